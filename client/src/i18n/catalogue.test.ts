@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { catalogue } from './catalogue';
+
+const coreKeys = [
+  'appName',
+  'appTagline',
+  'dashboard',
+  'scanner',
+  'foodLog',
+  'assistant',
+  'reports',
+  'weightWater',
+  'profile',
+  'settings',
+  'privacy',
+  'dailyBudget',
+  'caloriesConsumed',
+  'caloriesRemaining',
+  'protein',
+  'carbs',
+  'fat',
+  'fiber',
+  'breakfast',
+  'lunch',
+  'dinner',
+  'snack',
+  'addMeal',
+  'scanFoodTitle',
+  'takePhoto',
+  'uploadPhoto',
+  'analyzingMeal',
+  'waterIntake',
+  'weightTracker',
+  'cancel',
+  'save',
+].sort();
+
+const arabicScript = /\p{Script=Arabic}/u;
+const texts = (language: string) => catalogue[language] ?? {};
+const keysOf = (language: string) => Object.keys(texts(language)).sort();
+
+describe('catalogue coverage', () => {
+  it('has entries for English, Arabic and the five partly translated languages only', () => {
+    expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
+  });
+
+  it('has 132 English keys, all of them in Arabic', () => {
+    expect(keysOf('en')).toHaveLength(132);
+    expect(keysOf('ar')).toEqual(keysOf('en'));
+  });
+
+  it.each(['fr', 'es', 'de', 'tr', 'ur'])('%s translates exactly the 31 core keys', (language) => {
+    expect(coreKeys).toHaveLength(31);
+    expect(keysOf(language)).toEqual(coreKeys);
+  });
+
+  it.each(Object.keys(catalogue))(
+    '%s has no empty or padded text and no key English lacks',
+    (language) => {
+      const english = texts('en');
+      for (const [key, text] of Object.entries(texts(language))) {
+        expect(Object.hasOwn(english, key), key).toBe(true);
+        expect(text.trim(), key).not.toBe('');
+        expect(text, key).toBe(text.trim());
+      }
+    },
+  );
+
+  it.each(['ar', 'ur'])('%s writes every text in its own script', (language) => {
+    for (const [key, text] of Object.entries(texts(language))) {
+      expect(text, key).toMatch(arabicScript);
+    }
+  });
+});
+
+describe('letter forms', () => {
+  // Urdu and Arabic share the script but not the yeh, kaf and heh letters.
+  it.each([
+    ['ar', /[\u06cc\u06a9\u06c1\u06be]/u],
+    ['ur', /[\u064a\u0643\u0647\u0649]/u],
+  ])('%s uses none of the other language’s letters', (language, foreign) => {
+    for (const [key, text] of Object.entries(texts(language))) {
+      expect(text, key).not.toMatch(foreign);
+    }
+  });
+});
+
+describe('appName', () => {
+  it.each([
+    ['en', 'Nomvera AI'],
+    ['fr', 'Nomvera AI'],
+    ['es', 'Nomvera AI'],
+    ['de', 'Nomvera AI'],
+    ['tr', 'Nomvera AI'],
+    ['ar', 'نومفيرا AI'],
+  ])('%s is %s', (language, name) => {
+    expect(texts(language).appName).toBe(name);
+  });
+
+  it('is spelled with Urdu letters in Urdu', () => {
+    const name = texts('ur').appName ?? '';
+    expect(name).toMatch(/^\p{Script=Arabic}+ AI$/u);
+    expect(name).toContain('\u06cc'); // Farsi/Urdu yeh, not the Arabic one
+    expect(name).not.toBe(texts('ar').appName);
+  });
+});

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { translate } from './translate';
+
+describe('translate', () => {
+  it.each([
+    ['en', 'dashboard', 'Dashboard'],
+    ['ar', 'workouts', 'حرق الدهون'],
+    ['fr', 'dashboard', 'Tableau de bord'],
+    ['fr', 'workouts', 'Fat Burn'],
+    ['ur', 'workouts', 'Fat Burn'],
+    ['ur', 'settings', 'ترتیبات'],
+    ['it', 'dashboard', 'Dashboard'],
+    ['ja', 'loading', 'Loading...'],
+    ['xx', 'save', 'Save'],
+    ['', 'save', 'Save'],
+    ['en', 'noSuchKey', 'noSuchKey'],
+    ['ar', 'noSuchKey', 'noSuchKey'],
+    ['en', 'constructor', 'constructor'],
+    ['constructor', 'save', 'Save'],
+    ['en', '', ''],
+  ])('(%s, %s) gives %s', (language, key, text) => {
+    expect(translate(language, key)).toBe(text);
+  });
+
+  it.each(['it', 'pt', 'ru', 'zh', 'ja', 'ko', 'hi', 'id'])(
+    '%s shows every label in English',
+    (language) => {
+      for (const key of ['appName', 'dashboard', 'protein', 'workoutsCircuitDesc', 'close']) {
+        expect(translate(language, key)).toBe(translate('en', key));
+      }
+    },
+  );
+});
