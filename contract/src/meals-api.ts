@@ -1,0 +1,34 @@
+import { Type, type Static } from 'typebox';
+import { DateKey, Id, MealType, Obj } from './common.ts';
+import { FoodItem, MAX_MEAL_IMAGE_CHARS, Meal, MealSource, NewMeal } from './records.ts';
+
+export const MealIdParams = Obj({ id: Id });
+export const MealsQuery = Obj({ date: DateKey });
+
+export const CreateMealBody = NewMeal;
+export type CreateMealBody = Static<typeof CreateMealBody>;
+
+/** A partial meal: only the fields sent change. */
+export const UpdateMealBody = Type.Partial(
+  Obj({
+    date: DateKey,
+    mealType: MealType,
+    name: Type.String({ minLength: 1, maxLength: 200 }),
+    nameAr: Type.String({ maxLength: 200 }),
+    imageUrl: Type.String({ maxLength: MAX_MEAL_IMAGE_CHARS }),
+    source: MealSource,
+    totalCalories: NewMeal.properties.totalCalories,
+    totalProteinG: NewMeal.properties.totalProteinG,
+    totalCarbsG: NewMeal.properties.totalCarbsG,
+    totalFatG: NewMeal.properties.totalFatG,
+    totalFiberG: NewMeal.properties.totalProteinG,
+    items: Type.Array(FoodItem, { maxItems: 200 }),
+    confidence: Type.Number({ minimum: 0, maximum: 1 }),
+    notes: Type.String({ maxLength: 500 }),
+  }),
+);
+export type UpdateMealBody = Static<typeof UpdateMealBody>;
+
+export const MealAnswer = Obj({ meal: Meal });
+export const MealsAnswer = Obj({ meals: Type.Array(Meal) });
+export type MealsAnswer = Static<typeof MealsAnswer>;

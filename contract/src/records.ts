@@ -1,0 +1,183 @@
+import { Type, type Static } from 'typebox';
+import { DateKey, Id, MealType, Obj } from './common.ts';
+
+export const Gender = Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Literal('other')]);
+export type Gender = Static<typeof Gender>;
+
+export const ActivityLevel = Type.Union([
+  Type.Literal('sedentary'),
+  Type.Literal('light'),
+  Type.Literal('moderate'),
+  Type.Literal('very_active'),
+]);
+export type ActivityLevel = Static<typeof ActivityLevel>;
+
+export const Goal = Type.Union([
+  Type.Literal('lose_weight'),
+  Type.Literal('maintain'),
+  Type.Literal('gain_weight'),
+  Type.Literal('build_muscle'),
+]);
+export type Goal = Static<typeof Goal>;
+
+export const DIETARY_PREFERENCES = [
+  'halal',
+  'high_protein',
+  'low_carb',
+  'keto',
+  'vegetarian',
+  'vegan',
+  'gluten_free',
+  'dairy_free',
+  'mediterranean',
+] as const;
+export const DietaryPreference = Type.Union(DIETARY_PREFERENCES.map((p) => Type.Literal(p)));
+export type DietaryPreference = (typeof DIETARY_PREFERENCES)[number];
+
+export const UserProfile = Obj({
+  age: Type.Optional(Type.Number()),
+  gender: Type.Optional(Gender),
+  heightCm: Type.Optional(Type.Number()),
+  weightKg: Type.Optional(Type.Number()),
+  targetWeightKg: Type.Optional(Type.Number()),
+  activityLevel: Type.Optional(ActivityLevel),
+  goal: Type.Optional(Goal),
+  targetCalories: Type.Optional(Type.Number()),
+  targetProteinG: Type.Optional(Type.Number()),
+  targetCarbsG: Type.Optional(Type.Number()),
+  targetFatG: Type.Optional(Type.Number()),
+  dailyWaterTargetMl: Type.Optional(Type.Number()),
+  dietaryPreferences: Type.Optional(Type.Array(DietaryPreference)),
+});
+export type UserProfile = Static<typeof UserProfile>;
+
+export const User = Obj({
+  id: Id,
+  name: Type.String(),
+  email: Type.String(),
+  isGuest: Type.Boolean(),
+  profile: UserProfile,
+});
+export type User = Static<typeof User>;
+
+const grams = Type.Number({ minimum: 0, maximum: 100000 });
+const kcal = Type.Number({ minimum: 0, maximum: 1000000 });
+const confidence = Type.Number({ minimum: 0, maximum: 1 });
+
+export const FoodItem = Obj({
+  name: Type.String({ maxLength: 200 }),
+  nameAr: Type.Optional(Type.String({ maxLength: 200 })),
+  portion: Type.String({ maxLength: 120 }),
+  quantity: Type.Optional(Type.Number({ minimum: 0, maximum: 10000 })),
+  calories: kcal,
+  proteinG: grams,
+  carbsG: grams,
+  fatG: grams,
+  fiberG: Type.Optional(grams),
+  confidence: Type.Optional(confidence),
+  verified: Type.Optional(Type.Boolean()),
+});
+export type FoodItem = Static<typeof FoodItem>;
+
+export const MealSource = Type.Union([
+  Type.Literal('ai_scan'),
+  Type.Literal('catalog'),
+  Type.Literal('manual'),
+  Type.Literal('barcode'),
+]);
+export type MealSource = Static<typeof MealSource>;
+
+/** Largest image data URL a meal may carry: a cropped JPEG is far below it, but a photo the cropper could not decode is kept whole. */
+export const MAX_MEAL_IMAGE_CHARS = 8_000_000;
+
+/** The fields a client sends when it logs a meal. */
+export const NewMeal = Obj({
+  date: DateKey,
+  mealType: MealType,
+  name: Type.String({ minLength: 1, maxLength: 200 }),
+  nameAr: Type.Optional(Type.String({ maxLength: 200 })),
+  imageUrl: Type.Optional(Type.String({ maxLength: MAX_MEAL_IMAGE_CHARS })),
+  source: MealSource,
+  totalCalories: kcal,
+  totalProteinG: grams,
+  totalCarbsG: grams,
+  totalFatG: grams,
+  totalFiberG: Type.Optional(grams),
+  items: Type.Array(FoodItem, { maxItems: 200 }),
+  confidence: Type.Optional(confidence),
+  notes: Type.Optional(Type.String({ maxLength: 500 })),
+});
+export type NewMeal = Static<typeof NewMeal>;
+
+export const Meal = Obj({
+  ...NewMeal.properties,
+  id: Id,
+  createdAt: Type.String(),
+  totalFiberG: grams,
+});
+export type Meal = NewMeal & { id: string; createdAt: string; totalFiberG: number };
+
+export const ScanResult = Obj({
+  mealName: Type.String(),
+  mealNameAr: Type.Optional(Type.String()),
+  description: Type.String(),
+  descriptionAr: Type.Optional(Type.String()),
+  items: Type.Array(FoodItem),
+  confidence: Type.Optional(confidence),
+  nutritionalAdvice: Type.Optional(Type.String()),
+  nutritionalAdviceAr: Type.Optional(Type.String()),
+});
+export type ScanResult = Static<typeof ScanResult>;
+
+export const WeightLog = Obj({
+  id: Id,
+  date: DateKey,
+  weightKg: Type.Number(),
+  bmi: Type.Number(),
+  notes: Type.Optional(Type.String()),
+});
+export type WeightLog = Static<typeof WeightLog>;
+
+export const FoodProduct = Obj({
+  id: Id,
+  name: Type.String(),
+  nameAr: Type.Optional(Type.String()),
+  category: Type.String(),
+  servingSize: Type.String(),
+  calories: Type.Number(),
+  proteinG: Type.Number(),
+  carbsG: Type.Number(),
+  fatG: Type.Number(),
+  fiberG: Type.Number(),
+  verified: Type.Boolean(),
+  isCustom: Type.Boolean(),
+  barcode: Type.Optional(Type.String()),
+  imageUrl: Type.Optional(Type.String()),
+});
+export type FoodProduct = Static<typeof FoodProduct>;
+
+export const PlannedMeal = Obj({
+  type: Type.String(),
+  calories: Type.Number(),
+  title: Type.String(),
+  titleAr: Type.Optional(Type.String()),
+  description: Type.String(),
+});
+export type PlannedMeal = Static<typeof PlannedMeal>;
+
+export const MealPlanDay = Obj({
+  dayNumber: Type.Number(),
+  dayName: Type.String(),
+  totalCalories: Type.Number(),
+  meals: Type.Optional(Type.Array(PlannedMeal)),
+});
+export type MealPlanDay = Static<typeof MealPlanDay>;
+
+export const MealPlan = Obj({
+  planTitle: Type.String(),
+  dailyTargetKcal: Type.Number(),
+  summary: Type.String(),
+  days: Type.Optional(Type.Array(MealPlanDay)),
+  groceryChecklist: Type.Optional(Type.Array(Type.String())),
+});
+export type MealPlan = Static<typeof MealPlan>;

@@ -1,0 +1,49 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.ts';
+import type { AccountsTable } from '../db/schema.ts';
+
+export type AccountRow = AccountsTable;
+
+export function findAccount(db: Kysely<Database>, id: string) {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findAccountByEmail(db: Kysely<Database>, emailKey: string) {
+  return db.selectFrom('accounts').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
+}
+
+export async function insertAccount(db: Kysely<Database>, row: AccountRow): Promise<void> {
+  await db.insertInto('accounts').values(row).execute();
+}
+
+export async function updateAccount(
+  db: Kysely<Database>,
+  id: string,
+  fields: Partial<Omit<AccountRow, 'id'>>,
+): Promise<void> {
+  await db.updateTable('accounts').set(fields).where('id', '=', id).execute();
+}
+
+export async function insertSession(db: Kysely<Database>, accountId: string, tokenHash: string, now: string) {
+  await db.insertInto('sessions').values({ token_hash: tokenHash, account_id: accountId, created_at: now }).execute();
+}
+
+export async function deleteSessionsExcept(db: Kysely<Database>, accountId: string, keepHash: string) {
+  await db.deleteFrom('sessions').where('account_id', '=', accountId).where('token_hash', '!=', keepHash).execute();
+}
+
+/** Removes the account; its sessions, meals, water, weights and foods go with it by cascade. */
+export async function deleteAccount(db: Kysely<Database>, id: string): Promise<boolean> {
+  const r = await db.deleteFrom('accounts').where('id', '=', id).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+/** Guests not seen since `before`. */
+export async function deleteIdleGuests(db: Kysely<Database>, before: string): Promise<number> {
+  const r = await db
+    .deleteFrom('accounts')
+    .where('is_guest', '=', 1)
+    .where('last_seen_at', '<', before)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}

@@ -1,0 +1,141 @@
+import { randomInt } from 'node:crypto';
+import type { ProfileUpdateBody, RegisterBody } from '@nomvera/contract/auth-api';
+import type { User, UserProfile } from '@nomvera/contract/records';
+import type { Db } from '../db/database.ts';
+import { newId } from '../db/ids.ts';
+import { HttpError } from '../http/errors.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import * as repo from './repository.ts';
+import { deriveTargets } from './targets.ts';
+import { hashToken, newToken } from './tokens.ts';
+
+/** Stored profile: what the person gave, plus the interface language; targets are derived on read. */
+export type StoredProfile = Omit<UserProfile, 'targetProteinG' | 'targetCarbsG' | 'targetFatG' | 'dailyWaterTargetMl'> & {
+  language?: string;
+};
+
+export const emailKey = (email: string) => email.trim().toLowerCase();
+
+export function parseProfile(json: string): StoredProfile {
+  try {
+    const value: unknown = JSON.parse(json);
+    return value && typeof value === 'object' ? (value as StoredProfile) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function toUser(row: repo.AccountRow): User {
+  const { language: _language, ...stored } = parseProfile(row.profile);
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    isGuest: row.is_guest === 1,
+    profile: { ...stored, ...deriveTargets(stored), ...(stored.targetCalories ? { targetCalories: stored.targetCalories } : {}) },
+  };
+}
+
+export class AccountService {
+  constructor(private readonly db: Db) {}
+
+  private async startSession(accountId: string): Promise<string> {
+    const token = newToken();
+    await repo.insertSession(this.db.kysely, accountId, hashToken(token), new Date().toISOString());
+    return token;
+  }
+
+  async user(accountId: string): Promise<User> {
+    const row = await repo.findAccount(this.db.kysely, accountId);
+    if (!row) throw new HttpError(401, 'Sign in to continue: the account no longer exists', 'UNAUTHORIZED');
+    return toUser(row);
+  }
+
+  async createGuest(): Promise<{ token: string; user: User }> {
+    const now = new Date().toISOString();
+    const row: repo.AccountRow = {
+      id: newId(),
+      name: `Guest ${randomInt(1000, 10000)}`,
+      email_key: null,
+      email: '',
+      password_hash: null,
+      is_guest: 1,
+      profile: '{}',
+      created_at: now,
+      last_seen_at: now,
+    };
+    await repo.insertAccount(this.db.kysely, row);
+    return { token: await this.startSession(row.id), user: toUser(row) };
+  }
+
+  /**
+   * Registers a new account, or turns the caller's guest account into it in place
+   * so that everything logged as a guest is kept.
+   */
+  async register(body: RegisterBody, callerId: string | undefined): Promise<{ token: string; user: User }> {
+    const key = emailKey(body.email);
+    if (await repo.findAccountByEmail(this.db.kysely, key)) {
+      throw new HttpError(409, 'An account with this email already exists');
+    }
+    const passwordHash = await hashPassword(body.password);
+    const now = new Date().toISOString();
+    const fields = { name: body.name.trim() || 'Nomvera user', email: body.email.trim(), email_key: key, password_hash: passwordHash, is_guest: 0, last_seen_at: now };
+    const caller = callerId ? await repo.findAccount(this.db.kysely, callerId) : undefined;
+    try {
+      if (caller?.is_guest === 1) {
+        await repo.updateAccount(this.db.kysely, caller.id, fields);
+        const token = await this.startSession(caller.id);
+        // The guest's tokens were bearer-only credentials; the account now has a password.
+        await repo.deleteSessionsExcept(this.db.kysely, caller.id, hashToken(token));
+        return { token, user: await this.user(caller.id) };
+      }
+      const row: repo.AccountRow = { id: newId(), profile: '{}', created_at: now, ...fields };
+      await repo.insertAccount(this.db.kysely, row);
+      return { token: await this.startSession(row.id), user: toUser(row) };
+    } catch (err) {
+      // Two registrations of one e-mail racing: the unique index decides.
+      if (await repo.findAccountByEmail(this.db.kysely, key)) {
+        throw new HttpError(409, 'An account with this email already exists');
+      }
+      throw err;
+    }
+  }
+
+  async login(email: string, password: string): Promise<{ token: string; user: User }> {
+    const row = await repo.findAccountByEmail(this.db.kysely, emailKey(email));
+    const ok = await verifyPassword(row?.password_hash ?? null, password);
+    if (!row || !ok) throw new HttpError(401, 'Invalid email or password');
+    await repo.updateAccount(this.db.kysely, row.id, { last_seen_at: new Date().toISOString() });
+    return { token: await this.startSession(row.id), user: toUser(row) };
+  }
+
+  async updateProfile(accountId: string, body: ProfileUpdateBody): Promise<User> {
+    const row = await repo.findAccount(this.db.kysely, accountId);
+    if (!row) throw new HttpError(401, 'Sign in to continue', 'UNAUTHORIZED');
+    const profile = parseProfile(row.profile);
+    for (const [key, value] of Object.entries(body)) {
+      // 0 means "not given": an emptied form field keeps the stored value.
+      if (value === 0 || value === undefined) continue;
+      (profile as Record<string, unknown>)[key] = value;
+    }
+    await repo.updateAccount(this.db.kysely, accountId, { profile: JSON.stringify(profile) });
+    return this.user(accountId);
+  }
+
+  /** Sets the stored body weight, as a newer weighing does. */
+  async setWeight(accountId: string, weightKg: number): Promise<void> {
+    const row = await repo.findAccount(this.db.kysely, accountId);
+    if (!row) return;
+    const profile = parseProfile(row.profile);
+    profile.weightKg = weightKg;
+    await repo.updateAccount(this.db.kysely, accountId, { profile: JSON.stringify(profile) });
+  }
+
+  async delete(accountId: string): Promise<void> {
+    await repo.deleteAccount(this.db.kysely, accountId);
+  }
+
+  async removeIdleGuests(retentionDays: number, now = Date.now()): Promise<number> {
+    return repo.deleteIdleGuests(this.db.kysely, new Date(now - retentionDays * 86_400_000).toISOString());
+  }
+}

@@ -1,0 +1,58 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+import { bearerToken, hashToken } from './tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account of a valid session token, when one was sent. */
+    accountId: string | undefined;
+  }
+}
+
+// A guest's last use is written at most this often, so reads stay reads.
+const SEEN_GRANULARITY_MS = 60 * 60 * 1000;
+
+export async function accountForToken(db: Db, token: string | undefined): Promise<string | undefined> {
+  if (!token) return undefined;
+  const row = await db.kysely
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select(['accounts.id', 'accounts.last_seen_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const now = Date.now();
+  if (now - Date.parse(row.last_seen_at) > SEEN_GRANULARITY_MS) {
+    await db.kysely
+      .updateTable('accounts')
+      .set({ last_seen_at: new Date(now).toISOString() })
+      .where('id', '=', row.id)
+      .execute();
+  }
+  return row.id;
+}
+
+/** Hooks that settle whose data a request touches, from its bearer token. */
+export function sessionGuards(db: Db) {
+  const resolve = async (request: FastifyRequest) => {
+    request.accountId = await accountForToken(db, bearerToken(request.headers.authorization));
+  };
+  return {
+    optionalSession: async (request: FastifyRequest, _reply: FastifyReply) => {
+      await resolve(request);
+    },
+    requireSession: async (request: FastifyRequest, _reply: FastifyReply) => {
+      await resolve(request);
+      if (!request.accountId) throw new HttpError(401, 'Sign in to continue: the session is missing or has expired', 'UNAUTHORIZED');
+    },
+  };
+}
+
+export type SessionGuards = ReturnType<typeof sessionGuards>;
+
+/** The account of a request that passed `requireSession`. */
+export function ownerOf(request: FastifyRequest): string {
+  if (!request.accountId) throw new HttpError(401, 'Sign in to continue', 'UNAUTHORIZED');
+  return request.accountId;
+}

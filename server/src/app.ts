@@ -1,0 +1,113 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import addFormats from 'ajv-formats';
+import type { Settings } from './settings.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { installErrorHandler } from './http/errors.ts';
+import { serveClient } from './http/static-client.ts';
+import { sessionGuards, type SessionGuards } from './accounts/session-guard.ts';
+import { accountRoutes, configRoutes } from './accounts/routes.ts';
+import { mealRoutes } from './meals/routes.ts';
+import { waterRoutes } from './water/routes.ts';
+import { weightRoutes } from './weight/routes.ts';
+import { aiRoutes } from './ai/routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    guards: SessionGuards;
+    /** Further parts of an account's export, by key: each domain adds what it owns. */
+    exportParts: Map<string, (accountId: string) => Promise<unknown>>;
+  }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_CLIENT_DIR = path.resolve(here, '../../client/dist');
+
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.token',
+  'res.body.token',
+];
+
+export async function buildApp(settings: Settings, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: settings.logLevel, redact: REDACT },
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.env.TRUST_PROXY === 'true',
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false },
+      plugins: [addFormats.default ?? addFormats],
+    },
+    return503OnClosing: true,
+  });
+
+  // A client may send the JSON content type with no body (a POST without payload).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 });
+      done(err, undefined);
+    }
+  });
+
+  installErrorHandler(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    hsts: false,
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=()');
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => ({
+      statusCode: ctx.statusCode,
+      error: 'Too many requests',
+      message: `Too many requests; try again in ${Math.ceil(ctx.ttl / 1000)} seconds`,
+    }),
+  });
+
+  const db = await openDatabase(settings);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('guards', sessionGuards(db));
+  app.decorate('exportParts', new Map());
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(accountRoutes, { prefix: '/api/auth' });
+  await app.register(configRoutes, { prefix: '/api/config' });
+  await app.register(mealRoutes, { prefix: '/api/meals' });
+  await app.register(waterRoutes, { prefix: '/api/water' });
+  await app.register(weightRoutes, { prefix: '/api/weight' });
+  await app.register(aiRoutes, { prefix: '/api/ai' });
+
+  if (settings.clientDir !== '') await serveClient(app, settings.clientDir ?? DEFAULT_CLIENT_DIR);
+  return app;
+}

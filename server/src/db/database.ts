@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
+import type { Settings } from '../settings.ts';
+import type { CoreTables } from './schema.ts';
+import { migrations } from './migrations/index.ts';
+
+/** Every table; domains add theirs by merging into this interface. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Database extends CoreTables {}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Db {
+  kysely: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+// PostgreSQL answers BIGINT and NUMERIC as text; the app stores counts and amounts that fit a double.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'sqliteSynchronous'>): Promise<Db> {
+  let db: Db;
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+  } else {
+    fs.mkdirSync(settings.dataDir, { recursive: true });
+    const file = new SQLite(path.join(settings.dataDir, 'nomvera.db'));
+    file.pragma('journal_mode = WAL');
+    file.pragma(`synchronous = ${settings.sqliteSynchronous}`);
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = {
+      kysely,
+      dialect: 'sqlite',
+      close: async () => {
+        await kysely.destroy();
+      },
+    };
+  }
+  await migrate(db);
+  return db;
+}
+
+async function migrate(db: Db): Promise<void> {
+  const provider = {
+    async getMigrations(): Promise<Record<string, Migration>> {
+      return Object.fromEntries(
+        migrations.map((m) => [m.name, { up: (k: Kysely<unknown>) => m.up(k, db.dialect) }]),
+      );
+    },
+  };
+  const { error } = await new Migrator({ db: db.kysely, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+/** The larger of two numeric expressions, in the current dialect. */
+export function greatest(dialect: Dialect, a: ReturnType<typeof sql>, b: ReturnType<typeof sql>) {
+  return dialect === 'sqlite' ? sql<number>`max(${a}, ${b})` : sql<number>`greatest(${a}, ${b})`;
+}

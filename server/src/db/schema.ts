@@ -1,0 +1,60 @@
+import type { Generated } from 'kysely';
+
+export interface AccountsTable {
+  id: string;
+  name: string;
+  /** Lower-cased, trimmed e-mail; null for guests. */
+  email_key: string | null;
+  email: string;
+  password_hash: string | null;
+  is_guest: number;
+  /** JSON of the stored profile fields. */
+  profile: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  account_id: string;
+  created_at: string;
+}
+
+export interface MealsTable {
+  id: string;
+  account_id: string;
+  date: string;
+  created_at: string;
+  /** JSON of the meal fields as sent, so numbers keep their decimals. */
+  data: string;
+}
+
+export interface WaterTable {
+  account_id: string;
+  date: string;
+  amount_ml: number;
+}
+
+export interface WeightsTable {
+  id: string;
+  account_id: string;
+  date: string;
+  weight_kg: number;
+  bmi: number;
+  notes: string | null;
+  created_at: string;
+}
+
+export interface MigrationsTable {
+  name: string;
+  applied_at: string;
+  seq: Generated<number>;
+}
+
+export interface CoreTables {
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  meals: MealsTable;
+  water: WaterTable;
+  weights: WeightsTable;
+}

@@ -1,0 +1,62 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A failure the client caused or may see; its message is safe to show. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    /** Machine-readable code for the `error` field; the message stands in when absent. */
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return err.message;
+  const where = err.validationContext ?? 'request';
+  const field = first.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const subject = [where, field || missing].filter(Boolean).join('.');
+  if (first.keyword === 'required') return `${subject} is required`;
+  if (first.keyword === 'format' && (first.params as { format?: string }).format === 'date') {
+    return `${subject} must be a real calendar date (YYYY-MM-DD)`;
+  }
+  return `${subject} ${first.message ?? 'is invalid'}`;
+}
+
+/** One place turns every failure into `{ error, message }`; a 500 says nothing internal. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.statusCode).send({ error: err.code ?? err.message, message: err.message });
+    }
+    if ((err as FastifyError).validation) {
+      const message = validationMessage(err as FastifyError);
+      return reply.status(400).send({ error: message, message });
+    }
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 413
+          ? 'The request body is too large'
+          : status === 415
+            ? 'Send the body as application/json'
+            : err.message;
+      return reply.status(status).send({ error: message, message });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.status(500).send({
+      error: 'Internal error',
+      message: 'Something went wrong on our side. Please try again.',
+      requestId: request.id,
+    });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const message = `No route for ${request.method} ${request.url.split('?')[0]}`;
+    return reply.status(404).send({ error: 'Not found', message });
+  });
+}

@@ -1,0 +1,48 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  logLevel: string;
+  /** Directory of the built client; served with a history fallback when it exists. */
+  clientDir: string | undefined;
+  /** SQLite's synchronous level: FULL survives power loss, not only a process crash. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
+  rateLimits: { authPerMinute: number; guestPerMinute: number };
+  demoAccount: { email: string; password: string } | undefined;
+  /** Days after which an unused guest account is removed. */
+  guestRetentionDays: number;
+  env: NodeJS.ProcessEnv;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Expected a whole number, got "${value}"`);
+  return n;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.NOMVERA_DATA_DIR ?? './data');
+  const demoEmail = env.DEMO_ACCOUNT_EMAIL?.trim();
+  const demoPassword = env.DEMO_ACCOUNT_PASSWORD;
+  const sync = (env.SQLITE_SYNCHRONOUS ?? 'FULL').toUpperCase();
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST ?? 'localhost',
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    logLevel: env.LOG_LEVEL ?? 'info',
+    clientDir: env.NOMVERA_CLIENT_DIR,
+    sqliteSynchronous: sync === 'NORMAL' ? 'NORMAL' : 'FULL',
+    rateLimits: {
+      authPerMinute: int(env.RATE_LIMIT_AUTH_PER_MINUTE, 20),
+      guestPerMinute: int(env.RATE_LIMIT_GUEST_PER_MINUTE, 30),
+    },
+    demoAccount: demoEmail && demoPassword ? { email: demoEmail, password: demoPassword } : undefined,
+    guestRetentionDays: int(env.GUEST_RETENTION_DAYS, 90),
+    env,
+  };
+}

@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { WeightLog } from '@nomvera/contract/records';
+import type { Database } from '../db/database.ts';
+import type { WeightsTable } from '../db/schema.ts';
+
+function toLog(r: WeightsTable): WeightLog {
+  return { id: r.id, date: r.date, weightKg: r.weight_kg, bmi: r.bmi, ...(r.notes ? { notes: r.notes } : {}) };
+}
+
+/** Oldest date first. */
+export async function listWeights(db: Kysely<Database>, owner: string): Promise<WeightLog[]> {
+  const rows = await db.selectFrom('weights').selectAll().where('account_id', '=', owner).orderBy('date').execute();
+  return rows.map(toLog);
+}
+
+/** One entry per day: a second weighing of the same day replaces the first. */
+export async function upsertWeight(db: Kysely<Database>, row: WeightsTable): Promise<WeightLog> {
+  const saved = await db
+    .insertInto('weights')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['account_id', 'date']).doUpdateSet({
+        weight_kg: row.weight_kg,
+        bmi: row.bmi,
+        notes: row.notes,
+        created_at: row.created_at,
+      }),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toLog(saved);
+}
+
+export async function latestWeightDate(db: Kysely<Database>, owner: string): Promise<string | undefined> {
+  const r = await db
+    .selectFrom('weights')
+    .select('date')
+    .where('account_id', '=', owner)
+    .orderBy('date', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return r?.date;
+}
+
+export async function deleteWeight(db: Kysely<Database>, owner: string, id: string): Promise<boolean> {
+  const r = await db.deleteFrom('weights').where('id', '=', id).where('account_id', '=', owner).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}

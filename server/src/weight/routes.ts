@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OkBody } from '@nomvera/contract/common';
+import { AddWeightBody, WeightIdParams, WeightLogAnswer, WeightLogsAnswer } from '@nomvera/contract/weight-api';
+import { ownerOf } from '../accounts/session-guard.ts';
+import { AccountService } from '../accounts/service.ts';
+import { PROFILE_DEFAULTS } from '../accounts/targets.ts';
+import { newId } from '../db/ids.ts';
+import { notFound } from '../http/errors.ts';
+import { bmiOf } from './bmi.ts';
+import * as repo from './repository.ts';
+
+export const weightRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', app.guards.requireSession);
+  const db = app.db.kysely;
+  const accounts = new AccountService(app.db);
+
+  app.get('/', { schema: { response: { 200: WeightLogsAnswer } } }, async (req) => ({
+    logs: await repo.listWeights(db, ownerOf(req)),
+  }));
+
+  app.post('/', { schema: { body: AddWeightBody, response: { 201: WeightLogAnswer } } }, async (req, reply) => {
+    const owner = ownerOf(req);
+    const { date, weightKg, notes } = req.body;
+    const user = await accounts.user(owner);
+    const latest = await repo.latestWeightDate(db, owner);
+    const log = await repo.upsertWeight(db, {
+      id: newId(),
+      account_id: owner,
+      date,
+      weight_kg: weightKg,
+      bmi: bmiOf(weightKg, user.profile.heightCm || PROFILE_DEFAULTS.heightCm),
+      notes: notes?.trim() ? notes : null,
+      created_at: new Date().toISOString(),
+    });
+    // Only the newest weighing is the current weight, so a restart shows what the client showed.
+    if (!latest || date >= latest) await accounts.setWeight(owner, weightKg);
+    return reply.status(201).send({ log });
+  });
+
+  app.delete('/:id', { schema: { params: WeightIdParams, response: { 200: OkBody } } }, async (req) => {
+    if (!(await repo.deleteWeight(db, ownerOf(req), req.params.id))) throw notFound('Weight entry');
+    return { success: true };
+  });
+};
