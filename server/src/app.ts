@@ -7,7 +7,7 @@ import addFormats from 'ajv-formats';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { installErrorHandler } from './http/errors.ts';
-import { serveClient } from './http/static-client.ts';
+import { installNotFound, serveClient } from './http/static-client.ts';
 import { sessionGuards, type SessionGuards } from './accounts/session-guard.ts';
 import { accountRoutes, configRoutes } from './accounts/routes.ts';
 import { mealRoutes } from './meals/routes.ts';
@@ -108,6 +108,7 @@ export async function buildApp(settings: Settings, opts: { logger?: boolean } = 
   await app.register(weightRoutes, { prefix: '/api/weight' });
   await app.register(aiRoutes, { prefix: '/api/ai' });
 
-  if (settings.clientDir !== '') await serveClient(app, settings.clientDir ?? DEFAULT_CLIENT_DIR);
+  const withClient = settings.clientDir !== '' && (await serveClient(app, settings.clientDir ?? DEFAULT_CLIENT_DIR));
+  installNotFound(app, withClient);
   return app;
 }

@@ -55,8 +55,4 @@ export function installErrorHandler(app: FastifyInstance): void {
       requestId: request.id,
     });
   });
-  app.setNotFoundHandler((request, reply) => {
-    const message = `No route for ${request.method} ${request.url.split('?')[0]}`;
-    return reply.status(404).send({ error: 'Not found', message });
-  });
 }

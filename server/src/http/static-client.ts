@@ -4,11 +4,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 /** Serves the built client, with index.html for every other GET outside /api (client-side routes). */
-export async function serveClient(app: FastifyInstance, dir: string): Promise<void> {
+export async function serveClient(app: FastifyInstance, dir: string): Promise<boolean> {
   const index = path.join(dir, 'index.html');
   if (!fs.existsSync(index)) {
     app.log.warn({ dir }, 'no built client found; serving the API only');
-    return;
+    return false;
   }
   await app.register(fastifyStatic, {
     root: dir,
@@ -19,10 +19,16 @@ export async function serveClient(app: FastifyInstance, dir: string): Promise<vo
       else res.header('Cache-Control', 'no-cache');
     },
   });
+  return true;
+}
+
+/** JSON 404 for the API; with a client, index.html for page paths so client-side routes load. */
+export function installNotFound(app: FastifyInstance, withClient: boolean): void {
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
-    if (request.method === 'GET' && !url.startsWith('/api/') && url !== '/api' && !path.extname(url)) {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+    const page = request.method === 'GET' && !url.startsWith('/api/') && url !== '/api' && !path.extname(url);
+    if (withClient && page) {
+      return reply.code(200).type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     const message = `No route for ${request.method} ${url}`;
     return reply.status(404).send({ error: 'Not found', message });

@@ -1,0 +1,3 @@
+export function PrivacyNotice() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function SettingsScreen() {
+  return <section aria-label="SettingsScreen" data-placeholder="SettingsScreen" />;
+}

@@ -1,0 +1,437 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { detectLanguage, dirOf } from '@/i18n/languages';
+import { translate, type LookupKey } from '@/i18n/translate';
+import { apiRequest, apiUrl, readJson } from './api-client.ts';
+import { AppContext, type AppState, type AuthResult, type ProfileUpdate } from './app-state.ts';
+import { todayKey, type DateKey } from './dates.ts';
+import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
+import { LANG_KEY, ONBOARDING_KEY, TOKEN_KEY, storage } from './storage.ts';
+
+type Body = Record<string, unknown>;
+
+const errorMessage = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+function applyDocumentLanguage(language: string): void {
+  document.documentElement.dir = dirOf(language);
+  document.documentElement.lang = language;
+}
+
+class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Request failed with status ${status}`);
+  }
+}
+
+function ensureOk(res: Response): void {
+  if (!res.ok) throw new StatusError(res.status);
+}
+
+function sortByDate(logs: WeightLog[]): WeightLog[] {
+  return [...logs].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+export function AppProvider({ children }: { children: ReactNode }) {
+  const [token, setToken] = useState<string | null>(() => storage.get(TOKEN_KEY) || null);
+  const [user, setUser] = useState<User | null>(null);
+  const [activeTab, setActiveTab] = useState<TabId>('dashboard');
+  const [language, setLanguageState] = useState(() =>
+    detectLanguage(storage.get(LANG_KEY), typeof navigator === 'undefined' ? undefined : navigator.language),
+  );
+  const [selectedDate, setSelectedDate] = useState<DateKey>(() => todayKey());
+  const [meals, setMeals] = useState<Meal[]>([]);
+  const [waterMl, setWaterMl] = useState(0);
+  const [weightLogs, setWeightLogs] = useState<WeightLog[]>([]);
+  const [aiConfigured, setAiConfigured] = useState(true);
+  const [isLoadingMeals, setIsLoadingMeals] = useState(false);
+  const [isScannerOpen, setScannerOpen] = useState(false);
+  const [isFoodSearchOpen, setFoodSearchOpen] = useState(false);
+  const [targetMealTypeForSearch, setTargetMealType] = useState<MealType>('lunch');
+  const [isBarcodeOpen, setBarcodeOpen] = useState(false);
+  const [isAuthModalOpen, setAuthModalOpen] = useState(false);
+  const [isOnboardingOpen, setOnboardingOpen] = useState(() => !storage.get(ONBOARDING_KEY));
+  const [isPrivacyModalOpen, setPrivacyModalOpen] = useState(false);
+  const [activeScanResult, setScanResult] = useState<ScanResult | null>(null);
+  const [activeScanImage, setScanImage] = useState<string | null>(null);
+
+  // The latest values, for actions whose answers arrive later.
+  const tokenRef = useRef(token);
+  tokenRef.current = token;
+  const selectedDateRef = useRef(selectedDate);
+  selectedDateRef.current = selectedDate;
+
+  const dir = dirOf(language);
+  const t = useCallback((key: LookupKey) => translate(language, key), [language]);
+
+  const request = useCallback(
+    (path: string, opts: { method?: string; body?: unknown } = {}) =>
+      apiRequest(path, tokenRef.current, {
+        method: opts.method,
+        body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+      }),
+    [],
+  );
+
+  const adoptSession = useCallback((newToken: string, newUser: User | undefined) => {
+    storage.set(TOKEN_KEY, newToken);
+    tokenRef.current = newToken;
+    setToken(newToken);
+    if (newUser) setUser(newUser);
+  }, []);
+
+  const setLanguage = useCallback((code: string) => {
+    setLanguageState(code);
+    storage.set(LANG_KEY, code);
+    applyDocumentLanguage(code);
+  }, []);
+
+  const loginAsGuest = useCallback(async () => {
+    try {
+      const res = await fetch(apiUrl('/api/auth/guest'), { method: 'POST' });
+      const body = (await res.json()) as Body;
+      if (typeof body.token === 'string' && body.token) adoptSession(body.token, body.user as User | undefined);
+    } catch (err) {
+      console.warn('Failed to initialize guest:', err);
+    }
+  }, [adoptSession]);
+
+  const authenticate = useCallback(
+    async (path: string, payload: Body, fallback: string, withToken: boolean): Promise<AuthResult> => {
+      try {
+        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+        // Registering from a guest session sends its token, so the server keeps the guest's diary.
+        if (withToken && tokenRef.current) headers.Authorization = `Bearer ${tokenRef.current}`;
+        const res = await fetch(apiUrl(path), { method: 'POST', headers, body: JSON.stringify(payload) });
+        const body = (await res.json()) as Body;
+        if (!res.ok) return { success: false, error: typeof body.error === 'string' && body.error ? body.error : fallback };
+        adoptSession(body.token as string, body.user as User);
+        setAuthModalOpen(false);
+        return { success: true };
+      } catch (err) {
+        return { success: false, error: errorMessage(err) };
+      }
+    },
+    [adoptSession],
+  );
+
+  const login = useCallback(
+    (email: string, password: string) => authenticate('/api/auth/login', { email, password }, 'Failed to login', false),
+    [authenticate],
+  );
+  const register = useCallback(
+    (email: string, password: string, name: string) =>
+      authenticate('/api/auth/register', { email, password, name }, 'Failed to register', true),
+    [authenticate],
+  );
+
+  const logout = useCallback(() => {
+    storage.remove(TOKEN_KEY);
+    tokenRef.current = null;
+    setToken(null);
+    setUser(null);
+    setMeals([]);
+  }, []);
+
+  const updateProfile = useCallback(
+    async (fields: ProfileUpdate) => {
+      if (!tokenRef.current) return false;
+      try {
+        const res = await request('/api/auth/profile', { method: 'PUT', body: fields });
+        ensureOk(res);
+        const body = (await res.json()) as Body;
+        if (!body.user) return false;
+        setUser(body.user as User);
+        return true;
+      } catch (err) {
+        console.error('Update profile error:', err);
+        return false;
+      }
+    },
+    [request],
+  );
+
+  const addMeal = useCallback(
+    async (meal: NewMeal) => {
+      try {
+        const res = await request('/api/meals', { method: 'POST', body: meal });
+        ensureOk(res);
+        const body = (await res.json()) as Body;
+        const saved = body.meal as Meal | undefined;
+        if (!saved) return null;
+        if (saved.date === selectedDateRef.current) setMeals((list) => [saved, ...list]);
+        return saved;
+      } catch (err) {
+        console.error('Add meal error:', err);
+        return null;
+      }
+    },
+    [request],
+  );
+
+  const updateMeal = useCallback(
+    async (id: string, fields: Partial<NewMeal>) => {
+      try {
+        const res = await request(`/api/meals/${encodeURIComponent(id)}`, { method: 'PUT', body: fields });
+        ensureOk(res);
+        const body = (await res.json()) as Body;
+        const saved = body.meal as Meal | undefined;
+        if (!saved) return false;
+        setMeals((list) => list.map((m) => (m.id === id ? saved : m)));
+        return true;
+      } catch (err) {
+        console.error('Update meal error:', err);
+        return false;
+      }
+    },
+    [request],
+  );
+
+  const deleteMeal = useCallback(
+    async (id: string) => {
+      try {
+        const res = await request(`/api/meals/${encodeURIComponent(id)}`, { method: 'DELETE' });
+        ensureOk(res);
+        setMeals((list) => list.filter((m) => m.id !== id));
+        return true;
+      } catch (err) {
+        console.error('Delete meal error:', err);
+        return false;
+      }
+    },
+    [request],
+  );
+
+  const waterAction = useCallback(
+    async (path: string, payload: Body, label: string) => {
+      try {
+        const res = await request(path, { method: 'POST', body: payload });
+        const body = (await res.json()) as Body;
+        if (typeof body.amountMl === 'number') setWaterMl(body.amountMl);
+      } catch (err) {
+        console.error(label, err);
+      }
+    },
+    [request],
+  );
+  const addWater = useCallback(
+    (deltaMl = 250) =>
+      waterAction('/api/water/add', { date: selectedDateRef.current, deltaMl }, 'Add water error:'),
+    [waterAction],
+  );
+  const resetWater = useCallback(
+    () => waterAction('/api/water/reset', { date: selectedDateRef.current }, 'Reset water error:'),
+    [waterAction],
+  );
+
+  const addWeight = useCallback(
+    async (weightKg: number, notes: string) => {
+      try {
+        const res = await request('/api/weight', {
+          method: 'POST',
+          body: { date: selectedDateRef.current, weightKg, notes },
+        });
+        ensureOk(res);
+        const body = (await res.json()) as Body;
+        const log = body.log as WeightLog | undefined;
+        if (!log) return false;
+        setWeightLogs((list) => sortByDate([...list.filter((l) => l.date !== log.date), log]));
+        setUser((u) => (u ? { ...u, profile: { ...u.profile, weightKg } } : u));
+        return true;
+      } catch (err) {
+        console.error('Add weight error:', err);
+        return false;
+      }
+    },
+    [request],
+  );
+
+  const deleteWeight = useCallback(
+    async (id: string) => {
+      try {
+        const res = await request(`/api/weight/${encodeURIComponent(id)}`, { method: 'DELETE' });
+        ensureOk(res);
+        setWeightLogs((list) => list.filter((l) => l.id !== id));
+        return true;
+      } catch (err) {
+        console.error('Delete weight error:', err);
+        return false;
+      }
+    },
+    [request],
+  );
+
+  const exportData = useCallback(async () => {
+    try {
+      const res = await request('/api/auth/export-data');
+      ensureOk(res);
+      return (await res.json()) as unknown;
+    } catch (err) {
+      console.error('Export data error:', err);
+      return null;
+    }
+  }, [request]);
+
+  const deleteAccount = useCallback(async () => {
+    try {
+      const res = await request('/api/auth/delete-account', { method: 'POST' });
+      ensureOk(res);
+      logout();
+      return true;
+    } catch (err) {
+      console.error('Delete account error:', err);
+      return false;
+    }
+  }, [request, logout]);
+
+  const setActiveScanResult = useCallback((result: ScanResult | null, ...image: [] | [string | null]) => {
+    setScanResult(result);
+    if (image.length > 0) setScanImage(image[0] ?? null);
+  }, []);
+
+  // Document attributes rule.
+  useEffect(() => applyDocumentLanguage(language), [language]);
+
+  // AI status probe: once per run.
+  const probed = useRef(false);
+  useEffect(() => {
+    if (probed.current) return;
+    probed.current = true;
+    fetch(apiUrl('/api/ai/status'))
+      .then((res) => readJson(res))
+      .then((body) => setAiConfigured(Boolean(body?.configured)))
+      .catch(() => setAiConfigured(false));
+  }, []);
+
+  // Session rule: every token is checked once; without one, or when it is refused, a guest account.
+  const guestPending = useRef(false);
+  useEffect(() => {
+    let cancelled = false;
+    const startGuest = () => {
+      if (guestPending.current) return;
+      guestPending.current = true;
+      void loginAsGuest().finally(() => {
+        guestPending.current = false;
+      });
+    };
+    if (!token) {
+      startGuest();
+      return;
+    }
+    (async () => {
+      try {
+        const res = await apiRequest('/api/auth/me', token);
+        ensureOk(res);
+        const body = (await res.json()) as Body;
+        if (!cancelled && body.user) setUser(body.user as User);
+      } catch {
+        if (!cancelled && tokenRef.current === token) startGuest();
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [token, loginAsGuest]);
+
+  // Day-data rule; answers for a day or account that is no longer current are dropped.
+  const userId = user?.id;
+  const dayKey = useRef('');
+  useEffect(() => {
+    if (!token || !userId) return;
+    const key = `${token}|${userId}|${selectedDate}`;
+    dayKey.current = key;
+    const current = () => dayKey.current === key;
+    const get = (path: string) => apiRequest(path, token).then((res) => res.json() as Promise<Body>);
+    const date = encodeURIComponent(selectedDate);
+    setIsLoadingMeals(true);
+    get(`/api/meals?date=${date}`)
+      .then((body) => {
+        if (current() && Array.isArray(body.meals)) setMeals(body.meals as Meal[]);
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (current()) setIsLoadingMeals(false);
+      });
+    get(`/api/water?date=${date}`)
+      .then((body) => {
+        if (current() && typeof body.amountMl === 'number') setWaterMl(body.amountMl);
+      })
+      .catch(() => {});
+    get('/api/weight')
+      .then((body) => {
+        if (current() && Array.isArray(body.logs)) setWeightLogs(body.logs as WeightLog[]);
+      })
+      .catch(() => {});
+  }, [token, userId, selectedDate]);
+
+  const value = useMemo<AppState>(
+    () => ({
+      user,
+      token,
+      activeTab,
+      language,
+      dir,
+      t,
+      selectedDate,
+      meals,
+      waterMl,
+      weightLogs,
+      aiConfigured,
+      isLoadingMeals,
+      isScannerOpen,
+      isFoodSearchOpen,
+      targetMealTypeForSearch,
+      isBarcodeOpen,
+      isAuthModalOpen,
+      isOnboardingOpen,
+      isPrivacyModalOpen,
+      activeScanResult,
+      activeScanImage,
+      setActiveTab,
+      setLanguage,
+      setSelectedDate,
+      login,
+      register,
+      loginAsGuest,
+      logout,
+      updateProfile,
+      addMeal,
+      updateMeal,
+      deleteMeal,
+      addWater,
+      resetWater,
+      addWeight,
+      deleteWeight,
+      exportData,
+      deleteAccount,
+      openScanner: () => setScannerOpen(true),
+      closeScanner: () => setScannerOpen(false),
+      openFoodSearch: (mealType?: MealType) => {
+        setTargetMealType(mealType ?? 'lunch');
+        setFoodSearchOpen(true);
+      },
+      closeFoodSearch: () => setFoodSearchOpen(false),
+      openBarcode: (mealType?: MealType) => {
+        setTargetMealType(mealType ?? 'lunch');
+        setBarcodeOpen(true);
+      },
+      closeBarcode: () => setBarcodeOpen(false),
+      openAuthModal: () => setAuthModalOpen(true),
+      closeAuthModal: () => setAuthModalOpen(false),
+      closeOnboarding: () => {
+        storage.set(ONBOARDING_KEY, 'true');
+        setOnboardingOpen(false);
+      },
+      openPrivacyModal: () => setPrivacyModalOpen(true),
+      closePrivacyModal: () => setPrivacyModalOpen(false),
+      setActiveScanResult,
+    }),
+    [
+      user, token, activeTab, language, dir, t, selectedDate, meals, waterMl, weightLogs, aiConfigured,
+      isLoadingMeals, isScannerOpen, isFoodSearchOpen, targetMealTypeForSearch, isBarcodeOpen, isAuthModalOpen,
+      isOnboardingOpen, isPrivacyModalOpen, activeScanResult, activeScanImage, setLanguage, login, register,
+      loginAsGuest, logout, updateProfile, addMeal, updateMeal, deleteMeal, addWater, resetWater, addWeight,
+      deleteWeight, exportData, deleteAccount, setActiveScanResult,
+    ],
+  );
+
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}

@@ -1,0 +1,72 @@
+import { createContext } from 'react';
+import type { Translate } from '@/i18n/translate';
+import type { TextDirection } from '@/i18n/languages';
+import type { DateKey } from './dates.ts';
+import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
+
+export interface AuthResult {
+  success: boolean;
+  error?: string;
+}
+
+/** Profile fields an update may send, plus the interface language. */
+export type ProfileUpdate = Partial<User['profile']> & { language?: string };
+
+export interface AppState {
+  user: User | null;
+  token: string | null;
+  activeTab: TabId;
+  language: string;
+  dir: TextDirection;
+  t: Translate;
+  selectedDate: DateKey;
+  meals: Meal[];
+  waterMl: number;
+  weightLogs: WeightLog[];
+  aiConfigured: boolean;
+  isLoadingMeals: boolean;
+  isScannerOpen: boolean;
+  isFoodSearchOpen: boolean;
+  targetMealTypeForSearch: MealType;
+  isBarcodeOpen: boolean;
+  isAuthModalOpen: boolean;
+  isOnboardingOpen: boolean;
+  isPrivacyModalOpen: boolean;
+  activeScanResult: ScanResult | null;
+  activeScanImage: string | null;
+
+  setActiveTab(tab: TabId): void;
+  setLanguage(code: string): void;
+  setSelectedDate(date: DateKey): void;
+
+  login(email: string, password: string): Promise<AuthResult>;
+  register(email: string, password: string, name: string): Promise<AuthResult>;
+  loginAsGuest(): Promise<void>;
+  logout(): void;
+  updateProfile(fields: ProfileUpdate): Promise<boolean>;
+  addMeal(meal: NewMeal): Promise<Meal | null>;
+  updateMeal(id: string, fields: Partial<NewMeal>): Promise<boolean>;
+  deleteMeal(id: string): Promise<boolean>;
+  addWater(deltaMl?: number): Promise<void>;
+  resetWater(): Promise<void>;
+  addWeight(weightKg: number, notes: string): Promise<boolean>;
+  deleteWeight(id: string): Promise<boolean>;
+  exportData(): Promise<unknown>;
+  deleteAccount(): Promise<boolean>;
+
+  openScanner(): void;
+  closeScanner(): void;
+  openFoodSearch(mealType?: MealType): void;
+  closeFoodSearch(): void;
+  openBarcode(mealType?: MealType): void;
+  closeBarcode(): void;
+  openAuthModal(): void;
+  closeAuthModal(): void;
+  closeOnboarding(): void;
+  openPrivacyModal(): void;
+  closePrivacyModal(): void;
+  /** With one argument the image is kept; an explicit second argument (null included) replaces it. */
+  setActiveScanResult(result: ScanResult | null, ...image: [] | [string | null]): void;
+}
+
+export const AppContext = createContext<AppState | null>(null);

@@ -1,0 +1,3 @@
+export function BarcodeOverlay() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function FoodSearchOverlay() {
+  return null;
+}

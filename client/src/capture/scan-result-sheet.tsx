@@ -1,0 +1,3 @@
+export function ScanResultSheet() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function ScannerOverlay() {
+  return null;
+}

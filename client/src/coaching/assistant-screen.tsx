@@ -1,0 +1,3 @@
+export function AssistantScreen() {
+  return <section aria-label="AssistantScreen" data-placeholder="AssistantScreen" />;
+}

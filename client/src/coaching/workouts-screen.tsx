@@ -1,0 +1,3 @@
+export function WorkoutsScreen() {
+  return <section aria-label="WorkoutsScreen" data-placeholder="WorkoutsScreen" />;
+}

@@ -1,0 +1,3 @@
+export function DashboardScreen() {
+  return <section aria-label="DashboardScreen" data-placeholder="DashboardScreen" />;
+}

@@ -1,0 +1,3 @@
+export function FoodLogScreen() {
+  return <section aria-label="FoodLogScreen" data-placeholder="FoodLogScreen" />;
+}

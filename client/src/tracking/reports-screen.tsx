@@ -1,0 +1,3 @@
+export function ReportsScreen() {
+  return <section aria-label="ReportsScreen" data-placeholder="ReportsScreen" />;
+}

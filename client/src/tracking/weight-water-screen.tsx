@@ -1,0 +1,3 @@
+export function WeightWaterScreen() {
+  return <section aria-label="WeightWaterScreen" data-placeholder="WeightWaterScreen" />;
+}

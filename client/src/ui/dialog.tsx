@@ -1,0 +1,82 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+interface DialogProps {
+  /** Accessible name of the dialog. */
+  label: string;
+  /** Escape and the backdrop call it; leave it out for a dialog that must be answered. */
+  onClose?: () => void;
+  children: ReactNode;
+  /** Classes of the panel; the backdrop always covers the viewport. */
+  className?: string;
+  /** Stacking level within the overlay layer, in the shell's fixed order. */
+  layer?: number;
+}
+
+/**
+ * A modal overlay: labelled for screen readers, focus kept inside while open and returned to
+ * where it was on close.
+ */
+export function Dialog({ label, onClose, children, className = '', layer = 0 }: DialogProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    const node = panel.current;
+    const first = node?.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? node?.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? node)?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (!node) return;
+      if (e.key === 'Escape' && onCloseRef.current) {
+        e.stopPropagation();
+        onCloseRef.current();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      const items = [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null || el === document.activeElement);
+      if (items.length === 0) {
+        e.preventDefault();
+        return;
+      }
+      const firstItem = items[0]!;
+      const lastItem = items[items.length - 1]!;
+      if (e.shiftKey && (document.activeElement === firstItem || !node.contains(document.activeElement))) {
+        e.preventDefault();
+        lastItem.focus();
+      } else if (!e.shiftKey && (document.activeElement === lastItem || !node.contains(document.activeElement))) {
+        e.preventDefault();
+        firstItem.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      if (previous && document.contains(previous)) previous.focus();
+    };
+  }, []);
+
+  return (
+    <div
+      className="fixed inset-0 flex items-end justify-center bg-slate-950/60 sm:items-center"
+      style={{ zIndex: 50 + layer }}
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) onCloseRef.current?.();
+      }}
+    >
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        className={`max-h-[100dvh] w-full overflow-y-auto bg-white shadow-2xl outline-none sm:max-w-lg sm:rounded-2xl ${className}`}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

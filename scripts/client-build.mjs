@@ -1,0 +1,38 @@
+// Builds the client when its build is missing or older than any of its sources.
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const client = path.join(root, 'client');
+const built = path.join(client, 'dist', 'index.html');
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '../contract/src'];
+
+function newest(p) {
+  let stat;
+  try {
+    stat = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let max = stat.mtimeMs;
+  for (const entry of fs.readdirSync(p)) max = Math.max(max, newest(path.join(p, entry)));
+  return max;
+}
+
+export function clientIsStale() {
+  if (!fs.existsSync(built)) return true;
+  const builtAt = fs.statSync(built).mtimeMs;
+  return SOURCES.some((s) => newest(path.join(client, s)) > builtAt);
+}
+
+export function buildClient({ force = false } = {}) {
+  if (!force && !clientIsStale()) return;
+  console.log('Building the client…');
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: client, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) buildClient({ force: process.argv.includes('--force') });

@@ -1,0 +1,11 @@
+import { startTestServer, call, guest, mealBody } from './test-support/test-server.ts';
+import { UpdateMealBody } from '@nomvera/contract/meals-api';
+console.log(JSON.stringify(UpdateMealBody).slice(-300));
+const s = await startTestServer();
+const g = await guest(s.url);
+const m = await call(s.url, 'POST', '/api/meals', { token: g.token, body: mealBody({ extra: 1, items: [{ ...mealBody().items[0], junk: 2 }] }) });
+const id = (m.body as any).meal.id;
+await call(s.url, 'PUT', '/api/meals/' + id, { token: g.token, body: { foo: 1, id: 'x', createdAt: 'y', name: 'New' } });
+const rows = await s.app.db.kysely.selectFrom('meals').selectAll().execute();
+console.log(rows);
+await s.close();
