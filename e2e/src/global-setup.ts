@@ -1,1 +1,9 @@
-export default function setup() {}
+// Builds the client once per test run, so every browser test serves the same real build.
+// @ts-expect-error plain ESM script without types
+import { buildClient } from '../../scripts/client-build.mjs';
+import { findChromium } from './chromium.ts';
+
+export default function setup() {
+  if (!findChromium()) return;
+  (buildClient as (o?: { force?: boolean }) => void)();
+}

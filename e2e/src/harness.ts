@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/src/test-support/test-server.ts';
+import { chromiumPath } from './chromium.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const CLIENT_DIR = path.resolve(here, '../../client/dist');
+export const OUTPUT_DIR = path.resolve(here, '../output');
+
+/** `describe` that skips when no Chromium is installed (and fails in CI, see chromium.ts). */
+export const describeBrowser = chromiumPath ? describe : describe.skip;
+
+export interface AppUnderTest {
+  server: TestServer;
+  url: string;
+  browser: Browser;
+  /** A fresh browser profile (new local storage) on the app. */
+  newContext(opts?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A fresh profile with a page opened at the app; onboarding marked done unless `onboarding` is true. */
+  openApp(opts?: BrowserContextOptions & { onboarding?: boolean; language?: string; path?: string }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The real server with the real client build, on a random port with a fresh database. */
+export async function startApp(env: Record<string, string> = {}, launchArgs: string[] = []): Promise<AppUnderTest> {
+  const server = await startTestServer({ NOMVERA_CLIENT_DIR: CLIENT_DIR, ...env });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...launchArgs],
+  });
+  const contexts: BrowserContext[] = [];
+  const newContext = async (opts: BrowserContextOptions = {}) => {
+    const ctx = await browser.newContext({ baseURL: server.url, locale: 'en-US', ...opts });
+    contexts.push(ctx);
+    return ctx;
+  };
+  return {
+    server,
+    url: server.url,
+    browser,
+    newContext,
+    async openApp(opts = {}) {
+      const { onboarding, language, path: at = '/', ...ctxOpts } = opts;
+      const ctx = await newContext(ctxOpts);
+      await ctx.addInitScript(
+        ([skip, lang]) => {
+          if (sessionStorage.getItem('nv_test_init')) return;
+          sessionStorage.setItem('nv_test_init', '1');
+          if (skip) localStorage.setItem('nv_onboarding_completed', 'true');
+          if (lang) localStorage.setItem('nv_lang', lang);
+        },
+        [!onboarding, language ?? ''] as const,
+      );
+      const page = await ctx.newPage();
+      await page.goto(at);
+      return page;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+export const DESKTOP = { viewport: { width: 1280, height: 800 } };
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), fullPage: false });
+}
