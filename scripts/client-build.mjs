@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const client = path.join(root, 'client');
-const built = path.join(client, 'dist', 'index.html');
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '../contract/src'];
 
 function newest(p) {
@@ -22,16 +21,17 @@ function newest(p) {
   return max;
 }
 
-export function clientIsStale() {
+export function clientIsStale(outDir = path.join(client, 'dist')) {
+  const built = path.join(outDir, 'index.html');
   if (!fs.existsSync(built)) return true;
   const builtAt = fs.statSync(built).mtimeMs;
   return SOURCES.some((s) => newest(path.join(client, s)) > builtAt);
 }
 
-export function buildClient({ force = false } = {}) {
-  if (!force && !clientIsStale()) return;
+export function buildClient({ force = false, outDir = path.join(client, 'dist') } = {}) {
+  if (!force && !clientIsStale(outDir)) return;
   console.log('Building the client…');
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: client, stdio: 'inherit' });
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: client, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 

@@ -2,8 +2,9 @@
 // @ts-expect-error plain ESM script without types
 import { buildClient } from '../../scripts/client-build.mjs';
 import { findChromium } from './chromium.ts';
+import { CLIENT_DIR } from './client-dir.ts';
 
 export default function setup() {
   if (!findChromium()) return;
-  (buildClient as (o?: { force?: boolean }) => void)();
+  (buildClient as (o?: { force?: boolean; outDir?: string }) => void)({ outDir: CLIENT_DIR });
 }

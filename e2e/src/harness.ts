@@ -5,9 +5,11 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { describe } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/test-support/test-server.ts';
 import { chromiumPath } from './chromium.ts';
+import { CLIENT_DIR } from './client-dir.ts';
+
+export { CLIENT_DIR };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const CLIENT_DIR = path.resolve(here, '../../client/dist');
 export const OUTPUT_DIR = path.resolve(here, '../output');
 
 /** `describe` that skips when no Chromium is installed (and fails in CI, see chromium.ts). */
