@@ -36,9 +36,15 @@ const REDACT = [
   'res.body.token',
 ];
 
-export async function buildApp(settings: Settings, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: settings.logLevel, redact: REDACT },
+    logger:
+      opts.logger === false
+        ? false
+        : { level: settings.logLevel, redact: REDACT, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.env.TRUST_PROXY === 'true',
     ajv: {

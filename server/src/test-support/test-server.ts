@@ -43,7 +43,10 @@ export async function freshDatabase(): Promise<{ env: Record<string, string>; dr
 }
 
 /** The real server on a random port with a fresh database; API only unless a client dir is given. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  opts: { logStream?: NodeJS.WritableStream } = {},
+): Promise<TestServer> {
   const database = await freshDatabase();
   const settings = loadSettings({
     RATE_LIMIT_AUTH_PER_MINUTE: '1000',
@@ -52,7 +55,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...database.env,
     ...env,
   } as NodeJS.ProcessEnv);
-  const app = await buildApp({ ...settings, port: 0, host: '127.0.0.1' }, { logger: false });
+  const app = await buildApp(
+    { ...settings, port: 0, host: '127.0.0.1' },
+    opts.logStream ? { logStream: opts.logStream } : { logger: false },
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -101,6 +107,23 @@ export async function guest(base: string): Promise<{ token: string; userId: stri
   const r = await call<{ token: string; user: { id: string } }>(base, 'POST', '/api/auth/guest');
   if (r.status !== 201) throw new Error(`guest sign-up failed: ${r.status}`);
   return { token: r.body.token, userId: r.body.user.id };
+}
+
+let accountCount = 0;
+
+/** A freshly registered account; `token` upgrades that guest session in place. */
+export async function registered(
+  base: string,
+  opts: { email?: string; password?: string; name?: string; token?: string } = {},
+): Promise<{ token: string; userId: string; email: string; password: string }> {
+  const email = opts.email ?? `person${++accountCount}-${randomBytes(3).toString('hex')}@example.com`;
+  const password = opts.password ?? 'correct horse battery';
+  const r = await call<{ token: string; user: { id: string } }>(base, 'POST', '/api/auth/register', {
+    token: opts.token,
+    body: { email, password, name: opts.name ?? 'Test Person' },
+  });
+  if (r.status !== 201) throw new Error(`registration failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return { token: r.body.token, userId: r.body.user.id, email, password };
 }
 
 export function mealBody(overrides: Record<string, unknown> = {}) {
