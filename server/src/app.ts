@@ -48,7 +48,8 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     trustProxy: settings.env.TRUST_PROXY === 'true',
     ajv: {
-      customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false },
+      // verbose: a failed union names its choices (see the error handler).
+      customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true },
       plugins: [addFormats.default ?? addFormats],
     },
     return503OnClosing: true,

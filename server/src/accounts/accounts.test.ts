@@ -300,6 +300,8 @@ describe('logs', () => {
       await call(logged.url, 'POST', '/api/auth/login', { body: { email: reg.email, password: `${password}!` } });
       await call(logged.url, 'POST', '/api/auth/register', { body: { email: reg.email, password, name: 'Again' } });
       await call(logged.url, 'POST', '/api/auth/login', { body: `{"email": "${reg.email}", "password": "${password}"` });
+      // A refused body: validation errors carry the offending value.
+      await call(logged.url, 'POST', '/api/auth/register', { body: { email: 'long@example.com', password: password.repeat(100), name: 'L' } });
       await call(logged.url, 'GET', '/api/auth/me', { token: reg.token });
     } finally {
       await logged.close();

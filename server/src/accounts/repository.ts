@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/database.ts';
+import type { Database, Db } from '../db/database.ts';
 import type { AccountsTable } from '../db/schema.ts';
 
 export type AccountRow = AccountsTable;
@@ -22,6 +22,30 @@ export async function updateAccount(
   fields: Partial<Omit<AccountRow, 'id'>>,
 ): Promise<void> {
   await db.updateTable('accounts').set(fields).where('id', '=', id).execute();
+}
+
+/**
+ * Rewrites the stored profile JSON with the account row locked, so concurrent changes
+ * (a profile form and a weighing) all land. False when the account is gone.
+ */
+export async function changeProfile(
+  db: Db,
+  id: string,
+  change: (profile: string, trx: Kysely<Database>) => Promise<string | undefined>,
+): Promise<boolean> {
+  return db.kysely.transaction().execute(async (trx) => {
+    // SQLite has one connection, so its transaction already excludes every other writer.
+    const row = await trx
+      .selectFrom('accounts')
+      .select('profile')
+      .where('id', '=', id)
+      .$if(db.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (!row) return false;
+    const next = await change(row.profile, trx);
+    if (next !== undefined) await trx.updateTable('accounts').set({ profile: next }).where('id', '=', id).execute();
+    return true;
+  });
 }
 
 export async function insertSession(db: Kysely<Database>, accountId: string, tokenHash: string, now: string) {

@@ -110,25 +110,37 @@ export class AccountService {
   }
 
   async updateProfile(accountId: string, body: ProfileUpdateBody): Promise<User> {
-    const row = await repo.findAccount(this.db.kysely, accountId);
-    if (!row) throw new HttpError(401, 'Sign in to continue', 'UNAUTHORIZED');
-    const profile = parseProfile(row.profile);
-    for (const [key, value] of Object.entries(body)) {
-      // 0 means "not given": an emptied form field keeps the stored value.
-      if (value === 0 || value === undefined) continue;
-      (profile as Record<string, unknown>)[key] = value;
-    }
-    await repo.updateAccount(this.db.kysely, accountId, { profile: JSON.stringify(profile) });
+    const found = await repo.changeProfile(this.db, accountId, async (json) => {
+      const profile = parseProfile(json);
+      for (const [key, value] of Object.entries(body)) {
+        // 0 means "not given": an emptied form field keeps the stored value.
+        if (value === 0 || value === undefined) continue;
+        (profile as Record<string, unknown>)[key] = value;
+      }
+      return JSON.stringify(profile);
+    });
+    if (!found) throw new HttpError(401, 'Sign in to continue', 'UNAUTHORIZED');
     return this.user(accountId);
   }
 
-  /** Sets the stored body weight, as a newer weighing does. */
-  async setWeight(accountId: string, weightKg: number): Promise<void> {
-    const row = await repo.findAccount(this.db.kysely, accountId);
-    if (!row) return;
-    const profile = parseProfile(row.profile);
-    profile.weightKg = weightKg;
-    await repo.updateAccount(this.db.kysely, accountId, { profile: JSON.stringify(profile) });
+  /**
+   * Makes the newest weighing the stored body weight when `date` is the newest date, read
+   * under the account lock so racing weighings leave the newest one's weight.
+   */
+  async followNewestWeight(accountId: string, date: string): Promise<void> {
+    await repo.changeProfile(this.db, accountId, async (json, trx) => {
+      const newest = await trx
+        .selectFrom('weights')
+        .select(['date', 'weight_kg'])
+        .where('account_id', '=', accountId)
+        .orderBy('date', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!newest || newest.date !== date) return undefined;
+      const profile = parseProfile(json);
+      profile.weightKg = newest.weight_kg;
+      return JSON.stringify(profile);
+    });
   }
 
   async delete(accountId: string): Promise<void> {

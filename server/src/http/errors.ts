@@ -14,6 +14,15 @@ export class HttpError extends Error {
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 
+/** Words for one branch of a union: a constant, a bounded number, or its type. */
+function describeBranch(schema: unknown): string | undefined {
+  if (!schema || typeof schema !== 'object') return undefined;
+  const b = schema as { const?: unknown; type?: string; minimum?: number; maximum?: number };
+  if ('const' in b) return typeof b.const === 'string' ? b.const : JSON.stringify(b.const);
+  if (b.minimum !== undefined && b.maximum !== undefined) return `from ${b.minimum} to ${b.maximum}`;
+  return b.type;
+}
+
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return err.message;
@@ -24,6 +33,14 @@ function validationMessage(err: FastifyError): string {
   if (first.keyword === 'required') return `${subject} is required`;
   if (first.keyword === 'format' && (first.params as { format?: string }).format === 'date') {
     return `${subject} must be a real calendar date (YYYY-MM-DD)`;
+  }
+  // A union reports each branch's failure first ("must be equal to constant"); name the choices instead.
+  const union = err.validation!.find((e) => e.keyword === 'anyOf' && e.instancePath === first.instancePath);
+  const choices: unknown = (union as { schema?: unknown } | undefined)?.schema;
+  const branches = Array.isArray(choices) ? choices.map(describeBranch) : [];
+  if (branches.length && branches.every(Boolean)) {
+    const consts = (choices as object[]).every((b) => 'const' in b);
+    return consts ? `${subject} must be one of ${branches.join(', ')}` : `${subject} must be ${branches.join(' or ')}`;
   }
   return `${subject} ${first.message ?? 'is invalid'}`;
 }

@@ -31,17 +31,6 @@ export async function upsertWeight(db: Kysely<Database>, row: WeightsTable): Pro
   return toLog(saved);
 }
 
-export async function latestWeightDate(db: Kysely<Database>, owner: string): Promise<string | undefined> {
-  const r = await db
-    .selectFrom('weights')
-    .select('date')
-    .where('account_id', '=', owner)
-    .orderBy('date', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return r?.date;
-}
-
 export async function deleteWeight(db: Kysely<Database>, owner: string, id: string): Promise<boolean> {
   const r = await db.deleteFrom('weights').where('id', '=', id).where('account_id', '=', owner).executeTakeFirst();
   return Number(r.numDeletedRows) > 0;

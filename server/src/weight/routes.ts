@@ -22,7 +22,6 @@ export const weightRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const owner = ownerOf(req);
     const { date, weightKg, notes } = req.body;
     const user = await accounts.user(owner);
-    const latest = await repo.latestWeightDate(db, owner);
     const log = await repo.upsertWeight(db, {
       id: newId(),
       account_id: owner,
@@ -33,7 +32,7 @@ export const weightRoutes: FastifyPluginAsyncTypebox = async (app) => {
       created_at: new Date().toISOString(),
     });
     // Only the newest weighing is the current weight, so a restart shows what the client showed.
-    if (!latest || date >= latest) await accounts.setWeight(owner, weightKg);
+    await accounts.followNewestWeight(owner, date);
     return reply.status(201).send({ log });
   });
 

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
+
+type Body = Record<string, any>;
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+const put = (token: string, body: unknown) => call<Body>(s.url, 'PUT', '/api/auth/profile', { token, body });
+const me = async (token: string) => (await call<Body>(s.url, 'GET', '/api/auth/me', { token })).body.user;
+
+describe('PUT /api/auth/profile', () => {
+  it('stores the fields sent, keeps the others and answers the whole user with derived targets', async () => {
+    const g = await guest(s.url);
+    await put(g.token, { age: 30, gender: 'male', heightCm: 180, dietaryPreferences: ['halal', 'keto'] });
+    const r = await put(g.token, { weightKg: 80, activityLevel: 'moderate', goal: 'lose_weight', targetWeightKg: 75 });
+    expect(r.status).toBe(200);
+    expect(r.body.user).toMatchObject({ id: g.userId, isGuest: true });
+    expect(r.body.user.profile).toEqual({
+      age: 30,
+      gender: 'male',
+      heightCm: 180,
+      weightKg: 80,
+      targetWeightKg: 75,
+      activityLevel: 'moderate',
+      goal: 'lose_weight',
+      dietaryPreferences: ['halal', 'keto'],
+      targetCalories: 2260,
+      targetProteinG: 144,
+      targetCarbsG: 252,
+      targetFatG: 75,
+      dailyWaterTargetMl: 2800,
+    });
+    expect((await me(g.token)).profile).toEqual(r.body.user.profile);
+  });
+
+  it('a calorie target given wins over the derived one and the macros follow it', async () => {
+    const g = await guest(s.url);
+    const r = await put(g.token, { weightKg: 70, targetCalories: 1800 });
+    expect(r.body.user.profile).toMatchObject({ targetCalories: 1800, targetProteinG: 98, targetCarbsG: 217, targetFatG: 60, dailyWaterTargetMl: 2450 });
+  });
+
+  it('treats 0 as "not given" for every number and keeps the stored value', async () => {
+    const g = await guest(s.url);
+    const stored = { age: 44, heightCm: 166.5, weightKg: 71.3, targetWeightKg: 65.25, targetCalories: 1750 };
+    await put(g.token, stored);
+    const r = await put(g.token, { age: 0, heightCm: 0, weightKg: 0, targetWeightKg: 0, targetCalories: 0, goal: 'maintain' });
+    expect(r.status).toBe(200);
+    expect(r.body.user.profile).toMatchObject({ ...stored, goal: 'maintain' });
+  });
+
+  it('keeps decimals exactly as sent', async () => {
+    const g = await guest(s.url);
+    const r = await put(g.token, { heightCm: 172.35, weightKg: 68.45, targetWeightKg: 10.26 + 60 });
+    expect(r.body.user.profile).toMatchObject({ heightCm: 172.35, weightKg: 68.45, targetWeightKg: 70.26 });
+    expect((await me(g.token)).profile).toMatchObject({ heightCm: 172.35, weightKg: 68.45 });
+  });
+
+  it('drops fields it does not know, server-derived ones included, and never returns the language', async () => {
+    const g = await guest(s.url);
+    const r = await put(g.token, {
+      age: 33,
+      language: 'fr',
+      isGuest: false,
+      email: 'sneaky@example.com',
+      targetProteinG: 999,
+      dailyWaterTargetMl: 1,
+      favouriteColour: 'teal',
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.user).toMatchObject({ isGuest: true, email: '' });
+    expect(r.body.user.profile).toMatchObject({ age: 33, targetProteinG: 101, dailyWaterTargetMl: 2500 });
+    expect(r.body.user.profile).not.toHaveProperty('favouriteColour');
+    expect(r.body.user.profile).not.toHaveProperty('language');
+    const row = await s.app.db.kysely.selectFrom('accounts').select('profile').where('id', '=', g.userId).executeTakeFirstOrThrow();
+    expect(JSON.parse(row.profile)).toEqual({ age: 33, language: 'fr' });
+  });
+
+  it('empties the dietary preferences when sent an empty list', async () => {
+    const g = await guest(s.url);
+    await put(g.token, { dietaryPreferences: ['vegan'] });
+    expect((await put(g.token, { dietaryPreferences: [] })).body.user.profile.dietaryPreferences).toEqual([]);
+  });
+
+  it.each([
+    ['age', 10],
+    ['age', 120],
+    ['heightCm', 50],
+    ['heightCm', 272],
+    ['weightKg', 20],
+    ['weightKg', 500],
+    ['targetWeightKg', 20],
+    ['targetWeightKg', 500],
+    ['targetCalories', 20000],
+  ])('accepts %s = %s at its bound', async (field, value) => {
+    const g = await guest(s.url);
+    const r = await put(g.token, { [field]: value });
+    expect(r.status).toBe(200);
+    expect(r.body.user.profile[field]).toBe(value);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['age', 9, /age/],
+    ['age', 121, /age/],
+    ['age', -5, /age/],
+    ['age', '30', /age/],
+    ['heightCm', 49.9, /heightCm/],
+    ['heightCm', 273, /heightCm/],
+    ['weightKg', 19.99, /weightKg/],
+    ['weightKg', 500.01, /weightKg/],
+    ['targetWeightKg', 1000, /targetWeightKg/],
+    ['targetCalories', 20001, /targetCalories/],
+    ['targetCalories', null, /targetCalories/],
+    ['gender', 'robot', /gender must be one of male, female, other/],
+    ['activityLevel', 'extreme', /activityLevel must be one of sedentary, light, moderate, very_active/],
+    ['goal', 'bulk', /goal must be one of lose_weight, maintain, gain_weight, build_muscle/],
+    ['dietaryPreferences', ['carnivore'], /dietaryPreferences\.0 must be one of halal/],
+    ['dietaryPreferences', ['keto', 'keto'], /dietaryPreferences/],
+    ['dietaryPreferences', 'keto', /dietaryPreferences/],
+    ['language', 'english', /language/],
+    ['language', 7, /language/],
+  ])('refuses %s = %j with 400 naming the field', async (field, value, message) => {
+    const g = await guest(s.url);
+    await put(g.token, { age: 50 });
+    const r = await put(g.token, { [field]: value });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toEqual(expect.any(String));
+    expect(r.body.message).toMatch(message);
+    const row = await s.app.db.kysely.selectFrom('accounts').select('profile').where('id', '=', g.userId).executeTakeFirstOrThrow();
+    expect(JSON.parse(row.profile)).toEqual({ age: 50 });
+  });
+
+  it('says what a bounded number must be', async () => {
+    const g = await guest(s.url);
+    const r = await put(g.token, { age: 9 });
+    expect(r.body.message).toBe('body.age must be 0 or from 10 to 120');
+  });
+
+  it('lets concurrent updates of different fields all land', async () => {
+    const g = await guest(s.url);
+    const updates = [
+      { age: 35 },
+      { gender: 'female' },
+      { heightCm: 170 },
+      { weightKg: 65 },
+      { targetWeightKg: 60 },
+      { activityLevel: 'light' },
+      { goal: 'lose_weight' },
+      { dietaryPreferences: ['vegan'] },
+    ];
+    const answers = await Promise.all(updates.map((u) => put(g.token, u)));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect((await me(g.token)).profile).toMatchObject(Object.assign({}, ...updates));
+  });
+});
