@@ -8,7 +8,7 @@ export const MealsQuery = Obj({ date: DateKey });
 export const CreateMealBody = NewMeal;
 export type CreateMealBody = Static<typeof CreateMealBody>;
 
-/** A partial meal: only the fields sent change. */
+/** A partial meal: only the fields sent change. Partial loses the object options, so they are restated: unknown fields are dropped. */
 export const UpdateMealBody = Type.Partial(
   Obj({
     date: DateKey,
@@ -26,6 +26,7 @@ export const UpdateMealBody = Type.Partial(
     confidence: Type.Number({ minimum: 0, maximum: 1 }),
     notes: Type.String({ maxLength: 500 }),
   }),
+  { additionalProperties: false },
 );
 export type UpdateMealBody = Static<typeof UpdateMealBody>;
 
