@@ -89,8 +89,14 @@ export async function buildApp(
     crossOriginEmbedderPolicy: false,
     hsts: false,
   });
+  // While closing, answers end their keep-alive connections, so close() is not held up by idle sockets.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (_req, reply) => {
     reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=()');
+    if (closing) reply.header('Connection', 'close');
   });
   await app.register(rateLimit, {
     global: false,
