@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
+
+type Body = Record<string, any>;
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+const add = (token: string, deltaMl: number, date = '2026-03-14') => call<Body>(s.url, 'POST', '/api/water/add', { token, body: { date, deltaMl } });
+const total = async (token: string, date = '2026-03-14') => (await call<Body>(s.url, 'GET', `/api/water?date=${date}`, { token })).body.amountMl;
+
+describe('water', () => {
+  it('starts a day at 0 and answers each addition with the new total', async () => {
+    const g = await guest(s.url);
+    expect(await total(g.token)).toBe(0);
+    expect((await add(g.token, 250)).body).toEqual({ date: '2026-03-14', amountMl: 250 });
+    expect((await add(g.token, 5000)).body.amountMl).toBe(5250);
+    expect((await add(g.token, -1000)).body.amountMl).toBe(4250);
+    expect(await total(g.token)).toBe(4250);
+  });
+
+  it('counts every one of 50 concurrent additions', async () => {
+    const g = await guest(s.url);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => add(g.token, 100)));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(answers.map((a) => a.body.amountMl).sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => (i + 1) * 100));
+    expect(await total(g.token)).toBe(5000);
+  });
+
+  it('never goes below 0, also under concurrent subtractions and on a new day', async () => {
+    const g = await guest(s.url);
+    expect((await add(g.token, -300, '2026-03-20')).body.amountMl).toBe(0);
+    await add(g.token, 1000);
+    await Promise.all(Array.from({ length: 20 }, () => add(g.token, -250)));
+    expect(await total(g.token)).toBe(0);
+    expect((await add(g.token, 200)).body.amountMl).toBe(200);
+  });
+
+  it('resets one day to 0, concurrently with additions only to a whole result', async () => {
+    const g = await guest(s.url);
+    await add(g.token, 700);
+    await add(g.token, 300, '2026-03-15');
+    const r = await call<Body>(s.url, 'POST', '/api/water/reset', { token: g.token, body: { date: '2026-03-14' } });
+    expect(r).toEqual({ status: 200, body: { date: '2026-03-14', amountMl: 0 } });
+    expect(await total(g.token)).toBe(0);
+    expect(await total(g.token, '2026-03-15')).toBe(300);
+    const mixed = await Promise.all([
+      ...Array.from({ length: 10 }, () => add(g.token, 100)),
+      call<Body>(s.url, 'POST', '/api/water/reset', { token: g.token, body: { date: '2026-03-14' } }),
+    ]);
+    expect(mixed.every((a) => a.status === 200)).toBe(true);
+    // Each addition either preceded the reset (and was cleared) or followed it: a multiple of 100 up to 1000.
+    const after = await total(g.token);
+    expect(after % 100).toBe(0);
+    expect(after).toBeLessThanOrEqual(1000);
+  });
+
+  it('keeps each account’s water apart', async () => {
+    const a = await guest(s.url);
+    const b = await guest(s.url);
+    await add(a.token, 400);
+    await call(s.url, 'POST', '/api/water/reset', { token: b.token, body: { date: '2026-03-14' } });
+    await add(b.token, 100);
+    expect(await total(a.token)).toBe(400);
+    expect(await total(b.token)).toBe(100);
+  });
+
+  it.each([5000, -5000])('accepts the limit %s', async (deltaMl) => {
+    const g = await guest(s.url);
+    expect((await add(g.token, deltaMl)).status).toBe(200);
+  });
+});
