@@ -1,9 +1,11 @@
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { AccountService } from './accounts/service.ts';
+import { setUpDemoAccount } from './accounts/demo-account.ts';
 
 const settings = loadSettings();
 const app = await buildApp(settings);
+await setUpDemoAccount(app);
 
 let closing = false;
 async function shutdown(signal: string) {
