@@ -1,3 +1,240 @@
+import { useEffect, useState } from 'react';
+import { ChartColumn, Download } from 'lucide-react';
+import { readJson, storedTokenRequest } from '@/app/api-client';
+import type { Meal, WeightLog } from '@/app/records';
+import { useApp } from '@/app/use-app';
+import { orDefault } from './figures.ts';
+import {
+  PERIOD_DAYS,
+  barHeight,
+  barTone,
+  chartMaximum,
+  exportFileName,
+  macroShares,
+  reportDays,
+  reportSummary,
+  reportWindow,
+  weightColumns,
+  type ReportPeriod,
+} from './report.ts';
+
+/** One history list from the server; any failure leaves it empty. */
+async function fetchList<T>(path: string, field: string, signal: AbortSignal): Promise<T[]> {
+  try {
+    const res = await storedTokenRequest(path, { signal });
+    if (!res.ok) return [];
+    const body = await readJson<Record<string, unknown>>(res);
+    const list = body?.[field];
+    return Array.isArray(list) ? (list as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Hands the text to the browser's download under the given name. */
+export function downloadJson(data: unknown, fileName: string): void {
+  const blob = new Blob([JSON.stringify(data, null, 2)], { type: 'application/json' });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Revoked on the next turn, once the download has taken the blob.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+const TONE: Record<ReturnType<typeof barTone>, string> = {
+  empty: 'bg-slate-200',
+  over: 'bg-gradient-to-t from-red-500 to-amber-400',
+  ok: 'bg-gradient-to-t from-brand-500 to-teal-400',
+};
+
+const card = 'rounded-2xl bg-white p-5 shadow-sm ring-1 ring-slate-200';
+
 export function ReportsScreen() {
-  return <section aria-label="ReportsScreen" data-placeholder="ReportsScreen" />;
+  const app = useApp();
+  const { t } = app;
+  const [period, setPeriod] = useState<ReportPeriod>('7d');
+  const [meals, setMeals] = useState<Meal[]>([]);
+  const [weights, setWeights] = useState<WeightLog[]>([]);
+  const [exporting, setExporting] = useState(false);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    const mealsAnswer = fetchList<Meal>('/api/meals/history', 'meals', controller.signal);
+    const weightAnswer = fetchList<WeightLog>('/api/weight', 'logs', controller.signal);
+    void mealsAnswer.then((list) => controller.signal.aborted || setMeals(list));
+    void weightAnswer.then((list) => controller.signal.aborted || setWeights(list));
+    return () => controller.abort('screen left');
+  }, []);
+
+  const target = orDefault(app.user?.profile.targetCalories, 2000);
+  const targetWeight = orDefault(app.user?.profile.targetWeightKg, 70);
+  const days = reportDays(meals, reportWindow(PERIOD_DAYS[period]));
+  const summary = reportSummary(days, target);
+  const shares = macroShares(days);
+  const maximum = chartMaximum(days, target);
+  const targetLine = (target / maximum) * 100;
+  const columns = weightColumns(weights);
+
+  const onExport = async () => {
+    setExporting(true);
+    try {
+      const data = await app.exportData();
+      if (data != null) downloadJson(data, exportFileName(new Date()));
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  const summaryCards = [
+    { caption: 'Average Calories', value: String(summary.averageCalories), unit: 'kcal/day' },
+    { caption: 'Target Budget', value: String(target), unit: 'kcal' },
+    { caption: 'Days on Track', value: `${summary.daysOnTrack} / ${summary.daysWithIntake || 1}`, unit: '' },
+    { caption: 'Logged Meals', value: String(meals.length), unit: '' },
+  ];
+  const macroParts = [
+    { key: 'protein', label: 'Protein', share: shares.protein, bar: 'bg-protein', text: 'text-protein' },
+    { key: 'carbs', label: 'Carbs', share: shares.carbs, bar: 'bg-carbs', text: 'text-carbs' },
+    { key: 'fat', label: 'Fat', share: shares.fat, bar: 'bg-fat', text: 'text-fat' },
+  ] as const;
+
+  const periodButton = (value: ReportPeriod, text: string) => (
+    <button
+      type="button"
+      aria-pressed={period === value}
+      onClick={() => setPeriod(value)}
+      className={`rounded-lg px-3 py-1.5 text-sm font-semibold ${period === value ? 'bg-white text-brand-800 shadow-sm' : 'text-slate-600 hover:text-slate-900'}`}
+    >
+      {text}
+    </button>
+  );
+
+  return (
+    <div className="space-y-4">
+      <header className="flex flex-col gap-3 md:flex-row md:items-center md:justify-between">
+        <div>
+          <h1 className="flex items-center gap-2 text-2xl font-bold text-slate-900">
+            <ChartColumn className="size-6 text-brand-700" aria-hidden="true" />
+            {t('reports')} & Analytics
+          </h1>
+          <p className="text-sm text-slate-600">Historical calorie, macro distribution, and weight progress</p>
+        </div>
+        <div className="flex flex-wrap items-center gap-2">
+          <div className="flex rounded-xl bg-slate-100 p-1" role="group" aria-label="Period">
+            {periodButton('7d', 'Last 7 Days')}
+            {periodButton('30d', 'Last 30 Days')}
+          </div>
+          <button
+            type="button"
+            disabled={exporting}
+            onClick={() => void onExport()}
+            className="flex items-center gap-1.5 rounded-xl bg-brand-600 px-4 py-2 text-sm font-semibold text-white hover:bg-brand-700 disabled:opacity-50"
+          >
+            <Download className="size-4" aria-hidden="true" />
+            {exporting ? 'Exporting...' : 'Export'}
+          </button>
+        </div>
+      </header>
+
+      <dl className="grid grid-cols-2 gap-3 lg:grid-cols-4">
+        {summaryCards.map((c) => (
+          <div key={c.caption} className={card}>
+            <dt className="text-sm text-slate-600">{c.caption}</dt>
+            <dd className="mt-1 text-2xl font-bold text-slate-900 tabular-nums">
+              <span dir="ltr">{c.value}</span>
+              {c.unit && <span className="ms-1 text-sm font-medium text-slate-500">{c.unit}</span>}
+            </dd>
+          </div>
+        ))}
+      </dl>
+
+      <section className={card} aria-labelledby="calorie-chart">
+        <div className="flex flex-wrap items-center justify-between gap-2">
+          <h2 id="calorie-chart" className="font-semibold text-slate-900">Daily Calorie Intake vs Target</h2>
+          <div className="flex items-center gap-4 text-xs text-slate-600" aria-hidden="true">
+            <span className="flex items-center gap-1.5">
+              <span className="size-2.5 rounded-full bg-brand-500" />
+              Intake
+            </span>
+            <span className="flex items-center gap-1.5">
+              <span className="h-0.5 w-4 border-t-2 border-dashed border-amber-500" />
+              Target ({target})
+            </span>
+          </div>
+        </div>
+        <div className="relative mt-6 h-48">
+          <div className="pointer-events-none absolute inset-x-0 border-t-2 border-dashed border-amber-500" style={{ bottom: `${targetLine}%` }} data-testid="target-line">
+            <span className="absolute -top-5 end-0 text-[10px] font-semibold text-amber-700">Target {target}</span>
+          </div>
+          <ul className="flex h-full items-end gap-0.5" aria-label="Daily Calorie Intake vs Target">
+            {days.map((d) => (
+              <li key={d.date} className="group relative flex h-full flex-1 items-end justify-center">
+                <span
+                  className="pointer-events-none absolute z-10 mb-1 whitespace-nowrap rounded-md bg-slate-900 px-2 py-1 text-[10px] text-white opacity-0 transition-opacity group-hover:opacity-100"
+                  style={{ bottom: `${barHeight(d.calories, maximum)}%` }}
+                >
+                  {d.calories} kcal ({d.date})
+                </span>
+                <span className={`w-full max-w-7 rounded-t-md ${TONE[barTone(d.calories, target)]}`} style={{ height: `${barHeight(d.calories, maximum)}%` }} />
+              </li>
+            ))}
+          </ul>
+        </div>
+        <div className="mt-1 flex gap-0.5" aria-hidden="true">
+          {days.map((d) => (
+            <span key={d.date} className="flex-1 truncate text-center text-[10px] text-slate-500">
+              {d.label}
+            </span>
+          ))}
+        </div>
+      </section>
+
+      <div className="grid gap-4 lg:grid-cols-2">
+        <section className={card} aria-labelledby="macro-ratio">
+          <h2 id="macro-ratio" className="font-semibold text-slate-900">Average Macro Ratio</h2>
+          <div className="mt-4 flex h-4 overflow-hidden rounded-full bg-slate-100">
+            {macroParts.map((m) => (
+              <span key={m.key} title={`${m.label}: ${m.share}%`} className={m.bar} style={{ width: `${m.share}%` }} />
+            ))}
+          </div>
+          <div className="mt-4 grid grid-cols-3 gap-2">
+            {macroParts.map((m) => (
+              <div key={m.key} className="rounded-xl bg-slate-50 p-3 text-center">
+                <p className="text-xs text-slate-600">{t(m.key)}</p>
+                <p className={`text-lg font-bold ${m.text}`} data-testid={`share-${m.key}`}>{m.share}%</p>
+              </div>
+            ))}
+          </div>
+        </section>
+
+        <section className={card} aria-labelledby="weight-trajectory">
+          <div className="flex items-center justify-between gap-2">
+            <h2 id="weight-trajectory" className="font-semibold text-slate-900">Weight Trajectory</h2>
+            <span className="text-sm text-slate-600">Target: {targetWeight} kg</span>
+          </div>
+          {columns.length < 2 ? (
+            <p className="mt-6 rounded-xl bg-slate-50 p-4 text-center text-sm text-slate-600">
+              Log at least 2 weight entries in the Weight & Water tab to see your trend curve!
+            </p>
+          ) : (
+            <ul className="mt-4 flex h-44 items-end gap-2" aria-label="Weight Trajectory">
+              {columns.map((c) => (
+                <li key={c.id} className="flex h-full flex-1 flex-col items-center justify-end gap-1">
+                  <span className="text-[10px] font-semibold text-slate-700">{c.weightKg}</span>
+                  <span className="flex w-full max-w-8 flex-1 items-end">
+                    <span className="w-full rounded-t-md bg-gradient-to-t from-indigo-500 to-sky-400" style={{ height: `${c.height}%` }} />
+                  </span>
+                  <span className="text-[10px] text-slate-500" dir="ltr">{c.label}</span>
+                  <span className="sr-only">{c.date}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+      </div>
+    </div>
+  );
 }

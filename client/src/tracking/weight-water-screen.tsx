@@ -1,3 +1,251 @@
+import { useState, type FormEvent } from 'react';
+import { Droplets, GlassWater, Plus, RotateCcw, Scale, Trash2 } from 'lucide-react';
+import { percent } from '@/app/numbers';
+import { useApp } from '@/app/use-app';
+import { computeBmi, goalText, type BmiCategory } from './bmi.ts';
+import { orDefault } from './figures.ts';
+import { ProgressBar } from './progress-bar.tsx';
+
+export { computeBmi } from './bmi.ts';
+
+const CATEGORY_LOOK: Record<BmiCategory, string> = {
+  Underweight: 'bg-blue-100 text-blue-800',
+  Normal: 'bg-brand-100 text-brand-800',
+  Overweight: 'bg-amber-100 text-amber-800',
+  Obese: 'bg-rose-100 text-rose-800',
+  Unknown: 'bg-slate-100 text-slate-700',
+};
+
+const SCALE = [
+  { width: '25%', className: 'bg-blue-400', title: 'Underweight (<18.5)' },
+  { width: '35%', className: 'bg-brand-500', title: 'Normal (18.5 - 24.9)' },
+  { width: '25%', className: 'bg-amber-400', title: 'Overweight (25 - 29.9)' },
+  { width: '15%', className: 'bg-rose-500', title: 'Obese (30+)' },
+];
+
+const QUICK_WATER = [
+  { ml: 250, text: '+250 ml (Glass)' },
+  { ml: 500, text: '+500 ml (Bottle)' },
+  { ml: 750, text: '+750 ml (Flask)' },
+];
+
+const panel = 'rounded-2xl bg-white p-5 shadow-sm ring-1 ring-slate-200';
+const field = 'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-slate-900';
+
 export function WeightWaterScreen() {
-  return <section aria-label="WeightWaterScreen" data-placeholder="WeightWaterScreen" />;
+  const app = useApp();
+  const { t } = app;
+  const profile = app.user?.profile;
+  const waterGoal = orDefault(profile?.dailyWaterTargetMl, 2500);
+  const currentWeight = orDefault(profile?.weightKg, 72);
+  const targetWeight = orDefault(profile?.targetWeightKg, 70);
+  const { bmi, category } = computeBmi(currentWeight, orDefault(profile?.heightCm, 175));
+  const waterPercent = Math.min(100, percent(app.waterMl, waterGoal));
+
+  const [weightText, setWeightText] = useState('');
+  const [notesText, setNotesText] = useState('');
+  const [customWater, setCustomWater] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  const addCustomWater = () => {
+    const amount = Number(customWater);
+    if (!(amount > 0)) return;
+    setCustomWater('');
+    void app.addWater(amount);
+  };
+
+  const logWeight = async (e: FormEvent) => {
+    e.preventDefault();
+    if (weightText === '') return;
+    setSubmitting(true);
+    try {
+      await app.addWeight(Number(weightText), notesText);
+    } finally {
+      setWeightText('');
+      setNotesText('');
+      setSubmitting(false);
+    }
+  };
+
+  const history = [...app.weightLogs].reverse();
+
+  return (
+    <div className="space-y-4">
+      <header>
+        <h1 className="flex items-center gap-2 text-2xl font-bold text-slate-900">
+          <Droplets className="size-6 text-sky-600" aria-hidden="true" />
+          {t('weightWater')} Tracker
+        </h1>
+        <p className="text-sm text-slate-600">Hydration goals, weight trajectory, and Body Mass Index (BMI) monitoring</p>
+      </header>
+
+      <section aria-label={t('waterIntake')} className={panel}>
+        <div className="flex flex-wrap items-center justify-between gap-3">
+          <div className="flex items-center gap-3">
+            <span className="grid size-12 place-items-center rounded-2xl bg-sky-100 text-sky-700">
+              <GlassWater className="size-6 motion-safe:animate-pulse" aria-hidden="true" />
+            </span>
+            <div>
+              <h2 className="font-semibold text-slate-900">{t('waterIntake')}</h2>
+              <p className="text-sm text-slate-600">Daily Goal: {waterGoal} ml</p>
+            </div>
+          </div>
+          <div className="flex items-baseline gap-2">
+            <span className="text-3xl font-bold text-sky-700 tabular-nums" data-testid="water-amount">{app.waterMl}</span>
+            <span className="text-slate-600">/ {waterGoal} ml</span>
+            <span className="rounded-full bg-sky-100 px-2 py-0.5 text-sm font-semibold text-sky-800">{waterPercent}%</span>
+          </div>
+        </div>
+        <div className="mt-4">
+          <ProgressBar width={waterPercent} className="bg-sky-500" label={t('waterIntake')} height="h-3" />
+          <div className="mt-1 flex justify-between text-xs text-slate-500" aria-hidden="true">
+            <span>0 ml</span>
+            <span>1,000 ml</span>
+            <span>2,000 ml</span>
+            <span>{waterGoal} ml</span>
+          </div>
+        </div>
+        <div className="mt-4 flex flex-wrap items-center gap-2">
+          {QUICK_WATER.map((q) => (
+            <button
+              key={q.ml}
+              type="button"
+              onClick={() => void app.addWater(q.ml)}
+              className="rounded-xl bg-sky-50 px-3 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100"
+            >
+              {q.text}
+            </button>
+          ))}
+          <div className="flex items-center gap-1">
+            <input
+              type="number"
+              inputMode="numeric"
+              aria-label="Custom amount (ml)"
+              placeholder="+ml custom"
+              value={customWater}
+              onChange={(e) => setCustomWater(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') addCustomWater();
+              }}
+              className="w-28 rounded-xl border border-slate-300 px-3 py-2 text-sm"
+            />
+            <button
+              type="button"
+              disabled={customWater === ''}
+              onClick={addCustomWater}
+              aria-label="Add custom amount"
+              className="grid size-9 place-items-center rounded-xl bg-sky-600 text-white hover:bg-sky-700 disabled:opacity-40"
+            >
+              <Plus className="size-5" aria-hidden="true" />
+            </button>
+          </div>
+          <button
+            type="button"
+            onClick={() => void app.resetWater()}
+            title={t('resetWater')}
+            aria-label={t('resetWater')}
+            className="grid size-9 place-items-center rounded-xl text-slate-700 ring-1 ring-slate-300 hover:bg-slate-100"
+          >
+            <RotateCcw className="size-4" aria-hidden="true" />
+          </button>
+        </div>
+      </section>
+
+      <div className="grid gap-4 lg:grid-cols-3">
+        <section aria-label={t('weightTracker')} className={panel}>
+          <h2 className="flex items-center gap-2 font-semibold text-slate-900">
+            <Scale className="size-5 text-brand-700" aria-hidden="true" />
+            {t('weightTracker')}
+          </h2>
+          <p className="mt-4 text-sm text-slate-600">{t('currentWeight')}</p>
+          <p className="flex items-baseline gap-1">
+            <span className="text-4xl font-bold text-slate-900 tabular-nums" data-testid="current-weight">{currentWeight}</span>
+            <span className="text-slate-600">kg</span>
+          </p>
+          <p className="mt-1 text-sm text-slate-700">{goalText(currentWeight, targetWeight)}</p>
+          <div className="mt-4 rounded-xl bg-slate-50 p-3">
+            <p className="flex items-center justify-between text-sm text-slate-600">
+              {t('bmiValue')}
+              <span className="text-xl font-bold text-slate-900 tabular-nums" data-testid="bmi">{bmi}</span>
+            </p>
+            <p className="mt-2 flex items-center gap-2 text-sm text-slate-600">
+              Category:
+              <span className={`rounded-full px-2 py-0.5 text-xs font-semibold ${CATEGORY_LOOK[category]}`}>{category}</span>
+            </p>
+            <div className="mt-3 flex h-2 overflow-hidden rounded-full">
+              {SCALE.map((s) => (
+                <span key={s.title} title={s.title} className={s.className} style={{ width: s.width }} />
+              ))}
+            </div>
+          </div>
+        </section>
+
+        <section aria-label={t('logWeight')} className={`${panel} lg:col-span-2`}>
+          <h2 className="flex items-center gap-2 font-semibold text-slate-900">
+            <Plus className="size-5 text-brand-700" aria-hidden="true" />
+            {t('logWeight')}
+          </h2>
+          <form className="mt-3" onSubmit={(e) => void logWeight(e)}>
+            <div className="grid grid-cols-2 gap-3">
+              <label className="text-sm text-slate-700">
+                Weight (kg):
+                <input
+                  type="number"
+                  required
+                  step="0.1"
+                  min="0"
+                  inputMode="decimal"
+                  placeholder="e.g. 74.5"
+                  value={weightText}
+                  onChange={(e) => setWeightText(e.target.value)}
+                  className={`${field} mt-1`}
+                />
+              </label>
+              <label className="text-sm text-slate-700">
+                Notes (optional):
+                <input
+                  type="text"
+                  placeholder="e.g. Morning fasted weigh-in"
+                  value={notesText}
+                  onChange={(e) => setNotesText(e.target.value)}
+                  className={`${field} mt-1`}
+                />
+              </label>
+            </div>
+            <button
+              type="submit"
+              disabled={submitting || weightText === ''}
+              className="mt-3 w-full rounded-xl bg-brand-600 py-2.5 font-semibold text-white hover:bg-brand-700 disabled:opacity-50"
+            >
+              {submitting ? t('loading') : t('logWeight')}
+            </button>
+          </form>
+
+          <h3 className="mt-5 font-semibold text-slate-900">Weight History ({app.weightLogs.length})</h3>
+          <ul className="mt-2 max-h-72 space-y-2 overflow-y-auto" aria-label="Weight History">
+            {history.map((log) => (
+              <li key={log.id} className="flex items-center gap-3 rounded-xl bg-slate-50 p-3">
+                <div className="min-w-0 flex-1">
+                  <p className="text-sm">
+                    <b className="text-slate-900">{log.weightKg} kg</b> <span className="text-slate-600">BMI: {log.bmi}</span>
+                  </p>
+                  {log.notes ? <p className="truncate text-xs text-slate-600">{log.notes}</p> : null}
+                </div>
+                <span className="text-xs text-slate-500 tabular-nums" dir="ltr">{log.date}</span>
+                <button
+                  type="button"
+                  title="Delete record"
+                  aria-label="Delete record"
+                  onClick={() => void app.deleteWeight(log.id)}
+                  className="grid size-8 place-items-center rounded-full text-slate-600 hover:bg-red-50 hover:text-red-600"
+                >
+                  <Trash2 className="size-4" aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,43 @@
+import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { addDays, parseDateKey, type DateKey } from '@/app/dates';
+import { formatDate } from './format.ts';
+
+interface DayStepperProps {
+  selected: DateKey;
+  today: DateKey;
+  language: string;
+  todayText: string;
+  onSelect(date: DateKey): void;
+}
+
+const stepButton =
+  'grid size-10 place-items-center rounded-full text-slate-700 hover:bg-brand-50 hover:text-brand-700 disabled:cursor-not-allowed disabled:opacity-40 disabled:hover:bg-transparent';
+
+export function DayStepper({ selected, today, language, todayText, onSelect }: DayStepperProps) {
+  const isToday = selected === today;
+  return (
+    <div className="flex items-center justify-between gap-2 rounded-2xl bg-white px-2 py-1.5 shadow-sm ring-1 ring-slate-200">
+      <button type="button" className={stepButton} title="Previous Day" aria-label="Previous Day" onClick={() => onSelect(addDays(selected, -1))}>
+        <ChevronLeft className="flip-rtl size-5" aria-hidden="true" />
+      </button>
+      <div className="min-w-32 text-center" aria-live="polite">
+        <div className="font-semibold text-slate-900" dir={isToday ? undefined : 'ltr'}>
+          {isToday ? todayText : selected}
+        </div>
+        <div className="text-xs text-slate-600">
+          {formatDate(language, parseDateKey(selected), { weekday: 'short', month: 'short', day: 'numeric' })}
+        </div>
+      </div>
+      <button
+        type="button"
+        className={stepButton}
+        title="Next Day"
+        aria-label="Next Day"
+        disabled={isToday}
+        onClick={() => onSelect(addDays(selected, 1))}
+      >
+        <ChevronRight className="flip-rtl size-5" aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { Apple, Coffee, Moon, Plus, ScanLine, Sun, type LucideIcon } from 'lucide-react';
+import { sumExact } from '@/app/numbers';
+import type { Meal, MealType } from '@/app/records';
+import { displayName, macroLine } from './figures.ts';
+
+const LOOK: Record<MealType, { icon: LucideIcon; accent: string; tint: string }> = {
+  breakfast: { icon: Coffee, accent: 'text-amber-700', tint: 'bg-amber-50' },
+  lunch: { icon: Sun, accent: 'text-brand-700', tint: 'bg-brand-50' },
+  dinner: { icon: Moon, accent: 'text-indigo-700', tint: 'bg-indigo-50' },
+  snack: { icon: Apple, accent: 'text-rose-700', tint: 'bg-rose-50' },
+};
+
+interface MealTypeCardProps {
+  type: MealType;
+  meals: readonly Meal[];
+  language: string;
+  title: string;
+  kcal: string;
+  addTooltip: string;
+  onAdd(): void;
+  onScan(): void;
+}
+
+const iconButton = 'grid size-9 place-items-center rounded-full text-slate-700 hover:bg-slate-100';
+
+export function MealTypeCard({ type, meals, language, title, kcal, addTooltip, onAdd, onScan }: MealTypeCardProps) {
+  const { icon: Icon, accent, tint } = LOOK[type];
+  const calories = sumExact(meals.map((m) => m.totalCalories));
+  return (
+    <section aria-label={title} className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200">
+      <header className="flex items-center gap-3">
+        <span className={`grid size-10 shrink-0 place-items-center rounded-xl ${tint} ${accent}`}>
+          <Icon className="size-5" aria-hidden="true" />
+        </span>
+        <div className="min-w-0 flex-1">
+          <h3 className="font-semibold text-slate-900">{title}</h3>
+          <p className="text-sm text-slate-600">
+            {calories} {kcal}
+          </p>
+        </div>
+        <button type="button" className={iconButton} title={addTooltip} aria-label={`${addTooltip}: ${title}`} onClick={onAdd}>
+          <Plus className="size-5" aria-hidden="true" />
+        </button>
+        <button type="button" className={iconButton} title="Scan Food" aria-label={`Scan Food: ${title}`} onClick={onScan}>
+          <ScanLine className="size-5" aria-hidden="true" />
+        </button>
+      </header>
+      {meals.length === 0 ? (
+        <p className="mt-3 rounded-xl bg-slate-50 px-3 py-4 text-center text-sm text-slate-600">No {type} logged yet.</p>
+      ) : (
+        <ul className="mt-3 space-y-2">
+          {meals.map((meal) => (
+            <li key={meal.id} className="flex items-center gap-3 rounded-xl bg-slate-50 p-2">
+              {meal.imageUrl ? (
+                <img src={meal.imageUrl} alt={meal.name} className="size-12 shrink-0 rounded-lg object-cover" />
+              ) : (
+                <span className="grid size-12 shrink-0 place-items-center rounded-lg bg-white text-2xl" aria-hidden="true">
+                  {'\u{1F37D}\uFE0F'}
+                </span>
+              )}
+              <div className="min-w-0 flex-1">
+                <p className="truncate font-medium text-slate-900">{displayName(language, meal.name, meal.nameAr)}</p>
+                <p className="text-xs text-slate-600">{macroLine(meal)}</p>
+              </div>
+              <div className="text-end">
+                <p className="whitespace-nowrap text-sm font-semibold text-slate-900">
+                  {meal.totalCalories} {kcal}
+                </p>
+                {meal.source === 'ai_scan' && (
+                  <span className="mt-0.5 inline-block rounded-full bg-violet-100 px-2 py-0.5 text-[10px] font-semibold text-violet-800">AI Scan</span>
+                )}
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

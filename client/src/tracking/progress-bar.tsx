@@ -1,0 +1,15 @@
+/** A plain horizontal bar; `width` in percent, already capped by the caller. */
+export function ProgressBar({ width, className, label, height = 'h-2' }: { width: number; className: string; label: string; height?: string }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(width)}
+      className={`${height} w-full overflow-hidden rounded-full bg-slate-200`}
+    >
+      <div className={`h-full rounded-full transition-[width] duration-700 ease-out ${className}`} style={{ width: `${width}%` }} />
+    </div>
+  );
+}
