@@ -1,0 +1,37 @@
+import { Type, type Static } from 'typebox';
+import { Obj } from './common.ts';
+import { FoodProduct } from './records.ts';
+
+export const MAX_FOOD_QUERY_CHARS = 200;
+
+export const FoodSearchQuery = Obj({ query: Type.Optional(Type.String({ maxLength: MAX_FOOD_QUERY_CHARS })) });
+export type FoodSearchQuery = Static<typeof FoodSearchQuery>;
+
+export const FoodsAnswer = Obj({ foods: Type.Array(FoodProduct) });
+export type FoodsAnswer = Static<typeof FoodsAnswer>;
+
+const amount = Type.Number({ minimum: 0, maximum: 10000 });
+
+/** A food the person enters; the amounts are for one serving of `servingSize`. */
+export const CustomFoodBody = Obj({
+  name: Type.String({ minLength: 1, maxLength: 120 }),
+  nameAr: Type.Optional(Type.String({ maxLength: 120 })),
+  servingSize: Type.Optional(Type.String({ maxLength: 60 })),
+  calories: amount,
+  proteinG: Type.Optional(amount),
+  carbsG: Type.Optional(amount),
+  fatG: Type.Optional(amount),
+  fiberG: Type.Optional(amount),
+});
+export type CustomFoodBody = Static<typeof CustomFoodBody>;
+
+export const FoodAnswer = Obj({ food: FoodProduct });
+export type FoodAnswer = Static<typeof FoodAnswer>;
+
+export const BarcodeParams = Obj({ code: Type.String({ maxLength: 64 }) });
+
+export const ProductSource = Type.Union([Type.Literal('database'), Type.Literal('Open Food Facts')]);
+export type ProductSource = Static<typeof ProductSource>;
+
+export const BarcodeAnswer = Obj({ food: FoodProduct, source: ProductSource });
+export type BarcodeAnswer = Static<typeof BarcodeAnswer>;

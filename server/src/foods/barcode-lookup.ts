@@ -1,0 +1,74 @@
+import type { FoodProduct } from '@nomvera/contract/records';
+import type { ProductSource } from '@nomvera/contract/food-api';
+import type { Db } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+import { BAD_CHECK_DIGIT, parseBarcode } from './barcode.ts';
+import { foodFromProduct } from './food-records.ts';
+import { OffUnavailable, type OpenFoodFacts } from './open-food-facts.ts';
+
+export const NOT_FOUND = 'Product not found for this barcode.';
+const MISS_TTL_MS = 24 * 3600_000;
+
+export interface BarcodeHit {
+  food: FoodProduct;
+  source: ProductSource;
+}
+
+export class BarcodeLookup {
+  private readonly inFlight = new Map<string, Promise<BarcodeHit>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly off: OpenFoodFacts | undefined,
+  ) {}
+
+  private async local(gtin: string): Promise<BarcodeHit | undefined> {
+    const row = await this.db.kysely.selectFrom('products').selectAll().where('gtin', '=', gtin).executeTakeFirst();
+    return row && { food: foodFromProduct(row), source: row.source };
+  }
+
+  async lookup(raw: string): Promise<BarcodeHit> {
+    const parsed = parseBarcode(raw);
+    if (!parsed.ok) throw new HttpError(400, parsed.message, 'INVALID_BARCODE');
+    // A product already on file is answered even if its printed code has a wrong check digit.
+    const known = await this.local(parsed.gtin);
+    if (known) return known;
+    if (!parsed.checkDigitValid) throw new HttpError(400, BAD_CHECK_DIGIT, 'INVALID_BARCODE');
+    if (!this.off) throw new HttpError(404, NOT_FOUND, 'NOT_FOUND');
+
+    const pending = this.inFlight.get(parsed.gtin);
+    if (pending) return pending;
+    const work = this.remote(parsed.code, parsed.gtin).finally(() => this.inFlight.delete(parsed.gtin));
+    this.inFlight.set(parsed.gtin, work);
+    return work;
+  }
+
+  private async remote(code: string, gtin: string): Promise<BarcodeHit> {
+    const miss = await this.db.kysely.selectFrom('off_misses').select('checked_at').where('gtin', '=', gtin).executeTakeFirst();
+    if (miss && Date.now() - Date.parse(miss.checked_at) < MISS_TTL_MS) throw new HttpError(404, NOT_FOUND, 'NOT_FOUND');
+
+    let outcome;
+    try {
+      outcome = await this.off!.product(code);
+    } catch (err) {
+      if (err instanceof OffUnavailable) {
+        throw new HttpError(err.reason === 'bad-answer' ? 502 : 503, err.message, 'LOOKUP_UNAVAILABLE');
+      }
+      throw err;
+    }
+    const now = new Date().toISOString();
+    if (outcome.kind === 'missing') {
+      await this.db.kysely
+        .insertInto('off_misses')
+        .values({ gtin, checked_at: now })
+        .onConflict((oc) => oc.column('gtin').doUpdateSet({ checked_at: now }))
+        .execute();
+      throw new HttpError(404, NOT_FOUND, 'NOT_FOUND');
+    }
+    const row = { gtin, barcode: code, source: 'Open Food Facts' as const, updated_at: now, ...outcome.product };
+    const { gtin: _g, ...update } = row;
+    await this.db.kysely.insertInto('products').values(row).onConflict((oc) => oc.column('gtin').doUpdateSet(update)).execute();
+    await this.db.kysely.deleteFrom('off_misses').where('gtin', '=', gtin).execute();
+    return (await this.local(gtin))!;
+  }
+}

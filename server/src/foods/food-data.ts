@@ -1,0 +1,234 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/database.ts';
+import { toGtin } from './barcode.ts';
+import type { FoodsTable, ProductsTable } from './food-tables.ts';
+import { indexWords, padded, words } from './text-normalize.ts';
+
+export const DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../data');
+
+export const CATEGORIES = [
+  'Breakfast', 'Poultry & Meat', 'Grains & Bread', 'Dairy', 'Fruits & Sweets', 'Legumes', 'Salads',
+  'Vegetables', 'Fish & Seafood', 'Nuts & Seeds', 'Beverages', 'Fats & Oils', 'Snacks', 'Dishes',
+] as const;
+
+// Bump when the way rows are derived changes, so existing databases reload.
+const LOADER_VERSION = '1';
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+/** Grams (or millilitres, taken as grams) of a serving text such as "1 cup (158g)" or "100g". */
+export function servingGrams(serving: string): number | undefined {
+  const m = /(?:^|\()\s*(\d+(?:\.\d+)?)\s*(g|ml)\s*\)?$/i.exec(serving.trim());
+  return m ? Number(m[1]) : undefined;
+}
+
+export type FoodRow = Omit<Insertable<FoodsTable>, 'doc'>;
+
+function searchColumns(name: string, nameAr: string | null, aliases = '') {
+  return {
+    search_name: padded(words(name)),
+    search_name_ar: padded(words(nameAr ?? '')),
+    search_text: padded(indexWords(name, nameAr, aliases)),
+  };
+}
+
+/** Ranking weight that does not depend on the query: curated above raw, popular and short names first. */
+export function rankBase(kind: FoodsTable['kind'], name: string, popularity = 0): number {
+  const source = kind === 'usda' ? 0 : kind === 'custom' ? 62 : 50 + 5 * popularity;
+  return source - Math.min(name.length, 100) * 0.2;
+}
+
+export function customFoodRow(fields: {
+  id: string; accountId: string; name: string; nameAr: string | null; servingSize: string;
+  calories: number; proteinG: number; carbsG: number; fatG: number; fiberG: number; createdAt: string;
+}): FoodRow {
+  return {
+    id: fields.id,
+    account_id: fields.accountId,
+    kind: 'custom',
+    name: fields.name,
+    name_ar: fields.nameAr,
+    category: 'Custom',
+    serving_size: fields.servingSize,
+    calories: fields.calories,
+    protein_g: fields.proteinG,
+    carbs_g: fields.carbsG,
+    fat_g: fields.fatG,
+    fiber_g: fields.fiberG,
+    verified: 0,
+    rank_base: rankBase('custom', fields.name),
+    ...searchColumns(fields.name, fields.nameAr),
+    created_at: fields.createdAt,
+  };
+}
+
+interface UsdaFile {
+  columns: string[];
+  rows: [string, string, string, number, number, number, number, number][];
+}
+
+function usdaRows(buf: Buffer, now: string): FoodRow[] {
+  const file = JSON.parse(gunzipSync(buf).toString('utf8')) as UsdaFile;
+  return file.rows.map(([ndb, name, category, kcal, p, c, f, fib]) => ({
+    id: `usda-${ndb}`,
+    account_id: null,
+    kind: 'usda' as const,
+    name,
+    name_ar: null,
+    category,
+    serving_size: '100g',
+    calories: kcal,
+    protein_g: p,
+    carbs_g: c,
+    fat_g: f,
+    fiber_g: fib,
+    verified: 1,
+    rank_base: rankBase('usda', name),
+    ...searchColumns(name, null),
+    created_at: now,
+  }));
+}
+
+const slug = (s: string) => s.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+
+export interface CuratedFood {
+  name: string; nameAr: string; category: string; servingSize: string; grams: number;
+  per100: { kcal: number; protein: number; carbs: number; fat: number; fiber: number };
+  popularity: number; aliases: string;
+}
+
+/** The curated table: per-100 g values and a natural serving; the served amounts are derived per serving. */
+export function parseCurated(text: string): CuratedFood[] {
+  const lines = text.split('\n').filter((l) => l.trim() !== '');
+  const out: CuratedFood[] = [];
+  for (const [i, line] of lines.slice(1).entries()) {
+    const f = line.split('\t');
+    const where = `curated-foods.tsv line ${i + 2}`;
+    if (f.length !== 11) throw new Error(`${where}: expected 11 columns, found ${f.length}`);
+    const [name, nameAr, category, servingSize, ...rest] = f as [string, string, string, string, ...string[]];
+    const nums = rest.slice(0, 6).map(Number);
+    if (nums.some((n) => !Number.isFinite(n) || n < 0)) throw new Error(`${where}: bad number`);
+    if (!(CATEGORIES as readonly string[]).includes(category)) throw new Error(`${where}: unknown category ${category}`);
+    const grams = servingGrams(servingSize);
+    if (!grams) throw new Error(`${where}: serving "${servingSize}" names no grams`);
+    const [kcal, protein, carbs, fat, fiber, popularity] = nums as [number, number, number, number, number, number];
+    out.push({ name, nameAr, category, servingSize, grams, per100: { kcal, protein, carbs, fat, fiber }, popularity, aliases: rest[6] ?? '' });
+  }
+  return out;
+}
+
+function curatedRows(foods: CuratedFood[], now: string): FoodRow[] {
+  const seen = new Set<string>();
+  return foods.map((food) => {
+    const id = `nv-${slug(food.name)}`;
+    if (seen.has(id)) throw new Error(`curated food "${food.name}" appears twice`);
+    seen.add(id);
+    const k = food.grams / 100;
+    return {
+      id,
+      account_id: null,
+      kind: 'curated' as const,
+      name: food.name,
+      name_ar: food.nameAr || null,
+      category: food.category,
+      serving_size: food.servingSize,
+      calories: Math.round(food.per100.kcal * k),
+      protein_g: round1(food.per100.protein * k),
+      carbs_g: round1(food.per100.carbs * k),
+      fat_g: round1(food.per100.fat * k),
+      fiber_g: round1(food.per100.fiber * k),
+      verified: 1,
+      rank_base: rankBase('curated', food.name, food.popularity),
+      ...searchColumns(food.name, food.nameAr, food.aliases),
+      created_at: now,
+    };
+  });
+}
+
+/** The packaged products the barcode lookup knows without asking anyone, per serving as labelled. */
+export function seedProducts(text: string, now: string): Insertable<ProductsTable>[] {
+  return text
+    .split('\n')
+    .slice(1)
+    .filter((l) => l.trim() !== '')
+    .map((line) => {
+      const [barcode, name, nameAr, category, servingSize, kcal, p, c, f, fib] = line.split('\t') as string[];
+      return {
+        gtin: toGtin(barcode!),
+        barcode: barcode!,
+        name: name!,
+        name_ar: nameAr || null,
+        category: category!,
+        serving_size: servingSize!,
+        calories: Number(kcal),
+        protein_g: Number(p),
+        carbs_g: Number(c),
+        fat_g: Number(f),
+        fiber_g: Number(fib),
+        image_url: null,
+        source: 'database' as const,
+        updated_at: now,
+      };
+    });
+}
+
+export interface FoodDataFiles {
+  usda: Buffer;
+  curated: string;
+  products: string;
+}
+
+export function readDataFiles(dir = DATA_DIR): FoodDataFiles {
+  return {
+    usda: fs.readFileSync(path.join(dir, 'usda-sr24.json.gz')),
+    curated: fs.readFileSync(path.join(dir, 'curated-foods.tsv'), 'utf8'),
+    products: fs.readFileSync(path.join(dir, 'products.tsv'), 'utf8'),
+  };
+}
+
+function versionOf(files: FoodDataFiles): string {
+  return createHash('sha256')
+    .update(LOADER_VERSION)
+    .update(files.usda)
+    .update(files.curated)
+    .update(files.products)
+    .digest('hex')
+    .slice(0, 16);
+}
+
+const BATCH = 400;
+
+/**
+ * Loads the shared food data when the database holds none or an older version.
+ * Custom foods and products found later are kept; the shared rows are replaced whole.
+ */
+export async function ensureFoodData(db: Db, files: FoodDataFiles = readDataFiles()): Promise<{ loaded: boolean; version: string }> {
+  const version = versionOf(files);
+  const current = await db.kysely.selectFrom('food_meta').select('value').where('key', '=', 'data_version').executeTakeFirst();
+  if (current?.value === version) return { loaded: false, version };
+
+  const now = new Date().toISOString();
+  const rows = [...curatedRows(parseCurated(files.curated), now), ...usdaRows(files.usda, now)];
+  const products = seedProducts(files.products, now);
+  await db.kysely.transaction().execute(async (trx) => {
+    await trx.deleteFrom('foods').where('account_id', 'is', null).execute();
+    for (let i = 0; i < rows.length; i += BATCH) {
+      await trx.insertInto('foods').values(rows.slice(i, i + BATCH)).execute();
+    }
+    for (const p of products) {
+      const { gtin: _gtin, ...rest } = p;
+      await trx.insertInto('products').values(p).onConflict((oc) => oc.column('gtin').doUpdateSet(rest)).execute();
+    }
+    await trx
+      .insertInto('food_meta')
+      .values({ key: 'data_version', value: version })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: version }))
+      .execute();
+  });
+  return { loaded: true, version };
+}

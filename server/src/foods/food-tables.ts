@@ -1,0 +1,68 @@
+import type { Generated } from 'kysely';
+
+export interface FoodsTable {
+  /** Integer key, so the SQLite full-text index can point at rows. */
+  doc: Generated<number>;
+  id: string;
+  /** Owner of a custom food; null for the shared database. */
+  account_id: string | null;
+  kind: 'usda' | 'curated' | 'custom';
+  name: string;
+  name_ar: string | null;
+  category: string;
+  serving_size: string;
+  calories: number;
+  protein_g: number;
+  carbs_g: number;
+  fat_g: number;
+  fiber_g: number;
+  verified: number;
+  /** Static part of the ranking: source, popularity and name length. */
+  rank_base: number;
+  /** Normalised name words, space-padded (" chicken breast grill "). */
+  search_name: string;
+  search_name_ar: string;
+  /** Every indexed word: name, Arabic name with article-free forms, aliases. */
+  search_text: string;
+  created_at: string;
+}
+
+export interface ProductsTable {
+  /** The code as GTIN-14, so UPC-A, EAN-13 and GTIN-14 spellings of one product meet. */
+  gtin: string;
+  barcode: string;
+  name: string;
+  name_ar: string | null;
+  category: string;
+  serving_size: string;
+  calories: number;
+  protein_g: number;
+  carbs_g: number;
+  fat_g: number;
+  fiber_g: number;
+  image_url: string | null;
+  source: 'database' | 'Open Food Facts';
+  updated_at: string;
+}
+
+export interface OffMissesTable {
+  gtin: string;
+  checked_at: string;
+}
+
+export interface FoodMetaTable {
+  key: string;
+  value: string;
+}
+
+export interface FoodTables {
+  foods: FoodsTable;
+  products: ProductsTable;
+  off_misses: OffMissesTable;
+  food_meta: FoodMetaTable;
+}
+
+declare module '../db/database.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends FoodTables {}
+}
