@@ -1,0 +1,55 @@
+import type { FoodProduct, MealType, NewMeal } from '@/app/records';
+import { productMeal } from './meal-math.ts';
+
+export const SAMPLE_CODES: readonly { label: string; code: string }[] = [
+  { label: 'Coca-Cola Zero', code: '5449000131805' },
+  { label: 'Quest Bar', code: '888849000104' },
+  { label: 'Kinder Bueno', code: '8000500003787' },
+  { label: 'Almarai Milk', code: '6281007000155' },
+];
+
+export const NOT_FOUND = 'Product not found for this barcode.';
+export const NETWORK_ERROR = 'Network error checking barcode.';
+
+export const barcodePath = (code: string) => `/api/food/barcode/${encodeURIComponent(code)}`;
+
+/** What a lookup changes: a found product, an error (clearing the product or keeping it), or nothing. */
+export type Lookup =
+  | { kind: 'found'; food: FoodProduct; source: string }
+  | { kind: 'failed'; error: string; clearProduct: boolean }
+  | { kind: 'none' };
+
+/** Maps a lookup reply; `reply` is undefined when the exchange failed. */
+export async function readLookup(reply: Response | undefined): Promise<Lookup> {
+  if (!reply) return { kind: 'failed', error: NETWORK_ERROR, clearProduct: false };
+  let body: { food?: FoodProduct; source?: unknown; message?: unknown };
+  try {
+    body = (await reply.json()) as typeof body;
+  } catch {
+    return { kind: 'failed', error: NETWORK_ERROR, clearProduct: false };
+  }
+  if (!reply.ok) {
+    const message = typeof body?.message === 'string' && body.message ? body.message : NOT_FOUND;
+    return { kind: 'failed', error: message, clearProduct: true };
+  }
+  if (!body?.food) return { kind: 'none' };
+  return { kind: 'found', food: body.food, source: typeof body.source === 'string' && body.source ? body.source : 'database' };
+}
+
+export function barcodeMeal(args: {
+  food: FoodProduct;
+  servings: number;
+  mealType: MealType;
+  date: string;
+  language: string;
+  scannedCode: string;
+  sourceLabel: string;
+}): NewMeal {
+  const { food, scannedCode, sourceLabel } = args;
+  const meal = productMeal({ ...args, source: 'barcode', verified: true });
+  return {
+    ...meal,
+    ...(food.imageUrl !== undefined ? { imageUrl: food.imageUrl } : {}),
+    notes: `Barcode: ${food.barcode || scannedCode} (${sourceLabel})`,
+  };
+}

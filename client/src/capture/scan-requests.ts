@@ -1,0 +1,110 @@
+import { storedTokenRequest } from '@/app/api-client';
+import type { ScanResult } from '@/app/records';
+
+export const PHOTO_SCAN_LIMIT_MS = 45_000;
+export const TEXT_ESTIMATE_LIMIT_MS = 35_000;
+export const TIMEOUT_REASON = 'timeout';
+
+const pick = (language: string, ar: string, en: string) => (language === 'ar' ? ar : en);
+
+export const scannerTexts = (language: string) => ({
+  cameraProblem: pick(
+    language,
+    'تعذر الوصول إلى الكاميرا. يمكنك رفع صورة من الاستوديو أو كتابة وصف الوجبة يدوياً.',
+    'Camera access is unavailable or denied. You can easily upload a photo or describe your meal in words below.',
+  ),
+  notReady: pick(
+    language,
+    'الكاميرا غير جاهزة بعد. يرجى الانتظار أو رفع صورة.',
+    'Camera feed is not ready yet. Please wait a moment or upload a photo.',
+  ),
+  unexpected: pick(language, 'استجابة غير متوقعة من الخادم. يرجى المحاولة مرة أخرى.', 'Unexpected response from server. Please try again.'),
+  noKey: pick(
+    language,
+    'مفتاح Gemini API غير مفعّل. يمكنك استخدام البحث اليدوي أو إعداد المفتاح في Secrets.',
+    'Gemini API key is not configured. Please add GEMINI_API_KEY in the Secrets panel, or use the manual food entry mode.',
+  ),
+  scanFailed: pick(language, 'فشل تحليل الوجبة. يرجى المحاولة مرة أخرى.', 'Failed to analyze food. Please try again.'),
+  noResult: pick(language, 'لم يتم استلام نتائج التحليل. يرجى المحاولة مرة أخرى.', 'No analysis result received. Please try again.'),
+  timedOut: pick(
+    language,
+    'استغرق التحليل وقتاً أطول من المعتاد. يرجى المحاولة بصورة أوضح أو استخدام الإدخال اليدوي.',
+    'Analysis timed out. Please try again with a clearer photo or use manual entry.',
+  ),
+  network: pick(language, 'حدث خطأ في الشبكة أثناء تحليل الصورة.', 'Network error analyzing image.'),
+  placeholder: pick(
+    language,
+    'مثال: صدر دجاج مشوي مع كوب أرز بسمتي وسلطة خضراء',
+    'e.g., Grilled salmon with 1 cup white basmati rice and a side of avocado salad',
+  ),
+  backToCamera: pick(language, 'العودة إلى الكاميرا', 'Switch back to Camera'),
+});
+
+/** What a finished request leaves: a result to review, an error to show, or nothing (cancelled, or no result). */
+export type Outcome = { kind: 'result'; result: ScanResult } | { kind: 'error'; text: string } | { kind: 'quiet' };
+
+type Body = { result?: ScanResult; error?: unknown; message?: unknown };
+const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.message : undefined);
+
+/**
+ * POST with a time limit that covers only the wait for the status: the timer stops when the
+ * headers arrive, so a slow body is never cut off.
+ */
+async function postWithLimit(path: string, body: unknown, controller: AbortController, limitMs: number): Promise<Response> {
+  const timer = setTimeout(() => controller.abort(TIMEOUT_REASON), limitMs);
+  try {
+    return await storedTokenRequest(path, { method: 'POST', body: JSON.stringify(body), signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function photoScan(
+  image: string,
+  language: string,
+  controller: AbortController,
+  limitMs = PHOTO_SCAN_LIMIT_MS,
+): Promise<Outcome> {
+  const texts = scannerTexts(language);
+  try {
+    const res = await postWithLimit('/api/ai/scan-food', { imageBase64: image, mimeType: 'image/jpeg', language }, controller, limitMs);
+    const raw = await res.text();
+    let body: Body;
+    try {
+      body = JSON.parse(raw) as Body;
+    } catch {
+      return { kind: 'error', text: texts.unexpected };
+    }
+    if (!res.ok) {
+      if (body?.error === 'NO_API_KEY') return { kind: 'error', text: texts.noKey };
+      return { kind: 'error', text: textOf(body?.message) ?? texts.scanFailed };
+    }
+    if (body?.result) return { kind: 'result', result: body.result };
+    return { kind: 'error', text: texts.noResult };
+  } catch (err) {
+    if (controller.signal.aborted) {
+      return controller.signal.reason === TIMEOUT_REASON ? { kind: 'error', text: texts.timedOut } : { kind: 'quiet' };
+    }
+    return { kind: 'error', text: messageOf(err) ?? texts.network };
+  }
+}
+
+export async function textEstimate(
+  description: string,
+  language: string,
+  controller: AbortController,
+  limitMs = TEXT_ESTIMATE_LIMIT_MS,
+): Promise<Outcome> {
+  try {
+    const res = await postWithLimit('/api/ai/estimate-text', { description, language }, controller, limitMs);
+    const body = (await res.json()) as Body;
+    if (!res.ok) return { kind: 'error', text: textOf(body?.message) ?? 'Failed to estimate calories.' };
+    return body?.result ? { kind: 'result', result: body.result } : { kind: 'quiet' };
+  } catch (err) {
+    // A time-out is an ordinary failure here: the abort's own message, else the fixed text.
+    if (controller.signal.aborted && controller.signal.reason !== TIMEOUT_REASON) return { kind: 'quiet' };
+    if (controller.signal.aborted) return { kind: 'error', text: 'Error communicating with server.' };
+    return { kind: 'error', text: messageOf(err) ?? 'Error communicating with server.' };
+  }
+}
