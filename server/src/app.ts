@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import addFormats from 'ajv-formats';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { installErrorHandler } from './http/errors.ts';
+import { containsNul, installErrorHandler, NUL_MESSAGE } from './http/errors.ts';
 import { installNotFound, serveClient } from './http/static-client.ts';
 import { sessionGuards, type SessionGuards } from './accounts/session-guard.ts';
 import { accountRoutes, configRoutes } from './accounts/routes.ts';
@@ -60,12 +60,17 @@ export async function buildApp(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      const err = Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 });
-      done(err, undefined);
+      return done(Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }), undefined);
     }
+    // PostgreSQL cannot store NUL in text; refuse it on both databases alike. Only an escape can carry it.
+    if (/\\u0000/i.test(text) && containsNul(value)) {
+      return done(Object.assign(new Error(NUL_MESSAGE), { statusCode: 400 }), undefined);
+    }
+    done(null, value);
   });
 
   installErrorHandler(app);

@@ -12,6 +12,25 @@ export class HttpError extends Error {
   }
 }
 
+export const NUL_MESSAGE = 'Text must not contain NUL characters (\\u0000)';
+
+/** True when a parsed JSON value holds a NUL character in any string or key. */
+export function containsNul(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\0')) return true;
+    } else if (v && typeof v === 'object') {
+      for (const [k, child] of Object.entries(v)) {
+        if (k.includes('\0')) return true;
+        stack.push(child);
+      }
+    }
+  }
+  return false;
+}
+
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 
 /** Words for one branch of a union: a constant, a bounded number, or its type. */
@@ -29,7 +48,7 @@ function validationMessage(err: FastifyError): string {
   const where = err.validationContext ?? 'request';
   const field = first.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const subject = [where, field || missing].filter(Boolean).join('.');
+  const subject = [where, field, missing].filter(Boolean).join('.');
   if (first.keyword === 'required') return `${subject} is required`;
   if (first.keyword === 'format' && (first.params as { format?: string }).format === 'date') {
     return `${subject} must be a real calendar date (YYYY-MM-DD)`;
@@ -54,6 +73,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if ((err as FastifyError).validation) {
       const message = validationMessage(err as FastifyError);
       return reply.status(400).send({ error: message, message });
+    }
+    // PostgreSQL refuses NUL in text (22021) where a path or query carried one past the schemas.
+    if ((err as { code?: unknown }).code === '22021') {
+      return reply.status(400).send({ error: NUL_MESSAGE, message: NUL_MESSAGE });
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) {
