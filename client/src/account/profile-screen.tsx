@@ -1,3 +1,192 @@
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Activity, CheckCircle2, Ruler, Salad, UserRound } from 'lucide-react';
+import { useApp } from '@/app/use-app';
+import type { UserProfile } from '@/app/records';
+import {
+  ACTIVITY_CHOICES,
+  DIETARY_OPTIONS,
+  FIELD_RULES,
+  GENDER_CHOICES,
+  GOAL_CHOICES,
+  profileForm,
+  profileUpdateBody,
+  toggleChoice,
+  type ProfileForm,
+} from './profile-form.ts';
+
+const SAVED_NOTICE_MS = 3000;
+
+const fieldClass =
+  'mt-1 block w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-slate-900 shadow-sm focus:border-brand-600 focus:outline-none focus:ring-2 focus:ring-brand-600/30 user-invalid:border-red-600';
+const labelClass = 'block text-sm font-semibold text-slate-700';
+
+function Card({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section aria-labelledby={id} className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200 sm:p-6">
+      <h2 id={id} className="mb-4 flex items-center gap-2 text-lg font-bold text-slate-900">
+        {icon}
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
 export function ProfileScreen() {
-  return <section aria-label="ProfileScreen" data-placeholder="ProfileScreen" />;
+  const { user } = useApp();
+  // A new account (or the first one arriving) fills the form afresh; edits of one account are never overwritten.
+  return <ProfileFormView key={user?.id ?? 'none'} profile={user?.profile} />;
+}
+
+function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
+  const { t, updateProfile } = useApp();
+  const [form, setForm] = useState<ProfileForm>(() => profileForm(profile));
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const id = useId();
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+
+  const numberField = (key: 'age' | 'heightCm' | 'weightKg' | 'targetWeightKg' | 'targetCalories', label: string, extra = '') => {
+    const rules: { min?: number; max?: number; step: number } = FIELD_RULES[key];
+    return (
+      <div>
+        <label htmlFor={`${id}-${key}`} className={`${labelClass} ${extra}`}>
+          {label}
+        </label>
+        <input
+          id={`${id}-${key}`}
+          name={key}
+          type="number"
+          inputMode={rules.step < 1 ? 'decimal' : 'numeric'}
+          min={rules.min}
+          max={rules.max}
+          step={rules.step}
+          value={form[key]}
+          onChange={(e) => set(key, e.target.value)}
+          className={fieldClass}
+        />
+      </div>
+    );
+  };
+
+  const choice = <K extends 'gender' | 'activityLevel' | 'goal'>(
+    key: K,
+    label: string,
+    options: readonly { value: ProfileForm[K]; key: string }[],
+  ) => (
+    <div>
+      <label htmlFor={`${id}-${key}`} className={labelClass}>
+        {label}
+      </label>
+      <select
+        id={`${id}-${key}`}
+        name={key}
+        value={form[key]}
+        onChange={(e) => set(key, e.target.value as ProfileForm[K])}
+        className={fieldClass}
+      >
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {t(o.key)}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+
+  const save = async () => {
+    setSaving(true);
+    setSaved(false);
+    clearTimeout(timer.current);
+    const ok = await updateProfile(profileUpdateBody(form));
+    setSaving(false);
+    if (ok) {
+      setSaved(true);
+      timer.current = setTimeout(() => setSaved(false), SAVED_NOTICE_MS);
+    }
+  };
+
+  return (
+    <div className="mx-auto max-w-4xl space-y-5">
+      <header>
+        <h1 className="flex items-center gap-2 text-2xl font-extrabold text-slate-900">
+          <UserRound aria-hidden="true" className="size-7 text-brand-700" />
+          {`${t('profile')} & Nutrition Targets`}
+        </h1>
+        <p className="mt-1 text-sm text-slate-600">Configure your physical metrics, activity level, and clinical calorie goals</p>
+      </header>
+
+      <form
+        className="space-y-5"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        <Card title="Physical Metrics" icon={<Ruler aria-hidden="true" className="size-5 text-brand-700" />}>
+          <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
+            {numberField('age', `${t('age')}:`)}
+            {choice('gender', `${t('gender')}:`, GENDER_CHOICES)}
+            {numberField('heightCm', `${t('height')}:`)}
+            {numberField('weightKg', `${t('weight')}:`)}
+          </div>
+        </Card>
+
+        <Card title="Activity Level & Fitness Goal" icon={<Activity aria-hidden="true" className="size-5 text-brand-700" />}>
+          <div className="grid gap-4 sm:grid-cols-2">
+            {choice('activityLevel', `${t('activityLevel')}:`, ACTIVITY_CHOICES)}
+            {choice('goal', `${t('goal')}:`, GOAL_CHOICES)}
+            {numberField('targetWeightKg', 'Target Weight (kg):')}
+            {numberField('targetCalories', 'Daily Calorie Target (kcal):', 'text-brand-700')}
+          </div>
+        </Card>
+
+        <Card title={t('dietaryRestrictions')} icon={<Salad aria-hidden="true" className="size-5 text-brand-700" />}>
+          <div className="flex flex-wrap gap-2">
+            {DIETARY_OPTIONS.map((option) => {
+              const chosen = form.dietaryPreferences.includes(option.id);
+              return (
+                <button
+                  key={option.id}
+                  type="button"
+                  aria-pressed={chosen}
+                  onClick={() => set('dietaryPreferences', toggleChoice(form.dietaryPreferences, option.id))}
+                  className={`rounded-full border px-3.5 py-2 text-sm font-semibold transition-colors ${
+                    chosen
+                      ? 'border-brand-700 bg-brand-700 text-white'
+                      : 'border-slate-300 bg-white text-slate-700 hover:border-brand-600 hover:bg-brand-50'
+                  }`}
+                >
+                  {option.label}
+                </button>
+              );
+            })}
+          </div>
+        </Card>
+
+        <div className="flex items-center gap-3">
+          <button
+            type="submit"
+            disabled={saving}
+            className="flex-1 rounded-xl bg-brand-700 px-5 py-3.5 text-base font-bold text-white shadow-sm hover:bg-brand-800 disabled:cursor-wait disabled:opacity-70"
+          >
+            {saving ? t('loading') : t('saveProfile')}
+          </button>
+          <p role="status" className="flex items-center gap-1.5 font-semibold text-brand-700">
+            {saved && (
+              <>
+                <CheckCircle2 aria-hidden="true" className="size-5" />
+                {t('success')}
+              </>
+            )}
+          </p>
+        </div>
+      </form>
+    </div>
+  );
 }

@@ -1,3 +1,139 @@
+import { useId, type ReactNode } from 'react';
+import { Download, Languages, LogIn, LogOut, Settings, Shield, Smartphone, Trash2, UserRound } from 'lucide-react';
+import { useApp } from '@/app/use-app';
+import { LanguageTable } from '@/i18n/languages';
+import { downloadJson, exportFileName } from './export-file.ts';
+
+function Card({ title, icon, badge, children }: { title: string; icon: ReactNode; badge?: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section aria-labelledby={id} className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200 sm:p-6">
+      <div className="mb-3 flex flex-wrap items-center gap-2">
+        <h2 id={id} className="flex items-center gap-2 text-lg font-bold text-slate-900">
+          {icon}
+          {title}
+        </h2>
+        {badge && <span className="rounded-full bg-brand-100 px-2.5 py-0.5 text-xs font-bold text-brand-800">{badge}</span>}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+const iconClass = 'size-5 text-brand-700';
+const buttonBase =
+  'inline-flex items-center justify-center gap-2 rounded-xl px-4 py-2.5 text-sm font-bold shadow-sm transition-colors disabled:opacity-60';
+
 export function SettingsScreen() {
-  return <section aria-label="SettingsScreen" data-placeholder="SettingsScreen" />;
+  const app = useApp();
+  const { t, user, language } = app;
+
+  const exportAll = async () => {
+    const data = await app.exportData();
+    if (data == null) return;
+    downloadJson(exportFileName(), data);
+  };
+
+  const deleteAll = async () => {
+    if (!window.confirm(t('deleteAccountConfirm'))) return;
+    await app.deleteAccount();
+  };
+
+  return (
+    <div className="mx-auto max-w-4xl space-y-5">
+      <header>
+        <h1 className="flex items-center gap-2 text-2xl font-extrabold text-slate-900">
+          <Settings aria-hidden="true" className="size-7 text-brand-700" />
+          {t('appSettings')}
+        </h1>
+        <p className="mt-1 text-sm text-slate-600">Internationalization, offline PWA, user privacy, and account settings</p>
+      </header>
+
+      <Card title={t('selectLanguage')} icon={<Languages aria-hidden="true" className={iconClass} />}>
+        <p className="mb-3 text-sm text-slate-600">
+          Switching language adjusts layout direction (RTL for Arabic and Urdu, LTR for others) and all nutritional calculations:
+        </p>
+        <div className="grid grid-cols-2 gap-2 md:grid-cols-3 lg:grid-cols-5">
+          {LanguageTable.map((row) => {
+            const current = row.code === language;
+            return (
+              <button
+                key={row.code}
+                type="button"
+                aria-pressed={current}
+                onClick={() => app.setLanguage(row.code)}
+                className={`flex items-center gap-2 rounded-xl border px-3 py-2.5 text-start text-sm transition-colors ${
+                  current
+                    ? 'border-brand-700 bg-brand-50 font-bold text-brand-900 ring-2 ring-brand-600'
+                    : 'border-slate-200 bg-white text-slate-800 hover:border-brand-600 hover:bg-brand-50'
+                }`}
+              >
+                <span aria-hidden="true" className="text-lg">
+                  {row.flag}
+                </span>
+                <span lang={row.code} className="min-w-0 flex-1 truncate">
+                  {row.nativeName}
+                </span>
+                <span className="text-xs font-semibold text-slate-500">{row.code.toUpperCase()}</span>
+              </button>
+            );
+          })}
+        </div>
+      </Card>
+
+      <Card title={t('installPwa')} badge="PWA Ready" icon={<Smartphone aria-hidden="true" className={iconClass} />}>
+        <p className="mb-3 text-sm text-slate-600">{t('installPwaDesc')}</p>
+        {/* INSTALL SLOT: the shell's InstallButton (variant "full") belongs here once client/src/shell provides it. */}
+        <div data-slot="install-button" />
+      </Card>
+
+      <Card title="Account Information" icon={<UserRound aria-hidden="true" className={iconClass} />}>
+        <dl className="mb-4 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1.5 text-sm">
+          <dt className="font-semibold text-slate-600">Name:</dt>
+          <dd className="min-w-0 break-words text-slate-900">{user?.name}</dd>
+          <dt className="font-semibold text-slate-600">Email:</dt>
+          <dd className="min-w-0 break-all font-mono text-slate-900">{user?.email}</dd>
+        </dl>
+        {!user || user.isGuest ? (
+          <button type="button" onClick={app.openAuthModal} className={`${buttonBase} bg-brand-700 text-white hover:bg-brand-800`}>
+            <LogIn aria-hidden="true" className="size-4 flip-rtl" />
+            {t('loginOrCreate')}
+          </button>
+        ) : (
+          <button
+            type="button"
+            onClick={app.logout}
+            className={`${buttonBase} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`}
+          >
+            <LogOut aria-hidden="true" className="size-4 flip-rtl" />
+            {t('logout')}
+          </button>
+        )}
+      </Card>
+
+      <Card title={t('dataManagement')} icon={<Shield aria-hidden="true" className={iconClass} />}>
+        <div className="flex flex-wrap gap-2">
+          <button type="button" onClick={() => void exportAll()} className={`${buttonBase} bg-brand-700 text-white hover:bg-brand-800`}>
+            <Download aria-hidden="true" className="size-4" />
+            {t('exportData')}
+          </button>
+          <button
+            type="button"
+            onClick={app.openPrivacyModal}
+            className={`${buttonBase} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`}
+          >
+            {t('privacy')}
+          </button>
+          <button
+            type="button"
+            onClick={() => void deleteAll()}
+            className={`${buttonBase} ms-auto bg-red-700 text-white hover:bg-red-800`}
+          >
+            <Trash2 aria-hidden="true" className="size-4" />
+            {t('deleteAccount')}
+          </button>
+        </div>
+      </Card>
+    </div>
+  );
 }
