@@ -141,7 +141,7 @@ export function FoodLogScreen() {
                         </div>
                       </>
                     )}
-                    <p className="mt-1 text-xs text-slate-600">
+                    <p className="mt-1 text-xs text-slate-600" data-testid="macro-line">
                       <span className="text-protein">P: {meal.totalProteinG ?? ''}g</span> •{' '}
                       <span className="text-carbs">C: {meal.totalCarbsG ?? ''}g</span> •{' '}
                       <span className="text-fat">F: {meal.totalFatG ?? ''}g</span>

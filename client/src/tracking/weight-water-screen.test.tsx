@@ -1,0 +1,97 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppState } from '@/app/app-state';
+import { fixtureState, renderWithState, userWith, type CallLog } from './test-state.tsx';
+import { WeightWaterScreen } from './weight-water-screen.tsx';
+
+afterEach(cleanup);
+
+function show(overrides: Partial<AppState> = {}) {
+  const calls: CallLog = [];
+  renderWithState(<WeightWaterScreen />, fixtureState(overrides, calls));
+  return calls;
+}
+
+const custom = () => screen.getByPlaceholderText('+ml custom') as HTMLInputElement;
+
+describe('water panel', () => {
+  it('caps the badge and the bar at 100 and keeps the scale labels fixed', () => {
+    show({ waterMl: 3000, user: userWith({ dailyWaterTargetMl: 1500 }) });
+    expect(screen.getByTestId('water-amount').textContent).toBe('3000');
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
+    const labels = screen.getByText('0 ml').parentElement!.textContent;
+    expect(labels).toBe('0 ml1,000 ml2,000 ml1500 ml');
+  });
+
+  it.each(['0', '-50'])('ignores a custom amount of %s and keeps it in the field', (value) => {
+    const calls = show();
+    fireEvent.change(custom(), { target: { value } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add custom amount' }));
+    expect(calls).toEqual([]);
+    expect(custom().value).toBe(value);
+  });
+
+  it('adds a custom amount and empties the field; quick and reset buttons call at once', () => {
+    const calls = show();
+    expect((screen.getByRole('button', { name: 'Add custom amount' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(custom(), { target: { value: '300' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add custom amount' }));
+    expect(custom().value).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: '+750 ml (Flask)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reset Water' }));
+    expect(calls).toEqual([['addWater', 300], ['addWater', 750], ['resetWater']]);
+  });
+});
+
+describe('weight panel', () => {
+  it('falls back to 72 kg at 175 cm against 70 kg', () => {
+    show();
+    expect(screen.getByTestId('current-weight').textContent).toBe('72');
+    expect(screen.getByTestId('bmi').textContent).toBe('23.5');
+    expect(screen.getByText('Normal')).toBeTruthy();
+    expect(screen.getByText('Goal: 70 kg (2 kg to lose)')).toBeTruthy();
+  });
+
+  it('uses the profile, not the history, for the current weight', () => {
+    show({
+      user: userWith({ weightKg: 94, heightCm: 175, targetWeightKg: 80 }),
+      weightLogs: [{ id: 'w1', date: '2026-03-01', weightKg: 60, bmi: 19.6 }],
+    });
+    expect(screen.getByTestId('current-weight').textContent).toBe('94');
+    expect(screen.getByTestId('bmi').textContent).toBe('30.7');
+    expect(screen.getByText('Obese')).toBeTruthy();
+  });
+
+  it('lists the history newest first with notes', () => {
+    show({
+      weightLogs: [
+        { id: 'w1', date: '2026-03-01', weightKg: 74, bmi: 24.2 },
+        { id: 'w2', date: '2026-03-05', weightKg: 73.5, bmi: 24, notes: 'after run' },
+      ],
+    });
+    expect(screen.getByText('Weight History (2)')).toBeTruthy();
+    const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
+    expect(rows).toEqual(['73.5 kg BMI: 24after run2026-03-05', '74 kg BMI: 24.22026-03-01']);
+  });
+
+  it('sends the weight as a number with the notes, shows Loading... and empties the form', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    const calls: CallLog = [];
+    const state = fixtureState({}, calls);
+    state.addWeight = (kg, notes) => {
+      calls.push(['addWeight', kg, notes]);
+      return new Promise((r) => (finish = r));
+    };
+    renderWithState(<WeightWaterScreen />, state);
+    const weight = screen.getByPlaceholderText('e.g. 74.5') as HTMLInputElement;
+    fireEvent.change(weight, { target: { value: '74.5' } });
+    fireEvent.submit(weight.form!);
+    expect(calls).toEqual([['addWeight', 74.5, '']]);
+    const button = screen.getByRole('button', { name: 'Loading...' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    finish(false);
+    await waitFor(() => expect(weight.value).toBe(''));
+    expect(screen.getByRole('button', { name: 'Log Weight' })).toBeTruthy();
+  });
+});
