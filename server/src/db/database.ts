@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type Migration } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { CoreTables } from './schema.ts';
 import { migrations } from './migrations/index.ts';
@@ -23,6 +23,24 @@ export interface Db {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+/**
+ * Kysely takes no migration lock on SQLite, trusting its one connection; several processes on one
+ * file would all migrate. An immediate transaction around the run makes the others wait their turn.
+ */
+class LockingSqliteAdapter extends SqliteAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`begin immediate`.execute(db);
+  }
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`commit`.execute(db);
+  }
+}
+class LockingSqliteDialect extends SqliteDialect {
+  override createAdapter() {
+    return new LockingSqliteAdapter();
+  }
+}
+
 export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'sqliteSynchronous'>): Promise<Db> {
   let db: Db;
   if (settings.databaseUrl) {
@@ -36,7 +54,7 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
     file.pragma(`synchronous = ${settings.sqliteSynchronous}`);
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    const kysely = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: file }) });
     db = {
       kysely,
       dialect: 'sqlite',
