@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FoodProduct } from '@nomvera/contract/records';
+import { call, startTestServer, type TestServer } from '../test-support/test-server.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+async function search(query: string | undefined, token?: string) {
+  const url = query === undefined ? '/api/food/search' : `/api/food/search?query=${encodeURIComponent(query)}`;
+  return call<{ foods: FoodProduct[] }>(s.url, 'GET', url, { token });
+}
+const names = async (query: string) => (await search(query)).body.foods.map((f) => f.name);
+
+describe('ranking of real queries', () => {
+  it.each([
+    ['chicken breast', 'Chicken Breast, grilled'],
+    ['rice', 'Rice, white, cooked'],
+    ['egg', 'Egg, large'],
+    ['eggs', 'Egg, large'],
+    ['banana', 'Banana'],
+    ['hummus', 'Hummus'],
+    ['حمص', 'Hummus'],
+    ['الحمص', 'Hummus'],
+    ['laban', 'Laban'],
+    ['chiken breast', 'Chicken Breast, grilled'],
+    ['bananna', 'Banana'],
+    ['5449000131805', 'Coca-Cola Zero'],
+    ['breast chicken', 'Chicken Breast, grilled'],
+    ['FALAFEL', 'Falafel'],
+    ['shakshouka', 'Shakshuka'],
+  ])('"%s" puts %s first', async (query, first) => {
+    expect((await names(query))[0]).toBe(first);
+  });
+
+  it.each([
+    ['خبز', 'Pita Bread'],
+    ['chiken', 'Chicken Kabsa'],
+    ['tomatoes', 'Tomato'],
+    ['تمر', 'Dates'],
+    ['kabsa', 'Chicken Kabsa'],
+    ['كبسه', 'Chicken Kabsa'],
+    ['مندى', 'Chicken Mandi'],
+    ['ajwa', 'Ajwa Dates'],
+    ['تمر سكري', 'Sukkari Dates'],
+    ['فلافل', 'Falafel'],
+  ])('"%s" has %s among the first three', async (query, wanted) => {
+    expect((await names(query)).slice(0, 3)).toContain(wanted);
+  });
+
+  it('ranks curated foods above the raw USDA entries of the same food', async () => {
+    const foods = (await search('banana')).body.foods;
+    const curated = foods.findIndex((f) => f.name === 'Banana');
+    const raw = foods.findIndex((f) => f.name === 'Bananas, raw');
+    expect(curated).toBeGreaterThanOrEqual(0);
+    expect(raw).toBeGreaterThan(curated);
+  });
+
+  it('matches word prefixes while a word is still being typed', async () => {
+    for (const partial of ['chick', 'chicken bre', 'shaw', 'حم', 'لب']) {
+      const first = (await search(partial)).body.foods[0];
+      expect(first, partial).toBeDefined();
+    }
+    expect((await names('chicken bre'))[0]).toBe('Chicken Breast, grilled');
+  });
+});
+
+describe('folding of letters', () => {
+  it.each([
+    ['hùmmüs', 'hummus'],
+    ['أرز', 'ارز'],
+    ['إرز', 'ارز'],
+    ['آرز', 'ارز'],
+    ['كبسة', 'كبسه'],
+    ['مندي', 'مندى'],
+    ['حُمُّص', 'حمص'],
+    ['حمـــص', 'حمص'],
+    ['EGG', 'egg'],
+  ])('"%s" answers like "%s"', async (a, b) => {
+    const [x, y] = await Promise.all([names(a), names(b)]);
+    expect(x.length).toBeGreaterThan(0);
+    expect(x).toEqual(y);
+  });
+
+  it('finds Arabic names through any spelling of the same letters', async () => {
+    expect((await search('قهوه عربيه')).body.foods[0]?.nameAr).toBe('قهوة عربية');
+  });
+});
+
+describe('answers', () => {
+  it('gives popular curated foods for the empty query, with or without the parameter', async () => {
+    for (const q of ['', undefined, '   ']) {
+      const r = await search(q);
+      expect(r.status).toBe(200);
+      expect(r.body.foods).toHaveLength(50);
+      expect(r.body.foods.every((f) => f.verified && !f.isCustom && f.nameAr)).toBe(true);
+    }
+  });
+
+  it('never answers more than 50 foods', async () => {
+    for (const q of ['a', 'c', 'beef', 'ال']) expect((await search(q)).body.foods.length).toBeLessThanOrEqual(50);
+  });
+
+  it('returns whole records with per-serving amounts', async () => {
+    const hummus = (await search('hummus')).body.foods[0]!;
+    expect(hummus).toMatchObject({
+      name: 'Hummus',
+      nameAr: 'حمص بالطحينة',
+      category: 'Legumes',
+      servingSize: '3 tbsp (50g)',
+      calories: 83,
+      proteinG: 4,
+      verified: true,
+      isCustom: false,
+    });
+    const raw = (await search('Hummus, commercial')).body.foods[0]!;
+    expect(raw).toMatchObject({ name: 'Hummus, commercial', servingSize: '100g', calories: 166, verified: true });
+    expect(raw.nameAr).toBeUndefined();
+  });
+
+  it('finds a packaged product by its barcode in either spelling', async () => {
+    const upc = (await search('888849000104')).body.foods[0];
+    const ean = (await search('0888849000104')).body.foods[0];
+    expect(upc).toMatchObject({ name: 'Quest Protein Bar', barcode: '888849000104' });
+    expect(ean).toEqual(upc);
+  });
+
+  it.each([
+    ['quotes and operators', '"chicken" OR * NEAR( ^ -'],
+    ['SQL', "'; DROP TABLE foods; --"],
+    ['only punctuation', '!!!???'],
+    ['emoji', '🍕🍔'],
+    ['percent and underscore', '%_%'],
+    ['very long word', 'x'.repeat(200)],
+  ])('answers %s with a list, never an error', async (_label, q) => {
+    const r = await search(q);
+    expect(r.status).toBe(200);
+    expect(Array.isArray(r.body.foods)).toBe(true);
+  });
+
+  it('refuses an overlong query with a clear 400', async () => {
+    const r = await call<{ message: string }>(s.url, 'GET', `/api/food/search?query=${'a'.repeat(201)}`);
+    expect(r.status).toBe(400);
+    expect(r.body.message).toMatch(/query/);
+  });
+});
