@@ -76,7 +76,14 @@ function frame(move: Move, times: number[]): { cam: Camera; travelled: (t: numbe
     (FLOOR_Y - TOP_MARGIN) / maxY,
   );
   return {
-    cam: { yaw: move.yaw, scale, centerX: (minX + maxX) / 2, floorY: FLOOR_Y, marks: move.marks },
+    cam: {
+      yaw: move.yaw,
+      scale,
+      centerX: (minX + maxX) / 2,
+      floorY: FLOOR_Y,
+      // A whole number of marks per loop, so the scrolling floor wraps without a jump.
+      marks: move.marks ? travelled(1) / move.marks : undefined,
+    },
     travelled,
   };
 }

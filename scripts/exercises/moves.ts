@@ -21,6 +21,7 @@ export interface Move {
   /** Loop time of the key pose used for the still. */
   still: number;
   maxScale?: number;
+  /** Floor marks passed per loop, for movements that travel. */
   marks?: number;
 }
 
@@ -87,7 +88,7 @@ const at = (k: Key, t: number, over: Partial<Key> = {}): Key => ({ ...k, t, ...o
 
 // --- Burpees: squat, hands down, jump back to a plank, jump in, jump up with arms overhead.
 const burpeeSquat: Key = {
-  t: 0.14,
+  t: 0.12,
   pelvis: [-0.16, 0.37, 0],
   pitch: 62,
   nod: -25,
@@ -97,25 +98,27 @@ const burpeeSquat: Key = {
   rLeg: foot(0, -0.1),
 };
 const burpeePlank: Key = {
-  t: 0.28,
+  t: 0.26,
   pelvis: [-0.175, 0.46, 0],
   pitch: 72,
   nod: -8,
   lArm: palm(0.34, 0.17),
   rArm: palm(0.34, -0.17),
-  lLeg: plankFoot([-0.175, 0.46, 0], 0.1, { lift: 0.1 }),
-  rLeg: plankFoot([-0.175, 0.46, 0], -0.1, { lift: 0.1 }),
+  lLeg: plankFoot([-0.175, 0.46, 0], 0.1, { lift: 0.2 }),
+  rLeg: plankFoot([-0.175, 0.46, 0], -0.1, { lift: 0.2 }),
   ease: 'inOut',
+  lift: 0.1,
 };
 const burpees: Motion = {
   keys: [
     standing(0),
     burpeeSquat,
     burpeePlank,
-    at(burpeePlank, 0.42, { pelvis: [-0.175, 0.45, 0] }),
-    at(burpeeSquat, 0.56, {
-      lLeg: foot(0, 0.1, 0, { lift: 0.1 }),
-      rLeg: foot(0, -0.1, 0, { lift: 0.1 }),
+    at(burpeePlank, 0.38, { pelvis: [-0.175, 0.45, 0] }),
+    at(burpeeSquat, 0.52, {
+      lLeg: foot(0, 0.1, 0, { lift: 0.2 }),
+      rLeg: foot(0, -0.1, 0, { lift: 0.2 }),
+      lift: 0.12,
     }),
     standing(0.64, {
       pelvis: [0, 0.97, 0],
@@ -168,11 +171,12 @@ const jumpingJacks: Motion = {
 
 // --- Mountain climbers: a plank with one knee driven toward the chest at a time.
 const climberHands = { lArm: palm(0.34, 0.17), rArm: palm(0.34, -0.17) };
+// The knee comes forward under the chest; the foot tucks in beneath the hips, off the floor.
 const knee = (z: number): Limb => ({
-  at: [0.12, 0.26, z],
-  toe: 40,
-  pole: [1, -0.7, 0],
-  lift: 0.05,
+  at: [-0.2, 0.19, z],
+  toe: 45,
+  pole: [1, -0.8, 0],
+  lift: 0.12,
 });
 const climber: Key = {
   t: 0,
@@ -181,10 +185,20 @@ const climber: Key = {
   nod: -10,
   ...climberHands,
   lLeg: knee(0.1),
-  rLeg: plankFoot([-0.185, 0.5, 0], -0.1),
+  rLeg: plankFoot([-0.185, 0.5, 0], -0.1, { lift: 0.08 }),
 };
 const mountainClimbers: Motion = {
-  keys: [climber, mirror(climber, 0.25), at(climber, 0.5), mirror(climber, 0.75)],
+  // Each knee holds briefly at the chest, then the legs switch quickly.
+  keys: [
+    climber,
+    at(climber, 0.08),
+    mirror(climber, 0.25),
+    mirror(climber, 0.33),
+    at(climber, 0.5),
+    at(climber, 0.58),
+    mirror(climber, 0.75),
+    mirror(climber, 0.83),
+  ],
 };
 
 // --- High knees: running in place, each knee up to hip height, arms pumping.
@@ -286,15 +300,15 @@ const lunge: Key = {
 };
 const lungeAir: Key = {
   t: 0.18,
-  pelvis: [0, 1.12, 0],
+  pelvis: [0, 1.24, 0],
   pitch: 2,
   lArm: { a: 8, b: 6, k: 50 },
   rArm: { a: 8, b: 6, k: 50 },
-  lLeg: { a: 28, k: 45, toe: 30 },
-  rLeg: { a: -14, k: 50, toe: 40 },
+  lLeg: { a: 30, k: 70, toe: 30 },
+  rLeg: { a: -10, k: 70, toe: 40 },
   ease: 'out',
 };
-const lungeLand = (k: Key, t: number): Key => at(k, t, { pelvis: [0, 0.66, 0], ease: 'in' });
+const lungeLand = (k: Key, t: number): Key => at(k, t, { pelvis: [0, 0.7, 0], ease: 'in' });
 const jumpLunges: Motion = {
   keys: [
     lunge,
@@ -319,10 +333,10 @@ const skate: Key = {
   rLeg: foot(0.02, -0.68),
   // Seen from this angle a foot straight behind hides behind the standing leg, so on this side
   // it sweeps further across instead.
-  lLeg: { at: [-0.12, 0.12, -1.22], toe: 50 },
+  lLeg: { at: [-0.12, 0.2, -1.22], toe: 50 },
   ease: 'in',
 };
-const skateBehind: Key = { ...skate, lLeg: { at: [-0.35, 0.12, -1.15], toe: 50 } };
+const skateBehind: Key = { ...skate, lLeg: { at: [-0.35, 0.2, -1.15], toe: 50 } };
 // In the air the body already leans toward the side it will land on.
 const skateAir: Key = {
   t: 0.32,
@@ -332,8 +346,8 @@ const skateAir: Key = {
   nod: -15,
   lArm: { a: 30, b: 55, k: 15 },
   rArm: { a: 40, b: -25, k: 20 },
-  lLeg: { a: 18, b: 22, k: 30, toe: 30 },
-  rLeg: { a: -8, b: -4, k: 65, toe: 40 },
+  lLeg: { at: [0.05, 0.32, 0.2], toe: 30, lift: 0.1 },
+  rLeg: { at: [-0.15, 0.42, -0.05], toe: 40, lift: 0.1 },
   ease: 'out',
 };
 const skaterJumps: Motion = {
@@ -392,14 +406,15 @@ const plank: Key = {
   lLeg: plankFoot([-0.18, 0.477, 0], 0.2),
   rLeg: plankFoot([-0.18, 0.477, 0], -0.2),
 };
+// The near hand lifts and reaches under the chest to the far shoulder.
 const tap = (t: number): Key => ({
   ...plank,
   t,
-  pelvis: [-0.18, 0.477, 0.02],
-  roll: 2,
-  rArm: {
-    at: { to: 'lShoulder', off: [-0.1, -0.04, 0.0] },
-    pole: [-0.3, -1, -0.8],
+  pelvis: [-0.18, 0.477, -0.02],
+  roll: -2,
+  lArm: {
+    at: { to: 'rShoulder', off: [0.09, -0.05, 0.05] },
+    pole: [0.2, -1, 0.9],
     lift: 0.06,
   },
 });
@@ -415,9 +430,11 @@ const plankShoulderTaps: Motion = {
 };
 
 // --- Bicycle crunches: on the back, elbow to the opposite knee while the other leg extends.
-const hand = (z: number): Limb => ({
+// Fingertips behind the head; the elbow on the rising shoulder swings toward the opposite knee,
+// the other stays wide.
+const hand = (z: number, reach: boolean): Limb => ({
   at: { to: 'head', off: [-0.07, 0, z] },
-  pole: [0.3, 0.3, z > 0 ? 1 : -1],
+  pole: reach ? [1, 0.6, 0.2 * Math.sign(z)] : [-0.3, 0.2, Math.sign(z)],
 });
 const bicycle: Key = {
   t: 0,
@@ -425,8 +442,8 @@ const bicycle: Key = {
   pitch: -68,
   twist: -25,
   nod: 30,
-  lArm: hand(0.09),
-  rArm: hand(-0.09),
+  lArm: hand(0.09, false),
+  rArm: hand(-0.09, true),
   lLeg: { a: 195, k: 110, toe: 20 },
   rLeg: { a: 112, k: 6, toe: 20 },
 };
@@ -510,7 +527,7 @@ const tuckJumps: Motion = {
 export const MOVES: Record<ExerciseId, Move> = {
   burpees: { seconds: 3.2, yaw: 20, motion: burpees, still: 0.35 },
   'jumping-jacks': { seconds: 2.4, yaw: 90, motion: jumpingJacks, still: 0.25 },
-  'mountain-climbers': { seconds: 2, yaw: 15, motion: mountainClimbers, still: 0, maxScale: 210 },
+  'mountain-climbers': { seconds: 2, yaw: 30, motion: mountainClimbers, still: 0, maxScale: 210 },
   'high-knees': { seconds: 2, yaw: 22, motion: highKnees, still: 0 },
   'squat-jumps': { seconds: 2.6, yaw: 22, motion: squatJumps, still: 0.32 },
   'jump-lunges': { seconds: 2.8, yaw: 22, motion: jumpLunges, still: 0 },
@@ -525,9 +542,9 @@ export const MOVES: Record<ExerciseId, Move> = {
   },
   'bicycle-crunches': {
     seconds: 3.2,
-    yaw: -35,
+    yaw: -15,
     motion: bicycleCrunches,
-    still: 0.06,
+    still: 0.56,
     maxScale: 210,
   },
   'bear-crawl': {
@@ -535,7 +552,7 @@ export const MOVES: Record<ExerciseId, Move> = {
     yaw: 18,
     motion: bearCrawl,
     still: 0.25,
-    marks: 0.25,
+    marks: 2,
     maxScale: 210,
   },
   'tuck-jumps': { seconds: 2.4, yaw: 22, motion: tuckJumps, still: 0.45 },
