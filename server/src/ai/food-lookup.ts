@@ -98,6 +98,8 @@ export interface NameMatch {
   /** Word positions the alias took. */
   start: number;
   length: number;
+  /** The alias's words. */
+  alias: string[];
 }
 
 /** Words that describe a food without changing what it is, for the coverage count. */
@@ -126,7 +128,7 @@ export function matchName(phrase: string): NameMatch | undefined {
       }
       if (!ok) continue;
       const meaningful = w.filter((x, k) => (k >= i && k < i + n) || !NEUTRAL.has(x)).length;
-      return { food: alias.food, coverage: n / Math.max(n, meaningful), start: i, length: n };
+      return { food: alias.food, coverage: n / Math.max(n, meaningful), start: i, length: n, alias: alias.words };
     }
   }
   return undefined;

@@ -110,6 +110,9 @@ export const LEXICON: LexiconEntry[] = [
   e('lentils', '16070', 'Lentils, boiled', 'عدس مطبوخ', ['lentils', 'lentil', 'cooked lentils', 'dal'], ['عدس', 'عدس مطبوخ', 'عدس احمر', 'عدس مسلوق'], { cup: 198, bowl: 297, plate: 300, serving: 198 }, 'cup'),
   e('foul', '16053', 'Fava beans (ful medames)', 'فول مدمس', ['fava beans', 'foul', 'ful', 'ful medames', 'foul medames', 'broad beans'], ['فول', 'فول مدمس', 'فول مطبوخ', 'طبق فول'], { cup: 170, bowl: 255, plate: 250, serving: 170 }, 'cup'),
   e('kidney_beans', '16033', 'Kidney beans, boiled', 'فاصولياء حمراء', ['kidney beans', 'red beans', 'beans'], ['فاصوليا حمراء', 'فاصولياء حمراء', 'فاصوليا', 'فاصولياء'], { cup: 177, bowl: 265, serving: 177 }, 'cup'),
+  e('tofu', '16426', 'Tofu, firm', 'توفو', ['tofu', 'firm tofu', 'bean curd'], ['توفو', 'جبن الصويا', 'توفو صلب'], { cup: 252, piece: 81, slice: 81, oz: 28.35, serving: 126 }, 'serving'),
+  e('soy_milk', '16222', 'Soy milk, unsweetened', 'حليب الصويا', ['soy milk', 'soymilk', 'soya milk'], ['حليب صويا', 'حليب الصويا'], { cup: 243, ml: 1.01, serving: 243 }, 'cup'),
+  e('chia', '12006', 'Chia seeds', 'بذور الشيا', ['chia', 'chia seeds'], ['بذور الشيا', 'شيا', 'بذور شيا'], { tbsp: 12, oz: 28.35, serving: 12 }, 'tbsp'),
   e('tahini', '12166', 'Tahini', 'طحينة', ['tahini', 'tahina', 'sesame paste'], ['طحينة', 'طحينه', 'طحينية', 'راشي'], { tbsp: 15, tsp: 5, serving: 15 }, 'tbsp'),
   e('peanut_butter', '16398', 'Peanut butter', 'زبدة الفول السوداني', ['peanut butter'], ['زبدة الفول السوداني', 'زبدة فول سوداني', 'زبدة الفستق'], { tbsp: 16, tsp: 5.3, serving: 32 }, 'tbsp'),
   // Vegetables

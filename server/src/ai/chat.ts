@@ -1,0 +1,116 @@
+import type { UserProfile } from '@nomvera/contract/records';
+import type { ChatBody } from '@nomvera/contract/ai-api';
+import { HttpError } from '../http/errors.ts';
+import { MIN_SAFE_CALORIES } from '../accounts/targets.ts';
+import { estimateFromText, NotUnderstood } from './estimator.ts';
+import { Deadline, within, type AiProvider, type Turn } from './providers/provider.ts';
+import { languageName } from './scan-result.ts';
+import { fold, hasArabic } from './text.ts';
+
+export const MAX_TURNS = 30;
+export const MAX_TURN_CHARS = 4000;
+const MAX_REPLY_CHARS = 8000;
+
+export interface DayTotals {
+  date: string;
+  meals: number;
+  calories: number;
+  proteinG: number;
+  carbsG: number;
+  fatG: number;
+  fiberG: number;
+}
+
+/** The recent end of the conversation, each line cut to size, starting with the person. */
+export function capConversation(messages: ChatBody['messages']): Turn[] {
+  const recent = messages.slice(-MAX_TURNS).map((m) => ({ role: m.role, text: m.content.slice(0, MAX_TURN_CHARS) }));
+  while (recent.length > 0 && recent[0]!.role === 'assistant') recent.shift();
+  // Providers want the roles to alternate; lines of one speaker in a row become one.
+  const turns: Turn[] = [];
+  for (const t of recent) {
+    const last = turns[turns.length - 1];
+    if (last && last.role === t.role) last.text = `${last.text}\n\n${t.text}`;
+    else turns.push({ ...t });
+  }
+  return turns;
+}
+
+export function coachSystemPrompt(profile: UserProfile, today: DayTotals, language: string | undefined): string {
+  const p = profile;
+  const facts = [
+    p.age ? `age ${p.age}` : undefined,
+    p.gender ? `gender ${p.gender}` : undefined,
+    p.heightCm ? `height ${p.heightCm} cm` : undefined,
+    p.weightKg ? `weight ${p.weightKg} kg` : undefined,
+    p.targetWeightKg ? `goal weight ${p.targetWeightKg} kg` : undefined,
+    p.activityLevel ? `activity ${p.activityLevel}` : undefined,
+    p.goal ? `goal ${p.goal}` : undefined,
+    p.dietaryPreferences?.length ? `dietary preferences: ${p.dietaryPreferences.join(', ')}` : undefined,
+  ].filter(Boolean);
+  return [
+    "You are Nomvera's nutrition coach: a careful, friendly clinical-nutrition assistant inside a food-tracking app.",
+    `Answer in ${languageName(language)}. Be concise and practical: short paragraphs or a few bullet points, concrete foods and portions.`,
+    'Do not diagnose or treat medical conditions; for symptoms, medication, pregnancy, eating disorders or a medical condition, suggest seeing a doctor or a registered dietitian.',
+    `Never encourage eating below safe minimums (about ${MIN_SAFE_CALORIES} kcal a day for adults without medical supervision), skipping meals to compensate, or extreme fasting.`,
+    `The person's profile: ${facts.length ? facts.join('; ') : 'not filled in yet'}.`,
+    `Daily targets: ${p.targetCalories ?? 'unknown'} kcal, protein ${p.targetProteinG ?? '?'} g, carbohydrate ${p.targetCarbsG ?? '?'} g, fat ${p.targetFatG ?? '?'} g, water ${p.dailyWaterTargetMl ?? '?'} ml.`,
+    `Logged today (${today.date}): ${today.meals} meal(s), ${Math.round(today.calories)} kcal, protein ${today.proteinG} g, carbohydrate ${today.carbsG} g, fat ${today.fatG} g, fibre ${today.fiberG} g.`,
+    'Use these numbers when they help; do not repeat them unasked.',
+  ].join('\n');
+}
+
+export async function coachReply(provider: AiProvider, system: string, turns: Turn[], deadline: Deadline): Promise<string> {
+  if (turns.length === 0) throw new HttpError(400, 'messages must contain at least one message from the user', 'BAD_REQUEST');
+  const text = await within(deadline, provider.generate({ system, turns, signal: deadline.signal, timeoutMs: deadline.remaining() }));
+  return text.trim().slice(0, MAX_REPLY_CHARS);
+}
+
+const CALORIE_QUESTION = [
+  /(?:how many|how much)\s+(?:calories|kcal|cals?|energy)\s+(?:(?:are|is|does|do)\s+(?:there\s+)?)?(?:in|for|of)\s+(.+)/,
+  /(?:calories|kcal)\s+(?:in|for|of)\s+(.+)/,
+  /(?:what(?:s| is| are))\s+(?:the\s+)?(?:calories|calorie count|kcal)\s+(?:in|for|of)\s+(.+)/,
+  /كم\s+(?:عدد\s+)?(?:سعره|سعر|سعرات|السعرات|كالوري|كالوريز|كيلو\s*كالوري)(?:\s+حراريه)?\s+(?:في|ب|فى)\s+(.+)/,
+  /(?:سعرات|السعرات)(?:\s+الحراريه)?\s+(?:في|فى)\s+(.+)/,
+];
+
+/** The food part of a "how many calories in ..." question, when the text is one. */
+export function calorieQuestion(text: string): string | undefined {
+  const s = fold(text).replace(/[?؟!]+/g, ' ').trim();
+  for (const re of CALORIE_QUESTION) {
+    const m = re.exec(s);
+    if (m) return m[1]!.replace(/\s+(?:have|has|contain|contains)$/, '').trim();
+  }
+  return undefined;
+}
+
+/** The coach without a provider: calorie questions from the estimator, everything else 503. */
+export function builtinCoachReply(turns: Turn[], language: string | undefined): string {
+  const last = [...turns].reverse().find((t) => t.role === 'user');
+  const food = last ? calorieQuestion(last.text) : undefined;
+  const arabic = language === 'ar' || (last ? hasArabic(last.text) : false);
+  if (!food) {
+    throw new HttpError(
+      503,
+      'The nutrition coach needs an AI provider, and none is configured on this server. Questions like "how many calories in 2 eggs and a slice of toast?" still work.',
+      'NO_API_KEY',
+    );
+  }
+  try {
+    const r = estimateFromText(food);
+    const q = (i: { quantity?: number }) => i.quantity ?? 1;
+    const kcal = Math.round(r.items.reduce((s, i) => s + i.calories * q(i), 0));
+    const sum = (k: 'proteinG' | 'carbsG' | 'fatG') => Math.round(r.items.reduce((s, i) => s + i[k] * q(i), 0) * 10) / 10;
+    const lines = r.items.map((i) => {
+      const n = arabic ? (i.nameAr ?? i.name) : i.name;
+      return `• ${n}: ${q(i)} × ${i.portion} ≈ ${Math.round(i.calories * q(i))} kcal`;
+    });
+    return arabic
+      ? `حوالي ${kcal} سعرة حرارية (بروتين ${sum('proteinG')} غ، كربوهيدرات ${sum('carbsG')} غ، دهون ${sum('fatG')} غ):\n${lines.join('\n')}\nهذا تقدير من بيانات USDA للأطعمة؛ الكميات الفعلية قد تختلف.`
+      : `About ${kcal} kcal (protein ${sum('proteinG')} g, carbs ${sum('carbsG')} g, fat ${sum('fatG')} g):\n${lines.join('\n')}\nThis is an estimate from USDA food data; real portions vary.`;
+  } catch (err) {
+    if (!(err instanceof NotUnderstood)) throw err;
+    return arabic
+      ? 'لم أتعرف على هذا الطعام في قاعدة البيانات المدمجة. جرّب اسماً أبسط مع الكمية، مثل "كم سعرة في بيضتين"، أو استخدم البحث عن الأطعمة.'
+      : 'I could not find that food in the built-in data. Try a simpler name with an amount, such as "how many calories in 2 eggs", or use the food search.';
+  }
+}
