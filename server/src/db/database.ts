@@ -79,6 +79,11 @@ async function migrate(db: Db): Promise<void> {
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 
+/** The smaller of two numeric expressions, in the current dialect. */
+export function least(dialect: Dialect, a: ReturnType<typeof sql>, b: ReturnType<typeof sql>) {
+  return dialect === 'sqlite' ? sql<number>`min(${a}, ${b})` : sql<number>`least(${a}, ${b})`;
+}
+
 /** The larger of two numeric expressions, in the current dialect. */
 export function greatest(dialect: Dialect, a: ReturnType<typeof sql>, b: ReturnType<typeof sql>) {
   return dialect === 'sqlite' ? sql<number>`max(${a}, ${b})` : sql<number>`greatest(${a}, ${b})`;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import { WATER_DAY_MAX_ML } from './repository.ts';
 
 type Body = Record<string, any>;
 
@@ -68,6 +69,14 @@ describe('water', () => {
     await add(b.token, 100);
     expect(await total(a.token)).toBe(400);
     expect(await total(b.token)).toBe(100);
+  });
+
+  it('stops a day’s total at its maximum instead of overflowing', async () => {
+    const g = await guest(s.url);
+    await add(g.token, 100);
+    await s.app.db.kysely.updateTable('water').set({ amount_ml: WATER_DAY_MAX_ML - 1000 }).where('account_id', '=', g.userId).execute();
+    expect((await add(g.token, 5000)).body.amountMl).toBe(WATER_DAY_MAX_ML);
+    expect((await add(g.token, -5000)).body.amountMl).toBe(WATER_DAY_MAX_ML - 5000);
   });
 
   it.each([5000, -5000])('accepts the limit %s', async (deltaMl) => {
