@@ -168,6 +168,7 @@ describe('barcode lookup without Open Food Facts', () => {
     ['15 digits', '123456789012345', /8, 12, 13 or 14/],
     ['a wrong check digit', '5449000131806', /check digit/],
     ['only spaces', '   ', /Enter a barcode/],
+    ['all zeros', '0000000000000', /all zeros/],
     ['a negative number', '-5449000131805', /digits only/],
     ['a decimal', '544900013180.5', /digits only/],
   ])('refuses %s with a 400 and a message', async (_label, code, message) => {

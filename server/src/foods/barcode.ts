@@ -23,6 +23,7 @@ export function parseBarcode(raw: string): BarcodeCheck {
   if (!(BARCODE_LENGTHS as readonly number[]).includes(code.length)) {
     return { ok: false, message: 'A barcode has 8, 12, 13 or 14 digits.' };
   }
+  if (/^0+$/.test(code)) return { ok: false, message: 'A barcode cannot be all zeros.' };
   return { ok: true, code, gtin: toGtin(code), checkDigitValid: checkDigitValid(code) };
 }
 
