@@ -1,9 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guest, mealBody, registered, startTestServer, type TestServer } from '../test-support/test-server.ts';
-
-type Body = Record<string, any>;
+import {
+  call,
+  guest,
+  type Json,
+  mealBody,
+  registered,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -14,14 +20,16 @@ afterAll(async () => {
 });
 
 const api = (method: string, url: string, token?: string, body?: unknown) =>
-  call<Body>(s.url, method, url, { token, body });
+  call<Json>(s.url, method, url, { token, body });
 
 async function rowsOwnedBy(accountId: string) {
   const k = s.app.db.kysely;
   const count = async (table: 'sessions' | 'meals' | 'water' | 'weights') =>
-    (await k.selectFrom(table).select('account_id').where('account_id', '=', accountId).execute()).length;
+    (await k.selectFrom(table).select('account_id').where('account_id', '=', accountId).execute())
+      .length;
   return {
-    accounts: (await k.selectFrom('accounts').select('id').where('id', '=', accountId).execute()).length,
+    accounts: (await k.selectFrom('accounts').select('id').where('id', '=', accountId).execute())
+      .length,
     sessions: await count('sessions'),
     meals: await count('meals'),
     water: await count('water'),
@@ -36,38 +44,61 @@ describe('the life of an account', () => {
     expect(me.body.user).toMatchObject({ id: g.userId, isGuest: true, email: '' });
     expect(me.body.user.name).toMatch(/^Guest \d{4}$/);
 
-    await api('PUT', '/api/auth/profile', g.token, { heightCm: 180, goal: 'lose_weight', language: 'ar' });
-    const meal = (await api('POST', '/api/meals', g.token, mealBody({ date: '2026-03-14' }))).body.meal;
+    await api('PUT', '/api/auth/profile', g.token, {
+      heightCm: 180,
+      goal: 'lose_weight',
+      language: 'ar',
+    });
+    const meal = (await api('POST', '/api/meals', g.token, mealBody({ date: '2026-03-14' }))).body
+      .meal;
     await api('POST', '/api/water/add', g.token, { date: '2026-03-14', deltaMl: 750 });
-    await api('POST', '/api/weight', g.token, { date: '2026-03-14', weightKg: 81, notes: 'morning' });
+    await api('POST', '/api/weight', g.token, {
+      date: '2026-03-14',
+      weightKg: 81,
+      notes: 'morning',
+    });
 
     const email = `Life-${randomBytes(3).toString('hex')}@Example.com`;
-    const reg = await call<Body>(s.url, 'POST', '/api/auth/register', {
+    const reg = await call<Json>(s.url, 'POST', '/api/auth/register', {
       token: g.token,
       body: { email: `  ${email} `, password: 'a long password', name: 'Layla' },
     });
     expect(reg.status).toBe(201);
     expect(reg.body.user).toMatchObject({ id: g.userId, isGuest: false, name: 'Layla', email });
-    expect(reg.body.user.profile).toMatchObject({ heightCm: 180, goal: 'lose_weight', weightKg: 81 });
+    expect(reg.body.user.profile).toMatchObject({
+      heightCm: 180,
+      goal: 'lose_weight',
+      weightKg: 81,
+    });
     expect(reg.body.user.profile).not.toHaveProperty('language');
     expect(reg.body.token).not.toBe(g.token);
     // The guest token was a bearer-only credential; the account now has a password.
     expect((await api('GET', '/api/auth/me', g.token)).status).toBe(401);
 
     // The client forgets the token (logout) and signs in again, e-mail in another case.
-    const login = await api('POST', '/api/auth/login', undefined, { email: email.toUpperCase(), password: 'a long password' });
+    const login = await api('POST', '/api/auth/login', undefined, {
+      email: email.toUpperCase(),
+      password: 'a long password',
+    });
     expect(login.status).toBe(200);
     expect(login.body.user.id).toBe(g.userId);
     const t = login.body.token as string;
     expect((await api('GET', '/api/meals?date=2026-03-14', t)).body.meals).toEqual([meal]);
     expect((await api('GET', '/api/water?date=2026-03-14', t)).body.amountMl).toBe(750);
-    expect((await api('GET', '/api/weight', t)).body.logs).toMatchObject([{ date: '2026-03-14', weightKg: 81, notes: 'morning' }]);
+    expect((await api('GET', '/api/weight', t)).body.logs).toMatchObject([
+      { date: '2026-03-14', weightKg: 81, notes: 'morning' },
+    ]);
 
     const exp = await api('GET', '/api/auth/export-data', t);
     expect(exp.status).toBe(200);
     expect(exp.body).toMatchObject({
       formatVersion: 1,
-      user: { id: g.userId, email, isGuest: false, profile: { heightCm: 180, weightKg: 81, goal: 'lose_weight' } },
+      user: {
+        id: g.userId,
+        email,
+        isGuest: false,
+        profile: { heightCm: 180, weightKg: 81, goal: 'lose_weight' },
+      },
       meals: [meal],
       water: [{ date: '2026-03-14', amountMl: 750 }],
       weightLogs: [{ date: '2026-03-14', weightKg: 81, notes: 'morning' }],
@@ -75,14 +106,26 @@ describe('the life of an account', () => {
     expect(Number.isNaN(Date.parse(exp.body.exportedAt))).toBe(false);
     expect(exp.body.exportedAt).toBe(new Date(exp.body.exportedAt).toISOString());
 
-    expect(await api('POST', '/api/auth/delete-account', t)).toMatchObject({ status: 200, body: { success: true } });
+    expect(await api('POST', '/api/auth/delete-account', t)).toMatchObject({
+      status: 200,
+      body: { success: true },
+    });
     for (const token of [t, reg.body.token]) {
       const after = await api('GET', '/api/auth/me', token);
       expect(after.status).toBe(401);
       expect(after.body.message).toEqual(expect.any(String));
     }
-    expect(await rowsOwnedBy(g.userId)).toEqual({ accounts: 0, sessions: 0, meals: 0, water: 0, weights: 0 });
-    expect((await api('POST', '/api/auth/login', undefined, { email, password: 'a long password' })).status).toBe(401);
+    expect(await rowsOwnedBy(g.userId)).toEqual({
+      accounts: 0,
+      sessions: 0,
+      meals: 0,
+      water: 0,
+      weights: 0,
+    });
+    expect(
+      (await api('POST', '/api/auth/login', undefined, { email, password: 'a long password' }))
+        .status,
+    ).toBe(401);
     // The e-mail is free again.
     expect((await registered(s.url, { email })).userId).not.toBe(g.userId);
   });
@@ -112,7 +155,10 @@ describe('registration', () => {
 
   it('with an unknown token creates a new account', async () => {
     const r = await registered(s.url, { token: 'not-a-session' });
-    expect((await api('GET', '/api/auth/me', r.token)).body.user).toMatchObject({ id: r.userId, isGuest: false });
+    expect((await api('GET', '/api/auth/me', r.token)).body.user).toMatchObject({
+      id: r.userId,
+      isGuest: false,
+    });
   });
 
   it.each([
@@ -121,7 +167,11 @@ describe('registration', () => {
     ['surrounding spaces', (e: string) => `  ${e}\t`],
   ])('answers 409 for a registered e-mail in %s', async (_label, variant) => {
     const taken = await registered(s.url);
-    const r = await api('POST', '/api/auth/register', undefined, { email: variant(taken.email), password: 'another password', name: 'X' });
+    const r = await api('POST', '/api/auth/register', undefined, {
+      email: variant(taken.email),
+      password: 'another password',
+      name: 'X',
+    });
     expect(r.status).toBe(409);
     expect(r.body.error).toBe('An account with this email already exists');
     expect(r.body.message).toBe('An account with this email already exists');
@@ -131,16 +181,29 @@ describe('registration', () => {
     const taken = await registered(s.url);
     const g = await guest(s.url);
     await api('POST', '/api/meals', g.token, mealBody());
-    const r = await api('POST', '/api/auth/register', g.token, { email: taken.email, password: 'another password', name: 'X' });
+    const r = await api('POST', '/api/auth/register', g.token, {
+      email: taken.email,
+      password: 'another password',
+      name: 'X',
+    });
     expect(r.status).toBe(409);
-    expect((await api('GET', '/api/auth/me', g.token)).body.user).toMatchObject({ id: g.userId, isGuest: true });
+    expect((await api('GET', '/api/auth/me', g.token)).body.user).toMatchObject({
+      id: g.userId,
+      isGuest: true,
+    });
     expect((await api('GET', '/api/meals/history', g.token)).body.meals).toHaveLength(1);
   });
 
   it('one of two racing registrations of one e-mail wins, the other gets 409', async () => {
     const email = `race-${randomBytes(3).toString('hex')}@example.com`;
     const answers = await Promise.all(
-      Array.from({ length: 4 }, () => api('POST', '/api/auth/register', undefined, { email, password: 'a long password', name: 'R' })),
+      Array.from({ length: 4 }, () =>
+        api('POST', '/api/auth/register', undefined, {
+          email,
+          password: 'a long password',
+          name: 'R',
+        }),
+      ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 409]);
   });
@@ -149,18 +212,34 @@ describe('registration', () => {
     ['7 characters', 'short12'],
     ['empty', ''],
   ])('refuses a password of %s with 400', async (_label, password) => {
-    const r = await api('POST', '/api/auth/register', undefined, { email: 'shortpw@example.com', password, name: 'S' });
+    const r = await api('POST', '/api/auth/register', undefined, {
+      email: 'shortpw@example.com',
+      password,
+      name: 'S',
+    });
     expect(r.status).toBe(400);
     expect(r.body.message).toMatch(/password/);
   });
 
   it('accepts a password of exactly 8 characters', async () => {
-    expect((await api('POST', '/api/auth/register', undefined, { email: 'eight@example.com', password: '12345678', name: 'E' })).status).toBe(201);
+    expect(
+      (
+        await api('POST', '/api/auth/register', undefined, {
+          email: 'eight@example.com',
+          password: '12345678',
+          name: 'E',
+        })
+      ).status,
+    ).toBe(201);
   });
 
   it('stores an Argon2id hash, never the password', async () => {
     const r = await registered(s.url, { password: 'plain text secret' });
-    const row = await s.app.db.kysely.selectFrom('accounts').selectAll().where('id', '=', r.userId).executeTakeFirstOrThrow();
+    const row = await s.app.db.kysely
+      .selectFrom('accounts')
+      .selectAll()
+      .where('id', '=', r.userId)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(JSON.stringify(row)).not.toContain('plain text secret');
   });
@@ -169,15 +248,24 @@ describe('registration', () => {
     const { createHash } = await import('node:crypto');
     const g = await guest(s.url);
     expect(Buffer.from(g.token, 'base64url')).toHaveLength(32);
-    const rows = await s.app.db.kysely.selectFrom('sessions').selectAll().where('account_id', '=', g.userId).execute();
-    expect(rows.map((r) => r.token_hash)).toEqual([createHash('sha256').update(g.token).digest('hex')]);
+    const rows = await s.app.db.kysely
+      .selectFrom('sessions')
+      .selectAll()
+      .where('account_id', '=', g.userId)
+      .execute();
+    expect(rows.map((r) => r.token_hash)).toEqual([
+      createHash('sha256').update(g.token).digest('hex'),
+    ]);
   });
 });
 
 describe('login', () => {
   let person: Awaited<ReturnType<typeof registered>>;
   beforeAll(async () => {
-    person = await registered(s.url, { email: 'Login.Person@Example.com', password: 'right password' });
+    person = await registered(s.url, {
+      email: 'Login.Person@Example.com',
+      password: 'right password',
+    });
   });
 
   it.each([
@@ -187,12 +275,21 @@ describe('login', () => {
     ['a near e-mail', 'login.person@example.co', 'right password'],
   ])('with %s answers 401 "Invalid email or password"', async (_label, email, password) => {
     const r = await api('POST', '/api/auth/login', undefined, { email, password });
-    expect(r).toEqual({ status: 401, body: { error: 'Invalid email or password', message: 'Invalid email or password' } });
+    expect(r).toEqual({
+      status: 401,
+      body: { error: 'Invalid email or password', message: 'Invalid email or password' },
+    });
   });
 
   it('matches the e-mail trimmed and in any case, and each login is its own session', async () => {
-    const a = await api('POST', '/api/auth/login', undefined, { email: ' LOGIN.person@example.COM ', password: 'right password' });
-    const b = await api('POST', '/api/auth/login', undefined, { email: person.email, password: 'right password' });
+    const a = await api('POST', '/api/auth/login', undefined, {
+      email: ' LOGIN.person@example.COM ',
+      password: 'right password',
+    });
+    const b = await api('POST', '/api/auth/login', undefined, {
+      email: person.email,
+      password: 'right password',
+    });
     expect(a.status).toBe(200);
     expect(a.body.user.id).toBe(person.userId);
     expect(a.body.token).not.toBe(b.body.token);
@@ -221,13 +318,18 @@ describe('every user-scoped route needs a valid session', () => {
   ];
   const callers: [string, (ctx: { deletedToken: string }) => Record<string, string>][] = [
     ['no Authorization', () => ({})],
-    ['an unknown token', () => ({ authorization: `Bearer ${randomBytes(32).toString('base64url')}` })],
+    [
+      'an unknown token',
+      () => ({ authorization: `Bearer ${randomBytes(32).toString('base64url')}` }),
+    ],
     ['a scheme other than Bearer', () => ({ authorization: 'Basic dXNlcjpwYXNz' })],
     ['"Bearer" alone', () => ({ authorization: 'Bearer' })],
     ['an oversized token', () => ({ authorization: `Bearer ${'x'.repeat(600)}` })],
     ['a deleted account’s token', (ctx) => ({ authorization: `Bearer ${ctx.deletedToken}` })],
   ];
-  const cases = routes.flatMap(([method, path, body]) => callers.map(([who, headers]) => ({ method, path, body, who, headers })));
+  const cases = routes.flatMap(([method, path, body]) =>
+    callers.map(([who, headers]) => ({ method, path, body, who, headers })),
+  );
 
   let owner: { token: string; userId: string };
   let ids: Record<string, string>;
@@ -236,7 +338,8 @@ describe('every user-scoped route needs a valid session', () => {
     owner = await guest(s.url);
     ids = {
       meal: (await api('POST', '/api/meals', owner.token, mealBody())).body.meal.id,
-      weight: (await api('POST', '/api/weight', owner.token, { date: '2026-03-01', weightKg: 70 })).body.log.id,
+      weight: (await api('POST', '/api/weight', owner.token, { date: '2026-03-01', weightKg: 70 }))
+        .body.log.id,
     };
     deletedToken = (await guest(s.url)).token;
     await api('POST', '/api/auth/delete-account', deletedToken);
@@ -245,7 +348,7 @@ describe('every user-scoped route needs a valid session', () => {
   it.each(cases)('$method $path with $who → 401', async ({ method, path, body, headers }) => {
     const url = path.replace(/:(\w+)/, (_m, k: string) => ids[k]!);
     const before = await rowsOwnedBy(owner.userId);
-    const r = await call<Body>(s.url, method, url, { body, headers: headers({ deletedToken }) });
+    const r = await call<Json>(s.url, method, url, { body, headers: headers({ deletedToken }) });
     expect(r.status).toBe(401);
     expect(r.body.error).toEqual(expect.any(String));
     expect(r.body.message).toMatch(/sign in/i);
@@ -255,25 +358,43 @@ describe('every user-scoped route needs a valid session', () => {
 
 describe('rate limits on account creation and sign-in', () => {
   it('answers 429 with a message beyond the per-minute limits, per route, and leaves other routes alone', async () => {
-    const limited = await startTestServer({ RATE_LIMIT_AUTH_PER_MINUTE: '2', RATE_LIMIT_GUEST_PER_MINUTE: '3' });
+    const limited = await startTestServer({
+      RATE_LIMIT_AUTH_PER_MINUTE: '2',
+      RATE_LIMIT_GUEST_PER_MINUTE: '3',
+    });
     try {
-      const post = (path: string, body?: unknown) => call<Body>(limited.url, 'POST', path, { body });
+      const post = (path: string, body?: unknown) =>
+        call<Json>(limited.url, 'POST', path, { body });
       const guests = [];
       for (let i = 0; i < 4; i++) guests.push(await post('/api/auth/guest'));
       expect(guests.map((r) => r.status)).toEqual([201, 201, 201, 429]);
-      expect(guests[3]!.body).toMatchObject({ error: expect.any(String), message: expect.stringMatching(/too many requests/i) });
+      expect(guests[3]!.body).toMatchObject({
+        error: expect.any(String),
+        message: expect.stringMatching(/too many requests/i),
+      });
 
       const logins = [];
-      for (let i = 0; i < 3; i++) logins.push(await post('/api/auth/login', { email: 'x@example.com', password: 'whatever1' }));
+      for (let i = 0; i < 3; i++)
+        logins.push(
+          await post('/api/auth/login', { email: 'x@example.com', password: 'whatever1' }),
+        );
       expect(logins.map((r) => r.status)).toEqual([401, 401, 429]);
       expect(logins[2]!.body.message).toMatch(/try again in \d+ seconds/);
 
       const regs = [];
-      for (let i = 0; i < 3; i++) regs.push(await post('/api/auth/register', { email: `r${i}@example.com`, password: 'whatever1', name: 'R' }));
+      for (let i = 0; i < 3; i++)
+        regs.push(
+          await post('/api/auth/register', {
+            email: `r${i}@example.com`,
+            password: 'whatever1',
+            name: 'R',
+          }),
+        );
       expect(regs.map((r) => r.status)).toEqual([201, 201, 429]);
 
       const token = guests[0]!.body.token as string;
-      for (let i = 0; i < 5; i++) expect((await call(limited.url, 'GET', '/api/auth/me', { token })).status).toBe(200);
+      for (let i = 0; i < 5; i++)
+        expect((await call(limited.url, 'GET', '/api/auth/me', { token })).status).toBe(200);
     } finally {
       await limited.close();
     }
@@ -297,11 +418,19 @@ describe('logs', () => {
       const reg = await registered(logged.url, { password, token: g.token });
       tokens.push(g.token, reg.token);
       await call(logged.url, 'POST', '/api/auth/login', { body: { email: reg.email, password } });
-      await call(logged.url, 'POST', '/api/auth/login', { body: { email: reg.email, password: `${password}!` } });
-      await call(logged.url, 'POST', '/api/auth/register', { body: { email: reg.email, password, name: 'Again' } });
-      await call(logged.url, 'POST', '/api/auth/login', { body: `{"email": "${reg.email}", "password": "${password}"` });
+      await call(logged.url, 'POST', '/api/auth/login', {
+        body: { email: reg.email, password: `${password}!` },
+      });
+      await call(logged.url, 'POST', '/api/auth/register', {
+        body: { email: reg.email, password, name: 'Again' },
+      });
+      await call(logged.url, 'POST', '/api/auth/login', {
+        body: `{"email": "${reg.email}", "password": "${password}"`,
+      });
       // A refused body: validation errors carry the offending value.
-      await call(logged.url, 'POST', '/api/auth/register', { body: { email: 'long@example.com', password: password.repeat(100), name: 'L' } });
+      await call(logged.url, 'POST', '/api/auth/register', {
+        body: { email: 'long@example.com', password: password.repeat(100), name: 'L' },
+      });
       await call(logged.url, 'GET', '/api/auth/me', { token: reg.token });
     } finally {
       await logged.close();

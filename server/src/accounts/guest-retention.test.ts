@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guest, mealBody, registered, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import {
+  call,
+  guest,
+  mealBody,
+  registered,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server.ts';
 import { AccountService } from './service.ts';
 
 let s: TestServer;
@@ -12,15 +19,30 @@ afterAll(async () => {
 
 const DAY = 86_400_000;
 const lastSeen = (id: string, msAgo: number) =>
-  s.app.db.kysely.updateTable('accounts').set({ last_seen_at: new Date(Date.now() - msAgo).toISOString() }).where('id', '=', id).execute();
-const exists = async (id: string) => !!(await s.app.db.kysely.selectFrom('accounts').select('id').where('id', '=', id).executeTakeFirst());
+  s.app.db.kysely
+    .updateTable('accounts')
+    .set({ last_seen_at: new Date(Date.now() - msAgo).toISOString() })
+    .where('id', '=', id)
+    .execute();
+const exists = async (id: string) =>
+  !!(await s.app.db.kysely
+    .selectFrom('accounts')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst());
 
 describe('removeIdleGuests', () => {
   it('removes guests unseen beyond the retention with all they own, and only them', async () => {
     const idle = await guest(s.url);
     await call(s.url, 'POST', '/api/meals', { token: idle.token, body: mealBody() });
-    await call(s.url, 'POST', '/api/weight', { token: idle.token, body: { date: '2026-03-01', weightKg: 70 } });
-    await call(s.url, 'POST', '/api/water/add', { token: idle.token, body: { date: '2026-03-01', deltaMl: 500 } });
+    await call(s.url, 'POST', '/api/weight', {
+      token: idle.token,
+      body: { date: '2026-03-01', weightKg: 70 },
+    });
+    await call(s.url, 'POST', '/api/water/add', {
+      token: idle.token,
+      body: { date: '2026-03-01', deltaMl: 500 },
+    });
     const recent = await guest(s.url);
     const person = await registered(s.url);
     await lastSeen(idle.userId, 91 * DAY);
@@ -31,7 +53,13 @@ describe('removeIdleGuests', () => {
 
     expect(await exists(idle.userId)).toBe(false);
     for (const table of ['sessions', 'meals', 'water', 'weights'] as const) {
-      expect(await s.app.db.kysely.selectFrom(table).select('account_id').where('account_id', '=', idle.userId).execute()).toEqual([]);
+      expect(
+        await s.app.db.kysely
+          .selectFrom(table)
+          .select('account_id')
+          .where('account_id', '=', idle.userId)
+          .execute(),
+      ).toEqual([]);
     }
     expect((await call(s.url, 'GET', '/api/auth/me', { token: idle.token })).status).toBe(401);
     expect(await exists(recent.userId)).toBe(true);
@@ -42,7 +70,9 @@ describe('removeIdleGuests', () => {
   it('keeps a guest that comes back: using the session renews its last use', async () => {
     const back = await guest(s.url);
     await lastSeen(back.userId, 120 * DAY);
-    expect((await call(s.url, 'GET', '/api/meals/history', { token: back.token })).status).toBe(200);
+    expect((await call(s.url, 'GET', '/api/meals/history', { token: back.token })).status).toBe(
+      200,
+    );
     expect(await new AccountService(s.app.db).removeIdleGuests(90)).toBe(0);
     expect(await exists(back.userId)).toBe(true);
   });

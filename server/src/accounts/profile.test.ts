@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
-
-type Body = Record<string, any>;
+import {
+  call,
+  guest,
+  type Json,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -11,14 +15,26 @@ afterAll(async () => {
   await s?.close();
 });
 
-const put = (token: string, body: unknown) => call<Body>(s.url, 'PUT', '/api/auth/profile', { token, body });
-const me = async (token: string) => (await call<Body>(s.url, 'GET', '/api/auth/me', { token })).body.user;
+const put = (token: string, body: unknown) =>
+  call<Json>(s.url, 'PUT', '/api/auth/profile', { token, body });
+const me = async (token: string) =>
+  (await call<Json>(s.url, 'GET', '/api/auth/me', { token })).body.user;
 
 describe('PUT /api/auth/profile', () => {
   it('stores the fields sent, keeps the others and answers the whole user with derived targets', async () => {
     const g = await guest(s.url);
-    await put(g.token, { age: 30, gender: 'male', heightCm: 180, dietaryPreferences: ['halal', 'keto'] });
-    const r = await put(g.token, { weightKg: 80, activityLevel: 'moderate', goal: 'lose_weight', targetWeightKg: 75 });
+    await put(g.token, {
+      age: 30,
+      gender: 'male',
+      heightCm: 180,
+      dietaryPreferences: ['halal', 'keto'],
+    });
+    const r = await put(g.token, {
+      weightKg: 80,
+      activityLevel: 'moderate',
+      goal: 'lose_weight',
+      targetWeightKg: 75,
+    });
     expect(r.status).toBe(200);
     expect(r.body.user).toMatchObject({ id: g.userId, isGuest: true });
     expect(r.body.user.profile).toEqual({
@@ -42,14 +58,33 @@ describe('PUT /api/auth/profile', () => {
   it('a calorie target given wins over the derived one and the macros follow it', async () => {
     const g = await guest(s.url);
     const r = await put(g.token, { weightKg: 70, targetCalories: 1800 });
-    expect(r.body.user.profile).toMatchObject({ targetCalories: 1800, targetProteinG: 98, targetCarbsG: 217, targetFatG: 60, dailyWaterTargetMl: 2450 });
+    expect(r.body.user.profile).toMatchObject({
+      targetCalories: 1800,
+      targetProteinG: 98,
+      targetCarbsG: 217,
+      targetFatG: 60,
+      dailyWaterTargetMl: 2450,
+    });
   });
 
   it('treats 0 as "not given" for every number and keeps the stored value', async () => {
     const g = await guest(s.url);
-    const stored = { age: 44, heightCm: 166.5, weightKg: 71.3, targetWeightKg: 65.25, targetCalories: 1750 };
+    const stored = {
+      age: 44,
+      heightCm: 166.5,
+      weightKg: 71.3,
+      targetWeightKg: 65.25,
+      targetCalories: 1750,
+    };
     await put(g.token, stored);
-    const r = await put(g.token, { age: 0, heightCm: 0, weightKg: 0, targetWeightKg: 0, targetCalories: 0, goal: 'maintain' });
+    const r = await put(g.token, {
+      age: 0,
+      heightCm: 0,
+      weightKg: 0,
+      targetWeightKg: 0,
+      targetCalories: 0,
+      goal: 'maintain',
+    });
     expect(r.status).toBe(200);
     expect(r.body.user.profile).toMatchObject({ ...stored, goal: 'maintain' });
   });
@@ -57,7 +92,11 @@ describe('PUT /api/auth/profile', () => {
   it('keeps decimals exactly as sent', async () => {
     const g = await guest(s.url);
     const r = await put(g.token, { heightCm: 172.35, weightKg: 68.45, targetWeightKg: 10.26 + 60 });
-    expect(r.body.user.profile).toMatchObject({ heightCm: 172.35, weightKg: 68.45, targetWeightKg: 70.26 });
+    expect(r.body.user.profile).toMatchObject({
+      heightCm: 172.35,
+      weightKg: 68.45,
+      targetWeightKg: 70.26,
+    });
     expect((await me(g.token)).profile).toMatchObject({ heightCm: 172.35, weightKg: 68.45 });
   });
 
@@ -74,17 +113,27 @@ describe('PUT /api/auth/profile', () => {
     });
     expect(r.status).toBe(200);
     expect(r.body.user).toMatchObject({ isGuest: true, email: '' });
-    expect(r.body.user.profile).toMatchObject({ age: 33, targetProteinG: 101, dailyWaterTargetMl: 2500 });
+    expect(r.body.user.profile).toMatchObject({
+      age: 33,
+      targetProteinG: 101,
+      dailyWaterTargetMl: 2500,
+    });
     expect(r.body.user.profile).not.toHaveProperty('favouriteColour');
     expect(r.body.user.profile).not.toHaveProperty('language');
-    const row = await s.app.db.kysely.selectFrom('accounts').select('profile').where('id', '=', g.userId).executeTakeFirstOrThrow();
+    const row = await s.app.db.kysely
+      .selectFrom('accounts')
+      .select('profile')
+      .where('id', '=', g.userId)
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(row.profile)).toEqual({ age: 33, language: 'fr' });
   });
 
   it('empties the dietary preferences when sent an empty list', async () => {
     const g = await guest(s.url);
     await put(g.token, { dietaryPreferences: ['vegan'] });
-    expect((await put(g.token, { dietaryPreferences: [] })).body.user.profile.dietaryPreferences).toEqual([]);
+    expect(
+      (await put(g.token, { dietaryPreferences: [] })).body.user.profile.dietaryPreferences,
+    ).toEqual([]);
   });
 
   it.each([
@@ -117,7 +166,11 @@ describe('PUT /api/auth/profile', () => {
     ['targetCalories', 20001, /targetCalories/],
     ['targetCalories', null, /targetCalories/],
     ['gender', 'robot', /gender must be one of male, female, other/],
-    ['activityLevel', 'extreme', /activityLevel must be one of sedentary, light, moderate, very_active/],
+    [
+      'activityLevel',
+      'extreme',
+      /activityLevel must be one of sedentary, light, moderate, very_active/,
+    ],
     ['goal', 'bulk', /goal must be one of lose_weight, maintain, gain_weight, build_muscle/],
     ['dietaryPreferences', ['carnivore'], /dietaryPreferences\.0 must be one of halal/],
     ['dietaryPreferences', ['keto', 'keto'], /dietaryPreferences/],
@@ -131,7 +184,11 @@ describe('PUT /api/auth/profile', () => {
     expect(r.status).toBe(400);
     expect(r.body.error).toEqual(expect.any(String));
     expect(r.body.message).toMatch(message);
-    const row = await s.app.db.kysely.selectFrom('accounts').select('profile').where('id', '=', g.userId).executeTakeFirstOrThrow();
+    const row = await s.app.db.kysely
+      .selectFrom('accounts')
+      .select('profile')
+      .where('id', '=', g.userId)
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(row.profile)).toEqual({ age: 50 });
   });
 

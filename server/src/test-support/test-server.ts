@@ -72,6 +72,10 @@ export async function startTestServer(
   };
 }
 
+/** An answer read loosely, as tests do. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = Record<string, any>;
+
 export interface ApiResult<T = Record<string, unknown>> {
   status: number;
   body: T;

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import {
+  call,
+  guest,
+  type Json,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server.ts';
 import { WATER_DAY_MAX_ML } from './repository.ts';
-
-type Body = Record<string, any>;
 
 let s: TestServer;
 beforeAll(async () => {
@@ -12,8 +16,10 @@ afterAll(async () => {
   await s?.close();
 });
 
-const add = (token: string, deltaMl: number, date = '2026-03-14') => call<Body>(s.url, 'POST', '/api/water/add', { token, body: { date, deltaMl } });
-const total = async (token: string, date = '2026-03-14') => (await call<Body>(s.url, 'GET', `/api/water?date=${date}`, { token })).body.amountMl;
+const add = (token: string, deltaMl: number, date = '2026-03-14') =>
+  call<Json>(s.url, 'POST', '/api/water/add', { token, body: { date, deltaMl } });
+const total = async (token: string, date = '2026-03-14') =>
+  (await call<Json>(s.url, 'GET', `/api/water?date=${date}`, { token })).body.amountMl;
 
 describe('water', () => {
   it('starts a day at 0 and answers each addition with the new total', async () => {
@@ -29,7 +35,9 @@ describe('water', () => {
     const g = await guest(s.url);
     const answers = await Promise.all(Array.from({ length: 50 }, () => add(g.token, 100)));
     expect(answers.every((a) => a.status === 200)).toBe(true);
-    expect(answers.map((a) => a.body.amountMl).sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => (i + 1) * 100));
+    expect(answers.map((a) => a.body.amountMl).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 50 }, (_, i) => (i + 1) * 100),
+    );
     expect(await total(g.token)).toBe(5000);
   });
 
@@ -46,13 +54,19 @@ describe('water', () => {
     const g = await guest(s.url);
     await add(g.token, 700);
     await add(g.token, 300, '2026-03-15');
-    const r = await call<Body>(s.url, 'POST', '/api/water/reset', { token: g.token, body: { date: '2026-03-14' } });
+    const r = await call<Json>(s.url, 'POST', '/api/water/reset', {
+      token: g.token,
+      body: { date: '2026-03-14' },
+    });
     expect(r).toEqual({ status: 200, body: { date: '2026-03-14', amountMl: 0 } });
     expect(await total(g.token)).toBe(0);
     expect(await total(g.token, '2026-03-15')).toBe(300);
     const mixed = await Promise.all([
       ...Array.from({ length: 10 }, () => add(g.token, 100)),
-      call<Body>(s.url, 'POST', '/api/water/reset', { token: g.token, body: { date: '2026-03-14' } }),
+      call<Json>(s.url, 'POST', '/api/water/reset', {
+        token: g.token,
+        body: { date: '2026-03-14' },
+      }),
     ]);
     expect(mixed.every((a) => a.status === 200)).toBe(true);
     // Each addition either preceded the reset (and was cleared) or followed it: a multiple of 100 up to 1000.
@@ -74,7 +88,11 @@ describe('water', () => {
   it('stops a day’s total at its maximum instead of overflowing', async () => {
     const g = await guest(s.url);
     await add(g.token, 100);
-    await s.app.db.kysely.updateTable('water').set({ amount_ml: WATER_DAY_MAX_ML - 1000 }).where('account_id', '=', g.userId).execute();
+    await s.app.db.kysely
+      .updateTable('water')
+      .set({ amount_ml: WATER_DAY_MAX_ML - 1000 })
+      .where('account_id', '=', g.userId)
+      .execute();
     expect((await add(g.token, 5000)).body.amountMl).toBe(WATER_DAY_MAX_ML);
     expect((await add(g.token, -5000)).body.amountMl).toBe(WATER_DAY_MAX_ML - 5000);
   });

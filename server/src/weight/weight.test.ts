@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import {
+  call,
+  guest,
+  type Json,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server.ts';
 import { bmiOf } from './bmi.ts';
-
-type Body = Record<string, any>;
 
 let s: TestServer;
 beforeAll(async () => {
@@ -13,16 +17,27 @@ afterAll(async () => {
 });
 
 const weigh = (token: string, date: string, weightKg: number, notes?: string) =>
-  call<Body>(s.url, 'POST', '/api/weight', { token, body: { date, weightKg, ...(notes === undefined ? {} : { notes }) } });
-const logs = async (token: string) => (await call<Body>(s.url, 'GET', '/api/weight', { token })).body.logs as Body[];
-const profile = async (token: string) => (await call<Body>(s.url, 'GET', '/api/auth/me', { token })).body.user.profile;
+  call<Json>(s.url, 'POST', '/api/weight', {
+    token,
+    body: { date, weightKg, ...(notes === undefined ? {} : { notes }) },
+  });
+const logs = async (token: string) =>
+  (await call<Json>(s.url, 'GET', '/api/weight', { token })).body.logs as Json[];
+const profile = async (token: string) =>
+  (await call<Json>(s.url, 'GET', '/api/auth/me', { token })).body.user.profile;
 
 describe('weight entries', () => {
   it('answers the entry with its BMI and lists entries oldest date first', async () => {
     const g = await guest(s.url);
     const r = await weigh(g.token, '2026-03-12', 70, 'after run');
     expect(r.status).toBe(201);
-    expect(r.body.log).toEqual({ id: expect.any(String), date: '2026-03-12', weightKg: 70, bmi: 22.9, notes: 'after run' });
+    expect(r.body.log).toEqual({
+      id: expect.any(String),
+      date: '2026-03-12',
+      weightKg: 70,
+      bmi: 22.9,
+      notes: 'after run',
+    });
     await weigh(g.token, '2026-03-20', 71);
     await weigh(g.token, '2026-01-05', 72.35);
     await weigh(g.token, '2026-03-13', 70.5);
@@ -45,7 +60,9 @@ describe('weight entries', () => {
 
   it('keeps one entry per date under concurrent weighings of that date', async () => {
     const g = await guest(s.url);
-    const answers = await Promise.all([70, 71, 72, 73, 74].map((w) => weigh(g.token, '2026-03-12', w)));
+    const answers = await Promise.all(
+      [70, 71, 72, 73, 74].map((w) => weigh(g.token, '2026-03-12', w)),
+    );
     expect(answers.every((a) => a.status === 201)).toBe(true);
     const list = await logs(g.token);
     expect(list).toHaveLength(1);
@@ -79,7 +96,10 @@ describe('weight entries', () => {
 
   it('leaves the newest date’s weight in the profile when weighings of several dates race', async () => {
     const g = await guest(s.url);
-    const entries = Array.from({ length: 12 }, (_, i) => [`2026-04-${String(i + 1).padStart(2, '0')}`, 60 + i] as const);
+    const entries = Array.from(
+      { length: 12 },
+      (_, i) => [`2026-04-${String(i + 1).padStart(2, '0')}`, 60 + i] as const,
+    );
     await Promise.all(entries.map(([date, kg]) => weigh(g.token, date, kg)));
     expect((await logs(g.token)).map((l) => l.date)).toEqual(entries.map(([d]) => d));
     expect((await profile(g.token)).weightKg).toBe(71);
@@ -90,14 +110,20 @@ describe('weight entries', () => {
     const intruder = await guest(s.url);
     const a = (await weigh(owner.token, '2026-03-01', 70)).body.log;
     const b = (await weigh(owner.token, '2026-03-02', 71)).body.log;
-    const denied = await call<Body>(s.url, 'DELETE', `/api/weight/${a.id}`, { token: intruder.token });
+    const denied = await call<Json>(s.url, 'DELETE', `/api/weight/${a.id}`, {
+      token: intruder.token,
+    });
     expect(denied.status).toBe(404);
     expect(denied.body.message).toBe('Weight entry not found');
     expect(await logs(owner.token)).toEqual([a, b]);
     expect(await logs(intruder.token)).toEqual([]);
-    expect((await call<Body>(s.url, 'DELETE', `/api/weight/${a.id}`, { token: owner.token })).body).toEqual({ success: true });
+    expect(
+      (await call<Json>(s.url, 'DELETE', `/api/weight/${a.id}`, { token: owner.token })).body,
+    ).toEqual({ success: true });
     expect(await logs(owner.token)).toEqual([b]);
-    expect((await call(s.url, 'DELETE', `/api/weight/${a.id}`, { token: owner.token })).status).toBe(404);
+    expect(
+      (await call(s.url, 'DELETE', `/api/weight/${a.id}`, { token: owner.token })).status,
+    ).toBe(404);
   });
 
   it('a weighing of the same date by another account does not replace this one', async () => {
