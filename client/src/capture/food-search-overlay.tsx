@@ -1,3 +1,230 @@
+import { useEffect, useRef, useState } from 'react';
+import { BadgeCheck, Barcode, Plus, Save, ScanLine, Search, ShieldCheck, X } from 'lucide-react';
+import { storedTokenRequest } from '@/app/api-client';
+import { MEAL_TYPES, type FoodProduct, type MealType } from '@/app/records';
+import { useApp } from '@/app/use-app';
+import { Dialog } from '@/ui/dialog';
+import { MacroTiles } from './macro-tiles.tsx';
+import { localName, roundKcal, scaledProduct, servingsFromInput } from './meal-math.ts';
+import {
+  CATEGORIES,
+  EMPTY_CUSTOM,
+  canSaveCustom,
+  customFoodBody,
+  inCategory,
+  searchMeal,
+  searchPath,
+  type Category,
+  type CustomFields,
+} from './food-search-model.ts';
+
+const CUSTOM_FIELDS: { key: keyof CustomFields; label: string; placeholder: string; number?: boolean; dir?: 'rtl' }[] = [
+  { key: 'name', label: 'Name (English):', placeholder: 'e.g. Homemade Protein Pancake' },
+  { key: 'nameAr', label: 'الاسم بالعربية:', placeholder: 'بان كيك بروتين منزلي', dir: 'rtl' },
+  { key: 'servingSize', label: 'Serving Size:', placeholder: '1 piece (80g)' },
+  { key: 'calories', label: 'Calories (kcal):', placeholder: '220', number: true },
+  { key: 'proteinG', label: 'Protein (g):', placeholder: '18', number: true },
+  { key: 'carbsG', label: 'Carbs (g):', placeholder: '25', number: true },
+  { key: 'fatG', label: 'Fat (g):', placeholder: '4', number: true },
+  { key: 'fiberG', label: 'Fiber (g):', placeholder: '3', number: true },
+];
+
 export function FoodSearchOverlay() {
-  return null;
+  const { closeFoodSearch, targetMealTypeForSearch, openBarcode, openScanner, addMeal, selectedDate, t, language } = useApp();
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<FoodProduct[]>([]);
+  const [category, setCategory] = useState<Category>('All');
+  const [selected, setSelected] = useState<FoodProduct | null>(null);
+  const [servings, setServings] = useState(1);
+  const [servingsText, setServingsText] = useState('1');
+  const [mealType, setMealType] = useState<MealType>(targetMealTypeForSearch);
+  const [customOpen, setCustomOpen] = useState(false);
+  const [custom, setCustom] = useState<CustomFields>(EMPTY_CUSTOM);
+  const openedWith = useRef(targetMealTypeForSearch);
+
+  // Every query is sent; a newer one cancels the older, so a late answer never replaces a newer list.
+  useEffect(() => {
+    const controller = new AbortController();
+    (async () => {
+      try {
+        const res = await storedTokenRequest(searchPath(query), { signal: controller.signal });
+        const body = (await res.json()) as { foods?: unknown };
+        if (!controller.signal.aborted && Array.isArray(body.foods)) setResults(body.foods as FoodProduct[]);
+      } catch {
+        /* a failed search keeps the list */
+      }
+    })();
+    return () => controller.abort();
+  }, [query]);
+
+  const setServingsFrom = (text: string) => {
+    setServingsText(text);
+    setServings(servingsFromInput(text));
+  };
+  const select = (food: FoodProduct) => {
+    setSelected(food);
+    setServingsFrom('1');
+  };
+
+  const log = async () => {
+    if (!selected) return;
+    await addMeal(searchMeal({ food: selected, servings, mealType, date: selectedDate, language }));
+    closeFoodSearch();
+  };
+
+  const saveCustom = async () => {
+    if (!canSaveCustom(custom)) return;
+    try {
+      const res = await storedTokenRequest('/api/food/custom', { method: 'POST', body: JSON.stringify(customFoodBody(custom)) });
+      if (!res.ok) return;
+      const body = (await res.json()) as { food?: FoodProduct };
+      if (!body.food) return;
+      const food = body.food;
+      setResults((list) => [food, ...list]);
+      setSelected(food);
+      setCustomOpen(false);
+    } catch (err) {
+      console.error('Failed to create custom food:', err);
+    }
+  };
+
+  const shown = results.filter((f) => inCategory(f, category));
+  const scaled = selected ? scaledProduct(selected, servings) : null;
+  const headerButton = 'rounded-full p-2 text-slate-600 hover:bg-slate-100';
+  const input = 'w-full rounded-xl border border-slate-200 px-3 py-2 text-sm focus:border-brand-500';
+
+  return (
+    <Dialog label={t('searchFood')} onClose={closeFoodSearch} layer={3} className="flex h-[92dvh] flex-col rounded-t-3xl sm:h-[85dvh]">
+      <div className="flex items-center gap-2 border-b border-slate-100 px-4 py-3">
+        <Search className="size-5 text-brand-600" aria-hidden />
+        <h2 className="flex-1 font-bold text-slate-900">{t('searchFood')}</h2>
+        <button type="button" title={t('scanBarcode')} aria-label={t('scanBarcode')} className={headerButton} onClick={() => { closeFoodSearch(); openBarcode(openedWith.current); }}>
+          <Barcode className="size-5" aria-hidden />
+        </button>
+        <button type="button" title={t('scanner')} aria-label={t('scanner')} className={headerButton} onClick={() => { closeFoodSearch(); openScanner(); }}>
+          <ScanLine className="size-5" aria-hidden />
+        </button>
+        <button type="button" aria-label={t('close')} className={headerButton} onClick={closeFoodSearch}>
+          <X className="size-5" aria-hidden />
+        </button>
+      </div>
+
+      <div className="space-y-3 border-b border-slate-100 px-4 py-3">
+        <div className="relative">
+          <Search className="pointer-events-none absolute start-3 top-1/2 size-4 -translate-y-1/2 text-slate-400" aria-hidden />
+          <input type="search" value={query} onChange={(e) => setQuery(e.target.value)} placeholder={t('searchPlaceholder')} aria-label={t('searchPlaceholder')} data-autofocus className="w-full rounded-xl border border-slate-200 py-2.5 pe-3 ps-9 text-sm focus:border-brand-500" />
+        </div>
+        <div className="-mx-4 flex gap-2 overflow-x-auto px-4 pb-1" role="group" aria-label="Categories">
+          {CATEGORIES.map((c) => (
+            <button key={c} type="button" aria-pressed={category === c} onClick={() => setCategory(c)} className={`shrink-0 rounded-full px-3 py-1.5 text-xs font-semibold ${category === c ? 'bg-brand-600 text-white' : 'bg-slate-100 text-slate-700 hover:bg-slate-200'}`}>
+              {c}
+            </button>
+          ))}
+        </div>
+      </div>
+
+      <div className="flex-1 overflow-y-auto px-4 py-3">
+        {customOpen ? (
+          <section aria-label={t('customFood')}>
+            <div className="mb-3 flex items-center justify-between">
+              <h3 className="flex items-center gap-1.5 font-bold text-slate-800">
+                <Plus className="size-4" aria-hidden />
+                {t('customFood')}
+              </h3>
+              <button type="button" onClick={() => setCustomOpen(false)} className="rounded-lg px-2 py-1 text-sm font-semibold text-slate-600 hover:bg-slate-100">
+                Cancel
+              </button>
+            </div>
+            <div className="grid grid-cols-2 gap-3">
+              {CUSTOM_FIELDS.map((f) => (
+                <label key={f.key} className="text-xs font-semibold text-slate-600" dir={f.dir}>
+                  {f.label}
+                  <input type={f.number ? 'number' : 'text'} inputMode={f.number ? 'decimal' : undefined} value={custom[f.key]} placeholder={f.placeholder} onChange={(e) => setCustom((c) => ({ ...c, [f.key]: e.target.value }))} className={`mt-1 ${input}`} />
+                </label>
+              ))}
+            </div>
+            <button type="button" onClick={saveCustom} disabled={!canSaveCustom(custom)} className="mt-4 w-full rounded-xl bg-brand-600 px-4 py-3 font-semibold text-white hover:bg-brand-700 disabled:cursor-not-allowed disabled:opacity-50">
+              Save Custom Food
+            </button>
+          </section>
+        ) : selected && scaled ? (
+          <section aria-label={localName(language, selected.name, selected.nameAr)} className="space-y-4">
+            <div className="flex items-start justify-between gap-3">
+              <div>
+                <span className={`inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${selected.verified ? 'bg-brand-50 text-brand-700' : 'bg-slate-100 text-slate-600'}`}>
+                  <ShieldCheck className="size-3.5" aria-hidden />
+                  {selected.verified ? t('verifiedDb') : 'Custom Entry'}
+                </span>
+                <h3 className="mt-1 text-lg font-bold text-slate-900">{localName(language, selected.name, selected.nameAr)}</h3>
+                <p className="text-sm text-slate-500">
+                  {t('servingSize')}: {selected.servingSize}
+                </p>
+              </div>
+              <button type="button" onClick={() => setSelected(null)} className="rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50">
+                Change
+              </button>
+            </div>
+            <MacroTiles t={t} calories={String(roundKcal(scaled.calories))} protein={`${scaled.proteinG.toFixed(1)}g`} carbs={`${scaled.carbsG.toFixed(1)}g`} fat={`${scaled.fatG.toFixed(1)}g`} />
+            <div className="grid grid-cols-2 gap-3">
+              <label className="text-xs font-semibold text-slate-600">
+                Servings / Portions:
+                <input type="number" min={0.25} step={0.25} value={servingsText} onChange={(e) => setServingsFrom(e.target.value)} onBlur={() => setServingsText(String(servings))} className={`mt-1 ${input}`} />
+              </label>
+              <label className="text-xs font-semibold text-slate-600">
+                Meal Target:
+                <select value={mealType} onChange={(e) => setMealType(e.target.value as MealType)} className={`mt-1 ${input}`}>
+                  {MEAL_TYPES.map((m) => (
+                    <option key={m} value={m}>
+                      {t(m)}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            </div>
+            <button type="button" onClick={log} className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-600 px-4 py-3 font-semibold text-white hover:bg-brand-700">
+              <Save className="size-5" aria-hidden />
+              {t('saveMealToLog')}
+            </button>
+          </section>
+        ) : (
+          <section>
+            <div className="mb-2 flex items-center justify-between">
+              <p className="text-sm text-slate-500" aria-live="polite">
+                {shown.length} items found
+              </p>
+              <button type="button" onClick={() => setCustomOpen(true)} className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50">
+                <Plus className="size-4" aria-hidden />
+                {t('customFood')}
+              </button>
+            </div>
+            <ul className="divide-y divide-slate-100" aria-label="Foods">
+              {shown.map((food) => (
+                <li key={food.id}>
+                  <button type="button" onClick={() => select(food)} className="flex w-full items-center gap-3 py-3 text-start hover:bg-slate-50">
+                    <span className="min-w-0 flex-1">
+                      <span className="flex items-center gap-1 font-semibold text-slate-900">
+                        {localName(language, food.name, food.nameAr)}
+                        {food.verified && <BadgeCheck className="size-4 shrink-0 text-brand-600" aria-label={t('verifiedDb')} />}
+                      </span>
+                      <span className="block text-xs text-slate-500">
+                        {food.servingSize} • {food.category}
+                      </span>
+                    </span>
+                    <span className="text-end">
+                      <span className="block font-bold text-slate-900">
+                        {food.calories} {t('kcal')}
+                      </span>
+                      <span className="block text-[11px] text-slate-500">
+                        <span className="text-protein">P: {food.proteinG}g</span> • <span className="text-carbs">C: {food.carbsG}g</span> • <span className="text-fat">F: {food.fatG}g</span>
+                      </span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+      </div>
+    </Dialog>
+  );
 }
