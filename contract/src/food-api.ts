@@ -4,7 +4,9 @@ import { FoodProduct } from './records.ts';
 
 export const MAX_FOOD_QUERY_CHARS = 200;
 
-export const FoodSearchQuery = Obj({ query: Type.Optional(Type.String({ maxLength: MAX_FOOD_QUERY_CHARS })) });
+export const FoodSearchQuery = Obj({
+  query: Type.Optional(Type.String({ maxLength: MAX_FOOD_QUERY_CHARS })),
+});
 export type FoodSearchQuery = Static<typeof FoodSearchQuery>;
 
 export const FoodsAnswer = Obj({ foods: Type.Array(FoodProduct) });
@@ -30,7 +32,10 @@ export type FoodAnswer = Static<typeof FoodAnswer>;
 
 export const BarcodeParams = Obj({ code: Type.String({ maxLength: 64 }) });
 
-export const ProductSource = Type.Union([Type.Literal('database'), Type.Literal('Open Food Facts')]);
+export const ProductSource = Type.Union([
+  Type.Literal('database'),
+  Type.Literal('Open Food Facts'),
+]);
 export type ProductSource = Static<typeof ProductSource>;
 
 export const BarcodeAnswer = Obj({ food: FoodProduct, source: ProductSource });

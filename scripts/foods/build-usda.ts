@@ -56,7 +56,8 @@ function main() {
       const xml = readFileSync(join(base, `${id}.xml`), 'utf8');
       const name = decodeXml(/<food [^>]*name="([^"]*)"/.exec(xml)?.[1] ?? '').trim();
       const n: Record<string, number> = {};
-      for (const m of xml.matchAll(/<nutrient amount="([^"]*)" name="([^"]*)"/g)) n[m[2]!] = Number(m[1]);
+      for (const m of xml.matchAll(/<nutrient amount="([^"]*)" name="([^"]*)"/g))
+        n[m[2]!] = Number(m[1]);
       if (!name || n.Energy === undefined) {
         skipped++; // e.g. the ground-beef "calculator" placeholder, which has no nutrients
         continue;

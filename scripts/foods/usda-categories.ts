@@ -53,19 +53,52 @@ const BY_GROUP: Record<string, Category> = {
 // Leading words of a name → category, for the mixed ranges. First match wins.
 const BY_NAME: [RegExp, Category][] = [
   [/^(babyfood|infant formula|child formula)/i, 'Dishes'],
-  [/^(cereals? ready-to-eat|cereals|breakfast bars?|oatmeal|granola|pancakes?|waffles?|french toast)/i, 'Breakfast'],
-  [/^(milk|cheese|imitation cheese|yogurt|frozen yogurts?|cream|sour cream|eggnog|egg|whey|tofu yogurt|buttermilk)/i, 'Dairy'],
-  [/^(oil|margarine|butter|shortening|fat|lard|mayonnaise|salad dressing|creamy dressing|vegetable oil)/i, 'Fats & Oils'],
-  [/^(beverage|bean beverage|chilchen|cocktail mix|fluid replacement|ensure|alcoholic|fruit-flavored drink|orange juice|.*\bjuice\b|.*\bdrink\b|tea|coffee|water)/i, 'Beverages'],
-  [/^(candies|chewing gum|jellies|frozen novelties|syrups?|sweeteners?|pie fillings|pectin|ice cream|whipped|chocolate|desserts?|gelatin|pudding|jams?|honey|sugars?)/i, 'Fruits & Sweets'],
+  [
+    /^(cereals? ready-to-eat|cereals|breakfast bars?|oatmeal|granola|pancakes?|waffles?|french toast)/i,
+    'Breakfast',
+  ],
+  [
+    /^(milk|cheese|imitation cheese|yogurt|frozen yogurts?|cream|sour cream|eggnog|egg|whey|tofu yogurt|buttermilk)/i,
+    'Dairy',
+  ],
+  [
+    /^(oil|margarine|butter|shortening|fat|lard|mayonnaise|salad dressing|creamy dressing|vegetable oil)/i,
+    'Fats & Oils',
+  ],
+  [
+    /^(beverage|bean beverage|chilchen|cocktail mix|fluid replacement|ensure|alcoholic|fruit-flavored drink|orange juice|.*\bjuice\b|.*\bdrink\b|tea|coffee|water)/i,
+    'Beverages',
+  ],
+  [
+    /^(candies|chewing gum|jellies|frozen novelties|syrups?|sweeteners?|pie fillings|pectin|ice cream|whipped|chocolate|desserts?|gelatin|pudding|jams?|honey|sugars?)/i,
+    'Fruits & Sweets',
+  ],
   [/^(snacks|pretzels|popcorn|rice cake|crackers|chips)/i, 'Snacks'],
-  [/^(rolls|bread|papad|frybread|tennis bread|millet|amaranth|mush|vermicelli|pasta|noodles|rice|wheat|vital wheat|flour|tortillas?|piki bread|cornmeal|barley)/i, 'Grains & Bread'],
-  [/^(beans|baked beans|soybean|lentils|peas|chickpeas|vegetarian|tofu|tempeh|stew, pinto)/i, 'Legumes'],
-  [/^(fish|mollusks|cockles|octopus|chiton|sea cucumber|ascidians|oopah|smelt|steelhead|jellyfish|crustaceans|turtle|frog legs|whale|seal|sea lion|walrus|salmon|agutuk)/i, 'Fish & Seafood'],
-  [/^(turkey|bear|squirrel|owl|dove|buffalo|mutton|pork|chicken|beef|frankfurter|bologna|sausage|quail|pheasant|deer|caribou|moose|elk|bison|ham|bacon|game meat|duck|goose|lamb|veal|meat)/i, 'Poultry & Meat'],
+  [
+    /^(rolls|bread|papad|frybread|tennis bread|millet|amaranth|mush|vermicelli|pasta|noodles|rice|wheat|vital wheat|flour|tortillas?|piki bread|cornmeal|barley)/i,
+    'Grains & Bread',
+  ],
+  [
+    /^(beans|baked beans|soybean|lentils|peas|chickpeas|vegetarian|tofu|tempeh|stew, pinto)/i,
+    'Legumes',
+  ],
+  [
+    /^(fish|mollusks|cockles|octopus|chiton|sea cucumber|ascidians|oopah|smelt|steelhead|jellyfish|crustaceans|turtle|frog legs|whale|seal|sea lion|walrus|salmon|agutuk)/i,
+    'Fish & Seafood',
+  ],
+  [
+    /^(turkey|bear|squirrel|owl|dove|buffalo|mutton|pork|chicken|beef|frankfurter|bologna|sausage|quail|pheasant|deer|caribou|moose|elk|bison|ham|bacon|game meat|duck|goose|lamb|veal|meat)/i,
+    'Poultry & Meat',
+  ],
   [/^(hazelnuts|peanut butter|mouse nuts|pinon|nuts|seeds|acorn|almonds|walnuts)/i, 'Nuts & Seeds'],
-  [/^(plums|blackberries|melon|plains pricklypear|chokecherries|raspberries|rose hips|berries|blueberries|fruit|apples?|cranberr|huckleberr|serviceberr|buffaloberr|salmonberr|cloudberr|crowberr)/i, 'Fruits & Sweets'],
-  [/^(cabbage|palm hearts|celery|agave|rhubarb|sourdock|mashu|radishes|turnip greens|sauerkraut|potatoes|vegetables|tomato|prairie turnips|stinging nettles|willow|wocas|corn|squash|seaweed|sorrel|mushroom|fireweed|cattail|lambsquarters|mountain|onions?|greens)/i, 'Vegetables'],
+  [
+    /^(plums|blackberries|melon|plains pricklypear|chokecherries|raspberries|rose hips|berries|blueberries|fruit|apples?|cranberr|huckleberr|serviceberr|buffaloberr|salmonberr|cloudberr|crowberr)/i,
+    'Fruits & Sweets',
+  ],
+  [
+    /^(cabbage|palm hearts|celery|agave|rhubarb|sourdock|mashu|radishes|turnip greens|sauerkraut|potatoes|vegetables|tomato|prairie turnips|stinging nettles|willow|wocas|corn|squash|seaweed|sorrel|mushroom|fireweed|cattail|lambsquarters|mountain|onions?|greens)/i,
+    'Vegetables',
+  ],
   [/^(tamales|soup|sauce|dip|sandwich spread|yeast extract|stew)/i, 'Dishes'],
 ];
 

@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import { call, startTestServer, type TestServer, type Json } from '../test-support/test-server.ts';
 import { checkDigitValid, parseBarcode } from './barcode.ts';
 
-type Body = Record<string, any>;
+type Body = Json;
 
 /** A code with its check digit appended. */
 function gtin(body: string): string {
@@ -75,7 +75,8 @@ const answers: Record<string, { status: number; body: string; delayMs?: number }
           fat_serving: 4.63,
           fiber_100g: 3.4,
         },
-        image_front_url: 'https://images.openfoodfacts.org/images/products/301/762/042/2003/front_en.633.400.jpg',
+        image_front_url:
+          'https://images.openfoodfacts.org/images/products/301/762/042/2003/front_en.633.400.jpg',
       },
       status: 1,
       status_verbose: 'product found',
@@ -85,24 +86,49 @@ const answers: Record<string, { status: number; body: string; delayMs?: number }
     status: 200,
     body: JSON.stringify({
       code: PER_100G_ONLY,
-      product: { product_name: 'Sparkling Water', quantity: '1 L', categories_tags: ['en:beverages', 'en:waters'], nutriments: { energy_100g: 0, 'energy-kj_100g': 0 } },
+      product: {
+        product_name: 'Sparkling Water',
+        quantity: '1 L',
+        categories_tags: ['en:beverages', 'en:waters'],
+        nutriments: { energy_100g: 0, 'energy-kj_100g': 0 },
+      },
       status: 1,
       status_verbose: 'product found',
     }),
   },
-  [MISSING]: { status: 404, body: JSON.stringify({ code: MISSING, status: 0, status_verbose: 'product not found' }) },
+  [MISSING]: {
+    status: 404,
+    body: JSON.stringify({ code: MISSING, status: 0, status_verbose: 'product not found' }),
+  },
   [SLOW]: { status: 200, body: '{}', delayMs: 2000 },
   [GARBLED]: { status: 200, body: '<html><body>Service temporarily unavailable</body></html>' },
   [NO_PRODUCT]: { status: 200, body: JSON.stringify({ code: NO_PRODUCT, status: 1 }) },
   [NO_ENERGY]: {
     status: 200,
-    body: JSON.stringify({ code: NO_ENERGY, product: { product_name: 'Mystery Tin', nutriments: {} }, status: 1, status_verbose: 'product found' }),
+    body: JSON.stringify({
+      code: NO_ENERGY,
+      product: { product_name: 'Mystery Tin', nutriments: {} },
+      status: 1,
+      status_verbose: 'product found',
+    }),
   },
   [UPC]: {
     status: 200,
     body: JSON.stringify({
       code: `0${UPC}`,
-      product: { product_name: 'Granola Bites', brands: 'Acme', serving_size: '40 g', serving_quantity: 40, nutriments: { 'energy-kcal_100g': 450, proteins_100g: 10, carbohydrates_100g: 60, fat_100g: 18, fiber_100g: 7 } },
+      product: {
+        product_name: 'Granola Bites',
+        brands: 'Acme',
+        serving_size: '40 g',
+        serving_quantity: 40,
+        nutriments: {
+          'energy-kcal_100g': 450,
+          proteins_100g: 10,
+          carbohydrates_100g: 60,
+          fat_100g: 18,
+          fiber_100g: 7,
+        },
+      },
       status: 1,
       status_verbose: 'product found',
     }),
@@ -113,7 +139,10 @@ beforeAll(async () => {
   fake = http.createServer((req, res) => {
     const code = /\/api\/v2\/product\/(\d+)/.exec(req.url ?? '')?.[1] ?? '';
     fakeHits.push({ path: req.url ?? '', userAgent: req.headers['user-agent'] });
-    const a = answers[code] ?? { status: 404, body: JSON.stringify({ code, status: 0, status_verbose: 'product not found' }) };
+    const a = answers[code] ?? {
+      status: 404,
+      body: JSON.stringify({ code, status: 0, status_verbose: 'product not found' }),
+    };
     const send = () => {
       if (res.destroyed) return;
       res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body);
@@ -132,7 +161,8 @@ beforeEach(() => {
   fakeHits = [];
 });
 
-const lookup = (base: string, code: string) => call<Body>(base, 'GET', `/api/food/barcode/${encodeURIComponent(code)}`);
+const lookup = (base: string, code: string) =>
+  call<Body>(base, 'GET', `/api/food/barcode/${encodeURIComponent(code)}`);
 
 describe('barcode lookup without Open Food Facts', () => {
   let s: TestServer;
@@ -150,13 +180,23 @@ describe('barcode lookup without Open Food Facts', () => {
     const r = await lookup(s.url, code);
     expect(r.status).toBe(200);
     expect(r.body.source).toBe('database');
-    expect(r.body.food).toMatchObject({ name, category, barcode: code, verified: true, isCustom: false });
+    expect(r.body.food).toMatchObject({
+      name,
+      category,
+      barcode: code,
+      verified: true,
+      isCustom: false,
+    });
     expect(r.body.food.nameAr).toBe(nameAr);
     expect(r.body.food.servingSize).toMatch(/\d/);
   });
 
   it('answers the same product for a UPC-A code and its EAN-13 and GTIN-14 forms', async () => {
-    const forms = await Promise.all(['888849000104', '0888849000104', '00888849000104', ' 888849000104 '].map((c) => lookup(s.url, c)));
+    const forms = await Promise.all(
+      ['888849000104', '0888849000104', '00888849000104', ' 888849000104 '].map((c) =>
+        lookup(s.url, c),
+      ),
+    );
     for (const r of forms) expect(r.body).toEqual(forms[0]!.body);
   });
 
@@ -221,7 +261,8 @@ describe('barcode lookup through Open Food Facts', () => {
         verified: false,
         isCustom: false,
         barcode: FOUND,
-        imageUrl: 'https://images.openfoodfacts.org/images/products/301/762/042/2003/front_en.633.400.jpg',
+        imageUrl:
+          'https://images.openfoodfacts.org/images/products/301/762/042/2003/front_en.633.400.jpg',
       },
     });
     expect(fakeHits).toHaveLength(1);
@@ -238,13 +279,26 @@ describe('barcode lookup through Open Food Facts', () => {
 
   it('falls back to per-100 amounts when the label gives no serving', async () => {
     const r = await lookup(s.url, PER_100G_ONLY);
-    expect(r.body.food).toMatchObject({ name: 'Sparkling Water', servingSize: '100ml', calories: 0, category: 'Beverages' });
+    expect(r.body.food).toMatchObject({
+      name: 'Sparkling Water',
+      servingSize: '100ml',
+      calories: 0,
+      category: 'Beverages',
+    });
   });
 
   it('scales per-100 g amounts to the serving the label names', async () => {
     const r = await lookup(s.url, UPC);
     expect(r.status).toBe(200);
-    expect(r.body.food).toMatchObject({ name: 'Acme Granola Bites', servingSize: '40 g', calories: 180, proteinG: 4, carbsG: 24, fatG: 7.2, fiberG: 2.8 });
+    expect(r.body.food).toMatchObject({
+      name: 'Acme Granola Bites',
+      servingSize: '40 g',
+      calories: 180,
+      proteinG: 4,
+      carbsG: 24,
+      fatG: 7.2,
+      fiberG: 2.8,
+    });
     // the EAN-13 spelling is the same product, already local
     fakeHits = [];
     expect((await lookup(s.url, `0${UPC}`)).body).toEqual(r.body);
@@ -266,13 +320,16 @@ describe('barcode lookup through Open Food Facts', () => {
     ['a timeout', SLOW, 503, /did not answer in time/],
     ['an answer that is not JSON', GARBLED, 502, /could not be read/],
     ['JSON without a product', NO_PRODUCT, 502, /could not be read/],
-  ])('answers %s with %i and a message, and asks again next time', async (_label, code, status, message) => {
-    const r = await lookup(s.url, code);
-    expect(r.status).toBe(status);
-    expect(r.body.message).toMatch(message);
-    await lookup(s.url, code);
-    expect(fakeHits).toHaveLength(2);
-  });
+  ])(
+    'answers %s with %i and a message, and asks again next time',
+    async (_label, code, status, message) => {
+      const r = await lookup(s.url, code);
+      expect(r.status).toBe(status);
+      expect(r.body.message).toMatch(message);
+      await lookup(s.url, code);
+      expect(fakeHits).toHaveLength(2);
+    },
+  );
 
   it('never asks about a code with a wrong check digit', async () => {
     const bad = FOUND.slice(0, -1) + ((Number(FOUND.at(-1)) + 1) % 10);
@@ -292,13 +349,21 @@ describe('barcode lookup through Open Food Facts', () => {
 describe('the Open Food Facts allowance', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ OFF_ENABLED: 'true', OFF_BASE_URL: fakeUrl, OFF_MAX_PER_MINUTE: '2' });
+    s = await startTestServer({
+      OFF_ENABLED: 'true',
+      OFF_BASE_URL: fakeUrl,
+      OFF_MAX_PER_MINUTE: '2',
+    });
   });
   afterAll(async () => s?.close());
 
   it('answers 503 with a message once the minute’s reads are used, while local products still answer', async () => {
     const codes = ['500000000001', '500000000002', '500000000003'].map(gtin);
-    const [a, b, c] = [await lookup(s.url, codes[0]!), await lookup(s.url, codes[1]!), await lookup(s.url, codes[2]!)];
+    const [a, b, c] = [
+      await lookup(s.url, codes[0]!),
+      await lookup(s.url, codes[1]!),
+      await lookup(s.url, codes[2]!),
+    ];
     expect([a.status, b.status]).toEqual([404, 404]);
     expect(c.status).toBe(503);
     expect(c.body.message).toMatch(/Try this one again in \d+ seconds/);

@@ -23,7 +23,11 @@ export class BarcodeLookup {
   ) {}
 
   private async local(gtin: string): Promise<BarcodeHit | undefined> {
-    const row = await this.db.kysely.selectFrom('products').selectAll().where('gtin', '=', gtin).executeTakeFirst();
+    const row = await this.db.kysely
+      .selectFrom('products')
+      .selectAll()
+      .where('gtin', '=', gtin)
+      .executeTakeFirst();
     return row && { food: foodFromProduct(row), source: row.source };
   }
 
@@ -38,21 +42,32 @@ export class BarcodeLookup {
 
     const pending = this.inFlight.get(parsed.gtin);
     if (pending) return pending;
-    const work = this.remote(parsed.code, parsed.gtin).finally(() => this.inFlight.delete(parsed.gtin));
+    const work = this.remote(parsed.code, parsed.gtin).finally(() =>
+      this.inFlight.delete(parsed.gtin),
+    );
     this.inFlight.set(parsed.gtin, work);
     return work;
   }
 
   private async remote(code: string, gtin: string): Promise<BarcodeHit> {
-    const miss = await this.db.kysely.selectFrom('off_misses').select('checked_at').where('gtin', '=', gtin).executeTakeFirst();
-    if (miss && Date.now() - Date.parse(miss.checked_at) < MISS_TTL_MS) throw new HttpError(404, NOT_FOUND, 'NOT_FOUND');
+    const miss = await this.db.kysely
+      .selectFrom('off_misses')
+      .select('checked_at')
+      .where('gtin', '=', gtin)
+      .executeTakeFirst();
+    if (miss && Date.now() - Date.parse(miss.checked_at) < MISS_TTL_MS)
+      throw new HttpError(404, NOT_FOUND, 'NOT_FOUND');
 
     let outcome;
     try {
       outcome = await this.off!.product(code);
     } catch (err) {
       if (err instanceof OffUnavailable) {
-        throw new HttpError(err.reason === 'bad-answer' ? 502 : 503, err.message, 'LOOKUP_UNAVAILABLE');
+        throw new HttpError(
+          err.reason === 'bad-answer' ? 502 : 503,
+          err.message,
+          'LOOKUP_UNAVAILABLE',
+        );
       }
       throw err;
     }
@@ -65,9 +80,19 @@ export class BarcodeLookup {
         .execute();
       throw new HttpError(404, NOT_FOUND, 'NOT_FOUND');
     }
-    const row = { gtin, barcode: code, source: 'Open Food Facts' as const, updated_at: now, ...outcome.product };
+    const row = {
+      gtin,
+      barcode: code,
+      source: 'Open Food Facts' as const,
+      updated_at: now,
+      ...outcome.product,
+    };
     const { gtin: _g, ...update } = row;
-    await this.db.kysely.insertInto('products').values(row).onConflict((oc) => oc.column('gtin').doUpdateSet(update)).execute();
+    await this.db.kysely
+      .insertInto('products')
+      .values(row)
+      .onConflict((oc) => oc.column('gtin').doUpdateSet(update))
+      .execute();
     await this.db.kysely.deleteFrom('off_misses').where('gtin', '=', gtin).execute();
     return (await this.local(gtin))!;
   }

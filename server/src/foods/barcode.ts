@@ -9,7 +9,8 @@ export type BarcodeCheck =
 
 export function checkDigitValid(code: string): boolean {
   let sum = 0;
-  for (let i = code.length - 2, weight = 3; i >= 0; i--, weight = 4 - weight) sum += Number(code[i]) * weight;
+  for (let i = code.length - 2, weight = 3; i >= 0; i--, weight = 4 - weight)
+    sum += Number(code[i]) * weight;
   return (10 - (sum % 10)) % 10 === Number(code[code.length - 1]);
 }
 
@@ -27,4 +28,5 @@ export function parseBarcode(raw: string): BarcodeCheck {
   return { ok: true, code, gtin: toGtin(code), checkDigitValid: checkDigitValid(code) };
 }
 
-export const BAD_CHECK_DIGIT = 'This barcode is not valid: its check digit does not match. Check the digits and try again.';
+export const BAD_CHECK_DIGIT =
+  'This barcode is not valid: its check digit does not match. Check the digits and try again.';

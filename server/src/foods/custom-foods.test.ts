@@ -1,9 +1,16 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FoodProduct } from '@nomvera/contract/records';
-import { call, guest, registered, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import {
+  call,
+  guest,
+  registered,
+  startTestServer,
+  type TestServer,
+  type Json,
+} from '../test-support/test-server.ts';
 
-type Body = Record<string, any>;
+type Body = Json;
 
 let s: TestServer;
 beforeAll(async () => {
@@ -24,23 +31,47 @@ const pancake = {
   fiberG: 3,
 };
 
-const create = (token: string | undefined, body: unknown) => call<Body>(s.url, 'POST', '/api/food/custom', { token, body });
+const create = (token: string | undefined, body: unknown) =>
+  call<Body>(s.url, 'POST', '/api/food/custom', { token, body });
 const search = (query: string, token?: string) =>
-  call<{ foods: FoodProduct[] }>(s.url, 'GET', `/api/food/search?query=${encodeURIComponent(query)}`, { token });
+  call<{ foods: FoodProduct[] }>(
+    s.url,
+    'GET',
+    `/api/food/search?query=${encodeURIComponent(query)}`,
+    { token },
+  );
 
 describe('creating a custom food', () => {
   it('answers the stored food as custom and unverified', async () => {
     const { token } = await guest(s.url);
     const r = await create(token, pancake);
     expect(r.status).toBe(201);
-    expect(r.body.food).toEqual({ ...pancake, id: expect.any(String), category: 'Custom', verified: false, isCustom: true });
+    expect(r.body.food).toEqual({
+      ...pancake,
+      id: expect.any(String),
+      category: 'Custom',
+      verified: false,
+      isCustom: true,
+    });
   });
 
   it('fills what the form leaves out: serving "100g", amounts 0, no Arabic name', async () => {
     const { token } = await guest(s.url);
-    const r = await create(token, { name: '  Grandma soup ', nameAr: '  ', servingSize: '', calories: 90 });
+    const r = await create(token, {
+      name: '  Grandma soup ',
+      nameAr: '  ',
+      servingSize: '',
+      calories: 90,
+    });
     expect(r.status).toBe(201);
-    expect(r.body.food).toMatchObject({ name: 'Grandma soup', servingSize: '100g', proteinG: 0, carbsG: 0, fatG: 0, fiberG: 0 });
+    expect(r.body.food).toMatchObject({
+      name: 'Grandma soup',
+      servingSize: '100g',
+      proteinG: 0,
+      carbsG: 0,
+      fatG: 0,
+      fiberG: 0,
+    });
     expect(r.body.food.nameAr).toBeUndefined();
   });
 
@@ -76,7 +107,13 @@ describe('creating a custom food', () => {
 
   it('accepts the bounds themselves', async () => {
     const { token } = await guest(s.url);
-    const r = await create(token, { name: 'n'.repeat(120), servingSize: 's'.repeat(60), calories: 10000, proteinG: 0, carbsG: 10000 });
+    const r = await create(token, {
+      name: 'n'.repeat(120),
+      servingSize: 's'.repeat(60),
+      calories: 10000,
+      proteinG: 0,
+      carbsG: 10000,
+    });
     expect(r.status).toBe(201);
   });
 });
@@ -85,7 +122,8 @@ describe('privacy of custom foods', () => {
   it('shows a custom food to the account that made it, ranked like curated foods, and to nobody else', async () => {
     const owner = await guest(s.url);
     const other = await registered(s.url);
-    const made = (await create(owner.token, { ...pancake, name: 'Zaatar Protein Pancake' })).body.food as FoodProduct;
+    const made = (await create(owner.token, { ...pancake, name: 'Zaatar Protein Pancake' })).body
+      .food as FoodProduct;
 
     const own = await search('zaatar pancake', owner.token);
     expect(own.body.foods[0]).toEqual(made);
@@ -102,7 +140,8 @@ describe('privacy of custom foods', () => {
 
   it('lists the account’s own foods first in the empty query', async () => {
     const owner = await guest(s.url);
-    const made = (await create(owner.token, { ...pancake, name: 'Morning Shake' })).body.food as FoodProduct;
+    const made = (await create(owner.token, { ...pancake, name: 'Morning Shake' })).body
+      .food as FoodProduct;
     const mine = await search('', owner.token);
     expect(mine.body.foods[0]).toEqual(made);
     expect(mine.body.foods).toHaveLength(50);
@@ -112,23 +151,33 @@ describe('privacy of custom foods', () => {
 
   it('finds a new custom food through a typo of a word only it uses', async () => {
     const owner = await guest(s.url);
-    const made = (await create(owner.token, { name: 'Quokkaberry crumble', calories: 300 })).body.food as FoodProduct;
+    const made = (await create(owner.token, { name: 'Quokkaberry crumble', calories: 300 })).body
+      .food as FoodProduct;
     expect((await search('quokaberry', owner.token)).body.foods[0]?.id).toBe(made.id);
   });
 
   it('goes into the account’s export and away with the account', async () => {
     const owner = await registered(s.url);
-    const made = (await create(owner.token, { ...pancake, name: 'Export Pancake' })).body.food as FoodProduct;
-    const exported = await call<Body>(s.url, 'GET', '/api/auth/export-data', { token: owner.token });
+    const made = (await create(owner.token, { ...pancake, name: 'Export Pancake' })).body
+      .food as FoodProduct;
+    const exported = await call<Body>(s.url, 'GET', '/api/auth/export-data', {
+      token: owner.token,
+    });
     expect(exported.body.customFoods).toEqual([made]);
 
     const del = await call<Body>(s.url, 'POST', '/api/auth/delete-account', { token: owner.token });
     expect(del.status).toBe(200);
-    const left = await s.app.db.kysely.selectFrom('foods').select('id').where('account_id', '=', owner.userId).execute();
+    const left = await s.app.db.kysely
+      .selectFrom('foods')
+      .select('id')
+      .where('account_id', '=', owner.userId)
+      .execute();
     expect(left).toEqual([]);
     if (s.app.db.dialect === 'sqlite') {
       // The full-text index must have dropped the row as well: its check fails on a stale entry.
-      await expect(sql`INSERT INTO food_fts(food_fts) VALUES ('integrity-check')`.execute(s.app.db.kysely)).resolves.toBeDefined();
+      await expect(
+        sql`INSERT INTO food_fts(food_fts) VALUES ('integrity-check')`.execute(s.app.db.kysely),
+      ).resolves.toBeDefined();
     }
   });
 });

@@ -6,7 +6,11 @@ import { HttpError } from '../http/errors.ts';
 import { customFoodRow } from './food-data.ts';
 import { FOOD_COLUMNS, foodFromRow } from './food-records.ts';
 
-export async function createCustomFood(db: Db, accountId: string, body: CustomFoodBody): Promise<{ food: FoodProduct; searchText: string }> {
+export async function createCustomFood(
+  db: Db,
+  accountId: string,
+  body: CustomFoodBody,
+): Promise<{ food: FoodProduct; searchText: string }> {
   const name = body.name.trim();
   if (!name) throw new HttpError(400, 'body.name must not be blank', 'INVALID_BODY');
   const row = customFoodRow({
@@ -23,7 +27,10 @@ export async function createCustomFood(db: Db, accountId: string, body: CustomFo
     createdAt: new Date().toISOString(),
   });
   await db.kysely.insertInto('foods').values(row).execute();
-  return { food: foodFromRow(row as Parameters<typeof foodFromRow>[0]), searchText: row.search_text };
+  return {
+    food: foodFromRow(row as Parameters<typeof foodFromRow>[0]),
+    searchText: row.search_text,
+  };
 }
 
 /** The account's own foods, oldest first, for its data export. */

@@ -1,11 +1,21 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
-import { CATEGORIES, ensureFoodData, parseCurated, readDataFiles, servingGrams } from './food-data.ts';
+import {
+  CATEGORIES,
+  ensureFoodData,
+  parseCurated,
+  readDataFiles,
+  servingGrams,
+} from './food-data.ts';
 
 const files = readDataFiles();
 const curated = parseCurated(files.curated);
-const usda = (JSON.parse(gunzipSync(files.usda).toString('utf8')) as { rows: [string, string, string, ...number[]][] }).rows;
+const usda = (
+  JSON.parse(gunzipSync(files.usda).toString('utf8')) as {
+    rows: [string, string, string, ...number[]][];
+  }
+).rows;
 
 describe('the data files', () => {
   it('keep every USDA SR24 food, each in one of the app’s categories', () => {
@@ -35,9 +45,20 @@ describe('the data files', () => {
 
   it('give every category chip of the search something to show', () => {
     const cats = new Set(curated.map((f) => f.category));
-    for (const chip of ['Breakfast', 'Poultry & Meat', 'Grains & Bread', 'Dairy', 'Fruits & Sweets']) expect(cats).toContain(chip);
+    for (const chip of [
+      'Breakfast',
+      'Poultry & Meat',
+      'Grains & Bread',
+      'Dairy',
+      'Fruits & Sweets',
+    ])
+      expect(cats).toContain(chip);
     const middleEastern = curated.filter(
-      (f) => /Legumes|Salads/.test(f.category) || ['Hummus', 'Dates', 'Shawarma', 'Pita', 'Halloumi', 'Falafel', 'Shakshuka'].some((w) => f.name.includes(w)),
+      (f) =>
+        /Legumes|Salads/.test(f.category) ||
+        ['Hummus', 'Dates', 'Shawarma', 'Pita', 'Halloumi', 'Falafel', 'Shakshuka'].some((w) =>
+          f.name.includes(w),
+        ),
     );
     expect(middleEastern.length).toBeGreaterThanOrEqual(40);
   });
@@ -62,18 +83,34 @@ describe('loading the data into the database', () => {
   afterAll(async () => s?.close());
 
   it('loads once, and reloads a changed file without losing custom foods', async () => {
-    const count = async () => (await s.app.db.kysely.selectFrom('foods').select('id').where('account_id', 'is', null).execute()).length;
+    const count = async () =>
+      (
+        await s.app.db.kysely
+          .selectFrom('foods')
+          .select('id')
+          .where('account_id', 'is', null)
+          .execute()
+      ).length;
     expect(await count()).toBe(usda.length + curated.length);
     expect((await ensureFoodData(s.app.db)).loaded).toBe(false);
 
     const { token } = await guest(s.url);
-    const made = (await call<{ food: { id: string } }>(s.url, 'POST', '/api/food/custom', { token, body: { name: 'Kept soup', calories: 80 } })).body.food;
+    const made = (
+      await call<{ food: { id: string } }>(s.url, 'POST', '/api/food/custom', {
+        token,
+        body: { name: 'Kept soup', calories: 80 },
+      })
+    ).body.food;
 
     const lines = files.curated.trimEnd().split('\n');
     const fewer = { ...files, curated: `${lines.slice(0, -1).join('\n')}\n` };
     expect((await ensureFoodData(s.app.db, fewer)).loaded).toBe(true);
     expect(await count()).toBe(usda.length + curated.length - 1);
-    const kept = await s.app.db.kysely.selectFrom('foods').select('id').where('id', '=', made.id).execute();
+    const kept = await s.app.db.kysely
+      .selectFrom('foods')
+      .select('id')
+      .where('id', '=', made.id)
+      .execute();
     expect(kept).toHaveLength(1);
 
     expect((await ensureFoodData(s.app.db)).loaded).toBe(true);

@@ -12,8 +12,20 @@ import { indexWords, padded, words } from './text-normalize.ts';
 export const DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../data');
 
 export const CATEGORIES = [
-  'Breakfast', 'Poultry & Meat', 'Grains & Bread', 'Dairy', 'Fruits & Sweets', 'Legumes', 'Salads',
-  'Vegetables', 'Fish & Seafood', 'Nuts & Seeds', 'Beverages', 'Fats & Oils', 'Snacks', 'Dishes',
+  'Breakfast',
+  'Poultry & Meat',
+  'Grains & Bread',
+  'Dairy',
+  'Fruits & Sweets',
+  'Legumes',
+  'Salads',
+  'Vegetables',
+  'Fish & Seafood',
+  'Nuts & Seeds',
+  'Beverages',
+  'Fats & Oils',
+  'Snacks',
+  'Dishes',
 ] as const;
 
 // Bump when the way rows are derived changes, so existing databases reload.
@@ -44,8 +56,17 @@ export function rankBase(kind: FoodsTable['kind'], name: string, popularity = 0)
 }
 
 export function customFoodRow(fields: {
-  id: string; accountId: string; name: string; nameAr: string | null; servingSize: string;
-  calories: number; proteinG: number; carbsG: number; fatG: number; fiberG: number; createdAt: string;
+  id: string;
+  accountId: string;
+  name: string;
+  nameAr: string | null;
+  servingSize: string;
+  calories: number;
+  proteinG: number;
+  carbsG: number;
+  fatG: number;
+  fiberG: number;
+  createdAt: string;
 }): FoodRow {
   return {
     id: fields.id,
@@ -94,12 +115,22 @@ function usdaRows(buf: Buffer, now: string): FoodRow[] {
   }));
 }
 
-const slug = (s: string) => s.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const slug = (s: string) =>
+  s
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 
 export interface CuratedFood {
-  name: string; nameAr: string; category: string; servingSize: string; grams: number;
+  name: string;
+  nameAr: string;
+  category: string;
+  servingSize: string;
+  grams: number;
   per100: { kcal: number; protein: number; carbs: number; fat: number; fiber: number };
-  popularity: number; aliases: string;
+  popularity: number;
+  aliases: string;
 }
 
 /** The curated table: per-100 g values and a natural serving; the served amounts are derived per serving. */
@@ -110,14 +141,37 @@ export function parseCurated(text: string): CuratedFood[] {
     const f = line.split('\t');
     const where = `curated-foods.tsv line ${i + 2}`;
     if (f.length !== 11) throw new Error(`${where}: expected 11 columns, found ${f.length}`);
-    const [name, nameAr, category, servingSize, ...rest] = f as [string, string, string, string, ...string[]];
+    const [name, nameAr, category, servingSize, ...rest] = f as [
+      string,
+      string,
+      string,
+      string,
+      ...string[],
+    ];
     const nums = rest.slice(0, 6).map(Number);
     if (nums.some((n) => !Number.isFinite(n) || n < 0)) throw new Error(`${where}: bad number`);
-    if (!(CATEGORIES as readonly string[]).includes(category)) throw new Error(`${where}: unknown category ${category}`);
+    if (!(CATEGORIES as readonly string[]).includes(category))
+      throw new Error(`${where}: unknown category ${category}`);
     const grams = servingGrams(servingSize);
     if (!grams) throw new Error(`${where}: serving "${servingSize}" names no grams`);
-    const [kcal, protein, carbs, fat, fiber, popularity] = nums as [number, number, number, number, number, number];
-    out.push({ name, nameAr, category, servingSize, grams, per100: { kcal, protein, carbs, fat, fiber }, popularity, aliases: rest[6] ?? '' });
+    const [kcal, protein, carbs, fat, fiber, popularity] = nums as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    out.push({
+      name,
+      nameAr,
+      category,
+      servingSize,
+      grams,
+      per100: { kcal, protein, carbs, fat, fiber },
+      popularity,
+      aliases: rest[6] ?? '',
+    });
   }
   return out;
 }
@@ -157,7 +211,9 @@ export function seedProducts(text: string, now: string): Insertable<ProductsTabl
     .slice(1)
     .filter((l) => l.trim() !== '')
     .map((line) => {
-      const [barcode, name, nameAr, category, servingSize, kcal, p, c, f, fib] = line.split('\t') as string[];
+      const [barcode, name, nameAr, category, servingSize, kcal, p, c, f, fib] = line.split(
+        '\t',
+      ) as string[];
       return {
         gtin: toGtin(barcode!),
         barcode: barcode!,
@@ -207,9 +263,16 @@ const BATCH = 400;
  * Loads the shared food data when the database holds none or an older version.
  * Custom foods and products found later are kept; the shared rows are replaced whole.
  */
-export async function ensureFoodData(db: Db, files: FoodDataFiles = readDataFiles()): Promise<{ loaded: boolean; version: string }> {
+export async function ensureFoodData(
+  db: Db,
+  files: FoodDataFiles = readDataFiles(),
+): Promise<{ loaded: boolean; version: string }> {
   const version = versionOf(files);
-  const current = await db.kysely.selectFrom('food_meta').select('value').where('key', '=', 'data_version').executeTakeFirst();
+  const current = await db.kysely
+    .selectFrom('food_meta')
+    .select('value')
+    .where('key', '=', 'data_version')
+    .executeTakeFirst();
   if (current?.value === version) return { loaded: false, version };
 
   const now = new Date().toISOString();
@@ -218,11 +281,18 @@ export async function ensureFoodData(db: Db, files: FoodDataFiles = readDataFile
   await db.kysely.transaction().execute(async (trx) => {
     await trx.deleteFrom('foods').where('account_id', 'is', null).execute();
     for (let i = 0; i < rows.length; i += BATCH) {
-      await trx.insertInto('foods').values(rows.slice(i, i + BATCH)).execute();
+      await trx
+        .insertInto('foods')
+        .values(rows.slice(i, i + BATCH))
+        .execute();
     }
     for (const p of products) {
       const { gtin: _gtin, ...rest } = p;
-      await trx.insertInto('products').values(p).onConflict((oc) => oc.column('gtin').doUpdateSet(rest)).execute();
+      await trx
+        .insertInto('products')
+        .values(p)
+        .onConflict((oc) => oc.column('gtin').doUpdateSet(rest))
+        .execute();
     }
     await trx
       .insertInto('food_meta')

@@ -2,7 +2,23 @@ import type { Selectable } from 'kysely';
 import type { FoodProduct } from '@nomvera/contract/records';
 import type { FoodsTable, ProductsTable } from './food-tables.ts';
 
-export function foodFromRow(row: Pick<Selectable<FoodsTable>, 'id' | 'kind' | 'name' | 'name_ar' | 'category' | 'serving_size' | 'calories' | 'protein_g' | 'carbs_g' | 'fat_g' | 'fiber_g' | 'verified'>): FoodProduct {
+export function foodFromRow(
+  row: Pick<
+    Selectable<FoodsTable>,
+    | 'id'
+    | 'kind'
+    | 'name'
+    | 'name_ar'
+    | 'category'
+    | 'serving_size'
+    | 'calories'
+    | 'protein_g'
+    | 'carbs_g'
+    | 'fat_g'
+    | 'fiber_g'
+    | 'verified'
+  >,
+): FoodProduct {
   return {
     id: row.id,
     name: row.name,
@@ -39,6 +55,16 @@ export function foodFromProduct(row: Selectable<ProductsTable>): FoodProduct {
 }
 
 export const FOOD_COLUMNS = [
-  'foods.id', 'foods.kind', 'foods.name', 'foods.name_ar', 'foods.category', 'foods.serving_size', 'foods.calories',
-  'foods.protein_g', 'foods.carbs_g', 'foods.fat_g', 'foods.fiber_g', 'foods.verified',
+  'foods.id',
+  'foods.kind',
+  'foods.name',
+  'foods.name_ar',
+  'foods.category',
+  'foods.serving_size',
+  'foods.calories',
+  'foods.protein_g',
+  'foods.carbs_g',
+  'foods.fat_g',
+  'foods.fiber_g',
+  'foods.verified',
 ] as const;

@@ -21,34 +21,49 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const loaded = await ensureFoodData(app.db);
   if (loaded.loaded) app.log.info({ version: loaded.version }, 'food data loaded');
   const search = await FoodSearch.create(app.db);
-  const barcodes = new BarcodeLookup(app.db, settings.off.enabled ? new OpenFoodFacts(settings.off) : undefined);
+  const barcodes = new BarcodeLookup(
+    app.db,
+    settings.off.enabled ? new OpenFoodFacts(settings.off) : undefined,
+  );
   const { optionalSession, requireSession } = app.guards;
 
   app.exportParts.set('customFoods', (accountId) => listCustomFoods(app.db, accountId));
 
   // The token is optional: with one, the answer includes that account's own foods.
-  app.get('/search', {
-    preHandler: optionalSession,
-    schema: { querystring: FoodSearchQuery, response: { 200: FoodsAnswer } },
-  }, async (req) => ({ foods: await search.search(req.query.query ?? '', req.accountId) }));
+  app.get(
+    '/search',
+    {
+      preHandler: optionalSession,
+      schema: { querystring: FoodSearchQuery, response: { 200: FoodsAnswer } },
+    },
+    async (req) => ({ foods: await search.search(req.query.query ?? '', req.accountId) }),
+  );
 
-  app.post('/custom', {
-    preHandler: requireSession,
-    schema: { body: CustomFoodBody, response: { 201: FoodAnswer } },
-  }, async (req, reply) => {
-    const { food, searchText } = await createCustomFood(app.db, ownerOf(req), req.body);
-    search.typos.addText(searchText);
-    return reply.status(201).send({ food });
-  });
+  app.post(
+    '/custom',
+    {
+      preHandler: requireSession,
+      schema: { body: CustomFoodBody, response: { 201: FoodAnswer } },
+    },
+    async (req, reply) => {
+      const { food, searchText } = await createCustomFood(app.db, ownerOf(req), req.body);
+      search.typos.addText(searchText);
+      return reply.status(201).send({ food });
+    },
+  );
 
-  app.get('/barcode/:code', {
-    schema: { params: BarcodeParams, response: { 200: BarcodeAnswer } },
-  }, async (req, reply) => {
-    try {
-      return await barcodes.lookup(req.params.code);
-    } catch (err) {
-      if (err instanceof HttpError && err.statusCode === 503) reply.header('Retry-After', '60');
-      throw err;
-    }
-  });
+  app.get(
+    '/barcode/:code',
+    {
+      schema: { params: BarcodeParams, response: { 200: BarcodeAnswer } },
+    },
+    async (req, reply) => {
+      try {
+        return await barcodes.lookup(req.params.code);
+      } catch (err) {
+        if (err instanceof HttpError && err.statusCode === 503) reply.header('Retry-After', '60');
+        throw err;
+      }
+    },
+  );
 };

@@ -11,7 +11,10 @@ afterAll(async () => {
 });
 
 async function search(query: string | undefined, token?: string) {
-  const url = query === undefined ? '/api/food/search' : `/api/food/search?query=${encodeURIComponent(query)}`;
+  const url =
+    query === undefined
+      ? '/api/food/search'
+      : `/api/food/search?query=${encodeURIComponent(query)}`;
   return call<{ foods: FoodProduct[] }>(s.url, 'GET', url, { token });
 }
 const names = async (query: string) => (await search(query)).body.foods.map((f) => f.name);
@@ -102,7 +105,8 @@ describe('answers', () => {
   });
 
   it('never answers more than 50 foods', async () => {
-    for (const q of ['a', 'c', 'beef', 'ال']) expect((await search(q)).body.foods.length).toBeLessThanOrEqual(50);
+    for (const q of ['a', 'c', 'beef', 'ال'])
+      expect((await search(q)).body.foods.length).toBeLessThanOrEqual(50);
   });
 
   it('returns whole records with per-serving amounts', async () => {
@@ -118,7 +122,12 @@ describe('answers', () => {
       isCustom: false,
     });
     const raw = (await search('Hummus, commercial')).body.foods[0]!;
-    expect(raw).toMatchObject({ name: 'Hummus, commercial', servingSize: '100g', calories: 166, verified: true });
+    expect(raw).toMatchObject({
+      name: 'Hummus, commercial',
+      servingSize: '100g',
+      calories: 166,
+      verified: true,
+    });
     expect(raw.nameAr).toBeUndefined();
   });
 
@@ -143,7 +152,11 @@ describe('answers', () => {
   });
 
   it('refuses an overlong query with a clear 400', async () => {
-    const r = await call<{ message: string }>(s.url, 'GET', `/api/food/search?query=${'a'.repeat(201)}`);
+    const r = await call<{ message: string }>(
+      s.url,
+      'GET',
+      `/api/food/search?query=${'a'.repeat(201)}`,
+    );
     expect(r.status).toBe(400);
     expect(r.body.message).toMatch(/query/);
   });

@@ -73,11 +73,18 @@ export class FoodSearch {
   private async productByCode(query: string): Promise<FoodProduct | undefined> {
     const code = parseBarcode(query);
     if (!code.ok) return undefined;
-    const row = await this.db.kysely.selectFrom('products').selectAll().where('gtin', '=', code.gtin).executeTakeFirst();
+    const row = await this.db.kysely
+      .selectFrom('products')
+      .selectAll()
+      .where('gtin', '=', code.gtin)
+      .executeTakeFirst();
     return row && foodFromProduct(row);
   }
 
-  private async matching(planned: QueryWord[], accountId: string | undefined): Promise<FoodProduct[]> {
+  private async matching(
+    planned: QueryWord[],
+    accountId: string | undefined,
+  ): Promise<FoodProduct[]> {
     const pg = this.db.dialect === 'postgres';
     const contains = (col: RawBuilder<unknown>, needle: string) =>
       pg ? sql<boolean>`strpos(${col}, ${needle}) > 0` : sql<boolean>`instr(${col}, ${needle}) > 0`;
@@ -91,8 +98,14 @@ export class FoodSearch {
     const any = (parts: RawBuilder<boolean>[]) => sql<boolean>`(${sql.join(parts, sql` OR `)})`;
     // A query word counts as a whole name word in any of its forms, typo variants included.
     const wholeWord = (p: QueryWord) =>
-      any([p.word, ...p.prefixForms, ...p.exactForms].flatMap((w) => [contains(nameEn, ` ${w} `), contains(nameAr, ` ${w} `)]));
-    const spelledAsTyped = (p: QueryWord) => any([p.word, ...p.prefixForms].map((w) => contains(text, ` ${w}`)));
+      any(
+        [p.word, ...p.prefixForms, ...p.exactForms].flatMap((w) => [
+          contains(nameEn, ` ${w} `),
+          contains(nameAr, ` ${w} `),
+        ]),
+      );
+    const spelledAsTyped = (p: QueryWord) =>
+      any([p.word, ...p.prefixForms].map((w) => contains(text, ` ${w}`)));
 
     // The ranking: whole-name match, then name beginning with the query, then every query word
     // being a whole word of the name; a row reached only through a typo variant drops below exact spellings.

@@ -12,19 +12,24 @@ export interface FoodSettings {
 function positive(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}"`);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`${name} must be a positive number, got "${value}"`);
   return n;
 }
 
 export function readFoodSettings(env: NodeJS.ProcessEnv): FoodSettings {
   const flag = env.OFF_ENABLED?.trim().toLowerCase();
   // Test runs never reach the real service unless a test points it at a fake one.
-  const enabled = flag === undefined || flag === '' ? !process.env.VITEST : ['1', 'true', 'yes', 'on'].includes(flag);
+  const enabled =
+    flag === undefined || flag === ''
+      ? !process.env.VITEST
+      : ['1', 'true', 'yes', 'on'].includes(flag);
   return {
     off: {
       enabled,
       baseUrl: (env.OFF_BASE_URL?.trim() || 'https://world.openfoodfacts.org').replace(/\/+$/, ''),
-      userAgent: env.OFF_USER_AGENT?.trim() || 'Nomvera/0.1 (food diary; contact: admin@nomvera.app)',
+      userAgent:
+        env.OFF_USER_AGENT?.trim() || 'Nomvera/0.1 (food diary; contact: admin@nomvera.app)',
       timeoutMs: positive(env.OFF_TIMEOUT_MS, 4000, 'OFF_TIMEOUT_MS'),
       perMinute: Math.floor(positive(env.OFF_MAX_PER_MINUTE, 12, 'OFF_MAX_PER_MINUTE')),
     },

@@ -45,20 +45,34 @@ export function splitRecord(line: string, delimiter: string): { fields: string[]
   for (let i = 0; i < line.length; i++) {
     const ch = line[i]!;
     if (quoted) {
-      if (ch === '"' && line[i + 1] === '"') (field += '"'), i++;
-      else if (ch === '"') quoted = false;
+      if (ch === '"' && line[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
       else field += ch;
     } else if (ch === '"' && field === '') quoted = true;
-    else if (ch === delimiter) fields.push(field), (field = '');
-    else field += ch;
+    else if (ch === delimiter) {
+      fields.push(field);
+      field = '';
+    } else field += ch;
   }
   fields.push(field);
   return { fields, open: quoted };
 }
 
 const NUTRIENT_COLUMNS = [
-  'energy-kcal_100g', 'energy_100g', 'energy-kj_100g', 'proteins_100g', 'carbohydrates_100g', 'fat_100g', 'fiber_100g',
-  'energy-kcal_serving', 'proteins_serving', 'carbohydrates_serving', 'fat_serving', 'fiber_serving',
+  'energy-kcal_100g',
+  'energy_100g',
+  'energy-kj_100g',
+  'proteins_100g',
+  'carbohydrates_100g',
+  'fat_100g',
+  'fiber_100g',
+  'energy-kcal_serving',
+  'proteins_serving',
+  'carbohydrates_serving',
+  'fat_serving',
+  'fiber_serving',
 ];
 
 /** A row of the CSV export in the shape of the JSON API's product. */
@@ -106,20 +120,23 @@ export async function importOpenFoodFacts(
       .insertInto('products')
       .values(rows)
       .onConflict((oc) =>
-        oc.column('gtin').doUpdateSet((eb) => ({
-          barcode: eb.ref('excluded.barcode'),
-          name: eb.ref('excluded.name'),
-          name_ar: eb.ref('excluded.name_ar'),
-          category: eb.ref('excluded.category'),
-          serving_size: eb.ref('excluded.serving_size'),
-          calories: eb.ref('excluded.calories'),
-          protein_g: eb.ref('excluded.protein_g'),
-          carbs_g: eb.ref('excluded.carbs_g'),
-          fat_g: eb.ref('excluded.fat_g'),
-          fiber_g: eb.ref('excluded.fiber_g'),
-          image_url: eb.ref('excluded.image_url'),
-          updated_at: eb.ref('excluded.updated_at'),
-        })).where('products.source', '<>', 'database'),
+        oc
+          .column('gtin')
+          .doUpdateSet((eb) => ({
+            barcode: eb.ref('excluded.barcode'),
+            name: eb.ref('excluded.name'),
+            name_ar: eb.ref('excluded.name_ar'),
+            category: eb.ref('excluded.category'),
+            serving_size: eb.ref('excluded.serving_size'),
+            calories: eb.ref('excluded.calories'),
+            protein_g: eb.ref('excluded.protein_g'),
+            carbs_g: eb.ref('excluded.carbs_g'),
+            fat_g: eb.ref('excluded.fat_g'),
+            fiber_g: eb.ref('excluded.fiber_g'),
+            image_url: eb.ref('excluded.image_url'),
+            updated_at: eb.ref('excluded.updated_at'),
+          }))
+          .where('products.source', '<>', 'database'),
       )
       .execute();
     p.imported += rows.length;
@@ -133,7 +150,13 @@ export async function importOpenFoodFacts(
     if (!parsed?.ok || !product) {
       p.skipped++;
     } else {
-      batch.set(parsed.gtin, { gtin: parsed.gtin, barcode: parsed.code, source: 'Open Food Facts', updated_at: now, ...product });
+      batch.set(parsed.gtin, {
+        gtin: parsed.gtin,
+        barcode: parsed.code,
+        source: 'Open Food Facts',
+        updated_at: now,
+        ...product,
+      });
       if (batch.size >= BATCH) await flush();
     }
     if (onProgress && p.read % progressEvery === 0) onProgress(p);
@@ -173,11 +196,13 @@ export async function importOpenFoodFacts(
     pending = '';
     if (record.trim() === '') continue;
     const cols = header;
-    await take(productFromColumns((c) => {
-      const i = cols.indexOf(c);
-      const v = i >= 0 ? fields[i]?.trim() : undefined;
-      return v ? v : undefined;
-    }));
+    await take(
+      productFromColumns((c) => {
+        const i = cols.indexOf(c);
+        const v = i >= 0 ? fields[i]?.trim() : undefined;
+        return v ? v : undefined;
+      }),
+    );
   }
   await flush();
   return p;

@@ -2,7 +2,10 @@ import type { Insertable } from 'kysely';
 import type { FoodSettings } from './food-settings.ts';
 import type { ProductsTable } from './food-tables.ts';
 
-export type ProductFields = Omit<Insertable<ProductsTable>, 'gtin' | 'barcode' | 'source' | 'updated_at'>;
+export type ProductFields = Omit<
+  Insertable<ProductsTable>,
+  'gtin' | 'barcode' | 'source' | 'updated_at'
+>;
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
@@ -28,8 +31,14 @@ const CATEGORY_TAGS: [RegExp, string][] = [
   [/^en:(salads)/, 'Salads'],
   [/^en:(nuts|seeds|nut-butters)/, 'Nuts & Seeds'],
   [/^en:(fats|vegetable-oils|olive-oils|butters|margarines)/, 'Fats & Oils'],
-  [/^en:(breads|cereals-and-potatoes|pastas|rices|flours|cereals-and-their-products)/, 'Grains & Bread'],
-  [/^en:(chocolates|confectioneries|sweets|desserts|biscuits-and-cakes|dates|fruits|dried-fruits|ice-creams|sweet-spreads)/, 'Fruits & Sweets'],
+  [
+    /^en:(breads|cereals-and-potatoes|pastas|rices|flours|cereals-and-their-products)/,
+    'Grains & Bread',
+  ],
+  [
+    /^en:(chocolates|confectioneries|sweets|desserts|biscuits-and-cakes|dates|fruits|dried-fruits|ice-creams|sweet-spreads)/,
+    'Fruits & Sweets',
+  ],
   [/^en:(vegetables|vegetables-based-foods|frozen-vegetables)/, 'Vegetables'],
   [/^en:(snacks|salty-snacks|crisps|appetizers|sweet-snacks)/, 'Snacks'],
   [/^en:(meals|prepared-meals|soups|sauces|pizzas|sandwiches)/, 'Dishes'],
@@ -48,9 +57,15 @@ export function categoryFromTags(tags: unknown): string {
 export function parseOffProduct(raw: unknown): ProductFields | undefined {
   if (!raw || typeof raw !== 'object') return undefined;
   const p = raw as Record<string, unknown>;
-  const n = (p.nutriments && typeof p.nutriments === 'object' ? p.nutriments : {}) as Record<string, unknown>;
-  const kcal100 = num(n['energy-kcal_100g']) ?? (num(n['energy-kj_100g'] ?? n.energy_100g) ?? NaN) / 4.184;
-  const kcalServing = num(n['energy-kcal_serving']) ?? (num(n['energy-kj_serving'] ?? n.energy_serving) ?? NaN) / 4.184;
+  const n = (p.nutriments && typeof p.nutriments === 'object' ? p.nutriments : {}) as Record<
+    string,
+    unknown
+  >;
+  const kcal100 =
+    num(n['energy-kcal_100g']) ?? (num(n['energy-kj_100g'] ?? n.energy_100g) ?? NaN) / 4.184;
+  const kcalServing =
+    num(n['energy-kcal_serving']) ??
+    (num(n['energy-kj_serving'] ?? n.energy_serving) ?? NaN) / 4.184;
   const servingText = text(p.serving_size, 60);
   const servingQty = num(p.serving_quantity);
 
@@ -58,7 +73,11 @@ export function parseOffProduct(raw: unknown): ProductFields | undefined {
   let perServing: ((key: string) => number | undefined) | undefined;
   let servingSize: string;
   if (servingText && Number.isFinite(kcalServing)) {
-    perServing = (key) => num(n[`${key}_serving`]) ?? (servingQty && num(n[`${key}_100g`]) !== undefined ? num(n[`${key}_100g`])! * (servingQty / 100) : undefined);
+    perServing = (key) =>
+      num(n[`${key}_serving`]) ??
+      (servingQty && num(n[`${key}_100g`]) !== undefined
+        ? num(n[`${key}_100g`])! * (servingQty / 100)
+        : undefined);
     servingSize = servingText;
   } else if (servingText && servingQty && Number.isFinite(kcal100)) {
     factor = servingQty / 100;
@@ -70,14 +89,23 @@ export function parseOffProduct(raw: unknown): ProductFields | undefined {
     return undefined;
   }
   const value = (key: string) => {
-    const v = perServing ? perServing(key) : factor !== undefined ? (num(n[`${key}_100g`]) ?? 0) * factor : 0;
+    const v = perServing
+      ? perServing(key)
+      : factor !== undefined
+        ? (num(n[`${key}_100g`]) ?? 0) * factor
+        : 0;
     return round1(v ?? 0);
   };
   const calories = Math.round(perServing ? kcalServing : kcal100 * factor!);
 
   const brand = text(typeof p.brands === 'string' ? p.brands.split(',')[0] : undefined, 60);
-  const baseName = text(p.product_name, 120) ?? text(p.product_name_en, 120) ?? text(p.generic_name, 120);
-  const name = baseName ? (brand && !baseName.toLowerCase().includes(brand.toLowerCase()) ? `${brand} ${baseName}` : baseName) : brand;
+  const baseName =
+    text(p.product_name, 120) ?? text(p.product_name_en, 120) ?? text(p.generic_name, 120);
+  const name = baseName
+    ? brand && !baseName.toLowerCase().includes(brand.toLowerCase())
+      ? `${brand} ${baseName}`
+      : baseName
+    : brand;
   if (!name) return undefined;
   const image = text(p.image_front_url, 500) ?? text(p.image_url, 500);
   return {
@@ -95,8 +123,7 @@ export function parseOffProduct(raw: unknown): ProductFields | undefined {
 }
 
 export type OffOutcome =
-  | { kind: 'found'; code: string; product: ProductFields }
-  | { kind: 'missing' };
+  { kind: 'found'; code: string; product: ProductFields } | { kind: 'missing' };
 
 export class OffUnavailable extends Error {
   constructor(
@@ -126,8 +153,19 @@ export class RollingLimit {
 }
 
 const FIELDS = [
-  'code', 'product_name', 'product_name_en', 'product_name_ar', 'generic_name', 'brands', 'categories_tags',
-  'serving_size', 'serving_quantity', 'quantity', 'nutriments', 'image_front_url', 'image_url',
+  'code',
+  'product_name',
+  'product_name_en',
+  'product_name_ar',
+  'generic_name',
+  'brands',
+  'categories_tags',
+  'serving_size',
+  'serving_quantity',
+  'quantity',
+  'nutriments',
+  'image_front_url',
+  'image_url',
 ].join(',');
 
 export class OpenFoodFacts {
@@ -140,7 +178,11 @@ export class OpenFoodFacts {
     const wait = this.limit.take();
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
-      throw new OffUnavailable('busy', `Too many new barcodes at once. Try this one again in ${seconds} seconds.`, seconds);
+      throw new OffUnavailable(
+        'busy',
+        `Too many new barcodes at once. Try this one again in ${seconds} seconds.`,
+        seconds,
+      );
     }
     const url = `${this.settings.baseUrl}/api/v2/product/${encodeURIComponent(code)}?fields=${FIELDS}`;
     let res: Response;
@@ -152,29 +194,53 @@ export class OpenFoodFacts {
       });
       body = await res.text();
     } catch (err) {
-      const timedOut = err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError');
+      const timedOut =
+        err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError');
       throw timedOut
-        ? new OffUnavailable('timeout', 'Open Food Facts did not answer in time. Try again in a moment.')
-        : new OffUnavailable('unreachable', 'Open Food Facts cannot be reached right now. Try again later.');
+        ? new OffUnavailable(
+            'timeout',
+            'Open Food Facts did not answer in time. Try again in a moment.',
+          )
+        : new OffUnavailable(
+            'unreachable',
+            'Open Food Facts cannot be reached right now. Try again later.',
+          );
     }
     if (res.status === 429) {
-      throw new OffUnavailable('busy', 'Open Food Facts asks us to slow down. Try again in a minute.', 60);
+      throw new OffUnavailable(
+        'busy',
+        'Open Food Facts asks us to slow down. Try again in a minute.',
+        60,
+      );
     }
     if (res.status >= 500) {
-      throw new OffUnavailable('unreachable', 'Open Food Facts is not answering properly right now. Try again later.');
+      throw new OffUnavailable(
+        'unreachable',
+        'Open Food Facts is not answering properly right now. Try again later.',
+      );
     }
     let json: unknown;
     try {
       json = JSON.parse(body);
     } catch {
-      throw new OffUnavailable('bad-answer', 'Open Food Facts sent an answer that could not be read.');
+      throw new OffUnavailable(
+        'bad-answer',
+        'Open Food Facts sent an answer that could not be read.',
+      );
     }
-    if (!json || typeof json !== 'object') throw new OffUnavailable('bad-answer', 'Open Food Facts sent an answer that could not be read.');
+    if (!json || typeof json !== 'object')
+      throw new OffUnavailable(
+        'bad-answer',
+        'Open Food Facts sent an answer that could not be read.',
+      );
     const answer = json as { status?: unknown; product?: unknown; code?: unknown };
     // v2 answers 404 with status 0 for an unknown code.
     if (answer.status === 0 || res.status === 404) return { kind: 'missing' };
     if (answer.status !== 1 || !answer.product || typeof answer.product !== 'object') {
-      throw new OffUnavailable('bad-answer', 'Open Food Facts sent an answer that could not be read.');
+      throw new OffUnavailable(
+        'bad-answer',
+        'Open Food Facts sent an answer that could not be read.',
+      );
     }
     const product = parseOffProduct(answer.product);
     return product ? { kind: 'found', code, product } : { kind: 'missing' };

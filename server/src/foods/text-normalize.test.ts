@@ -14,7 +14,7 @@ describe('folding text', () => {
     ['لـــبن', 'لبن'],
     ['سؤال رئيس', 'سوال رييس'],
     ['٥٤٤٩٠٠٠١٣١٨٠٥', '5449000131805'],
-    ['ta\'amiya – “falafel”', 'taamiya falafel'],
+    ["ta'amiya – “falafel”", 'taamiya falafel'],
     ['ﻻ', 'لا'],
     ['  many   spaces\t', 'many spaces'],
   ])('%s → %s', (input, folded) => {
@@ -48,7 +48,8 @@ describe('singular forms', () => {
 
 describe('typo variants', () => {
   const index = new TypoIndex();
-  for (const w of ['chicken', 'chickpea', 'banana', 'bread', 'breast', 'broad', 'شاورما']) index.add(w);
+  for (const w of ['chicken', 'chickpea', 'banana', 'bread', 'breast', 'broad', 'شاورما'])
+    index.add(w);
 
   it.each([
     ['chiken', ['chicken']],
@@ -62,7 +63,10 @@ describe('typo variants', () => {
     expect(index.variants(word)).toEqual(variants);
   });
 
-  it.each([['brea'], ['chick'], ['xyzzyq'], ['12345']])('gives nothing for %s (short, a prefix already, unknown, or digits)', (word) => {
-    expect(index.variants(word)).toEqual([]);
-  });
+  it.each([['brea'], ['chick'], ['xyzzyq'], ['12345']])(
+    'gives nothing for %s (short, a prefix already, unknown, or digits)',
+    (word) => {
+      expect(index.variants(word)).toEqual([]);
+    },
+  );
 });

@@ -3,9 +3,20 @@
 
 const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const LETTER_FOLDS: Record<string, string> = {
-  ß: 'ss', æ: 'ae', œ: 'oe', ø: 'o', ł: 'l', đ: 'd', ı: 'i',
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ı: 'i',
   // Alef forms left after decomposition, taa marbuta, alef maqsura, Persian/Urdu kaf and yeh.
-  ٱ: 'ا', ة: 'ه', ى: 'ي', ک: 'ك', ی: 'ي', ې: 'ي',
+  ٱ: 'ا',
+  ة: 'ه',
+  ى: 'ي',
+  ک: 'ك',
+  ی: 'ي',
+  ې: 'ي',
 };
 const FOLD_RE = new RegExp(`[${Object.keys(LETTER_FOLDS).join('')}]`, 'g');
 
@@ -58,7 +69,11 @@ export function words(text: string): string[] {
 export const padded = (ws: readonly string[]) => (ws.length ? ` ${ws.join(' ')} ` : ' ');
 
 /** Every indexed word of a food: its names' words, Arabic article-free forms, and aliases. */
-export function indexWords(name: string, nameAr: string | null | undefined, aliases = ''): string[] {
+export function indexWords(
+  name: string,
+  nameAr: string | null | undefined,
+  aliases = '',
+): string[] {
   const set = new Set<string>();
   for (const w of [...words(name), ...words(nameAr ?? ''), ...words(aliases)]) {
     set.add(w);

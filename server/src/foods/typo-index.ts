@@ -58,6 +58,8 @@ export class TypoIndex {
         if (!candidate.startsWith(word) && withinOneEdit(word, candidate)) found.add(candidate);
       }
     }
-    return [...found].sort((a, b) => Math.abs(a.length - word.length) - Math.abs(b.length - word.length)).slice(0, MAX_VARIANTS);
+    return [...found]
+      .sort((a, b) => Math.abs(a.length - word.length) - Math.abs(b.length - word.length))
+      .slice(0, MAX_VARIANTS);
   }
 }
