@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { call } from '../../server/src/test-support/test-server.ts';
+import { openSettings, sessionToken } from './account-helpers.ts';
+import { PHONE, describeBrowser, screenshot, startApp, type AppUnderTest } from './harness.ts';
+
+describeBrowser('onboarding wizard', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app?.close());
+
+  it('shows at the first start, turns the page right to left for Arabic, sends goal and weights, and never shows again', async () => {
+    const page = await app.openApp({ ...PHONE, onboarding: true, language: 'en' });
+    const wizard = page.getByRole('dialog', { name: 'Welcome to Nomvera' });
+    await wizard.getByRole('heading', { name: 'Nomvera AI (Nomvera)' }).waitFor();
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+
+    const languages = wizard.locator('button[aria-pressed]');
+    expect(await languages.evaluateAll((els) => els.map((e) => e.querySelector('[lang]')?.getAttribute('lang')))).toEqual(
+      ['ar', 'en', 'fr', 'es', 'de', 'tr', 'it', 'pt'],
+    );
+    await wizard.getByRole('button', { name: /العربية/ }).click();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl' && document.documentElement.lang === 'ar');
+    expect(await wizard.getByRole('button', { name: /العربية/ }).getAttribute('aria-pressed')).toBe('true');
+    // The wizard itself keeps its English texts.
+    await wizard.getByRole('heading', { name: 'Choose Your Language' }).waitFor();
+    await screenshot(page, 'account-onboarding-arabic');
+
+    await wizard.getByRole('button', { name: 'Next: Goal Setting' }).click();
+    await wizard.getByRole('button', { name: /Build Lean Muscle/ }).click();
+    await wizard.getByLabel('Current Weight (kg):').fill('82.5');
+    await wizard.getByLabel('Target Weight (kg):').fill('');
+    // Back and forward again keeps what was entered.
+    await wizard.getByRole('button', { name: 'Back' }).click();
+    await wizard.getByRole('button', { name: 'Next: Goal Setting' }).click();
+    expect(await wizard.getByRole('button', { name: /Build Lean Muscle/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(await wizard.getByLabel('Current Weight (kg):').inputValue()).toBe('82.5');
+    await wizard.getByLabel('Target Weight (kg):').fill('78');
+
+    const token = await sessionToken(page);
+    const update = page.waitForRequest((r) => r.url().endsWith('/api/auth/profile') && r.method() === 'PUT');
+    await wizard.getByRole('button', { name: 'Launch Nomvera AI' }).click();
+    expect((await update).postDataJSON()).toEqual({ goal: 'build_muscle', weightKg: 82.5, targetWeightKg: 78, language: 'ar' });
+    await wizard.waitFor({ state: 'detached' });
+
+    const me = await call<{ user: { profile: Record<string, unknown> } }>(app.url, 'GET', '/api/auth/me', { token });
+    expect(me.body.user.profile).toMatchObject({ goal: 'build_muscle', weightKg: 82.5, targetWeightKg: 78 });
+
+    const checked = page.waitForResponse((r) => r.url().endsWith('/api/auth/me') && r.ok());
+    await page.reload();
+    await checked;
+    // The bottom bar in Arabic: the app has rendered behind where the wizard would be.
+    await page.getByRole('button', { name: 'الإعدادات', exact: true }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('nv_onboarding_completed'))).toBe('true');
+  });
+
+  it('keeps the focus inside and cannot be dismissed by Escape', async () => {
+    const page = await app.openApp({ ...PHONE, onboarding: true, language: 'en' });
+    const wizard = page.getByRole('dialog', { name: 'Welcome to Nomvera' });
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await wizard.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await wizard.getByRole('heading', { name: 'Choose Your Language' }).waitFor();
+  });
+
+  it('the sign-in dialog hides the demo button when the deployment names no demo account', async () => {
+    const page = await app.openApp(PHONE);
+    await sessionToken(page);
+    await openSettings(page);
+    const config = page.waitForResponse((r) => r.url().endsWith('/api/config'));
+    await page.getByRole('button', { name: 'Sign In / Register' }).click();
+    await config;
+    const dialog = page.getByRole('dialog', { name: 'Welcome Back' });
+    await dialog.getByRole('button', { name: 'Continue as Guest without saving online' }).waitFor();
+    expect(await dialog.getByRole('button', { name: /Demo Account/ }).count()).toBe(0);
+  });
+});
