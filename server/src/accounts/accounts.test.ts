@@ -354,6 +354,20 @@ describe('every user-scoped route needs a valid session', () => {
     expect(r.body.message).toMatch(/sign in/i);
     expect(await rowsOwnedBy(owner.userId)).toEqual(before);
   });
+  it.each([
+    ['PUT', '/api/auth/profile', { age: 'old' }],
+    ['GET', '/api/meals?date=2026-02-30', undefined],
+    ['POST', '/api/meals', {}],
+    ['PUT', `/api/meals/${'x'.repeat(65)}`, { name: '' }],
+    ['POST', '/api/water/add', { deltaMl: 'lots' }],
+    ['POST', '/api/water/reset', {}],
+    ['POST', '/api/weight', { weightKg: -1 }],
+    ['DELETE', `/api/weight/${'x'.repeat(65)}`, undefined],
+  ])('%s %s with a bad request and no session → 401, not 400', async (method, url, body) => {
+    const r = await call<Json>(s.url, method, url, { body });
+    expect(r.status).toBe(401);
+    expect(r.body.message).toMatch(/sign in/i);
+  });
 });
 
 describe('rate limits on account creation and sign-in', () => {

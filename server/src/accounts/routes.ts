@@ -36,16 +36,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { body: LoginBody, response: { 200: SessionAnswer } },
   }, async (req) => accounts.login(req.body.email, req.body.password));
 
-  app.get('/me', { preHandler: requireSession, schema: { response: { 200: UserAnswer } } }, async (req) => ({
+  app.get('/me', { preValidation: requireSession, schema: { response: { 200: UserAnswer } } }, async (req) => ({
     user: await accounts.user(ownerOf(req)),
   }));
 
   app.put('/profile', {
-    preHandler: requireSession,
+    preValidation: requireSession,
     schema: { body: ProfileUpdateBody, response: { 200: UserAnswer } },
   }, async (req) => ({ user: await accounts.updateProfile(ownerOf(req), req.body) }));
 
-  app.get('/export-data', { preHandler: requireSession }, async (req) => {
+  app.get('/export-data', { preValidation: requireSession }, async (req) => {
     const owner = ownerOf(req);
     const [user, meals, water, weights] = await Promise.all([
       accounts.user(owner),
@@ -66,7 +66,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.post('/delete-account', { preHandler: requireSession, schema: { response: { 200: OkBody } } }, async (req) => {
+  app.post('/delete-account', { preValidation: requireSession, schema: { response: { 200: OkBody } } }, async (req) => {
     await accounts.delete(ownerOf(req));
     return { success: true };
   });

@@ -11,7 +11,8 @@ import * as repo from './repository.ts';
 const MEAL_BODY_LIMIT = 10 * 1024 * 1024;
 
 export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.guards.requireSession);
+  // Before validation: a caller without a session learns that first, not what is wrong with the body.
+  app.addHook('preValidation', app.guards.requireSession);
   const db = app.db.kysely;
 
   app.get('/', { schema: { querystring: MealsQuery, response: { 200: MealsAnswer } } }, async (req) => ({

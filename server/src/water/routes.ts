@@ -4,7 +4,8 @@ import { ownerOf } from '../accounts/session-guard.ts';
 import * as repo from './repository.ts';
 
 export const waterRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.guards.requireSession);
+  // Before validation: a caller without a session learns that first, not what is wrong with the body.
+  app.addHook('preValidation', app.guards.requireSession);
 
   app.get('/', { schema: { querystring: WaterQuery, response: { 200: WaterAnswer } } }, async (req) => ({
     date: req.query.date,

@@ -10,7 +10,8 @@ import { bmiOf } from './bmi.ts';
 import * as repo from './repository.ts';
 
 export const weightRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.guards.requireSession);
+  // Before validation: a caller without a session learns that first, not what is wrong with the body.
+  app.addHook('preValidation', app.guards.requireSession);
   const db = app.db.kysely;
   const accounts = new AccountService(app.db);
 
