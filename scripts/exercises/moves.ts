@@ -304,8 +304,9 @@ const lungeAir: Key = {
   pitch: 2,
   lArm: { a: 8, b: 6, k: 50 },
   rArm: { a: 8, b: 6, k: 50 },
-  lLeg: { a: 30, k: 70, toe: 30 },
-  rLeg: { a: -10, k: 70, toe: 40 },
+  // Feet as targets in the air too, so they come down along a path and land where they stay.
+  lLeg: { at: [0.12, 0.5, 0.1], toe: 30 },
+  rLeg: { at: [-0.15, 0.52, -0.1], toe: 40 },
   ease: 'out',
 };
 const lungeLand = (k: Key, t: number): Key => at(k, t, { pelvis: [0, 0.7, 0], ease: 'in' });

@@ -339,11 +339,11 @@ export function poseAt(keys: Key[], t: number): Pose {
     const b = k1[n];
     let dirs: [V, V];
     if (a.at && b.at) {
-      const target = add(lerpV(targetOf(torso, a.at), targetOf(torso, b.at), su), [
-        0,
-        (b.lift ?? 0) * arc,
-        0,
-      ]);
+      const from = targetOf(torso, a.at);
+      const to = targetOf(torso, b.at);
+      // Only a hand or foot that actually moves is lifted; a planted one stays on the floor.
+      const lift = len(sub(to, from)) > 1e-6 ? (b.lift ?? 0) * arc : 0;
+      const target = add(lerpV(from, to, su), [0, lift, 0]);
       const pole = norm(lerpV(a.pole ?? defaultPole(n), b.pole ?? defaultPole(n), u));
       const [l1, l2] = lengthsOf(n);
       dirs = ik(rootOf(torso, n), target, l1, l2, pole);
