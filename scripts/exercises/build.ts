@@ -4,12 +4,14 @@
 //
 //   npx tsx scripts/exercises/build.ts              # all twelve
 //   npx tsx scripts/exercises/build.ts bear-crawl   # only the named ids
-//   npx tsx scripts/exercises/build.ts --sheets     # also write contact sheets to .tmp/exercises
+//   npx tsx scripts/exercises/build.ts --sheets     # also write contact sheets of the clips to
+//                                                   # $TMPDIR/exercise-sheets for review
 //
 // Needs ffmpeg with libx264 on PATH (Debian: apt-get install -y ffmpeg). Frames are rendered as
 // SVG by @resvg/resvg-js and piped to ffmpeg as raw RGBA, so no frame files are written.
 import { spawn } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { type Camera, frameSvg, posePoints, toCamera } from './draw.ts';
@@ -131,7 +133,7 @@ async function build(id: ExerciseId, sheets: boolean): Promise<void> {
   );
 
   if (sheets) {
-    const dir = path.resolve(PUBLIC_DIR, '../../../.tmp/exercises');
+    const dir = path.join(os.tmpdir(), 'exercise-sheets');
     mkdirSync(dir, { recursive: true });
     const step = Math.max(1, Math.floor(count / 12));
     await run([

@@ -55,24 +55,23 @@ const f = (x: number): string => x.toFixed(1);
 /** Surface points of a chest-and-hips volume; its outline from any side is their hull. */
 function torsoPoints(t: Torso): V[] {
   const pts: V[] = [];
+  // Each cross-section is a half-ellipse in front of the spine and another behind it.
   const ring = (c: V, fw: V, lat: V, w: number, front: number, back: number): void => {
-    for (const [a, b] of [
-      [w, 0],
-      [-w, 0],
-      [w * 0.7, front],
-      [-w * 0.7, front],
-      [w * 0.7, -back],
-      [-w * 0.7, -back],
-    ] as const)
-      pts.push(add(c, add(mul(lat, a), mul(fw, b))));
+    for (let i = 0; i < 12; i++) {
+      const a = (i / 12) * 2 * Math.PI;
+      const depth = Math.sin(a) * (Math.sin(a) > 0 ? front : back);
+      pts.push(add(c, add(mul(lat, w * Math.cos(a)), mul(fw, depth))));
+    }
   };
-  // Sloping shoulders over a chest that narrows to the waist and widens a little at the hips.
-  ring(add(t.neck, mul(t.uu, 0.02)), t.uf, t.ul, 0.07, 0.03, 0.04);
-  ring(add(t.neck, mul(t.uu, -0.06)), t.uf, t.ul, 0.15, 0.05, 0.06);
+  // Rounded, sloping shoulders over a chest that narrows to the waist and widens at the hips.
+  ring(add(t.neck, mul(t.uu, 0.03)), t.uf, t.ul, 0.06, 0.03, 0.04);
+  ring(add(t.neck, mul(t.uu, -0.01)), t.uf, t.ul, 0.12, 0.04, 0.05);
+  ring(add(t.neck, mul(t.uu, -0.07)), t.uf, t.ul, 0.15, 0.05, 0.06);
   ring(add(t.neck, mul(t.uu, -0.2)), t.uf, t.ul, 0.13, 0.08, 0.06);
   ring(add(t.pelvis, mul(t.uu, 0.2)), t.pf, t.pl, 0.095, 0.06, 0.05);
   ring(t.pelvis, t.pf, t.pl, 0.11, 0.05, 0.07);
-  ring(add(t.pelvis, mul(t.uu, -0.06)), t.pf, t.pl, 0.07, 0.03, 0.05);
+  ring(add(t.pelvis, mul(t.uu, -0.04)), t.pf, t.pl, 0.09, 0.04, 0.06);
+  ring(add(t.pelvis, mul(t.uu, -0.07)), t.pf, t.pl, 0.05, 0.03, 0.04);
   return pts;
 }
 
