@@ -207,7 +207,7 @@ export function ScannerOverlay() {
                 ))}
                 <span className="absolute inset-x-4 top-1/2 h-0.5 animate-pulse bg-brand-500 shadow-[0_0_12px] shadow-brand-500" />
               </div>
-              <p className="max-w-xs text-center text-sm text-white/85">{t('scanSubtitle')}</p>
+              <p className="relative max-w-xs text-center text-sm text-white drop-shadow">{t('scanSubtitle')}</p>
             </div>
             {cameraProblem && (
               <div role="alert" className="absolute inset-x-4 top-24 z-10 mx-auto max-w-md rounded-2xl bg-white p-4 text-slate-800 shadow-xl">
