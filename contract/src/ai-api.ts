@@ -37,10 +37,10 @@ export const ChatRole = Type.Union([Type.Literal('user'), Type.Literal('assistan
 
 export const ChatBody = Obj({
   /** The whole conversation, oldest first; the server keeps only its recent end. */
-  messages: Type.Array(
-    Obj({ role: ChatRole, content: Type.String({ maxLength: 100_000 }) }),
-    { minItems: 1, maxItems: 2000 },
-  ),
+  messages: Type.Array(Obj({ role: ChatRole, content: Type.String({ maxLength: 100_000 }) }), {
+    minItems: 1,
+    maxItems: 2000,
+  }),
   language: Type.Optional(Language),
 });
 export type ChatBody = Static<typeof ChatBody>;

@@ -4,7 +4,12 @@ export interface AiSettings {
   /** The explicit choice, or undefined to take the first configured provider. */
   provider: ProviderName | undefined;
   gemini: { apiKey: string | undefined; model: string; baseUrl: string | undefined };
-  openai: { baseUrl: string | undefined; apiKey: string | undefined; model: string; vision: boolean };
+  openai: {
+    baseUrl: string | undefined;
+    apiKey: string | undefined;
+    model: string;
+    vision: boolean;
+  };
   /** Server-side limits in ms, each below the client's own. */
   timeouts: { scan: number; text: number; chat: number; plan: number };
   limits: {
@@ -19,7 +24,8 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
   const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${name}: expected a whole number ≥ ${min}, got "${value}"`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name}: expected a whole number ≥ ${min}, got "${value}"`);
   return n;
 }
 
@@ -27,7 +33,13 @@ const text = (env: NodeJS.ProcessEnv, name: string) => env[name]?.trim() || unde
 
 export function loadAiSettings(env: NodeJS.ProcessEnv): AiSettings {
   const chosen = text(env, 'AI_PROVIDER')?.toLowerCase();
-  if (chosen !== undefined && chosen !== 'auto' && chosen !== 'gemini' && chosen !== 'openai' && chosen !== 'builtin') {
+  if (
+    chosen !== undefined &&
+    chosen !== 'auto' &&
+    chosen !== 'gemini' &&
+    chosen !== 'openai' &&
+    chosen !== 'builtin'
+  ) {
     throw new Error(`AI_PROVIDER: expected gemini, openai, builtin or auto, got "${chosen}"`);
   }
   return {

@@ -1,6 +1,18 @@
 import type { ScanResult } from '@nomvera/contract/records';
-import { Deadline, ProviderError, within, type AiProvider, type ProviderCall } from './providers/provider.ts';
-import { ground, parseJsonAnswer, readScanAnswer, SCAN_SCHEMA, scanSystemPrompt } from './scan-result.ts';
+import {
+  Deadline,
+  ProviderError,
+  within,
+  type AiProvider,
+  type ProviderCall,
+} from './providers/provider.ts';
+import {
+  ground,
+  parseJsonAnswer,
+  readScanAnswer,
+  SCAN_SCHEMA,
+  scanSystemPrompt,
+} from './scan-result.ts';
 
 export interface AnalyseInput {
   image?: { mimeType: string; base64: string };
@@ -36,7 +48,11 @@ export async function askForJson<T>(
 }
 
 /** A photo or a description through the model, validated and grounded. */
-export async function analyse(provider: AiProvider, input: AnalyseInput, deadline: Deadline): Promise<ScanResult> {
+export async function analyse(
+  provider: AiProvider,
+  input: AnalyseInput,
+  deadline: Deadline,
+): Promise<ScanResult> {
   const ask = input.image
     ? 'Analyse the meal in this photo and estimate its foods and nutrients.'
     : `Estimate the foods and nutrients of this meal, described by the person who ate it:\n"""${input.description ?? ''}"""`;

@@ -23,7 +23,9 @@ export interface DayTotals {
 
 /** The recent end of the conversation, each line cut to size, starting with the person. */
 export function capConversation(messages: ChatBody['messages']): Turn[] {
-  const recent = messages.slice(-MAX_TURNS).map((m) => ({ role: m.role, text: m.content.slice(0, MAX_TURN_CHARS) }));
+  const recent = messages
+    .slice(-MAX_TURNS)
+    .map((m) => ({ role: m.role, text: m.content.slice(0, MAX_TURN_CHARS) }));
   while (recent.length > 0 && recent[0]!.role === 'assistant') recent.shift();
   // Providers want the roles to alternate; lines of one speaker in a row become one.
   const turns: Turn[] = [];
@@ -35,7 +37,11 @@ export function capConversation(messages: ChatBody['messages']): Turn[] {
   return turns;
 }
 
-export function coachSystemPrompt(profile: UserProfile, today: DayTotals, language: string | undefined): string {
+export function coachSystemPrompt(
+  profile: UserProfile,
+  today: DayTotals,
+  language: string | undefined,
+): string {
   const p = profile;
   const facts = [
     p.age ? `age ${p.age}` : undefined,
@@ -45,7 +51,9 @@ export function coachSystemPrompt(profile: UserProfile, today: DayTotals, langua
     p.targetWeightKg ? `goal weight ${p.targetWeightKg} kg` : undefined,
     p.activityLevel ? `activity ${p.activityLevel}` : undefined,
     p.goal ? `goal ${p.goal}` : undefined,
-    p.dietaryPreferences?.length ? `dietary preferences: ${p.dietaryPreferences.join(', ')}` : undefined,
+    p.dietaryPreferences?.length
+      ? `dietary preferences: ${p.dietaryPreferences.join(', ')}`
+      : undefined,
   ].filter(Boolean);
   return [
     "You are Nomvera's nutrition coach: a careful, friendly clinical-nutrition assistant inside a food-tracking app.",
@@ -59,9 +67,22 @@ export function coachSystemPrompt(profile: UserProfile, today: DayTotals, langua
   ].join('\n');
 }
 
-export async function coachReply(provider: AiProvider, system: string, turns: Turn[], deadline: Deadline): Promise<string> {
-  if (turns.length === 0) throw new HttpError(400, 'messages must contain at least one message from the user', 'BAD_REQUEST');
-  const text = await within(deadline, provider.generate({ system, turns, signal: deadline.signal, timeoutMs: deadline.remaining() }));
+export async function coachReply(
+  provider: AiProvider,
+  system: string,
+  turns: Turn[],
+  deadline: Deadline,
+): Promise<string> {
+  if (turns.length === 0)
+    throw new HttpError(
+      400,
+      'messages must contain at least one message from the user',
+      'BAD_REQUEST',
+    );
+  const text = await within(
+    deadline,
+    provider.generate({ system, turns, signal: deadline.signal, timeoutMs: deadline.remaining() }),
+  );
   return text.trim().slice(0, MAX_REPLY_CHARS);
 }
 
@@ -75,7 +96,9 @@ const CALORIE_QUESTION = [
 
 /** The food part of a "how many calories in ..." question, when the text is one. */
 export function calorieQuestion(text: string): string | undefined {
-  const s = fold(text).replace(/[?؟!]+/g, ' ').trim();
+  const s = fold(text)
+    .replace(/[?؟!]+/g, ' ')
+    .trim();
   for (const re of CALORIE_QUESTION) {
     const m = re.exec(s);
     if (m) return m[1]!.replace(/\s+(?:have|has|contain|contains)$/, '').trim();
@@ -99,7 +122,8 @@ export function builtinCoachReply(turns: Turn[], language: string | undefined): 
     const r = estimateFromText(food);
     const q = (i: { quantity?: number }) => i.quantity ?? 1;
     const kcal = Math.round(r.items.reduce((s, i) => s + i.calories * q(i), 0));
-    const sum = (k: 'proteinG' | 'carbsG' | 'fatG') => Math.round(r.items.reduce((s, i) => s + i[k] * q(i), 0) * 10) / 10;
+    const sum = (k: 'proteinG' | 'carbsG' | 'fatG') =>
+      Math.round(r.items.reduce((s, i) => s + i[k] * q(i), 0) * 10) / 10;
     const lines = r.items.map((i) => {
       const n = arabic ? (i.nameAr ?? i.name) : i.name;
       return `• ${n}: ${q(i)} × ${i.portion} ≈ ${Math.round(i.calories * q(i))} kcal`;

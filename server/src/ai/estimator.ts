@@ -6,67 +6,303 @@ import type { Measures, Unit } from './lexicon.ts';
 import { canonicalWord, fold, round1 } from './text.ts';
 
 const NUMBER_WORDS: Record<string, number> = {
-  a: 1, an: 1, one: 1, single: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10,
-  eleven: 11, twelve: 12, fifteen: 15, twenty: 20, dozen: 12, couple: 2, few: 3, half: 0.5, quarter: 0.25, third: 1 / 3,
-  واحد: 1, واحده: 1, اثنين: 2, اثنان: 2, اثنتين: 2, اثنتان: 2, ثلاث: 3, ثلاثه: 3, اربع: 4, اربعه: 4, خمس: 5, خمسه: 5,
-  ست: 6, سته: 6, سبع: 7, سبعه: 7, ثمان: 8, ثماني: 8, ثمانيه: 8, تسع: 9, تسعه: 9, عشر: 10, عشره: 10, نصف: 0.5, نص: 0.5,
-  ربع: 0.25, ثلث: 1 / 3, دزينه: 12,
+  a: 1,
+  an: 1,
+  one: 1,
+  single: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+  fifteen: 15,
+  twenty: 20,
+  dozen: 12,
+  couple: 2,
+  few: 3,
+  half: 0.5,
+  quarter: 0.25,
+  third: 1 / 3,
+  واحد: 1,
+  واحده: 1,
+  اثنين: 2,
+  اثنان: 2,
+  اثنتين: 2,
+  اثنتان: 2,
+  ثلاث: 3,
+  ثلاثه: 3,
+  اربع: 4,
+  اربعه: 4,
+  خمس: 5,
+  خمسه: 5,
+  ست: 6,
+  سته: 6,
+  سبع: 7,
+  سبعه: 7,
+  ثمان: 8,
+  ثماني: 8,
+  ثمانيه: 8,
+  تسع: 9,
+  تسعه: 9,
+  عشر: 10,
+  عشره: 10,
+  نصف: 0.5,
+  نص: 0.5,
+  ربع: 0.25,
+  ثلث: 1 / 3,
+  دزينه: 12,
 };
 
 const UNIT_WORDS: Record<string, Unit> = {
-  g: 'g', gm: 'g', gms: 'g', gr: 'g', gram: 'g', grams: 'g', gramme: 'g', grammes: 'g',
-  kg: 'kg', kgs: 'kg', kilo: 'kg', kilos: 'kg', kilogram: 'kg', kilograms: 'kg',
-  oz: 'oz', ounce: 'oz', ounces: 'oz',
-  lb: 'lb', lbs: 'lb', pound: 'lb', pounds: 'lb',
-  ml: 'ml', millilitre: 'ml', milliliter: 'ml', millilitres: 'ml', milliliters: 'ml', cc: 'ml',
-  l: 'l', litre: 'l', liter: 'l', litres: 'l', liters: 'l', ltr: 'l',
-  cup: 'cup', cups: 'cup', glass: 'cup', glasses: 'cup', mug: 'cup', mugs: 'cup',
-  tbsp: 'tbsp', tbs: 'tbsp', tablespoon: 'tbsp', tablespoons: 'tbsp', spoon: 'tbsp', spoons: 'tbsp', spoonful: 'tbsp',
-  tsp: 'tsp', teaspoon: 'tsp', teaspoons: 'tsp',
-  slice: 'slice', slices: 'slice', rasher: 'slice', rashers: 'slice',
-  piece: 'piece', pieces: 'piece', pc: 'piece', pcs: 'piece', fillet: 'piece', fillets: 'piece', patty: 'piece', patties: 'piece', loaf: 'piece',
-  plate: 'plate', plates: 'plate', plateful: 'plate', dish: 'plate',
-  bowl: 'bowl', bowls: 'bowl',
-  can: 'can', cans: 'can', tin: 'can', tins: 'can', bottle: 'can', bottles: 'can',
-  serving: 'serving', servings: 'serving', portion: 'serving', portions: 'serving', helping: 'serving',
-  غ: 'g', غم: 'g', غرام: 'g', غرامات: 'g', جرام: 'g', جرامات: 'g', جم: 'g', جرم: 'g',
-  كغ: 'kg', كجم: 'kg', كيلو: 'kg', كيلوغرام: 'kg', كيلوجرام: 'kg',
-  اونصه: 'oz', اونص: 'oz', رطل: 'lb',
-  مل: 'ml', ملي: 'ml', مليلتر: 'ml', ملليلتر: 'ml', لتر: 'l', ليتر: 'l',
-  كوب: 'cup', اكواب: 'cup', كاس: 'cup', كاسات: 'cup', فنجان: 'cup', فناجين: 'cup', مج: 'cup',
-  ملعقه: 'tbsp', ملاعق: 'tbsp',
-  شريحه: 'slice', شرائح: 'slice',
-  قطعه: 'piece', قطع: 'piece', حبه: 'piece', حبات: 'piece', رغيف: 'piece', ارغفه: 'piece', اصبع: 'piece',
-  صحن: 'plate', صحون: 'plate', طبق: 'plate', اطباق: 'plate',
-  زبديه: 'bowl', سلطانيه: 'bowl', وعاء: 'bowl', بوله: 'bowl',
-  علبه: 'can', علب: 'can', قنينه: 'can', زجاجه: 'can', قاروره: 'can',
-  حصه: 'serving', حصص: 'serving', وجبه: 'serving',
+  g: 'g',
+  gm: 'g',
+  gms: 'g',
+  gr: 'g',
+  gram: 'g',
+  grams: 'g',
+  gramme: 'g',
+  grammes: 'g',
+  kg: 'kg',
+  kgs: 'kg',
+  kilo: 'kg',
+  kilos: 'kg',
+  kilogram: 'kg',
+  kilograms: 'kg',
+  oz: 'oz',
+  ounce: 'oz',
+  ounces: 'oz',
+  lb: 'lb',
+  lbs: 'lb',
+  pound: 'lb',
+  pounds: 'lb',
+  ml: 'ml',
+  millilitre: 'ml',
+  milliliter: 'ml',
+  millilitres: 'ml',
+  milliliters: 'ml',
+  cc: 'ml',
+  l: 'l',
+  litre: 'l',
+  liter: 'l',
+  litres: 'l',
+  liters: 'l',
+  ltr: 'l',
+  cup: 'cup',
+  cups: 'cup',
+  glass: 'cup',
+  glasses: 'cup',
+  mug: 'cup',
+  mugs: 'cup',
+  tbsp: 'tbsp',
+  tbs: 'tbsp',
+  tablespoon: 'tbsp',
+  tablespoons: 'tbsp',
+  spoon: 'tbsp',
+  spoons: 'tbsp',
+  spoonful: 'tbsp',
+  tsp: 'tsp',
+  teaspoon: 'tsp',
+  teaspoons: 'tsp',
+  slice: 'slice',
+  slices: 'slice',
+  rasher: 'slice',
+  rashers: 'slice',
+  piece: 'piece',
+  pieces: 'piece',
+  pc: 'piece',
+  pcs: 'piece',
+  fillet: 'piece',
+  fillets: 'piece',
+  patty: 'piece',
+  patties: 'piece',
+  loaf: 'piece',
+  plate: 'plate',
+  plates: 'plate',
+  plateful: 'plate',
+  dish: 'plate',
+  bowl: 'bowl',
+  bowls: 'bowl',
+  can: 'can',
+  cans: 'can',
+  tin: 'can',
+  tins: 'can',
+  bottle: 'can',
+  bottles: 'can',
+  serving: 'serving',
+  servings: 'serving',
+  portion: 'serving',
+  portions: 'serving',
+  helping: 'serving',
+  غ: 'g',
+  غم: 'g',
+  غرام: 'g',
+  غرامات: 'g',
+  جرام: 'g',
+  جرامات: 'g',
+  جم: 'g',
+  جرم: 'g',
+  كغ: 'kg',
+  كجم: 'kg',
+  كيلو: 'kg',
+  كيلوغرام: 'kg',
+  كيلوجرام: 'kg',
+  اونصه: 'oz',
+  اونص: 'oz',
+  رطل: 'lb',
+  مل: 'ml',
+  ملي: 'ml',
+  مليلتر: 'ml',
+  ملليلتر: 'ml',
+  لتر: 'l',
+  ليتر: 'l',
+  كوب: 'cup',
+  اكواب: 'cup',
+  كاس: 'cup',
+  كاسات: 'cup',
+  فنجان: 'cup',
+  فناجين: 'cup',
+  مج: 'cup',
+  ملعقه: 'tbsp',
+  ملاعق: 'tbsp',
+  شريحه: 'slice',
+  شرائح: 'slice',
+  قطعه: 'piece',
+  قطع: 'piece',
+  حبه: 'piece',
+  حبات: 'piece',
+  رغيف: 'piece',
+  ارغفه: 'piece',
+  اصبع: 'piece',
+  صحن: 'plate',
+  صحون: 'plate',
+  طبق: 'plate',
+  اطباق: 'plate',
+  زبديه: 'bowl',
+  سلطانيه: 'bowl',
+  وعاء: 'bowl',
+  بوله: 'bowl',
+  علبه: 'can',
+  علب: 'can',
+  قنينه: 'can',
+  زجاجه: 'can',
+  قاروره: 'can',
+  حصه: 'serving',
+  حصص: 'serving',
+  وجبه: 'serving',
 };
 
 /** Arabic duals: "بيضتين" is two eggs, "كوبين" two cups. */
 const DUAL_UNITS: Record<string, Unit> = {
-  كوبين: 'cup', كاسين: 'cup', ملعقتين: 'tbsp', شريحتين: 'slice', قطعتين: 'piece', حبتين: 'piece', رغيفين: 'piece',
-  صحنين: 'plate', طبقين: 'plate', علبتين: 'can', غرامين: 'g',
+  كوبين: 'cup',
+  كاسين: 'cup',
+  ملعقتين: 'tbsp',
+  شريحتين: 'slice',
+  قطعتين: 'piece',
+  حبتين: 'piece',
+  رغيفين: 'piece',
+  صحنين: 'plate',
+  طبقين: 'plate',
+  علبتين: 'can',
+  غرامين: 'g',
 };
 const DUAL_FOODS: Record<string, string> = {
-  بيضتين: 'بيض', تفاحتين: 'تفاح', موزتين: 'موز', برتقالتين: 'برتقال', تمرتين: 'تمر', خيارتين: 'خيار', جزرتين: 'جزر',
+  بيضتين: 'بيض',
+  تفاحتين: 'تفاح',
+  موزتين: 'موز',
+  برتقالتين: 'برتقال',
+  تمرتين: 'تمر',
+  خيارتين: 'خيار',
+  جزرتين: 'جزر',
 };
 
 const SIZE: Record<string, number> = {
-  small: 0.75, large: 1.25, big: 1.25, huge: 1.5, medium: 1, صغير: 0.75, صغيره: 0.75, كبير: 1.25, كبيره: 1.25, وسط: 1,
+  small: 0.75,
+  large: 1.25,
+  big: 1.25,
+  huge: 1.5,
+  medium: 1,
+  صغير: 0.75,
+  صغيره: 0.75,
+  كبير: 1.25,
+  كبيره: 1.25,
+  وسط: 1,
 };
 
 const FILLER = new Set(
   [
-    'i', 'had', 'have', 'ate', 'eaten', 'eat', 'drank', 'drink', 'just', 'for', 'breakfast', 'lunch', 'dinner', 'snack',
-    'supper', 'today', 'of', 'some', 'the', 'my', 'side', 'on', 'also', 'then', 'about', 'around', 'approximately', 'x',
-    'اكلت', 'تناولت', 'شربت', 'فطور', 'افطار', 'فطوري', 'غداء', 'غدائي', 'عشاء', 'عشائي', 'سناك', 'وجبه', 'خفيفه', 'من', 'في',
-    'على', 'علي', 'حوالي', 'تقريبا', 'شويه', 'بعض', 'اليوم', 'كان', 'عندي',
+    'i',
+    'had',
+    'have',
+    'ate',
+    'eaten',
+    'eat',
+    'drank',
+    'drink',
+    'just',
+    'for',
+    'breakfast',
+    'lunch',
+    'dinner',
+    'snack',
+    'supper',
+    'today',
+    'of',
+    'some',
+    'the',
+    'my',
+    'side',
+    'on',
+    'also',
+    'then',
+    'about',
+    'around',
+    'approximately',
+    'x',
+    'اكلت',
+    'تناولت',
+    'شربت',
+    'فطور',
+    'افطار',
+    'فطوري',
+    'غداء',
+    'غدائي',
+    'عشاء',
+    'عشائي',
+    'سناك',
+    'وجبه',
+    'خفيفه',
+    'من',
+    'في',
+    'على',
+    'علي',
+    'حوالي',
+    'تقريبا',
+    'شويه',
+    'بعض',
+    'اليوم',
+    'كان',
+    'عندي',
   ].map(canonicalWord),
 );
 
 export interface Understood {
-  food: KnownFood | { key?: undefined; name: string; nameAr?: string; per100: Per100; measures: Measures; unit: Unit; bare?: Unit };
+  food:
+    | KnownFood
+    | {
+        key?: undefined;
+        name: string;
+        nameAr?: string;
+        per100: Per100;
+        measures: Measures;
+        unit: Unit;
+        bare?: Unit;
+      };
   /** How many of `unit` were eaten. */
   count: number;
   unit: Unit;
@@ -86,14 +322,25 @@ export interface Estimate {
 export function splitFoods(description: string): string[] {
   let s = fold(description);
   // Mixed numbers and "and a half" before "and" becomes a separator.
-  s = s.replace(/(\d+)\s+(\d+)\s*\/\s*(\d+)/g, (_m, w: string, n: string, d: string) => String(Number(w) + Number(n) / Number(d)));
-  s = s.replace(/(\d+(?:\.\d+)?)\s*\/\s*(\d+)/g, (_m, n: string, d: string) => (Number(d) ? String(round3(Number(n) / Number(d))) : n));
-  s = s.replace(/\b(\d+(?:\.\d+)?|a|an|one)\s+and\s+a\s+half\b/g, (_m, n: string) => String((NUMBER_WORDS[n] ?? Number(n)) + 0.5));
+  s = s.replace(/(\d+)\s+(\d+)\s*\/\s*(\d+)/g, (_m, w: string, n: string, d: string) =>
+    String(Number(w) + Number(n) / Number(d)),
+  );
+  s = s.replace(/(\d+(?:\.\d+)?)\s*\/\s*(\d+)/g, (_m, n: string, d: string) =>
+    Number(d) ? String(round3(Number(n) / Number(d))) : n,
+  );
+  s = s.replace(/\b(\d+(?:\.\d+)?|a|an|one)\s+and\s+a\s+half\b/g, (_m, n: string) =>
+    String((NUMBER_WORDS[n] ?? Number(n)) + 0.5),
+  );
   s = s.replace(/\b(a|one)\s+(cup|slice|piece|bowl|plate|can)\s+and\s+a\s+half\b/g, '1.5 $2');
-  s = s.replace(/(^|\s)(\S+)\s+ونص(ف)?(?=\s|$)/g, (_m, pre: string, unit: string) => `${pre}1.5 ${unit}`);
+  s = s.replace(
+    /(^|\s)(\S+)\s+ونص(ف)?(?=\s|$)/g,
+    (_m, pre: string, unit: string) => `${pre}1.5 ${unit}`,
+  );
   s = s.replace(/\bhalf\s+(a|an)\b/g, 'half');
   const parts = s
-    .split(/[,;+&\n]|\.(?!\d)|\s(?:and|with|plus|along with|together with|topped with|served with|side of)\s|\sمع\s|\sو\s/)
+    .split(
+      /[,;+&\n]|\.(?!\d)|\s(?:and|with|plus|along with|together with|topped with|served with|side of)\s|\sمع\s|\sو\s/,
+    )
     .flatMap(splitAttachedWaw)
     .map((p) => p.trim())
     .filter(Boolean);
@@ -112,7 +359,12 @@ function splitAttachedWaw(part: string): string[] {
       w.length >= 3 &&
       w.startsWith('و') &&
       !isFoodWord(w) &&
-      (isFoodWord(rest) || canonicalWord(rest) in NUMBER_WORDS || canonicalWord(rest) in UNIT_WORDS || rest in DUAL_FOODS || rest in DUAL_UNITS || /^\d/.test(rest));
+      (isFoodWord(rest) ||
+        canonicalWord(rest) in NUMBER_WORDS ||
+        canonicalWord(rest) in UNIT_WORDS ||
+        rest in DUAL_FOODS ||
+        rest in DUAL_UNITS ||
+        /^\d/.test(rest));
     if (joins && out[out.length - 1]!.length > 0) out.push([rest]);
     else out[out.length - 1]!.push(w);
   }
@@ -158,12 +410,20 @@ export function readQuantity(phrase: string): Quantity {
       rest.push(DUAL_FOODS[t]!);
       continue;
     }
-    if (t in NUMBER_WORDS && count === undefined && !(t === 'a' && next !== undefined && next in NUMBER_WORDS)) {
+    if (
+      t in NUMBER_WORDS &&
+      count === undefined &&
+      !(t === 'a' && next !== undefined && next in NUMBER_WORDS)
+    ) {
       // "a few", "a couple", "a dozen": the second word carries the number.
       count = NUMBER_WORDS[t];
       continue;
     }
-    if (t in NUMBER_WORDS && count !== undefined && (t === 'dozen' || t === 'couple' || t === 'few' || t === 'half')) {
+    if (
+      t in NUMBER_WORDS &&
+      count !== undefined &&
+      (t === 'dozen' || t === 'couple' || t === 'few' || t === 'half')
+    ) {
       count = count * NUMBER_WORDS[t]!;
       continue;
     }
@@ -193,7 +453,15 @@ export function readQuantity(phrase: string): Quantity {
   return { count, unit, size, rest };
 }
 
-const VOLUME_ML: Partial<Record<Unit, number>> = { cup: 240, tbsp: 15, tsp: 5, ml: 1, l: 1000, can: 355, bowl: 360 };
+const VOLUME_ML: Partial<Record<Unit, number>> = {
+  cup: 240,
+  tbsp: 15,
+  tsp: 5,
+  ml: 1,
+  l: 1000,
+  can: 355,
+  bowl: 360,
+};
 const MASS_G: Partial<Record<Unit, number>> = { g: 1, kg: 1000, oz: 28.35, lb: 453.6 };
 
 /** Grams in one of `unit` of a food, from its household measures. */
@@ -262,12 +530,18 @@ export function understand(description: string): Estimate {
     let count = q.count ?? 1;
     // "coffee with milk": a splash, not a glass.
     const previous = items[items.length - 1]?.food.key;
-    if (!explicitUnit && q.count === undefined && (previous === 'coffee' || previous === 'tea') && ['whole_milk', 'low_fat_milk', 'skim_milk', 'cream'].includes(food.key ?? '')) {
+    if (
+      !explicitUnit &&
+      q.count === undefined &&
+      (previous === 'coffee' || previous === 'tea') &&
+      ['whole_milk', 'low_fat_milk', 'skim_milk', 'cream'].includes(food.key ?? '')
+    ) {
       unit = 'tbsp';
       count = 2;
     }
     // A size word scales counted things, not weighed or measured ones.
-    if (!explicitUnit || ['piece', 'slice', 'serving', 'plate', 'bowl'].includes(unit)) count *= q.size;
+    if (!explicitUnit || ['piece', 'slice', 'serving', 'plate', 'bowl'].includes(unit))
+      count *= q.size;
     if (q.count === undefined) confidence -= 0.1;
     if (!explicitUnit && !MASS_G[unit]) confidence -= 0.05;
     if (MASS_G[unit] || unit === 'ml' || unit === 'l') confidence += 0.05;
@@ -285,9 +559,21 @@ export function understand(description: string): Estimate {
 }
 
 const UNIT_LABEL: Record<Unit, [string, string]> = {
-  g: ['g', 'غ'], kg: ['kg', 'كغ'], oz: ['oz', 'أونصة'], lb: ['lb', 'رطل'], ml: ['ml', 'مل'], l: ['l', 'لتر'],
-  cup: ['cup', 'كوب'], tbsp: ['tbsp', 'ملعقة كبيرة'], tsp: ['tsp', 'ملعقة صغيرة'], slice: ['slice', 'شريحة'],
-  piece: ['piece', 'حبة'], plate: ['plate', 'صحن'], bowl: ['bowl', 'زبدية'], can: ['can', 'علبة'], serving: ['serving', 'حصة'],
+  g: ['g', 'غ'],
+  kg: ['kg', 'كغ'],
+  oz: ['oz', 'أونصة'],
+  lb: ['lb', 'رطل'],
+  ml: ['ml', 'مل'],
+  l: ['l', 'لتر'],
+  cup: ['cup', 'كوب'],
+  tbsp: ['tbsp', 'ملعقة كبيرة'],
+  tsp: ['tsp', 'ملعقة صغيرة'],
+  slice: ['slice', 'شريحة'],
+  piece: ['piece', 'حبة'],
+  plate: ['plate', 'صحن'],
+  bowl: ['bowl', 'زبدية'],
+  can: ['can', 'علبة'],
+  serving: ['serving', 'حصة'],
 };
 
 function scale(per100: Per100, grams: number) {
@@ -337,20 +623,31 @@ export function estimateFromText(description: string): ScanResult {
   const totals = items.reduce(
     (t, i) => {
       const q = i.quantity ?? 1;
-      return { kcal: t.kcal + i.calories * q, p: t.p + i.proteinG * q, c: t.c + i.carbsG * q, f: t.f + i.fatG * q, fib: t.fib + (i.fiberG ?? 0) * q };
+      return {
+        kcal: t.kcal + i.calories * q,
+        p: t.p + i.proteinG * q,
+        c: t.c + i.carbsG * q,
+        f: t.f + i.fatG * q,
+        fib: t.fib + (i.fiberG ?? 0) * q,
+      };
     },
     { kcal: 0, p: 0, c: 0, f: 0, fib: 0 },
   );
   const weight = items.reduce((s, i) => s + i.calories * (i.quantity ?? 1), 0);
   let confidence =
     weight > 0
-      ? items.reduce((s, i) => s + (i.confidence ?? 0.5) * i.calories * (i.quantity ?? 1), 0) / weight
+      ? items.reduce((s, i) => s + (i.confidence ?? 0.5) * i.calories * (i.quantity ?? 1), 0) /
+        weight
       : items.reduce((s, i) => s + (i.confidence ?? 0.5), 0) / items.length;
   if (unknown.length > 0) confidence *= 0.8;
   const names = items.map((i) => i.name);
   const namesAr = items.map((i) => i.nameAr ?? i.name);
-  const understoodEn = understood.map((u, k) => `${describeAmount(u, 0)} ${items[k]!.name.toLowerCase()}`).join(', ');
-  const understoodAr = understood.map((u, k) => `${describeAmount(u, 1)} ${items[k]!.nameAr ?? items[k]!.name}`).join('، ');
+  const understoodEn = understood
+    .map((u, k) => `${describeAmount(u, 0)} ${items[k]!.name.toLowerCase()}`)
+    .join(', ');
+  const understoodAr = understood
+    .map((u, k) => `${describeAmount(u, 1)} ${items[k]!.nameAr ?? items[k]!.name}`)
+    .join('، ');
   const skippedEn = unknown.length ? ` Not recognised: ${unknown.join(', ')}.` : '';
   const skippedAr = unknown.length ? ` لم نتعرف على: ${unknown.join('، ')}.` : '';
   const [advice, adviceAr] = adviceFor(totals);
@@ -358,8 +655,13 @@ export function estimateFromText(description: string): ScanResult {
   return {
     mealName,
     mealNameAr: joinNames(namesAr, ' و'),
-    description: `Estimated from your description with the built-in food data: ${understoodEn}.${skippedEn}`.slice(0, 1000),
-    descriptionAr: `تقدير من وصفك باستخدام قاعدة بيانات الأطعمة: ${understoodAr}.${skippedAr}`.slice(0, 1000),
+    description:
+      `Estimated from your description with the built-in food data: ${understoodEn}.${skippedEn}`.slice(
+        0,
+        1000,
+      ),
+    descriptionAr:
+      `تقدير من وصفك باستخدام قاعدة بيانات الأطعمة: ${understoodAr}.${skippedAr}`.slice(0, 1000),
     items,
     confidence: Math.round(confidence * 100) / 100,
     nutritionalAdvice: advice,
@@ -377,18 +679,40 @@ function joinNames(names: string[], sep: string): string {
   return (names.length > 3 ? `${shown}${sep}…` : shown).slice(0, 200);
 }
 
-function adviceFor(t: { kcal: number; p: number; c: number; f: number; fib: number }): [string, string] {
-  if (t.kcal <= 0) return ['Mostly calorie-free: remember to log what you eat with it.', 'خالٍ تقريباً من السعرات: لا تنسَ تسجيل ما تأكله معه.'];
+function adviceFor(t: {
+  kcal: number;
+  p: number;
+  c: number;
+  f: number;
+  fib: number;
+}): [string, string] {
+  if (t.kcal <= 0)
+    return [
+      'Mostly calorie-free: remember to log what you eat with it.',
+      'خالٍ تقريباً من السعرات: لا تنسَ تسجيل ما تأكله معه.',
+    ];
   const proteinShare = (t.p * 4) / t.kcal;
   const fatShare = (t.f * 9) / t.kcal;
   if (t.kcal >= 250 && proteinShare < 0.12) {
-    return ['Light on protein: adding eggs, yogurt, legumes, fish or lean meat would make this meal more filling.', 'البروتين قليل في هذه الوجبة: إضافة البيض أو الزبادي أو البقوليات أو السمك أو اللحم الخالي من الدهن تجعلها أكثر إشباعاً.'];
+    return [
+      'Light on protein: adding eggs, yogurt, legumes, fish or lean meat would make this meal more filling.',
+      'البروتين قليل في هذه الوجبة: إضافة البيض أو الزبادي أو البقوليات أو السمك أو اللحم الخالي من الدهن تجعلها أكثر إشباعاً.',
+    ];
   }
   if (fatShare > 0.45) {
-    return ['Rich in fat: a smaller portion of oil, butter or fried food keeps the calories in check.', 'غنية بالدهون: تقليل الزيت أو الزبدة أو المقليات يساعد على ضبط السعرات.'];
+    return [
+      'Rich in fat: a smaller portion of oil, butter or fried food keeps the calories in check.',
+      'غنية بالدهون: تقليل الزيت أو الزبدة أو المقليات يساعد على ضبط السعرات.',
+    ];
   }
   if (t.kcal >= 300 && t.fib < 3) {
-    return ['Low in fibre: a side of vegetables, salad or fruit would round this meal off.', 'الألياف قليلة: أضف طبقاً من الخضار أو السلطة أو الفاكهة لتكتمل الوجبة.'];
+    return [
+      'Low in fibre: a side of vegetables, salad or fruit would round this meal off.',
+      'الألياف قليلة: أضف طبقاً من الخضار أو السلطة أو الفاكهة لتكتمل الوجبة.',
+    ];
   }
-  return ['A reasonably balanced meal: check the portions before saving.', 'وجبة متوازنة إلى حد معقول: راجع الكميات قبل الحفظ.'];
+  return [
+    'A reasonably balanced meal: check the portions before saving.',
+    'وجبة متوازنة إلى حد معقول: راجع الكميات قبل الحفظ.',
+  ];
 }

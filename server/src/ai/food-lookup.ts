@@ -28,7 +28,10 @@ export interface KnownFood extends LexiconEntry {
   category: string;
 }
 
-const DATA_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../data/usda-sr24.json.gz');
+const DATA_FILE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../data/usda-sr24.json.gz',
+);
 
 type Row = [string, string, string, number, number, number, number, number];
 
@@ -36,7 +39,9 @@ let usda: Map<string, UsdaFood> | undefined;
 
 function loadUsda(): Map<string, UsdaFood> {
   if (usda) return usda;
-  const file = JSON.parse(gunzipSync(fs.readFileSync(DATA_FILE)).toString('utf8')) as { rows: Row[] };
+  const file = JSON.parse(gunzipSync(fs.readFileSync(DATA_FILE)).toString('utf8')) as {
+    rows: Row[];
+  };
   usda = new Map();
   for (const [ndb, name, category, calories, proteinG, carbsG, fatG, fiberG] of file.rows) {
     usda.set(ndb, { ndb, name, category, per100: { calories, proteinG, carbsG, fatG, fiberG } });
@@ -128,7 +133,13 @@ export function matchName(phrase: string): NameMatch | undefined {
       }
       if (!ok) continue;
       const meaningful = w.filter((x, k) => (k >= i && k < i + n) || !NEUTRAL.has(x)).length;
-      return { food: alias.food, coverage: n / Math.max(n, meaningful), start: i, length: n, alias: alias.words };
+      return {
+        food: alias.food,
+        coverage: n / Math.max(n, meaningful),
+        start: i,
+        length: n,
+        alias: alias.words,
+      };
     }
   }
   return undefined;
@@ -140,7 +151,8 @@ function sameWord(a: string, b: string): boolean {
   if (a.endsWith('es') && a.slice(0, -2) === b) return true;
   if (a.endsWith('s') && a.slice(0, -1) === b) return true;
   for (const prefix of ['و', 'ب', 'وال', 'بال', 'لل']) {
-    if (a.startsWith(prefix) && a.length - prefix.length >= 2 && a.slice(prefix.length) === b) return true;
+    if (a.startsWith(prefix) && a.length - prefix.length >= 2 && a.slice(prefix.length) === b)
+      return true;
   }
   return false;
 }
@@ -154,11 +166,13 @@ export function searchUsda(phrase: string): UsdaFood | undefined {
     const name = fold(food.name);
     const nameWords = new Set(name.split(/[^a-z]+/).filter(Boolean));
     let hits = 0;
-    for (const x of q) if (nameWords.has(x) || nameWords.has(`${x}s`) || nameWords.has(x.replace(/s$/, ''))) hits++;
+    for (const x of q)
+      if (nameWords.has(x) || nameWords.has(`${x}s`) || nameWords.has(x.replace(/s$/, ''))) hits++;
     if (hits < q.length) continue;
     // Shorter names are the plain forms ("Bananas, raw" before "Bananas, dehydrated, ...").
     const first = name.split(/[^a-z]+/)[0] ?? '';
-    const score = (q.includes(first) || q.includes(first.replace(/s$/, '')) ? 10 : 0) - nameWords.size;
+    const score =
+      (q.includes(first) || q.includes(first.replace(/s$/, '')) ? 10 : 0) - nameWords.size;
     if (!best || score > best.score) best = { food, score };
   }
   return best?.food;

@@ -50,7 +50,11 @@ export class AiLimiter {
     }
     if (worst) {
       throw Object.assign(
-        new HttpError(429, `Too many AI requests from ${worst.who}; please try again in ${formatWait(worst.retryAfterS)}.`, 'RATE_LIMITED'),
+        new HttpError(
+          429,
+          `Too many AI requests from ${worst.who}; please try again in ${formatWait(worst.retryAfterS)}.`,
+          'RATE_LIMITED',
+        ),
         { retryAfterS: worst.retryAfterS },
       );
     }

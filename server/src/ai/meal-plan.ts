@@ -1,6 +1,12 @@
 // Meal plans: the built-in planner over dishes made of known foods, and the repair
 // of a model's plan to the same rules (target, sums, preferences).
-import type { DietaryPreference, Goal, MealPlan, MealPlanDay, PlannedMeal } from '@nomvera/contract/records';
+import type {
+  DietaryPreference,
+  Goal,
+  MealPlan,
+  MealPlanDay,
+  PlannedMeal,
+} from '@nomvera/contract/records';
 import { MIN_SAFE_CALORIES } from '../accounts/targets.ts';
 import { brokenPreferences } from './diet.ts';
 import { knownFood, type KnownFood } from './food-lookup.ts';
@@ -22,7 +28,13 @@ interface Dish {
   mediterranean?: boolean;
 }
 
-const d = (slot: Slot, title: string, titleAr: string, parts: [string, number][], mediterranean = false): Dish => ({
+const d = (
+  slot: Slot,
+  title: string,
+  titleAr: string,
+  parts: [string, number][],
+  mediterranean = false,
+): Dish => ({
   slot,
   title,
   titleAr,
@@ -31,44 +43,395 @@ const d = (slot: Slot, title: string, titleAr: string, parts: [string, number][]
 });
 
 export const DISHES: Dish[] = [
-  d('breakfast', 'Yogurt bowl with berries and walnuts', 'زبادي بالفراولة والجوز', [['yogurt', 200], ['strawberries', 100], ['walnuts', 15], ['honey', 10]], true),
-  d('breakfast', 'Oatmeal with banana and almonds', 'شوفان بالموز واللوز', [['oatmeal', 234], ['banana', 118], ['almonds', 15]]),
-  d('breakfast', 'Boiled eggs with whole-wheat toast and vegetables', 'بيض مسلوق مع توست أسمر وخضار', [['egg_boiled', 100], ['wholewheat_bread', 56], ['tomato', 60], ['cucumber', 60]], true),
-  d('breakfast', 'Ful medames with olive oil and pita', 'فول مدمس بزيت الزيتون مع خبز عربي', [['foul', 170], ['olive_oil', 7], ['pita', 60], ['tomato', 60]], true),
-  d('breakfast', 'Spinach and mushroom omelette', 'عجة بالسبانخ والفطر', [['egg_scrambled', 122], ['spinach', 90], ['mushrooms', 50], ['cheddar', 20], ['olive_oil', 5]]),
-  d('breakfast', 'Tofu scramble with spinach and avocado', 'توفو مقلب بالسبانخ والأفوكادو', [['tofu', 150], ['spinach', 90], ['mushrooms', 50], ['olive_oil', 7], ['avocado', 50]]),
-  d('breakfast', 'Cottage cheese plate with olives and pita', 'طبق جبنة قريش مع زيتون وخبز', [['cottage', 150], ['cucumber', 80], ['tomato', 80], ['olives', 20], ['pita', 60]], true),
-  d('breakfast', 'Chia pudding with soy milk and strawberries', 'بودينغ الشيا بحليب الصويا والفراولة', [['chia', 24], ['soy_milk', 243], ['strawberries', 100], ['almonds', 10]]),
-  d('breakfast', 'Avocado toast with a fried egg', 'توست بالأفوكادو وبيضة مقلية', [['wholewheat_bread', 56], ['avocado', 70], ['egg_fried', 46]]),
-  d('lunch', 'Grilled chicken with rice and salad', 'دجاج مشوي مع أرز وسلطة', [['chicken_breast', 150], ['white_rice', 158], ['salad', 150], ['olive_oil', 7]]),
-  d('lunch', 'Lentils and rice (mujaddara) with salad', 'مجدرة عدس وأرز مع سلطة', [['lentils', 198], ['white_rice', 100], ['onion', 50], ['olive_oil', 10], ['salad', 100]], true),
-  d('lunch', 'Falafel plate with hummus and pita', 'طبق فلافل مع حمص وخبز', [['falafel', 85], ['pita', 60], ['hummus', 60], ['salad', 100], ['tahini', 10]], true),
-  d('lunch', 'Salmon quinoa bowl with broccoli', 'سلمون مع كينوا وبروكلي', [['salmon', 150], ['quinoa', 150], ['broccoli', 100], ['olive_oil', 5]], true),
-  d('lunch', 'Grilled steak with sweet potato and green beans', 'ستيك مشوي مع بطاطا حلوة وفاصولياء', [['steak', 150], ['sweet_potato', 114], ['green_beans', 125]]),
-  d('lunch', 'Chickpea and vegetable stew with couscous', 'يخنة حمص وخضار مع كسكس', [['chickpeas', 164], ['zucchini', 100], ['tomato', 100], ['couscous', 157], ['olive_oil', 10]], true),
-  d('lunch', 'Tuna salad with avocado and olives', 'سلطة تونة بالأفوكادو والزيتون', [['tuna', 165], ['salad', 150], ['olive_oil', 10], ['avocado', 50], ['olives', 20]], true),
-  d('lunch', 'Chicken and avocado salad with feta', 'سلطة دجاج وأفوكادو مع فيتا', [['chicken_breast', 150], ['lettuce', 94], ['avocado', 100], ['olive_oil', 10], ['feta', 30]]),
-  d('lunch', 'Pasta with tomato and chickpeas', 'معكرونة بالطماطم والحمص', [['spaghetti', 200], ['tomato', 150], ['chickpeas', 82], ['olive_oil', 10]], true),
-  d('lunch', 'Tofu stir-fry with brown rice', 'توفو مع خضار وأرز بني', [['tofu', 150], ['broccoli', 100], ['pepper', 60], ['brown_rice', 150], ['olive_oil', 10]]),
-  d('dinner', 'Baked fish with potato and salad', 'سمك بالفرن مع بطاطس وسلطة', [['tilapia', 174], ['potato_baked', 173], ['salad', 150], ['olive_oil', 7]], true),
-  d('dinner', 'Lamb kofta with bulgur, salad and yogurt', 'كفتة غنم مع برغل وسلطة وزبادي', [['ground_lamb', 120], ['bulgur', 182], ['salad', 100], ['yogurt', 60]], true),
-  d('dinner', 'Roast chicken thighs with cauliflower and zucchini', 'أفخاذ دجاج مشوية مع قرنبيط وكوسا', [['chicken_thigh', 156], ['cauliflower', 150], ['olive_oil', 10], ['zucchini', 100]]),
-  d('dinner', 'Shrimp with brown rice and peas', 'روبيان مع أرز بني وبازلاء', [['shrimp', 150], ['brown_rice', 150], ['peas', 80], ['olive_oil', 7]], true),
-  d('dinner', 'Lentil stew with carrots and pita', 'يخنة عدس بالجزر مع خبز عربي', [['lentils', 198], ['onion', 40], ['carrot', 60], ['olive_oil', 7], ['pita', 60]], true),
-  d('dinner', 'Salmon with sautéed spinach and almonds', 'سلمون مع سبانخ ولوز', [['salmon', 178], ['spinach', 180], ['olive_oil', 7], ['almonds', 10]], true),
-  d('dinner', 'Eggplant and chickpea bake with brown rice', 'باذنجان وحمص بالفرن مع أرز بني', [['eggplant', 200], ['chickpeas', 164], ['tomato', 100], ['olive_oil', 10], ['brown_rice', 100]], true),
-  d('dinner', 'Beef with quinoa and peppers', 'لحم بقري مع كينوا وفلفل', [['steak', 130], ['quinoa', 185], ['pepper', 60], ['onion', 40]]),
-  d('dinner', 'Tofu with broccoli and peanut sauce', 'توفو مع بروكلي وصلصة الفول السوداني', [['tofu', 200], ['broccoli', 150], ['peanut_butter', 16], ['mushrooms', 70]]),
-  d('dinner', 'Feta omelette with green salad', 'عجة بالفيتا مع سلطة خضراء', [['egg_scrambled', 183], ['salad', 150], ['feta', 30], ['olive_oil', 5]], true),
-  d('snack', 'Apple with peanut butter', 'تفاحة مع زبدة الفول السوداني', [['apple', 182], ['peanut_butter', 16]]),
-  d('snack', 'Dates and almonds', 'تمر ولوز', [['dates', 21], ['almonds', 20]], true),
-  d('snack', 'Hummus with carrot and cucumber sticks', 'حمص مع أصابع الجزر والخيار', [['hummus', 60], ['carrot', 61], ['cucumber', 100]], true),
-  d('snack', 'Yogurt with strawberries', 'زبادي مع فراولة', [['yogurt_low_fat', 170], ['strawberries', 72]]),
-  d('snack', 'A handful of walnuts and almonds', 'حفنة جوز ولوز', [['walnuts', 15], ['almonds', 15]], true),
-  d('snack', 'Cheese, olives and cucumber', 'جبنة وزيتون وخيار', [['cheddar', 28], ['olives', 22], ['cucumber', 100]], true),
-  d('snack', 'Boiled eggs with tomato', 'بيض مسلوق مع طماطم', [['egg_boiled', 100], ['tomato', 60]]),
-  d('snack', 'Banana with soy milk', 'موز مع حليب الصويا', [['banana', 118], ['soy_milk', 243]]),
-  d('snack', 'Avocado and tomato with olive oil', 'أفوكادو وطماطم بزيت الزيتون', [['avocado', 100], ['tomato', 60], ['olive_oil', 5]], true),
+  d(
+    'breakfast',
+    'Yogurt bowl with berries and walnuts',
+    'زبادي بالفراولة والجوز',
+    [
+      ['yogurt', 200],
+      ['strawberries', 100],
+      ['walnuts', 15],
+      ['honey', 10],
+    ],
+    true,
+  ),
+  d('breakfast', 'Oatmeal with banana and almonds', 'شوفان بالموز واللوز', [
+    ['oatmeal', 234],
+    ['banana', 118],
+    ['almonds', 15],
+  ]),
+  d(
+    'breakfast',
+    'Boiled eggs with whole-wheat toast and vegetables',
+    'بيض مسلوق مع توست أسمر وخضار',
+    [
+      ['egg_boiled', 100],
+      ['wholewheat_bread', 56],
+      ['tomato', 60],
+      ['cucumber', 60],
+    ],
+    true,
+  ),
+  d(
+    'breakfast',
+    'Ful medames with olive oil and pita',
+    'فول مدمس بزيت الزيتون مع خبز عربي',
+    [
+      ['foul', 170],
+      ['olive_oil', 7],
+      ['pita', 60],
+      ['tomato', 60],
+    ],
+    true,
+  ),
+  d('breakfast', 'Spinach and mushroom omelette', 'عجة بالسبانخ والفطر', [
+    ['egg_scrambled', 122],
+    ['spinach', 90],
+    ['mushrooms', 50],
+    ['cheddar', 20],
+    ['olive_oil', 5],
+  ]),
+  d('breakfast', 'Tofu scramble with spinach and avocado', 'توفو مقلب بالسبانخ والأفوكادو', [
+    ['tofu', 150],
+    ['spinach', 90],
+    ['mushrooms', 50],
+    ['olive_oil', 7],
+    ['avocado', 50],
+  ]),
+  d(
+    'breakfast',
+    'Cottage cheese plate with olives and pita',
+    'طبق جبنة قريش مع زيتون وخبز',
+    [
+      ['cottage', 150],
+      ['cucumber', 80],
+      ['tomato', 80],
+      ['olives', 20],
+      ['pita', 60],
+    ],
+    true,
+  ),
+  d(
+    'breakfast',
+    'Chia pudding with soy milk and strawberries',
+    'بودينغ الشيا بحليب الصويا والفراولة',
+    [
+      ['chia', 24],
+      ['soy_milk', 243],
+      ['strawberries', 100],
+      ['almonds', 10],
+    ],
+  ),
+  d('breakfast', 'Avocado toast with a fried egg', 'توست بالأفوكادو وبيضة مقلية', [
+    ['wholewheat_bread', 56],
+    ['avocado', 70],
+    ['egg_fried', 46],
+  ]),
+  d('lunch', 'Grilled chicken with rice and salad', 'دجاج مشوي مع أرز وسلطة', [
+    ['chicken_breast', 150],
+    ['white_rice', 158],
+    ['salad', 150],
+    ['olive_oil', 7],
+  ]),
+  d(
+    'lunch',
+    'Lentils and rice (mujaddara) with salad',
+    'مجدرة عدس وأرز مع سلطة',
+    [
+      ['lentils', 198],
+      ['white_rice', 100],
+      ['onion', 50],
+      ['olive_oil', 10],
+      ['salad', 100],
+    ],
+    true,
+  ),
+  d(
+    'lunch',
+    'Falafel plate with hummus and pita',
+    'طبق فلافل مع حمص وخبز',
+    [
+      ['falafel', 85],
+      ['pita', 60],
+      ['hummus', 60],
+      ['salad', 100],
+      ['tahini', 10],
+    ],
+    true,
+  ),
+  d(
+    'lunch',
+    'Salmon quinoa bowl with broccoli',
+    'سلمون مع كينوا وبروكلي',
+    [
+      ['salmon', 150],
+      ['quinoa', 150],
+      ['broccoli', 100],
+      ['olive_oil', 5],
+    ],
+    true,
+  ),
+  d(
+    'lunch',
+    'Grilled steak with sweet potato and green beans',
+    'ستيك مشوي مع بطاطا حلوة وفاصولياء',
+    [
+      ['steak', 150],
+      ['sweet_potato', 114],
+      ['green_beans', 125],
+    ],
+  ),
+  d(
+    'lunch',
+    'Chickpea and vegetable stew with couscous',
+    'يخنة حمص وخضار مع كسكس',
+    [
+      ['chickpeas', 164],
+      ['zucchini', 100],
+      ['tomato', 100],
+      ['couscous', 157],
+      ['olive_oil', 10],
+    ],
+    true,
+  ),
+  d(
+    'lunch',
+    'Tuna salad with avocado and olives',
+    'سلطة تونة بالأفوكادو والزيتون',
+    [
+      ['tuna', 165],
+      ['salad', 150],
+      ['olive_oil', 10],
+      ['avocado', 50],
+      ['olives', 20],
+    ],
+    true,
+  ),
+  d('lunch', 'Chicken and avocado salad with feta', 'سلطة دجاج وأفوكادو مع فيتا', [
+    ['chicken_breast', 150],
+    ['lettuce', 94],
+    ['avocado', 100],
+    ['olive_oil', 10],
+    ['feta', 30],
+  ]),
+  d(
+    'lunch',
+    'Pasta with tomato and chickpeas',
+    'معكرونة بالطماطم والحمص',
+    [
+      ['spaghetti', 200],
+      ['tomato', 150],
+      ['chickpeas', 82],
+      ['olive_oil', 10],
+    ],
+    true,
+  ),
+  d(
+    'lunch',
+    'Tofu and avocado salad with tahini',
+    'سلطة توفو وأفوكادو بالطحينة',
+    [
+      ['tofu', 150],
+      ['lettuce', 94],
+      ['avocado', 100],
+      ['cucumber', 80],
+      ['olive_oil', 10],
+      ['tahini', 15],
+    ],
+    true,
+  ),
+  d('lunch', 'Tofu stir-fry with brown rice', 'توفو مع خضار وأرز بني', [
+    ['tofu', 150],
+    ['broccoli', 100],
+    ['pepper', 60],
+    ['brown_rice', 150],
+    ['olive_oil', 10],
+  ]),
+  d(
+    'dinner',
+    'Baked fish with potato and salad',
+    'سمك بالفرن مع بطاطس وسلطة',
+    [
+      ['tilapia', 174],
+      ['potato_baked', 173],
+      ['salad', 150],
+      ['olive_oil', 7],
+    ],
+    true,
+  ),
+  d(
+    'dinner',
+    'Lamb kofta with bulgur, salad and yogurt',
+    'كفتة غنم مع برغل وسلطة وزبادي',
+    [
+      ['ground_lamb', 120],
+      ['bulgur', 182],
+      ['salad', 100],
+      ['yogurt', 60],
+    ],
+    true,
+  ),
+  d(
+    'dinner',
+    'Roast chicken thighs with cauliflower and zucchini',
+    'أفخاذ دجاج مشوية مع قرنبيط وكوسا',
+    [
+      ['chicken_thigh', 156],
+      ['cauliflower', 150],
+      ['olive_oil', 10],
+      ['zucchini', 100],
+    ],
+  ),
+  d(
+    'dinner',
+    'Shrimp with brown rice and peas',
+    'روبيان مع أرز بني وبازلاء',
+    [
+      ['shrimp', 150],
+      ['brown_rice', 150],
+      ['peas', 80],
+      ['olive_oil', 7],
+    ],
+    true,
+  ),
+  d(
+    'dinner',
+    'Lentil stew with carrots and pita',
+    'يخنة عدس بالجزر مع خبز عربي',
+    [
+      ['lentils', 198],
+      ['onion', 40],
+      ['carrot', 60],
+      ['olive_oil', 7],
+      ['pita', 60],
+    ],
+    true,
+  ),
+  d(
+    'dinner',
+    'Salmon with sautéed spinach and almonds',
+    'سلمون مع سبانخ ولوز',
+    [
+      ['salmon', 178],
+      ['spinach', 180],
+      ['olive_oil', 7],
+      ['almonds', 10],
+    ],
+    true,
+  ),
+  d(
+    'dinner',
+    'Eggplant and chickpea bake with brown rice',
+    'باذنجان وحمص بالفرن مع أرز بني',
+    [
+      ['eggplant', 200],
+      ['chickpeas', 164],
+      ['tomato', 100],
+      ['olive_oil', 10],
+      ['brown_rice', 100],
+    ],
+    true,
+  ),
+  d('dinner', 'Beef with quinoa and peppers', 'لحم بقري مع كينوا وفلفل', [
+    ['steak', 130],
+    ['quinoa', 185],
+    ['pepper', 60],
+    ['onion', 40],
+  ]),
+  d('dinner', 'Tofu with broccoli and peanut sauce', 'توفو مع بروكلي وصلصة الفول السوداني', [
+    ['tofu', 200],
+    ['broccoli', 150],
+    ['peanut_butter', 16],
+    ['mushrooms', 70],
+  ]),
+  d('dinner', 'Tofu with zucchini, mushrooms and almonds', 'توفو مع كوسا وفطر ولوز', [
+    ['tofu', 200],
+    ['zucchini', 150],
+    ['mushrooms', 100],
+    ['olive_oil', 10],
+    ['almonds', 15],
+  ]),
+  d(
+    'dinner',
+    'Feta omelette with green salad',
+    'عجة بالفيتا مع سلطة خضراء',
+    [
+      ['egg_scrambled', 183],
+      ['salad', 150],
+      ['feta', 30],
+      ['olive_oil', 5],
+    ],
+    true,
+  ),
+  d('snack', 'Apple with peanut butter', 'تفاحة مع زبدة الفول السوداني', [
+    ['apple', 182],
+    ['peanut_butter', 16],
+  ]),
+  d(
+    'snack',
+    'Dates and almonds',
+    'تمر ولوز',
+    [
+      ['dates', 21],
+      ['almonds', 20],
+    ],
+    true,
+  ),
+  d(
+    'snack',
+    'Hummus with carrot and cucumber sticks',
+    'حمص مع أصابع الجزر والخيار',
+    [
+      ['hummus', 60],
+      ['carrot', 61],
+      ['cucumber', 100],
+    ],
+    true,
+  ),
+  d('snack', 'Yogurt with strawberries', 'زبادي مع فراولة', [
+    ['yogurt_low_fat', 170],
+    ['strawberries', 72],
+  ]),
+  d(
+    'snack',
+    'A handful of walnuts and almonds',
+    'حفنة جوز ولوز',
+    [
+      ['walnuts', 15],
+      ['almonds', 15],
+    ],
+    true,
+  ),
+  d(
+    'snack',
+    'Cheese, olives and cucumber',
+    'جبنة وزيتون وخيار',
+    [
+      ['cheddar', 28],
+      ['olives', 22],
+      ['cucumber', 100],
+    ],
+    true,
+  ),
+  d('snack', 'Boiled eggs with tomato', 'بيض مسلوق مع طماطم', [
+    ['egg_boiled', 100],
+    ['tomato', 60],
+  ]),
+  d('snack', 'Banana with soy milk', 'موز مع حليب الصويا', [
+    ['banana', 118],
+    ['soy_milk', 243],
+  ]),
+  d(
+    'snack',
+    'Avocado and tomato with olive oil',
+    'أفوكادو وطماطم بزيت الزيتون',
+    [
+      ['avocado', 100],
+      ['tomato', 60],
+      ['olive_oil', 5],
+    ],
+    true,
+  ),
 ];
 
 interface Macros {
@@ -98,7 +461,11 @@ function macros(parts: [string, number][]): Macros {
 
 /** The text a dish is checked against the preferences by: its title and every food in it. */
 function dishText(dish: Dish): string {
-  return [dish.title, dish.titleAr, ...dish.parts.map(([k]) => `${food(k).name} ${food(k).nameAr}`)].join(' | ');
+  return [
+    dish.title,
+    dish.titleAr,
+    ...dish.parts.map(([k]) => `${food(k).name} ${food(k).nameAr}`),
+  ].join(' | ');
 }
 
 export interface PlanRequest {
@@ -110,7 +477,11 @@ export interface PlanRequest {
 }
 
 /** The day's calorie target the plan works to, with the note the summary carries. */
-export function planTarget(requested: number | undefined): { target: number; note?: string; noteAr?: string } {
+export function planTarget(requested: number | undefined): {
+  target: number;
+  note?: string;
+  noteAr?: string;
+} {
   const asked = requested && requested > 0 ? Math.round(requested) : 2000;
   if (asked < MIN_SAFE_CALORIES) {
     return {
@@ -129,30 +500,51 @@ export function planTarget(requested: number | undefined): { target: number; not
   return { target: asked };
 }
 
-const HARD: DietaryPreference[] = ['halal', 'vegetarian', 'vegan', 'gluten_free', 'dairy_free'];
+/** Preferences no dish may break; keto's word list is hard too, its carbohydrate share soft. */
+const HARD: DietaryPreference[] = [
+  'halal',
+  'vegetarian',
+  'vegan',
+  'gluten_free',
+  'dairy_free',
+  'keto',
+];
 
 /** Dishes of a slot that honour the preferences, best for the goal first. */
 function candidates(slot: Slot, req: PlanRequest): Dish[] {
   const hard = req.preferences.filter((p) => HARD.includes(p));
-  let list = DISHES.filter((x) => x.slot === slot && brokenPreferences(dishText(x), hard).length === 0);
+  let list = DISHES.filter(
+    (x) => x.slot === slot && brokenPreferences(dishText(x), hard).length === 0,
+  );
   const carbShare = (x: Dish) => {
     const m = macros(x.parts);
     return (m.c * 4) / m.kcal;
   };
-  const carbCap = req.preferences.includes('keto') ? 0.15 : req.preferences.includes('low_carb') ? 0.3 : undefined;
+  const carbCap = req.preferences.includes('keto')
+    ? 0.15
+    : req.preferences.includes('low_carb')
+      ? 0.3
+      : undefined;
   if (carbCap !== undefined) {
     const low = list.filter((x) => carbShare(x) <= carbCap);
     list = low.length > 0 ? low : [...list].sort((a, b) => carbShare(a) - carbShare(b)).slice(0, 1);
   }
   const proteinWeight =
-    req.goal === 'build_muscle' || req.preferences.includes('high_protein') ? 2 : req.goal === 'lose_weight' ? 1.2 : req.goal === 'gain_weight' ? 0.5 : 0.8;
+    req.goal === 'build_muscle' || req.preferences.includes('high_protein')
+      ? 2
+      : req.goal === 'lose_weight'
+        ? 1.2
+        : req.goal === 'gain_weight'
+          ? 0.5
+          : 0.8;
   const score = (x: Dish) => {
     const m = macros(x.parts);
     let s = ((m.p * 4) / m.kcal) * proteinWeight;
     if (req.goal === 'gain_weight') s += m.kcal / 2000;
     const fatShare = (m.f * 9) / m.kcal;
     // Outside keto, plates past about a third of energy from fat crowd out the rest.
-    if (!req.preferences.includes('keto') && fatShare > 0.35) s -= (fatShare - 0.35) * (req.goal === 'lose_weight' ? 1.5 : 1);
+    if (!req.preferences.includes('keto') && fatShare > 0.35)
+      s -= (fatShare - 0.35) * (req.goal === 'lose_weight' ? 1.5 : 1);
     if (req.preferences.includes('mediterranean') && x.mediterranean) s += 0.3;
     return s;
   };
@@ -166,7 +558,9 @@ interface Placed {
 }
 
 function scaleDish(dish: Dish, factor: number): Placed {
-  const parts = dish.parts.map(([k, g]) => [k, Math.max(1, Math.round(g * factor))] as [string, number]);
+  const parts = dish.parts.map(
+    ([k, g]) => [k, Math.max(1, Math.round(g * factor))] as [string, number],
+  );
   return { dish, parts, m: macros(parts) };
 }
 
@@ -209,7 +603,9 @@ function planDay(dayIndex: number, target: number, req: PlanRequest): Placed[] {
 const sum = (placed: Placed[]) => placed.reduce((s, p) => s + p.m.kcal, 0);
 
 function describe(p: Placed, arabic: boolean): string {
-  const list = p.parts.map(([k, g]) => `${g} g ${arabic ? food(k).nameAr : food(k).name.toLowerCase()}`).join(arabic ? '، ' : ', ');
+  const list = p.parts
+    .map(([k, g]) => `${g} g ${arabic ? food(k).nameAr : food(k).name.toLowerCase()}`)
+    .join(arabic ? '، ' : ', ');
   const m = p.m;
   return arabic
     ? `${list}. بروتين ${round1(m.p)} غ · كربوهيدرات ${round1(m.c)} غ · دهون ${round1(m.f)} غ`
@@ -266,7 +662,12 @@ export function builtinPlan(req: PlanRequest, note?: { en?: string; ar?: string 
       totals.c += p.m.c;
       totals.f += p.m.f;
     }
-    days.push({ dayNumber: i + 1, dayName: dayName(i, req.language), totalCalories: meals.reduce((s, m) => s + m.calories, 0), meals });
+    days.push({
+      dayNumber: i + 1,
+      dayName: dayName(i, req.language),
+      totalCalories: meals.reduce((s, m) => s + m.calories, 0),
+      meals,
+    });
   }
   const pct = (kcal: number) => Math.round((kcal / totals.kcal) * 100);
   const split = { p: pct(totals.p * 4), c: pct(totals.c * 4), f: pct(totals.f * 9) };
@@ -281,7 +682,10 @@ export function builtinPlan(req: PlanRequest, note?: { en?: string; ar?: string 
       const f = food(k);
       const n = arabic ? f.nameAr : f.name;
       const amount = g >= 1000 ? `${round1(g / 1000)} kg` : `${Math.round(g)} g`;
-      const count = f.unit === 'piece' && f.measures.piece && g / f.measures.piece >= 1 ? ` (≈ ${Math.round(g / f.measures.piece)})` : '';
+      const count =
+        f.unit === 'piece' && f.measures.piece && g / f.measures.piece >= 1
+          ? ` (≈ ${Math.round(g / f.measures.piece)})`
+          : '';
       return `${n}: ${amount}${count}`;
     });
   return {
@@ -341,7 +745,8 @@ export function planSystemPrompt(req: PlanRequest, languageLabel: string): strin
   ].join('\n');
 }
 
-const str = (v: unknown, max: number) => (typeof v === 'string' && v.trim() ? v.trim().slice(0, max) : undefined);
+const str = (v: unknown, max: number) =>
+  typeof v === 'string' && v.trim() ? v.trim().slice(0, max) : undefined;
 
 function slotOf(value: unknown): Slot {
   const t = typeof value === 'string' ? value.toLowerCase() : '';
@@ -352,28 +757,49 @@ function slotOf(value: unknown): Slot {
 }
 
 /** A built-in dish standing in for a model's meal that broke a preference. */
-function replacement(slot: Slot, calories: number, req: PlanRequest, salt: number): PlannedMeal | undefined {
+function replacement(
+  slot: Slot,
+  calories: number,
+  req: PlanRequest,
+  salt: number,
+): PlannedMeal | undefined {
   const list = candidates(slot, req);
   if (list.length === 0) return undefined;
   const dish = list[salt % list.length]!;
   const placed = scaleDish(dish, calories / macros(dish.parts).kcal);
-  return { type: slot, calories: Math.round(placed.m.kcal), title: dish.title, titleAr: dish.titleAr, description: describe(placed, req.language === 'ar') };
+  return {
+    type: slot,
+    calories: Math.round(placed.m.kcal),
+    title: dish.title,
+    titleAr: dish.titleAr,
+    description: describe(placed, req.language === 'ar'),
+  };
 }
 
 /**
  * A model's plan made to keep the rules: the requested days, meals that honour every
  * preference, each day within 10 % of the target and its total the sum of its meals.
  */
-export function repairPlan(raw: unknown, req: PlanRequest, note?: { en?: string; ar?: string }): MealPlan {
+export function repairPlan(
+  raw: unknown,
+  req: PlanRequest,
+  note?: { en?: string; ar?: string },
+): MealPlan {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ProviderError('unreadable');
-  const o = ((raw as { plan?: unknown }).plan && typeof (raw as { plan?: unknown }).plan === 'object' ? (raw as { plan: unknown }).plan : raw) as Record<string, unknown>;
+  const o = (
+    (raw as { plan?: unknown }).plan && typeof (raw as { plan?: unknown }).plan === 'object'
+      ? (raw as { plan: unknown }).plan
+      : raw
+  ) as Record<string, unknown>;
   if (!Array.isArray(o.days)) throw new ProviderError('unreadable');
   const fallback = builtinPlan(req);
   const days: MealPlanDay[] = [];
   for (let i = 0; i < req.days; i++) {
     const rd = o.days[i] as Record<string, unknown> | undefined;
     const meals: PlannedMeal[] = [];
-    for (const [k, rm] of (Array.isArray(rd?.meals) ? (rd!.meals as unknown[]) : []).slice(0, 8).entries()) {
+    for (const [k, rm] of (Array.isArray(rd?.meals) ? (rd!.meals as unknown[]) : [])
+      .slice(0, 8)
+      .entries()) {
       if (!rm || typeof rm !== 'object') continue;
       const m = rm as Record<string, unknown>;
       const title = str(m.title, 200) ?? str(m.titleAr, 200);
@@ -405,12 +831,19 @@ export function repairPlan(raw: unknown, req: PlanRequest, note?: { en?: string;
       for (const m of meals) m.calories = Math.max(1, Math.round(m.calories * f));
       total = meals.reduce((s, m) => s + m.calories, 0);
     }
-    days.push({ dayNumber: i + 1, dayName: str(rd?.dayName, 60) ?? dayName(i, req.language), totalCalories: total, meals });
+    days.push({
+      dayNumber: i + 1,
+      dayName: str(rd?.dayName, 60) ?? dayName(i, req.language),
+      totalCalories: total,
+      meals,
+    });
   }
   const grocery = Array.isArray(o.groceryChecklist)
     ? (o.groceryChecklist as unknown[])
         .map((g) => str(g, 120))
-        .filter((g): g is string => g !== undefined && brokenPreferences(g, req.preferences).length === 0)
+        .filter(
+          (g): g is string => g !== undefined && brokenPreferences(g, req.preferences).length === 0,
+        )
         .slice(0, 80)
     : undefined;
   const extra = req.language === 'ar' ? note?.ar : note?.en;
@@ -420,6 +853,8 @@ export function repairPlan(raw: unknown, req: PlanRequest, note?: { en?: string;
     dailyTargetKcal: req.targetCalories,
     summary: extra ? `${summary} ${extra}` : summary,
     days,
-    ...(grocery && grocery.length ? { groceryChecklist: grocery } : { groceryChecklist: fallback.groceryChecklist! }),
+    ...(grocery && grocery.length
+      ? { groceryChecklist: grocery }
+      : { groceryChecklist: fallback.groceryChecklist! }),
   };
 }

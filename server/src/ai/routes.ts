@@ -17,11 +17,24 @@ import { AccountService } from '../accounts/service.ts';
 import { listMeals } from '../meals/repository.ts';
 import { loadAiSettings } from './ai-settings.ts';
 import { analyse, askForJson } from './analyse.ts';
-import { builtinCoachReply, capConversation, coachReply, coachSystemPrompt, type DayTotals } from './chat.ts';
+import {
+  builtinCoachReply,
+  capConversation,
+  coachReply,
+  coachSystemPrompt,
+  type DayTotals,
+} from './chat.ts';
 import { estimateFromText, NotUnderstood } from './estimator.ts';
 import { readPhoto } from './image.ts';
 import { AiLimiter, limitHook } from './limits.ts';
-import { builtinPlan, planSystemPrompt, planTarget, PLAN_SCHEMA, repairPlan, type PlanRequest } from './meal-plan.ts';
+import {
+  builtinPlan,
+  planSystemPrompt,
+  planTarget,
+  PLAN_SCHEMA,
+  repairPlan,
+  type PlanRequest,
+} from './meal-plan.ts';
 import { chooseProvider } from './providers/choose.ts';
 import { Deadline, ProviderError, toHttpError } from './providers/provider.ts';
 import { languageName } from './scan-result.ts';
@@ -31,7 +44,12 @@ const NO_PROVIDER_MESSAGE =
   'Photo scanning needs an AI provider, and none is configured on this server. Describe the meal in words or use the food search instead.';
 
 /** Runs a provider exchange under the route's time limit, turning failures into client answers. */
-async function guarded<T>(log: FastifyBaseLogger, what: string, ms: number, work: (deadline: Deadline) => Promise<T>): Promise<T> {
+async function guarded<T>(
+  log: FastifyBaseLogger,
+  what: string,
+  ms: number,
+  work: (deadline: Deadline) => Promise<T>,
+): Promise<T> {
   const deadline = new Deadline(ms);
   try {
     return await work(deadline);
@@ -63,89 +81,115 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     provider: provider?.name ?? 'builtin',
   }));
 
-  app.post('/scan-food', {
-    bodyLimit: SCAN_BODY_LIMIT_BYTES,
-    preHandler: limited,
-    schema: { body: ScanFoodBody, response: { 200: ScanAnswer } },
-  }, async (req) => {
-    const image = readPhoto(req.body.imageBase64);
-    if (!provider?.vision) throw new HttpError(503, NO_PROVIDER_MESSAGE, 'NO_API_KEY');
-    const result = await guarded(req.log, 'scan', settings.timeouts.scan, (deadline) =>
-      analyse(provider, { image, language: req.body.language }, deadline),
-    );
-    return { result };
-  });
-
-  app.post('/estimate-text', {
-    preHandler: limited,
-    schema: { body: EstimateTextBody, response: { 200: ScanAnswer } },
-  }, async (req) => {
-    const description = req.body.description.trim();
-    if (!description) throw new HttpError(400, 'Describe the meal first', 'BAD_REQUEST');
-    if (provider) {
-      const result = await guarded(req.log, 'text', settings.timeouts.text, (deadline) =>
-        analyse(provider, { description, language: req.body.language }, deadline),
+  app.post(
+    '/scan-food',
+    {
+      bodyLimit: SCAN_BODY_LIMIT_BYTES,
+      preHandler: limited,
+      schema: { body: ScanFoodBody, response: { 200: ScanAnswer } },
+    },
+    async (req) => {
+      const image = readPhoto(req.body.imageBase64);
+      if (!provider?.vision) throw new HttpError(503, NO_PROVIDER_MESSAGE, 'NO_API_KEY');
+      const result = await guarded(req.log, 'scan', settings.timeouts.scan, (deadline) =>
+        analyse(provider, { image, language: req.body.language }, deadline),
       );
       return { result };
-    }
-    try {
-      return { result: estimateFromText(description) };
-    } catch (err) {
-      if (err instanceof NotUnderstood) throw new HttpError(422, err.message, 'NOT_UNDERSTOOD');
-      throw err;
-    }
-  });
+    },
+  );
 
-  app.post('/chat', {
-    preHandler: limited,
-    schema: { body: ChatBody, response: { 200: ChatAnswer } },
-  }, async (req) => {
-    const turns = capConversation(req.body.messages);
-    if (turns.length === 0) throw new HttpError(400, 'messages must contain at least one message from the user', 'BAD_REQUEST');
-    if (!provider) return { reply: builtinCoachReply(turns, req.body.language) };
-    const owner = ownerOf(req);
-    const [user, meals] = await Promise.all([accounts.user(owner), listMeals(app.db.kysely, owner, todayKey())]);
-    const today: DayTotals = {
-      date: todayKey(),
-      meals: meals.length,
-      calories: meals.reduce((s, m) => s + (Number(m.totalCalories) || 0), 0),
-      proteinG: round1(meals.reduce((s, m) => s + (Number(m.totalProteinG) || 0), 0)),
-      carbsG: round1(meals.reduce((s, m) => s + (Number(m.totalCarbsG) || 0), 0)),
-      fatG: round1(meals.reduce((s, m) => s + (Number(m.totalFatG) || 0), 0)),
-      fiberG: round1(meals.reduce((s, m) => s + (Number(m.totalFiberG) || 0), 0)),
-    };
-    const system = coachSystemPrompt(user.profile, today, req.body.language);
-    const reply = await guarded(req.log, 'chat', settings.timeouts.chat, (deadline) => coachReply(provider, system, turns, deadline));
-    if (!reply) throw toHttpError(new ProviderError('unreadable'));
-    return { reply };
-  });
+  app.post(
+    '/estimate-text',
+    {
+      preHandler: limited,
+      schema: { body: EstimateTextBody, response: { 200: ScanAnswer } },
+    },
+    async (req) => {
+      const description = req.body.description.trim();
+      if (!description) throw new HttpError(400, 'Describe the meal first', 'BAD_REQUEST');
+      if (provider) {
+        const result = await guarded(req.log, 'text', settings.timeouts.text, (deadline) =>
+          analyse(provider, { description, language: req.body.language }, deadline),
+        );
+        return { result };
+      }
+      try {
+        return { result: estimateFromText(description) };
+      } catch (err) {
+        if (err instanceof NotUnderstood) throw new HttpError(422, err.message, 'NOT_UNDERSTOOD');
+        throw err;
+      }
+    },
+  );
 
-  app.post('/meal-plan', {
-    preHandler: limited,
-    schema: { body: MealPlanBody, response: { 200: MealPlanAnswer } },
-  }, async (req) => {
-    const { target, note, noteAr } = planTarget(req.body.targetCalories);
-    const plan: PlanRequest = {
-      targetCalories: target,
-      goal: req.body.goal ?? 'maintain',
-      preferences: [...new Set(req.body.dietaryPreferences ?? [])],
-      days: req.body.days ?? 3,
-      language: req.body.language ?? 'en',
-    };
-    const notes = { en: note, ar: noteAr };
-    if (!provider) return { plan: builtinPlan(plan, notes) };
-    const answer = await guarded(req.log, 'plan', settings.timeouts.plan, (deadline) =>
-      askForJson(
-        provider,
-        {
-          system: planSystemPrompt(plan, languageName(plan.language)),
-          turns: [{ role: 'user', text: `Make the ${plan.days}-day plan now.` }],
-          schema: { name: 'meal_plan', schema: PLAN_SCHEMA },
-        },
-        deadline,
-        (parsed) => repairPlan(parsed, plan, notes),
-      ),
-    );
-    return { plan: answer };
-  });
+  app.post(
+    '/chat',
+    {
+      preHandler: limited,
+      schema: { body: ChatBody, response: { 200: ChatAnswer } },
+    },
+    async (req) => {
+      const turns = capConversation(req.body.messages);
+      if (turns.length === 0)
+        throw new HttpError(
+          400,
+          'messages must contain at least one message from the user',
+          'BAD_REQUEST',
+        );
+      if (!provider) return { reply: builtinCoachReply(turns, req.body.language) };
+      const owner = ownerOf(req);
+      const [user, meals] = await Promise.all([
+        accounts.user(owner),
+        listMeals(app.db.kysely, owner, todayKey()),
+      ]);
+      const today: DayTotals = {
+        date: todayKey(),
+        meals: meals.length,
+        calories: meals.reduce((s, m) => s + (Number(m.totalCalories) || 0), 0),
+        proteinG: round1(meals.reduce((s, m) => s + (Number(m.totalProteinG) || 0), 0)),
+        carbsG: round1(meals.reduce((s, m) => s + (Number(m.totalCarbsG) || 0), 0)),
+        fatG: round1(meals.reduce((s, m) => s + (Number(m.totalFatG) || 0), 0)),
+        fiberG: round1(meals.reduce((s, m) => s + (Number(m.totalFiberG) || 0), 0)),
+      };
+      const system = coachSystemPrompt(user.profile, today, req.body.language);
+      const reply = await guarded(req.log, 'chat', settings.timeouts.chat, (deadline) =>
+        coachReply(provider, system, turns, deadline),
+      );
+      if (!reply) throw toHttpError(new ProviderError('unreadable'));
+      return { reply };
+    },
+  );
+
+  app.post(
+    '/meal-plan',
+    {
+      preHandler: limited,
+      schema: { body: MealPlanBody, response: { 200: MealPlanAnswer } },
+    },
+    async (req) => {
+      const { target, note, noteAr } = planTarget(req.body.targetCalories);
+      const plan: PlanRequest = {
+        targetCalories: target,
+        goal: req.body.goal ?? 'maintain',
+        preferences: [...new Set(req.body.dietaryPreferences ?? [])],
+        days: req.body.days ?? 3,
+        language: req.body.language ?? 'en',
+      };
+      const notes = { en: note, ar: noteAr };
+      if (!provider) return { plan: builtinPlan(plan, notes) };
+      const answer = await guarded(req.log, 'plan', settings.timeouts.plan, (deadline) =>
+        askForJson(
+          provider,
+          {
+            system: planSystemPrompt(plan, languageName(plan.language)),
+            turns: [{ role: 'user', text: `Make the ${plan.days}-day plan now.` }],
+            schema: { name: 'meal_plan', schema: PLAN_SCHEMA },
+          },
+          deadline,
+          (parsed) => repairPlan(parsed, plan, notes),
+        ),
+      );
+      return { plan: answer };
+    },
+  );
 };

@@ -20,7 +20,10 @@ export const SCAN_SCHEMA: Record<string, unknown> = {
         properties: {
           name: { type: 'string', description: 'Food name in English' },
           nameAr: { type: 'string', description: 'Food name in Arabic' },
-          portion: { type: 'string', description: 'One unit of the quantity, with its weight, e.g. "1 cup (158 g)"' },
+          portion: {
+            type: 'string',
+            description: 'One unit of the quantity, with its weight, e.g. "1 cup (158 g)"',
+          },
           grams: { type: 'number', description: 'Weight in grams of one unit of the quantity' },
           quantity: { type: 'number', description: 'How many units were eaten' },
           calories: { type: 'number', description: 'kcal in one unit' },
@@ -30,14 +33,38 @@ export const SCAN_SCHEMA: Record<string, unknown> = {
           fiberG: { type: 'number' },
           confidence: { type: 'number', description: '0 to 1' },
         },
-        required: ['name', 'nameAr', 'portion', 'grams', 'quantity', 'calories', 'proteinG', 'carbsG', 'fatG', 'fiberG', 'confidence'],
+        required: [
+          'name',
+          'nameAr',
+          'portion',
+          'grams',
+          'quantity',
+          'calories',
+          'proteinG',
+          'carbsG',
+          'fatG',
+          'fiberG',
+          'confidence',
+        ],
       },
     },
     confidence: { type: 'number', description: 'Overall confidence, 0 to 1' },
-    nutritionalAdvice: { type: 'string', description: "One or two sentences of advice in the user's language" },
+    nutritionalAdvice: {
+      type: 'string',
+      description: "One or two sentences of advice in the user's language",
+    },
     nutritionalAdviceAr: { type: 'string', description: 'The advice in Arabic' },
   },
-  required: ['mealName', 'mealNameAr', 'description', 'descriptionAr', 'items', 'confidence', 'nutritionalAdvice', 'nutritionalAdviceAr'],
+  required: [
+    'mealName',
+    'mealNameAr',
+    'description',
+    'descriptionAr',
+    'items',
+    'confidence',
+    'nutritionalAdvice',
+    'nutritionalAdviceAr',
+  ],
 };
 
 export function languageName(code: string | undefined): string {
@@ -100,14 +127,15 @@ function str(value: unknown, max: number): string | undefined {
   return t ? t.slice(0, max) : undefined;
 }
 
-/** 0 to 1; a value above 1 and up to 100 is read as a percentage. */
+/** 0 to 1; 5 to 100 is read as a percentage, a little over 1 as overconfidence. */
 function share(value: unknown): number | undefined {
   const n = num(value);
   if (n === undefined) return undefined;
-  return clamp(n > 1 && n <= 100 ? n / 100 : n, 0, 1);
+  return clamp(n >= 5 && n <= 100 ? n / 100 : n, 0, 1);
 }
 
-const GRAMS_IN_TEXT = /(\d+(?:[.,]\d+)?)\s*(?:g|gm|gms|gr|grams?|غ|غم|غرام|جرام|جم)(?![a-z\u0600-\u06ff])/i;
+const GRAMS_IN_TEXT =
+  /(\d+(?:[.,]\d+)?)\s*(?:g|gm|gms|gr|grams?|غ|غم|غرام|جرام|جم)(?![a-z\u0600-\u06ff])/i;
 
 /** Grams of one unit: the model's `grams`, else a weight written in the portion text. */
 export function gramsOf(raw: Record<string, unknown>, portion: string): number | undefined {
@@ -135,9 +163,11 @@ function readItem(raw: unknown): ItemDraft | undefined {
   const grams = gramsOf(r, portion ?? '');
   const g = grams !== undefined ? clamp(round1(grams), 0.1, 5000) : undefined;
   if (!portion) portion = g !== undefined ? `${g} g` : '1 serving';
-  else if (g !== undefined && !GRAMS_IN_TEXT.test(portion)) portion = `${portion} (${g} g)`.slice(0, 120);
+  else if (g !== undefined && !GRAMS_IN_TEXT.test(portion))
+    portion = `${portion} (${g} g)`.slice(0, 120);
   const quantityRaw = num(r.quantity);
-  const quantity = quantityRaw !== undefined && quantityRaw > 0 ? clamp(round1(quantityRaw), 0.1, 100) : 1;
+  const quantity =
+    quantityRaw !== undefined && quantityRaw > 0 ? clamp(round1(quantityRaw), 0.1, 100) : 1;
   const item: FoodItem = {
     name,
     nameAr: str(r.nameAr, 200) ?? name,
@@ -156,7 +186,13 @@ function readItem(raw: unknown): ItemDraft | undefined {
 /** Validates a parsed model answer; throws `unreadable` when it is not a scan answer at all. */
 export function readScanAnswer(parsed: unknown): { result: ScanResult; drafts: ItemDraft[] } {
   let r = parsed;
-  if (r && typeof r === 'object' && !Array.isArray(r) && 'result' in r && typeof (r as { result: unknown }).result === 'object') {
+  if (
+    r &&
+    typeof r === 'object' &&
+    !Array.isArray(r) &&
+    'result' in r &&
+    typeof (r as { result: unknown }).result === 'object'
+  ) {
     r = (r as { result: unknown }).result;
   }
   if (!r || typeof r !== 'object' || Array.isArray(r)) throw new ProviderError('unreadable');
@@ -164,12 +200,25 @@ export function readScanAnswer(parsed: unknown): { result: ScanResult; drafts: I
   const list = o.items ?? o.foods;
   const mealName = str(o.mealName ?? o.name, 200);
   if (!Array.isArray(list) && !mealName) throw new ProviderError('unreadable');
-  const drafts = (Array.isArray(list) ? list : []).map(readItem).filter((d): d is ItemDraft => d !== undefined).slice(0, 30);
+  const drafts = (Array.isArray(list) ? list : [])
+    .map(readItem)
+    .filter((d): d is ItemDraft => d !== undefined)
+    .slice(0, 30);
   const items = drafts.map((d) => d.item);
-  const name = mealName ?? items.map((i) => i.name).slice(0, 3).join(', ') ?? 'Meal';
-  const description = str(o.description, 2000) ?? (items.length ? items.map((i) => i.name).join(', ') : 'No food could be recognised.');
+  const name =
+    mealName ??
+    items
+      .map((i) => i.name)
+      .slice(0, 3)
+      .join(', ') ??
+    'Meal';
+  const description =
+    str(o.description, 2000) ??
+    (items.length ? items.map((i) => i.name).join(', ') : 'No food could be recognised.');
   const advice = str(o.nutritionalAdvice ?? o.advice, 2000);
-  const meanConfidence = items.length ? items.reduce((s, i) => s + (i.confidence ?? 0.6), 0) / items.length : 0.5;
+  const meanConfidence = items.length
+    ? items.reduce((s, i) => s + (i.confidence ?? 0.6), 0) / items.length
+    : 0.5;
   const result: ScanResult = {
     mealName: name || 'Meal',
     mealNameAr: str(o.mealNameAr, 200) ?? (name || 'Meal'),
@@ -177,9 +226,15 @@ export function readScanAnswer(parsed: unknown): { result: ScanResult; drafts: I
     descriptionAr: str(o.descriptionAr, 2000) ?? description,
     items,
     confidence: Math.round((share(o.confidence) ?? meanConfidence) * 100) / 100,
-    ...(advice ? { nutritionalAdvice: advice, nutritionalAdviceAr: str(o.nutritionalAdviceAr, 2000) ?? advice } : {}),
+    ...(advice
+      ? {
+          nutritionalAdvice: advice,
+          nutritionalAdviceAr: str(o.nutritionalAdviceAr, 2000) ?? advice,
+        }
+      : {}),
   };
-  if (!advice && str(o.nutritionalAdviceAr, 2000)) result.nutritionalAdviceAr = str(o.nutritionalAdviceAr, 2000);
+  if (!advice && str(o.nutritionalAdviceAr, 2000))
+    result.nutritionalAdviceAr = str(o.nutritionalAdviceAr, 2000);
   return { result, drafts };
 }
 

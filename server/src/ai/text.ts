@@ -7,13 +7,23 @@ for (let i = 0; i < 10; i++) {
   DIGITS[String.fromCharCode(0x06f0 + i)] = String(i); // Extended (Persian, Urdu)
 }
 
-const VULGAR: Record<string, string> = { '½': ' 1/2', '¼': ' 1/4', '¾': ' 3/4', '⅓': ' 1/3', '⅔': ' 2/3', '⅛': ' 1/8' };
+const VULGAR: Record<string, string> = {
+  '½': ' 1/2',
+  '¼': ' 1/4',
+  '¾': ' 3/4',
+  '⅓': ' 1/3',
+  '⅔': ' 2/3',
+  '⅛': ' 1/8',
+};
 
 /** Lower-case, fold Arabic letter variants and digits, drop diacritics, space out numbers. */
 export function fold(input: string): string {
   // Vulgar fractions first: NFKC would glue "1½" into "11⁄2".
   let s = input.replace(/[½¼¾⅓⅔⅛]/g, (c) => VULGAR[c] ?? c);
-  s = s.normalize('NFKC').toLowerCase().replace(/\u2044/g, '/');
+  s = s
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/\u2044/g, '/');
   s = s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => DIGITS[d] ?? d);
   s = s
     .replace(/[\u064b-\u065f\u0670\u0640]/g, '') // harakat, dagger alef, tatweel

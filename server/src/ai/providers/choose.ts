@@ -6,12 +6,16 @@ import type { AiProvider } from './provider.ts';
 const OPENAI_DEFAULT_BASE = 'https://api.openai.com/v1';
 
 function gemini(s: AiSettings): AiProvider | undefined {
-  return s.gemini.apiKey ? new GeminiProvider(s.gemini.apiKey, s.gemini.model, s.gemini.baseUrl) : undefined;
+  return s.gemini.apiKey
+    ? new GeminiProvider(s.gemini.apiKey, s.gemini.model, s.gemini.baseUrl)
+    : undefined;
 }
 
 function openai(s: AiSettings): AiProvider | undefined {
   const base = s.openai.baseUrl ?? (s.openai.apiKey ? OPENAI_DEFAULT_BASE : undefined);
-  return base ? new OpenAiProvider(base, s.openai.apiKey, s.openai.model, s.openai.vision) : undefined;
+  return base
+    ? new OpenAiProvider(base, s.openai.apiKey, s.openai.model, s.openai.vision)
+    : undefined;
 }
 
 /** The provider that answers, or undefined when only the built-in estimator does. */

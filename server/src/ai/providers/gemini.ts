@@ -1,7 +1,22 @@
-import { ApiError, GoogleGenAI, type Content, type GenerateContentResponse, type Part, type Schema } from '@google/genai';
+import {
+  ApiError,
+  GoogleGenAI,
+  type Content,
+  type GenerateContentResponse,
+  type Part,
+  type Schema,
+} from '@google/genai';
 import { kindOfStatus, ProviderError, type AiProvider, type ProviderCall } from './provider.ts';
 
-const REFUSALS = new Set(['SAFETY', 'RECITATION', 'BLOCKLIST', 'PROHIBITED_CONTENT', 'SPII', 'IMAGE_SAFETY', 'LANGUAGE']);
+const REFUSALS = new Set([
+  'SAFETY',
+  'RECITATION',
+  'BLOCKLIST',
+  'PROHIBITED_CONTENT',
+  'SPII',
+  'IMAGE_SAFETY',
+  'LANGUAGE',
+]);
 
 /** JSON Schema onto the OpenAPI subset Gemini's `responseSchema` reads. */
 export function toGeminiSchema(s: Record<string, unknown>): Schema {
@@ -12,10 +27,12 @@ export function toGeminiSchema(s: Record<string, unknown>): Schema {
   if (Array.isArray(s.required)) out.required = s.required;
   if (typeof s.minimum === 'number') out.minimum = s.minimum;
   if (typeof s.maximum === 'number') out.maximum = s.maximum;
-  if (s.items && typeof s.items === 'object') out.items = toGeminiSchema(s.items as Record<string, unknown>);
+  if (s.items && typeof s.items === 'object')
+    out.items = toGeminiSchema(s.items as Record<string, unknown>);
   if (s.properties && typeof s.properties === 'object') {
     const props: Record<string, Schema> = {};
-    for (const [k, v] of Object.entries(s.properties as Record<string, Record<string, unknown>>)) props[k] = toGeminiSchema(v);
+    for (const [k, v] of Object.entries(s.properties as Record<string, Record<string, unknown>>))
+      props[k] = toGeminiSchema(v);
     out.properties = props;
     out.propertyOrdering = Object.keys(props);
   }
@@ -38,7 +55,8 @@ export class GeminiProvider implements AiProvider {
   async generate(call: ProviderCall): Promise<string> {
     const contents: Content[] = call.turns.map((t, i) => {
       const parts: Part[] = [];
-      if (i === 0 && call.image) parts.push({ inlineData: { mimeType: call.image.mimeType, data: call.image.base64 } });
+      if (i === 0 && call.image)
+        parts.push({ inlineData: { mimeType: call.image.mimeType, data: call.image.base64 } });
       parts.push({ text: t.text });
       return { role: t.role === 'assistant' ? 'model' : 'user', parts };
     });
@@ -53,7 +71,10 @@ export class GeminiProvider implements AiProvider {
           abortSignal: call.signal,
           ...(call.maxOutputTokens ? { maxOutputTokens: call.maxOutputTokens } : {}),
           ...(call.schema
-            ? { responseMimeType: 'application/json', responseSchema: toGeminiSchema(call.schema.schema) }
+            ? {
+                responseMimeType: 'application/json',
+                responseSchema: toGeminiSchema(call.schema.schema),
+              }
             : {}),
         },
       });
@@ -61,10 +82,14 @@ export class GeminiProvider implements AiProvider {
       if (call.signal.aborted) throw new ProviderError('timeout');
       if (err instanceof ApiError) {
         // Gemini answers a wrong key with 400 INVALID_ARGUMENT, not 401.
-        const kind = err.status === 400 && /api[ _-]?key/i.test(err.message) ? 'auth' : kindOfStatus(err.status);
+        const kind =
+          err.status === 400 && /api[ _-]?key/i.test(err.message)
+            ? 'auth'
+            : kindOfStatus(err.status);
         throw new ProviderError(kind, err.status);
       }
-      if (err instanceof Error && /abort|timed? ?out/i.test(`${err.name} ${err.message}`)) throw new ProviderError('timeout');
+      if (err instanceof Error && /abort|timed? ?out/i.test(`${err.name} ${err.message}`))
+        throw new ProviderError('timeout');
       throw new ProviderError('unavailable');
     }
     if (response.promptFeedback?.blockReason) throw new ProviderError('refused');

@@ -1,13 +1,17 @@
 import { kindOfStatus, ProviderError, type AiProvider, type ProviderCall } from './provider.ts';
 
-type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+type ContentPart =
+  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 interface ChatMessage {
   role: 'system' | 'user' | 'assistant';
   content: string | ContentPart[];
 }
 
 interface Completion {
-  choices?: { finish_reason?: string | null; message?: { content?: unknown; refusal?: string | null } }[];
+  choices?: {
+    finish_reason?: string | null;
+    message?: { content?: unknown; refusal?: string | null };
+  }[];
 }
 
 /** Any OpenAI-compatible chat-completions endpoint: OpenAI, Ollama, vLLM, llama.cpp. */
@@ -28,7 +32,8 @@ export class OpenAiProvider implements AiProvider {
       const res = await this.post(call, true);
       if (res.ok) return this.read(await this.json(res, call));
       const detail = await res.text().catch(() => '');
-      if (!this.refusesFormat(res.status, detail)) throw new ProviderError(kindOfStatus(res.status), res.status);
+      if (!this.refusesFormat(res.status, detail))
+        throw new ProviderError(kindOfStatus(res.status), res.status);
       this.schemaInPrompt = true;
     }
     const res = await this.post(call, false);
@@ -38,7 +43,10 @@ export class OpenAiProvider implements AiProvider {
 
   /** A 400 that names the response format is the endpoint saying it lacks structured output. */
   private refusesFormat(status: number, body: string): boolean {
-    return (status === 400 || status === 422 || status === 501) && /response_format|json_schema|structured|schema/i.test(body);
+    return (
+      (status === 400 || status === 422 || status === 501) &&
+      /response_format|json_schema|structured|schema/i.test(body)
+    );
   }
 
   private messages(call: ProviderCall, withFormat: boolean): ChatMessage[] {
@@ -53,7 +61,10 @@ export class OpenAiProvider implements AiProvider {
           role: 'user',
           content: [
             { type: 'text', text: t.text },
-            { type: 'image_url', image_url: { url: `data:${call.image.mimeType};base64,${call.image.base64}` } },
+            {
+              type: 'image_url',
+              image_url: { url: `data:${call.image.mimeType};base64,${call.image.base64}` },
+            },
           ],
         });
       } else {
@@ -64,7 +75,10 @@ export class OpenAiProvider implements AiProvider {
   }
 
   private async post(call: ProviderCall, withFormat: boolean): Promise<Response> {
-    const body: Record<string, unknown> = { model: this.model, messages: this.messages(call, withFormat) };
+    const body: Record<string, unknown> = {
+      model: this.model,
+      messages: this.messages(call, withFormat),
+    };
     if (call.maxOutputTokens) body.max_tokens = call.maxOutputTokens;
     if (call.schema && withFormat) {
       body.response_format = {
@@ -107,7 +121,9 @@ export class OpenAiProvider implements AiProvider {
       typeof content === 'string'
         ? content
         : Array.isArray(content)
-          ? content.map((p: { text?: unknown }) => (typeof p?.text === 'string' ? p.text : '')).join('')
+          ? content
+              .map((p: { text?: unknown }) => (typeof p?.text === 'string' ? p.text : ''))
+              .join('')
           : '';
     if (!text.trim()) throw new ProviderError('unreadable');
     return text;

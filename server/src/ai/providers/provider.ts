@@ -48,13 +48,41 @@ export class ProviderError extends Error {
 }
 
 const CLIENT_TEXT: Record<ProviderFailure, [number, string, string]> = {
-  timeout: [504, 'AI_TIMEOUT', 'The AI service took too long to answer. Please try again, or use the food search.'],
-  auth: [502, 'AI_CONFIGURATION', "The AI service refused this server's credentials or model. Please tell the operator; meanwhile use the food search."],
-  quota: [503, 'AI_QUOTA', 'The AI service is over its usage quota right now. Please try again later, or use the food search.'],
-  refused: [422, 'AI_REFUSED', 'The AI service declined to answer this request. Try another photo or description.'],
-  unavailable: [502, 'AI_UNAVAILABLE', 'The AI service is unavailable right now. Please try again in a moment.'],
-  rejected: [502, 'AI_REJECTED', 'The AI service could not process this request. Please try again.'],
-  unreadable: [502, 'AI_UNREADABLE', 'The AI service gave an answer that could not be read. Please try again.'],
+  timeout: [
+    504,
+    'AI_TIMEOUT',
+    'The AI service took too long to answer. Please try again, or use the food search.',
+  ],
+  auth: [
+    502,
+    'AI_CONFIGURATION',
+    "The AI service refused this server's credentials or model. Please tell the operator; meanwhile use the food search.",
+  ],
+  quota: [
+    503,
+    'AI_QUOTA',
+    'The AI service is over its usage quota right now. Please try again later, or use the food search.',
+  ],
+  refused: [
+    422,
+    'AI_REFUSED',
+    'The AI service declined to answer this request. Try another photo or description.',
+  ],
+  unavailable: [
+    502,
+    'AI_UNAVAILABLE',
+    'The AI service is unavailable right now. Please try again in a moment.',
+  ],
+  rejected: [
+    502,
+    'AI_REJECTED',
+    'The AI service could not process this request. Please try again.',
+  ],
+  unreadable: [
+    502,
+    'AI_UNREADABLE',
+    'The AI service gave an answer that could not be read. Please try again.',
+  ],
 };
 
 export function toHttpError(err: ProviderError): HttpError {

@@ -50,16 +50,53 @@ export const FAKE_SCAN_ANSWER = {
   description: 'A plate of grilled chicken breast with white rice and a green salad.',
   descriptionAr: 'طبق من صدر الدجاج المشوي مع الأرز الأبيض وسلطة خضراء.',
   items: [
-    { name: 'Grilled chicken breast', nameAr: 'صدر دجاج مشوي', portion: '150 g', grams: 150, quantity: 1, calories: 248, proteinG: 46.5, carbsG: 0, fatG: 5.4, fiberG: 0, confidence: 0.9 },
-    { name: 'White rice', nameAr: 'أرز أبيض', portion: '1 cup (158 g)', grams: 158, quantity: 1, calories: 205, proteinG: 4.3, carbsG: 44.6, fatG: 0.4, fiberG: 0.6, confidence: 0.85 },
-    { name: 'Green salad', nameAr: 'سلطة خضراء', portion: '1 bowl (150 g)', grams: 150, quantity: 1, calories: 24, proteinG: 2, carbsG: 4.8, fatG: 0.2, fiberG: 2, confidence: 0.8 },
+    {
+      name: 'Grilled chicken breast',
+      nameAr: 'صدر دجاج مشوي',
+      portion: '150 g',
+      grams: 150,
+      quantity: 1,
+      calories: 248,
+      proteinG: 46.5,
+      carbsG: 0,
+      fatG: 5.4,
+      fiberG: 0,
+      confidence: 0.9,
+    },
+    {
+      name: 'White rice',
+      nameAr: 'أرز أبيض',
+      portion: '1 cup (158 g)',
+      grams: 158,
+      quantity: 1,
+      calories: 205,
+      proteinG: 4.3,
+      carbsG: 44.6,
+      fatG: 0.4,
+      fiberG: 0.6,
+      confidence: 0.85,
+    },
+    {
+      name: 'Green salad',
+      nameAr: 'سلطة خضراء',
+      portion: '1 bowl (150 g)',
+      grams: 150,
+      quantity: 1,
+      calories: 24,
+      proteinG: 2,
+      carbsG: 4.8,
+      fatG: 0.2,
+      fiberG: 2,
+      confidence: 0.8,
+    },
   ],
   confidence: 0.86,
   nutritionalAdvice: 'A balanced plate: lean protein, a moderate portion of rice and vegetables.',
   nutritionalAdviceAr: 'طبق متوازن: بروتين قليل الدهن مع كمية معتدلة من الأرز والخضار.',
 };
 
-export const FAKE_CHAT_REPLY = 'Fake coach: aim for a palm-sized portion of protein and half a plate of vegetables at each meal.';
+export const FAKE_CHAT_REPLY =
+  'Fake coach: aim for a palm-sized portion of protein and half a plate of vegetables at each meal.';
 
 function fakePlan(system: string) {
   const days = Number(/Plan (\d+) day/.exec(system)?.[1] ?? 3);
@@ -72,10 +109,34 @@ function fakePlan(system: string) {
       dayNumber: i + 1,
       dayName: `Day ${i + 1}`,
       meals: [
-        { type: 'breakfast', calories: part(0.25), title: 'Oatmeal with banana', titleAr: 'شوفان بالموز', description: '80 g oats, 1 banana' },
-        { type: 'lunch', calories: part(0.35), title: 'Lentil soup with salad', titleAr: 'شوربة عدس مع سلطة', description: '300 g lentil soup, salad' },
-        { type: 'dinner', calories: part(0.3), title: 'Chickpea stew with rice', titleAr: 'يخنة حمص مع أرز', description: '250 g stew, 150 g rice' },
-        { type: 'snack', calories: part(0.1), title: 'Apple and almonds', titleAr: 'تفاح ولوز', description: '1 apple, 15 g almonds' },
+        {
+          type: 'breakfast',
+          calories: part(0.25),
+          title: 'Oatmeal with banana',
+          titleAr: 'شوفان بالموز',
+          description: '80 g oats, 1 banana',
+        },
+        {
+          type: 'lunch',
+          calories: part(0.35),
+          title: 'Lentil soup with salad',
+          titleAr: 'شوربة عدس مع سلطة',
+          description: '300 g lentil soup, salad',
+        },
+        {
+          type: 'dinner',
+          calories: part(0.3),
+          title: 'Chickpea stew with rice',
+          titleAr: 'يخنة حمص مع أرز',
+          description: '250 g stew, 150 g rice',
+        },
+        {
+          type: 'snack',
+          calories: part(0.1),
+          title: 'Apple and almonds',
+          titleAr: 'تفاح ولوز',
+          description: '1 apple, 15 g almonds',
+        },
       ],
     })),
     groceryChecklist: ['Oats', 'Bananas', 'Lentils', 'Chickpeas', 'Rice', 'Apples', 'Almonds'],
@@ -108,7 +169,12 @@ async function serve(
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer(async (req, res) => {
     const body = await readBody(req);
-    const fake: FakeRequest = { method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers, body };
+    const fake: FakeRequest = {
+      method: req.method ?? 'GET',
+      path: req.url ?? '/',
+      headers: req.headers,
+      body,
+    };
     requests.push(fake);
     try {
       await handle(fake, res);
@@ -168,24 +234,47 @@ export function fakeGeminiServer(options: FakeProviderOptions = {}): Promise<Fak
         return send(res, 404, { error: { code: 404, message: 'Not found', status: 'NOT_FOUND' } });
       }
       if (req.headers['x-goog-api-key'] !== key) {
-        return send(res, 400, { error: { code: 400, message: 'API key not valid. Please pass a valid API key.', status: 'INVALID_ARGUMENT' } });
+        return send(res, 400, {
+          error: {
+            code: 400,
+            message: 'API key not valid. Please pass a valid API key.',
+            status: 'INVALID_ARGUMENT',
+          },
+        });
       }
       const r = next(req);
       if (r.delayMs) await sleep(r.delayMs, res);
       if (r.body !== undefined) return send(res, r.status ?? 200, r.body);
       if (r.status && r.status >= 400) {
-        return send(res, r.status, { error: { code: r.status, message: `Fake provider error ${r.status}`, status: r.status === 429 ? 'RESOURCE_EXHAUSTED' : 'INTERNAL' } });
+        return send(res, r.status, {
+          error: {
+            code: r.status,
+            message: `Fake provider error ${r.status}`,
+            status: r.status === 429 ? 'RESOURCE_EXHAUSTED' : 'INTERNAL',
+          },
+        });
       }
       const system = JSON.stringify((req.body.systemInstruction as unknown) ?? '');
       const config = (req.body.generationConfig ?? {}) as Record<string, unknown>;
       const text = r.text ?? defaultText(system, config.responseMimeType === 'application/json');
       send(res, r.status ?? 200, {
-        candidates: [{ content: { role: 'model', parts: [{ text }] }, finishReason: r.finishReason ?? 'STOP', index: 0 }],
+        candidates: [
+          {
+            content: { role: 'model', parts: [{ text }] },
+            finishReason: r.finishReason ?? 'STOP',
+            index: 0,
+          },
+        ],
         usageMetadata: { promptTokenCount: 100, candidatesTokenCount: 50, totalTokenCount: 150 },
         modelVersion: 'fake-gemini',
       });
     },
-    (url) => ({ AI_PROVIDER: 'gemini', GEMINI_API_KEY: key, GEMINI_BASE_URL: url, GEMINI_MODEL: 'gemini-flash-latest' }),
+    (url) => ({
+      AI_PROVIDER: 'gemini',
+      GEMINI_API_KEY: key,
+      GEMINI_BASE_URL: url,
+      GEMINI_MODEL: 'gemini-flash-latest',
+    }),
   );
 }
 
@@ -199,30 +288,59 @@ export function fakeOpenAiServer(options: FakeProviderOptions = {}): Promise<Fak
         return send(res, 404, { error: { message: 'Not found', type: 'invalid_request_error' } });
       }
       if (req.headers.authorization !== `Bearer ${key}`) {
-        return send(res, 401, { error: { message: 'Incorrect API key provided', type: 'invalid_request_error', code: 'invalid_api_key' } });
+        return send(res, 401, {
+          error: {
+            message: 'Incorrect API key provided',
+            type: 'invalid_request_error',
+            code: 'invalid_api_key',
+          },
+        });
       }
       if (options.rejectResponseFormat && req.body.response_format) {
-        return send(res, 400, { error: { message: "response_format 'json_schema' is not supported by this server", type: 'invalid_request_error' } });
+        return send(res, 400, {
+          error: {
+            message: "response_format 'json_schema' is not supported by this server",
+            type: 'invalid_request_error',
+          },
+        });
       }
       const r = next(req);
       if (r.delayMs) await sleep(r.delayMs, res);
       if (r.body !== undefined) return send(res, r.status ?? 200, r.body);
       if (r.status && r.status >= 400) {
-        return send(res, r.status, { error: { message: `Fake provider error ${r.status}`, type: r.status === 429 ? 'insufficient_quota' : 'server_error' } });
+        return send(res, r.status, {
+          error: {
+            message: `Fake provider error ${r.status}`,
+            type: r.status === 429 ? 'insufficient_quota' : 'server_error',
+          },
+        });
       }
       const messages = (req.body.messages ?? []) as { role: string; content: unknown }[];
       const system = String(messages.find((m) => m.role === 'system')?.content ?? '');
-      const text = r.text ?? defaultText(system, Boolean(req.body.response_format) || /JSON Schema/.test(system));
+      const text =
+        r.text ??
+        defaultText(system, Boolean(req.body.response_format) || /JSON Schema/.test(system));
       send(res, r.status ?? 200, {
         id: 'chatcmpl-fake',
         object: 'chat.completion',
         created: Math.floor(Date.now() / 1000),
         model: String(req.body.model ?? 'fake'),
-        choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: r.finishReason ?? 'stop' }],
+        choices: [
+          {
+            index: 0,
+            message: { role: 'assistant', content: text },
+            finish_reason: r.finishReason ?? 'stop',
+          },
+        ],
         usage: { prompt_tokens: 100, completion_tokens: 50, total_tokens: 150 },
       });
     },
-    (url) => ({ AI_PROVIDER: 'openai', AI_BASE_URL: url, AI_API_KEY: key, AI_MODEL: 'fake-vision-model' }),
+    (url) => ({
+      AI_PROVIDER: 'openai',
+      AI_BASE_URL: url,
+      AI_API_KEY: key,
+      AI_MODEL: 'fake-vision-model',
+    }),
     '/v1',
   );
 }

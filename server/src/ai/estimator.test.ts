@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import { estimateFromText, NotUnderstood, understand } from './estimator.ts';
+import { knownFoods } from './food-lookup.ts';
+
+// Answers are read loosely: the assertions are the type check.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Body = Record<string, any>;
+
+/** What the estimator understood, as "food-key count unit grams-per-unit". */
+const read = (text: string) =>
+  understand(text).items.map(
+    (u) =>
+      `${u.food.key ?? u.food.name} ${u.count} ${u.unit} ${Math.round(u.gramsPerUnit * 10) / 10}`,
+  );
+
+describe('reading meal descriptions', () => {
+  it.each([
+    ['2 eggs and a slice of toast', ['egg_boiled 2 piece 50', 'white_bread 1 slice 25']],
+    ['200g chicken breast, 150 g broccoli', ['chicken_breast 200 g 1', 'broccoli 150 g 1']],
+    ['rice 250g', ['white_rice 250 g 1']],
+    ['1/2 cup hummus with 2 pita', ['hummus 0.5 cup 246', 'pita 2 piece 60']],
+    ['½ cup of lentils', ['lentils 0.5 cup 198']],
+    ['1½ cups rice', ['white_rice 1.5 cup 158']],
+    ['1 1/2 cups rice', ['white_rice 1.5 cup 158']],
+    ['a cup and a half of lentils', ['lentils 1.5 cup 198']],
+    ['0.25 kg grilled salmon', ['salmon 0.25 kg 1000']],
+    ['8 oz steak', ['steak 8 oz 28.4']],
+    ['1 lb of potatoes', ['potato_baked 1 lb 453.6']],
+    ['330 ml cola', ['cola 330 ml 1']],
+    ['half a litre of milk', ['whole_milk 0.5 l 1030']],
+    ['2 tbsp olive oil and 1 tsp honey', ['olive_oil 2 tbsp 13.5', 'honey 1 tsp 7']],
+    ['three dates with a glass of milk', ['dates 3 piece 7', 'whole_milk 1 cup 244']],
+    ['a couple of eggs', ['egg_boiled 2 piece 50']],
+    ['a large banana', ['banana 1.25 piece 118']],
+    ['a bowl of oatmeal plus a coffee', ['oatmeal 1 bowl 234', 'coffee 1 cup 237']],
+    ['a can of tuna & a plate of pasta', ['tuna 1 can 165', 'spaghetti 1 plate 280']],
+    ['coffee with milk', ['coffee 1 cup 237', 'whole_milk 2 tbsp 15.3']],
+    ['10 almonds', ['almonds 10 piece 1.2']],
+    ['almonds', ['almonds 1 serving 28.4']],
+    ['two slices of pizza; one coke', ['pizza 2 slice 107', 'cola 1 can 368']],
+    // Arabic
+    [
+      'صدر دجاج مشوي مع كوب أرز بسمتي وسلطة خضراء',
+      ['chicken_breast 1 piece 172', 'white_rice 1 cup 158', 'salad 1 serving 207'],
+    ],
+    ['بيضتين وخبز عربي', ['egg_boiled 2 piece 50', 'pita 1 piece 60']],
+    ['٢٠٠ غرام رز و١٠٠ غ دجاج', ['white_rice 200 g 1', 'chicken_breast 100 g 1']],
+    ['١½ كوب أرز', ['white_rice 1.5 cup 158']],
+    ['كوب ونصف عدس', ['lentils 1.5 cup 198']],
+    ['ثلاث تمرات وكوب حليب', ['dates 3 piece 7', 'whole_milk 1 cup 244']],
+    ['فول مدمس مع رغيفين خبز', ['foul 1 cup 170', 'pita 2 piece 60']],
+    ['ملعقة صغيرة سكر، ملعقتين زيت زيتون', ['sugar 1 tsp 4.2', 'olive_oil 2 tbsp 13.5']],
+    ['نصف كوب لبن', ['yogurt 0.5 cup 245']],
+    ['شريحتين جبنة وخيارة', ['cheddar 2 slice 28', 'cucumber 1 piece 201']],
+    ['علبة تونة مع صحن مكرونة', ['tuna 1 can 165', 'spaghetti 1 plate 280']],
+    ['اكلت ٣ حبات فلافل والحمص', ['falafel 3 piece 17', 'hummus 1 serving 60']],
+    ['۲ موز', ['banana 2 piece 118']],
+    ['خمسة تمرات', ['dates 5 piece 7']],
+  ])('%s', (text, expected) => {
+    expect(read(text)).toEqual(expected);
+  });
+
+  it('prices items from the data for one unit, the count going into quantity', () => {
+    const r = estimateFromText('2 eggs and 200 g rice');
+    expect(r.items).toEqual([
+      expect.objectContaining({
+        name: 'Boiled egg',
+        nameAr: 'بيض مسلوق',
+        portion: '1 piece (50 g)',
+        quantity: 2,
+        calories: 78,
+        proteinG: 6.3,
+        verified: true,
+      }),
+      expect.objectContaining({
+        name: 'White rice, cooked',
+        portion: '200 g',
+        quantity: 1,
+        calories: 260,
+        carbsG: 56.4,
+      }),
+    ]);
+    expect(r.mealNameAr).toContain('بيض مسلوق');
+    expect(r.descriptionAr).toMatch(/بيض مسلوق/);
+  });
+
+  it('is less confident about guessed amounts and unknown parts', () => {
+    const weighed = estimateFromText('150 g chicken breast').confidence!;
+    const counted = estimateFromText('1 chicken breast').confidence!;
+    const bare = estimateFromText('chicken breast').confidence!;
+    const partial = estimateFromText('chicken breast and a zorblax').confidence!;
+    expect(weighed).toBeGreaterThan(counted);
+    expect(counted).toBeGreaterThan(bare);
+    expect(bare).toBeGreaterThan(partial);
+    expect(estimateFromText('chicken breast and a zorblax').description).toMatch(
+      /Not recognised: a zorblax/,
+    );
+  });
+
+  it('falls back to a plain USDA name with a low confidence', () => {
+    const r = estimateFromText('100 g kumquats');
+    expect(r.items[0]).toMatchObject({
+      name: 'Kumquats, raw',
+      calories: 71,
+      confidence: expect.any(Number),
+    });
+    expect(r.items[0]!.confidence!).toBeLessThan(0.5);
+  });
+
+  it.each(['qwerty blah', 'something tasty', '250 g', '...', 'كلام غير مفهوم'])(
+    'does not understand "%s"',
+    (text) => {
+      expect(() => estimateFromText(text)).toThrow(NotUnderstood);
+    },
+  );
+
+  it('names every lexicon food the way it reads it back', () => {
+    for (const food of knownFoods()) {
+      for (const alias of [food.en[0]!, food.ar[0]!]) {
+        const got = understand(`100 g ${alias}`).items[0]?.food.key;
+        expect([alias, got]).toEqual([alias, food.key]);
+      }
+    }
+  });
+});
+
+describe('POST /api/ai/estimate-text without a provider', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestServer({ AI_PROVIDER: 'builtin' });
+    token = (await guest(s.url)).token;
+  });
+  afterAll(async () => s.close());
+
+  it('answers a ScanResult from the built-in estimator', async () => {
+    const r = await call<Body>(s.url, 'POST', '/api/ai/estimate-text', {
+      token,
+      body: { description: '  Grilled salmon with 1 cup white basmati rice ', language: 'en' },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.result.items.map((i: { name: string }) => i.name)).toEqual([
+      'Salmon, cooked',
+      'White rice, cooked',
+    ]);
+    expect(r.body.result.confidence).toBeGreaterThan(0);
+    expect(r.body.result.confidence).toBeLessThanOrEqual(1);
+  });
+
+  it('answers 422 pointing to the food search when nothing is understood', async () => {
+    const r = await call<Body>(s.url, 'POST', '/api/ai/estimate-text', {
+      token,
+      body: { description: 'blorp' },
+    });
+    expect(r.status).toBe(422);
+    expect(r.body.message).toMatch(/food search/);
+  });
+
+  it.each([
+    [{ description: '' }],
+    [{ description: '   ' }],
+    [{ description: 42 }],
+    [{}],
+    [{ description: 'x'.repeat(2001) }],
+  ])('answers 400 to %j', async (body) => {
+    const r = await call<Body>(s.url, 'POST', '/api/ai/estimate-text', { token, body });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toBeTruthy();
+  });
+});

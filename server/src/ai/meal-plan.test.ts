@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DIETARY_PREFERENCES,
+  type DietaryPreference,
+  type Goal,
+  type MealPlan,
+} from '@nomvera/contract/records';
+import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import { brokenPreferences } from './diet.ts';
+import { builtinPlan, planTarget, repairPlan, type PlanRequest } from './meal-plan.ts';
+
+const req = (over: Partial<PlanRequest> = {}): PlanRequest => ({
+  targetCalories: 2000,
+  goal: 'maintain',
+  preferences: [],
+  days: 3,
+  language: 'en',
+  ...over,
+});
+
+const everything = (plan: MealPlan) => JSON.stringify([plan.days, plan.groceryChecklist]);
+
+describe('the built-in planner', () => {
+  const combos: DietaryPreference[][] = [
+    [],
+    ...DIETARY_PREFERENCES.map((p) => [p]),
+    ['vegan', 'gluten_free'],
+    ['halal', 'keto'],
+    ['vegetarian', 'dairy_free', 'gluten_free'],
+    ['vegan', 'keto'],
+    ['halal', 'high_protein', 'mediterranean'],
+  ];
+  const targets = [1200, 1600, 2000, 2600, 3500, 5000];
+
+  it.each(combos.flatMap((prefs) => targets.map((t) => [prefs, t] as const)))(
+    'honours %j at %i kcal within 5 %',
+    (prefs, target) => {
+      const plan = builtinPlan(req({ preferences: [...prefs], targetCalories: target, days: 7 }));
+      expect(plan.days).toHaveLength(7);
+      expect(brokenPreferences(everything(plan), prefs)).toEqual([]);
+      for (const day of plan.days!) {
+        expect(day.totalCalories).toBe(day.meals!.reduce((s, m) => s + m.calories, 0));
+        expect(Math.abs(day.totalCalories - target) / target).toBeLessThanOrEqual(0.05);
+        expect(new Set(day.meals!.map((m) => m.type))).toEqual(
+          new Set(['breakfast', 'lunch', 'dinner', 'snack']),
+        );
+      }
+      expect(plan.groceryChecklist!.length).toBeGreaterThan(3);
+    },
+  );
+
+  const carbShare = (plan: MealPlan) => {
+    const grams = (re: RegExp) =>
+      plan
+        .days!.flatMap((d) => d.meals!)
+        .reduce((s, m) => s + Number(re.exec(m.description)?.[1] ?? 0), 0);
+    const p = grams(/Protein ([\d.]+) g/);
+    const c = grams(/carbs ([\d.]+) g/);
+    const f = grams(/fat ([\d.]+) g/);
+    return { carbs: (c * 4) / (p * 4 + c * 4 + f * 9), protein: (p * 4) / (p * 4 + c * 4 + f * 9) };
+  };
+
+  it('keeps carbohydrate low for keto and raises protein for muscle building', () => {
+    expect(carbShare(builtinPlan(req({ preferences: ['keto'] }))).carbs).toBeLessThan(0.15);
+    expect(carbShare(builtinPlan(req({ preferences: ['vegan', 'keto'] }))).carbs).toBeLessThan(0.3);
+    const muscle = carbShare(builtinPlan(req({ goal: 'build_muscle' }))).protein;
+    const gain = carbShare(builtinPlan(req({ goal: 'gain_weight' }))).protein;
+    expect(muscle).toBeGreaterThan(0.3);
+    expect(muscle).toBeGreaterThan(gain);
+  });
+
+  it('varies the days and writes Arabic when asked', () => {
+    const plan = builtinPlan(req({ language: 'ar' }));
+    const lunches = plan.days!.map((d) => d.meals!.find((m) => m.type === 'lunch')!.title);
+    expect(new Set(lunches).size).toBeGreaterThan(1);
+    expect(plan.summary).toMatch(/خطة/);
+    expect(plan.groceryChecklist![0]).toMatch(/[\u0600-\u06ff]/);
+    expect(plan.days![0]!.meals![0]!.titleAr).toMatch(/[\u0600-\u06ff]/);
+  });
+});
+
+describe('the calorie floor', () => {
+  it.each([
+    [undefined, 2000, false],
+    [0, 2000, false],
+    [800, 1200, true],
+    [1199, 1200, true],
+    [1200, 1200, false],
+    [2500, 2500, false],
+    [15000, 6000, true],
+  ])('a request for %s kcal plans %i kcal (noted: %s)', (asked, target, noted) => {
+    const t = planTarget(asked);
+    expect(t.target).toBe(target);
+    expect(Boolean(t.note)).toBe(noted);
+  });
+});
+
+describe('repairing a model plan', () => {
+  const meal = (type: string, calories: unknown, title: string) => ({
+    type,
+    calories,
+    title,
+    description: '',
+  });
+
+  it.each<[DietaryPreference, string]>([
+    ['halal', 'Pork chops with beer'],
+    ['vegetarian', 'Grilled salmon'],
+    ['vegan', 'Greek yogurt with honey'],
+    ['vegan', 'Scrambled eggs'],
+    ['gluten_free', 'Whole-wheat pasta'],
+    ['dairy_free', 'Cheese omelette'],
+    ['keto', 'Rice and beans'],
+    ['vegetarian', 'دجاج مشوي'],
+    ['halal', 'لحم خنزير'],
+  ])('replaces a meal that breaks %s: "%s"', (pref, title) => {
+    const raw = {
+      planTitle: 'P',
+      summary: 'S',
+      days: [
+        {
+          dayName: 'Mon',
+          meals: [
+            meal('dinner', 700, title),
+            meal('lunch', 700, 'Green salad with olive oil and avocado'),
+          ],
+        },
+      ],
+    };
+    const plan = repairPlan(raw, req({ preferences: [pref], days: 1, targetCalories: 1400 }));
+    const titles = plan.days![0]!.meals!.map((m) => m.title);
+    expect(titles).not.toContain(title);
+    expect(titles).toContain('Green salad with olive oil and avocado');
+    expect(brokenPreferences(everything(plan), [pref])).toEqual([]);
+  });
+
+  it.each([
+    ['peanut butter on celery', 'dairy_free'],
+    ['eggplant stew', 'vegan'],
+    ['gluten-free bread', 'gluten_free'],
+    ['cauliflower rice with herbs', 'keto'],
+    ['almond milk smoothie', 'vegan'],
+  ] as const)('keeps "%s" under %s', (title, pref) => {
+    expect(brokenPreferences(title, [pref])).toEqual([]);
+  });
+
+  it('scales a day far from the target, adds missing days and fixes the totals', () => {
+    const raw = {
+      days: [
+        {
+          dayNumber: 7,
+          dayName: 'Mon',
+          totalCalories: 5,
+          meals: [
+            meal('breakfast', 300, 'Oats'),
+            meal('lunch', '400 kcal', 'Soup'),
+            meal('x', -5, 'Bad'),
+          ],
+        },
+        { dayName: 'Tue', meals: [meal('breakfast', 500, 'Toast'), meal('dinner', 1400, 'Stew')] },
+      ],
+    };
+    const plan = repairPlan(raw, req({ days: 3, targetCalories: 2000 }));
+    expect(plan.days!.map((d) => d.dayNumber)).toEqual([1, 2, 3]);
+    const [mon, tue, third] = plan.days!;
+    expect(mon!.meals!.map((m) => m.title)).toEqual(['Oats', 'Soup']);
+    expect(Math.abs(mon!.totalCalories - 2000)).toBeLessThanOrEqual(2);
+    expect(tue!.totalCalories).toBe(1900); // within 10 %: kept as the model gave it
+    expect(third!.meals!.length).toBeGreaterThan(0);
+    for (const d of plan.days!)
+      expect(d.totalCalories).toBe(d.meals!.reduce((s, m) => s + m.calories, 0));
+    expect(plan.dailyTargetKcal).toBe(2000);
+    expect(plan.planTitle).toBeTruthy();
+    expect(plan.summary).toBeTruthy();
+  });
+
+  it('calls an answer without days unreadable', () => {
+    expect(() => repairPlan({ planTitle: 'x' }, req())).toThrow(/unreadable/);
+    expect(() => repairPlan([], req())).toThrow(/unreadable/);
+  });
+});
+
+describe('POST /api/ai/meal-plan without a provider', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestServer({ AI_PROVIDER: 'builtin' });
+    token = (await guest(s.url)).token;
+  });
+  afterAll(async () => s.close());
+
+  it('raises a target below 1,200 kcal and says so in the summary', async () => {
+    const r = await call<{ plan: MealPlan }>(s.url, 'POST', '/api/ai/meal-plan', {
+      token,
+      body: {
+        targetCalories: 900,
+        goal: 'lose_weight' as Goal,
+        dietaryPreferences: ['vegan'],
+        days: 3,
+        language: 'en',
+      },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.plan.dailyTargetKcal).toBe(1200);
+    expect(r.body.plan.summary).toMatch(/900 kcal is below the safe minimum.*1200/);
+    for (const d of r.body.plan.days!)
+      expect(Math.abs(d.totalCalories - 1200)).toBeLessThanOrEqual(60);
+  });
+
+  it('plans one day by default only when asked, and refuses bad parameters', async () => {
+    const one = await call<{ plan: MealPlan }>(s.url, 'POST', '/api/ai/meal-plan', {
+      token,
+      body: { days: 1 },
+    });
+    expect(one.body.plan.days).toHaveLength(1);
+    const none = await call<{ plan: MealPlan }>(s.url, 'POST', '/api/ai/meal-plan', {
+      token,
+      body: {},
+    });
+    expect(none.body.plan.days).toHaveLength(3);
+    for (const body of [
+      { days: 0 },
+      { days: 8 },
+      { days: 2.5 },
+      { dietaryPreferences: ['paleo'] },
+      { goal: 'bulk' },
+      { targetCalories: -1 },
+    ]) {
+      const r = await call<Record<string, string>>(s.url, 'POST', '/api/ai/meal-plan', {
+        token,
+        body,
+      });
+      expect([body, r.status]).toEqual([body, 400]);
+    }
+  });
+});
