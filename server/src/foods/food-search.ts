@@ -85,6 +85,25 @@ export class FoodSearch {
     planned: QueryWord[],
     accountId: string | undefined,
   ): Promise<FoodProduct[]> {
+    // One or two typed letters match thousands of raw USDA names, none of which can outrank a
+    // curated or custom food at that length; those are only needed when the others run out.
+    if (planned.every((p) => p.word.length <= 2)) {
+      const first = await this.matchingIn(planned, accountId, 'own', MAX_RESULTS);
+      if (first.length >= MAX_RESULTS) return first;
+      return [
+        ...first,
+        ...(await this.matchingIn(planned, accountId, 'usda', MAX_RESULTS - first.length)),
+      ];
+    }
+    return this.matchingIn(planned, accountId, 'all', MAX_RESULTS);
+  }
+
+  private async matchingIn(
+    planned: QueryWord[],
+    accountId: string | undefined,
+    scope: 'all' | 'own' | 'usda',
+    limit: number,
+  ): Promise<FoodProduct[]> {
     const pg = this.db.dialect === 'postgres';
     const contains = (col: RawBuilder<unknown>, needle: string) =>
       pg ? sql<boolean>`strpos(${col}, ${needle}) > 0` : sql<boolean>`instr(${col}, ${needle}) > 0`;
@@ -115,9 +134,15 @@ export class FoodSearch {
       + CASE WHEN ${all(planned.map(wholeWord))} THEN 30 ELSE 0 END
       - CASE WHEN ${all(planned.map(spelledAsTyped))} THEN 0 ELSE 40 END)`;
 
-    const owner = accountId
+    const visible = accountId
       ? sql`(f.account_id IS NULL OR f.account_id = ${accountId})`
       : sql`f.account_id IS NULL`;
+    const owner =
+      scope === 'all'
+        ? visible
+        : scope === 'usda'
+          ? sql`${visible} AND f.kind = 'usda'`
+          : sql`${visible} AND f.kind <> 'usda'`;
 
     let rows;
     if (pg) {
@@ -135,7 +160,7 @@ export class FoodSearch {
         FROM foods f
         WHERE ${owner} AND ${sql.join(planned.map(wordMatch), sql` AND `)}
         ORDER BY score DESC, length(f.name), f.doc
-        LIMIT ${MAX_RESULTS}`.execute(this.db.kysely);
+        LIMIT ${limit}`.execute(this.db.kysely);
     } else {
       // Words are letters and digits only, so quoting them is enough for the FTS5 query syntax.
       const match = planned
@@ -153,7 +178,7 @@ export class FoodSearch {
         FROM food_fts JOIN foods f ON f.doc = food_fts.rowid
         WHERE food_fts MATCH ${match} AND ${owner}
         ORDER BY score DESC, length(f.name), f.doc
-        LIMIT ${MAX_RESULTS}`.execute(this.db.kysely);
+        LIMIT ${limit}`.execute(this.db.kysely);
     }
     return rows.rows.map((r) => foodFromRow(r as unknown as Parameters<typeof foodFromRow>[0]));
   }
