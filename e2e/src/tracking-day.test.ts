@@ -1,13 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { call, mealBody } from '../../server/src/test-support/test-server.ts';
-import { DESKTOP, PHONE, describeBrowser, screenshot, startApp, type AppUnderTest } from './harness.ts';
+import {
+  DESKTOP,
+  PHONE,
+  describeBrowser,
+  screenshot,
+  startApp,
+  type AppUnderTest,
+} from './harness.ts';
 
 /** The page's own session, and its local today and yesterday. */
 async function session(page: Page) {
   await page.waitForFunction(() => Boolean(localStorage.getItem('nv_token')));
   return page.evaluate(() => {
-    const key = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const key = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const now = new Date();
     const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
     return { token: localStorage.getItem('nv_token')!, today: key(now), yesterday: key(yesterday) };
@@ -29,14 +37,39 @@ describeBrowser('tracking a day', () => {
   async function seededPage(opts: Parameters<AppUnderTest['openApp']>[0] = DESKTOP) {
     const page = await app.openApp(opts);
     const s = await session(page);
-    const put = await call(app.url, 'PUT', '/api/auth/profile', { token: s.token, body: { targetCalories: 2000 } });
+    const put = await call(app.url, 'PUT', '/api/auth/profile', {
+      token: s.token,
+      body: { targetCalories: 2000 },
+    });
     expect(put.status).toBe(200);
     const meals = [
-      mealBody({ date: s.today, mealType: 'lunch', name: 'Chicken kabsa', totalCalories: 650, totalProteinG: 38.5 }),
-      mealBody({ date: s.today, mealType: 'breakfast', name: 'Oat bowl', totalCalories: 320.5, totalProteinG: 12.3, items: [] }),
-      mealBody({ date: s.yesterday, mealType: 'dinner', name: 'Lentil soup', totalCalories: 410, totalProteinG: 4.1 }),
+      mealBody({
+        date: s.today,
+        mealType: 'lunch',
+        name: 'Chicken kabsa',
+        totalCalories: 650,
+        totalProteinG: 38.5,
+      }),
+      mealBody({
+        date: s.today,
+        mealType: 'breakfast',
+        name: 'Oat bowl',
+        totalCalories: 320.5,
+        totalProteinG: 12.3,
+        items: [],
+      }),
+      mealBody({
+        date: s.yesterday,
+        mealType: 'dinner',
+        name: 'Lentil soup',
+        totalCalories: 410,
+        totalProteinG: 4.1,
+      }),
     ];
-    for (const body of meals) expect((await call(app.url, 'POST', '/api/meals', { token: s.token, body })).status).toBe(201);
+    for (const body of meals)
+      expect((await call(app.url, 'POST', '/api/meals', { token: s.token, body })).status).toBe(
+        201,
+      );
     await page.reload();
     return { page, ...s };
   }
@@ -47,12 +80,32 @@ describeBrowser('tracking a day', () => {
     await expect.poll(() => budget.getByTestId('consumed').textContent()).toBe('970.5 kcal');
     expect(await page.getByTestId('budget-figure').textContent()).toBe('1029.5');
     // The server derives the protein target from the profile; the sum is exact either way.
-    const me = await call<{ user: { profile: { targetProteinG: number } } }>(app.url, 'GET', '/api/auth/me', { token });
-    expect(await page.getByTestId('macro-protein').textContent()).toBe(`50.8/${me.body.user.profile.targetProteinG}g`);
+    const me = await call<{ user: { profile: { targetProteinG: number } } }>(
+      app.url,
+      'GET',
+      '/api/auth/me',
+      { token },
+    );
+    expect(await page.getByTestId('macro-protein').textContent()).toBe(
+      `50.8/${me.body.user.profile.targetProteinG}g`,
+    );
     expect(await page.getByTestId('record-count').textContent()).toBe('2 records logged');
-    expect(await page.getByRole('region', { name: 'Lunch' }).getByText('Chicken kabsa').isVisible()).toBe(true);
-    expect(await page.getByRole('region', { name: 'Breakfast' }).getByText('320.5 kcal').first().isVisible()).toBe(true);
-    expect(await page.getByRole('region', { name: 'Dinner' }).getByText('No dinner logged yet.').isVisible()).toBe(true);
+    expect(
+      await page.getByRole('region', { name: 'Lunch' }).getByText('Chicken kabsa').isVisible(),
+    ).toBe(true);
+    expect(
+      await page
+        .getByRole('region', { name: 'Breakfast' })
+        .getByText('320.5 kcal')
+        .first()
+        .isVisible(),
+    ).toBe(true);
+    expect(
+      await page
+        .getByRole('region', { name: 'Dinner' })
+        .getByText('No dinner logged yet.')
+        .isVisible(),
+    ).toBe(true);
     expect(await page.getByRole('button', { name: 'Next Day' }).isDisabled()).toBe(true);
     await screenshot(page, 'tracking-dashboard-desktop-en');
 
@@ -60,8 +113,15 @@ describeBrowser('tracking a day', () => {
     await expect.poll(() => budget.getByTestId('consumed').textContent()).toBe('410 kcal');
     expect(await page.getByText(yesterday, { exact: true }).isVisible()).toBe(true);
     expect(await page.getByTestId('record-count').textContent()).toBe('1 record logged');
-    expect(await page.getByRole('region', { name: 'Dinner' }).getByText('Lentil soup').isVisible()).toBe(true);
-    expect(await page.getByRole('region', { name: 'Lunch' }).getByText('No lunch logged yet.').isVisible()).toBe(true);
+    expect(
+      await page.getByRole('region', { name: 'Dinner' }).getByText('Lentil soup').isVisible(),
+    ).toBe(true);
+    expect(
+      await page
+        .getByRole('region', { name: 'Lunch' })
+        .getByText('No lunch logged yet.')
+        .isVisible(),
+    ).toBe(true);
 
     await page.getByRole('button', { name: 'Next Day' }).click();
     await expect.poll(() => budget.getByTestId('consumed').textContent()).toBe('970.5 kcal');
@@ -81,12 +141,22 @@ describeBrowser('tracking a day', () => {
     await edited.getByText('480 kcal').waitFor();
     expect(await edited.getByLabel('Meal name').count()).toBe(0);
 
-    await page.getByRole('listitem', { name: 'Oat bowl' }).getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('listitem', { name: 'Oat bowl' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
     await page.getByRole('listitem', { name: 'Oat bowl' }).waitFor({ state: 'detached' });
     await screenshot(page, 'tracking-food-log-desktop-en');
 
-    const stored = await call<{ meals: { name: string; totalCalories: number }[] }>(app.url, 'GET', `/api/meals?date=${today}`, { token });
-    expect(stored.body.meals.map((m) => [m.name, m.totalCalories])).toEqual([['Chicken kabsa plate', 480]]);
+    const stored = await call<{ meals: { name: string; totalCalories: number }[] }>(
+      app.url,
+      'GET',
+      `/api/meals?date=${today}`,
+      { token },
+    );
+    expect(stored.body.meals.map((m) => [m.name, m.totalCalories])).toEqual([
+      ['Chicken kabsa plate', 480],
+    ]);
 
     // The dashboard follows the same list.
     await openTab(page, 'Dashboard');
@@ -112,11 +182,17 @@ describeBrowser('tracking a day', () => {
     await page.getByRole('button', { name: 'Add custom amount' }).click();
     expect(await custom.inputValue()).toBe('');
     await expect.poll(() => amount.textContent()).toBe('1800');
-    expect((await call<{ amountMl: number }>(app.url, 'GET', `/api/water?date=${today}`, { token })).body.amountMl).toBe(1800);
+    expect(
+      (await call<{ amountMl: number }>(app.url, 'GET', `/api/water?date=${today}`, { token })).body
+        .amountMl,
+    ).toBe(1800);
 
     await page.getByRole('button', { name: 'Reset Water' }).click();
     await expect.poll(() => amount.textContent()).toBe('0');
-    expect((await call<{ amountMl: number }>(app.url, 'GET', `/api/water?date=${today}`, { token })).body.amountMl).toBe(0);
+    expect(
+      (await call<{ amountMl: number }>(app.url, 'GET', `/api/water?date=${today}`, { token })).body
+        .amountMl,
+    ).toBe(0);
   });
 
   it('keeps one weight entry for a day logged twice', async () => {
@@ -140,7 +216,12 @@ describeBrowser('tracking a day', () => {
     expect(await history.getByText(today).isVisible()).toBe(true);
     await screenshot(page, 'tracking-weight-water-desktop-en');
 
-    const logs = await call<{ logs: { date: string; weightKg: number }[] }>(app.url, 'GET', '/api/weight', { token });
+    const logs = await call<{ logs: { date: string; weightKg: number }[] }>(
+      app.url,
+      'GET',
+      '/api/weight',
+      { token },
+    );
     expect(logs.body.logs.map((l) => [l.date, l.weightKg])).toEqual([[today, 79.8]]);
 
     await history.getByRole('button', { name: 'Delete record' }).click();
@@ -157,9 +238,14 @@ describeBrowser('tracking a day', () => {
       const name = `${device}-${language}`;
       const { page } = await seededPage({ ...(device === 'phone' ? PHONE : DESKTOP), language });
       await expect.poll(() => page.getByTestId('consumed').textContent()).toContain('970.5');
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe(language === 'ar' ? 'rtl' : 'ltr');
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(
+        language === 'ar' ? 'rtl' : 'ltr',
+      );
       // The previous-day chevron points toward the start side: mirrored in right-to-left.
-      const flip = await page.getByRole('button', { name: 'Previous Day' }).locator('svg').evaluate((svg) => getComputedStyle(svg).transform);
+      const flip = await page
+        .getByRole('button', { name: 'Previous Day' })
+        .locator('svg')
+        .evaluate((svg) => getComputedStyle(svg).transform);
       expect(flip === 'none').toBe(language !== 'ar');
       await screenshot(page, `tracking-dashboard-${name}`);
       await page.getByRole('button', { name: /Weight Tracker|متابعة الوزن/ }).click();

@@ -3,18 +3,18 @@ import { computeBmi, goalText } from './bmi.ts';
 
 describe('computeBmi', () => {
   it.each`
-    weightKg  | heightCm | bmi      | category
-    ${72}     | ${175}   | ${23.5}  | ${'Normal'}
-    ${94}     | ${175}   | ${30.7}  | ${'Obese'}
-    ${76.44}  | ${175}   | ${25}    | ${'Overweight'}
-    ${76.563} | ${175}   | ${25}    | ${'Overweight'}
-    ${91.751} | ${175}   | ${30}    | ${'Obese'}
-    ${56.65625} | ${175} | ${18.5}  | ${'Normal'}
-    ${50}     | ${175}   | ${16.3}  | ${'Underweight'}
-    ${0}      | ${175}   | ${0}     | ${'Unknown'}
-    ${72}     | ${0}     | ${0}     | ${'Unknown'}
-    ${72}     | ${-170}  | ${0}     | ${'Unknown'}
-    ${NaN}    | ${175}   | ${0}     | ${'Unknown'}
+    weightKg    | heightCm | bmi     | category
+    ${72}       | ${175}   | ${23.5} | ${'Normal'}
+    ${94}       | ${175}   | ${30.7} | ${'Obese'}
+    ${76.44}    | ${175}   | ${25}   | ${'Overweight'}
+    ${76.563}   | ${175}   | ${25}   | ${'Overweight'}
+    ${91.751}   | ${175}   | ${30}   | ${'Obese'}
+    ${56.65625} | ${175}   | ${18.5} | ${'Normal'}
+    ${50}       | ${175}   | ${16.3} | ${'Underweight'}
+    ${0}        | ${175}   | ${0}    | ${'Unknown'}
+    ${72}       | ${0}     | ${0}    | ${'Unknown'}
+    ${72}       | ${-170}  | ${0}    | ${'Unknown'}
+    ${NaN}      | ${175}   | ${0}    | ${'Unknown'}
   `('$weightKg kg at $heightCm cm: $bmi $category', ({ weightKg, heightCm, bmi, category }) => {
     expect(computeBmi(weightKg, heightCm)).toEqual({ bmi, category });
   });

@@ -12,7 +12,8 @@ export function computeBmi(weightKg: number, heightCm: number): BmiResult {
   const metres = heightCm / 100;
   const bmi = round1(weightKg / (metres * metres));
   // The category follows the rounded figure, so the shown number and its label always agree.
-  const category = bmi < 18.5 ? 'Underweight' : bmi < 25 ? 'Normal' : bmi < 30 ? 'Overweight' : 'Obese';
+  const category =
+    bmi < 18.5 ? 'Underweight' : bmi < 25 ? 'Normal' : bmi < 30 ? 'Overweight' : 'Obese';
   return { bmi, category };
 }
 

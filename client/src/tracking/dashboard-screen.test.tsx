@@ -33,22 +33,31 @@ describe('dashboard figures', () => {
     expect(screen.getByText('BMI: 23')).toBeTruthy();
     expect(screen.getByText('Target: 70 Weight (kg)')).toBeTruthy();
     expect(screen.getByTestId('record-count').textContent).toBe('0 records logged');
-    for (const type of ['breakfast', 'lunch', 'dinner', 'snack']) expect(screen.getByText(`No ${type} logged yet.`)).toBeTruthy();
+    for (const type of ['breakfast', 'lunch', 'dinner', 'snack'])
+      expect(screen.getByText(`No ${type} logged yet.`)).toBeTruthy();
   });
 
   it.each`
-    calories | figure   | label              | percent   | tone
-    ${2000}  | ${'0'}   | ${'Remaining'}     | ${'100%'} | ${'ok'}
+    calories | figure   | label               | percent   | tone
+    ${2000}  | ${'0'}   | ${'Remaining'}      | ${'100%'} | ${'ok'}
     ${2600}  | ${'600'} | ${'Over budget by'} | ${'100%'} | ${'over'}
-    ${1500}  | ${'500'} | ${'Remaining'}     | ${'75%'}  | ${'ok'}
-  `('$calories kcal against 2000: $figure $label, ring $tone', ({ calories, figure, label, percent, tone }) => {
-    show({ user: userWith({ targetCalories: 2000 }), meals: [meal({ totalCalories: calories })] });
-    expect(screen.getByTestId('budget-figure').textContent).toBe(figure);
-    expect(within(budgetCard()).getByText(label)).toBeTruthy();
-    expect(within(budgetCard()).getByText(percent)).toBeTruthy();
-    expect(ring().getAttribute('data-tone')).toBe(tone);
-    expect(ring().getAttribute('class')).toContain(tone === 'over' ? 'stroke-red-500' : 'stroke-brand-500');
-  });
+    ${1500}  | ${'500'} | ${'Remaining'}      | ${'75%'}  | ${'ok'}
+  `(
+    '$calories kcal against 2000: $figure $label, ring $tone',
+    ({ calories, figure, label, percent, tone }) => {
+      show({
+        user: userWith({ targetCalories: 2000 }),
+        meals: [meal({ totalCalories: calories })],
+      });
+      expect(screen.getByTestId('budget-figure').textContent).toBe(figure);
+      expect(within(budgetCard()).getByText(label)).toBeTruthy();
+      expect(within(budgetCard()).getByText(percent)).toBeTruthy();
+      expect(ring().getAttribute('data-tone')).toBe(tone);
+      expect(ring().getAttribute('class')).toContain(
+        tone === 'over' ? 'stroke-red-500' : 'stroke-brand-500',
+      );
+    },
+  );
 
   it('treats a calorie target of 0 as 2000', () => {
     show({ user: userWith({ targetCalories: 0 }), meals: [meal({ totalCalories: 500 })] });
@@ -68,7 +77,11 @@ describe('dashboard figures', () => {
     expect(screen.getByTestId('record-count').textContent).toBe('3 records logged');
     const dinner = screen.getByRole('region', { name: 'Dinner' });
     expect(within(dinner).getByText('200.75 kcal')).toBeTruthy();
-    expect(within(dinner).getAllByText(/^(Soup|Bread)$/).map((n) => n.textContent)).toEqual(['Soup', 'Bread']);
+    expect(
+      within(dinner)
+        .getAllByText(/^(Soup|Bread)$/)
+        .map((n) => n.textContent),
+    ).toEqual(['Soup', 'Bread']);
     expect(screen.queryByText('Odd')).toBeNull();
   });
 
@@ -80,7 +93,10 @@ describe('dashboard figures', () => {
   });
 
   it('shows the Arabic name in Arabic when there is one', () => {
-    show({ language: 'ar', meals: [meal({ name: 'Rice', nameAr: 'أرز' }), meal({ name: 'Tea', nameAr: '' })] });
+    show({
+      language: 'ar',
+      meals: [meal({ name: 'Rice', nameAr: 'أرز' }), meal({ name: 'Tea', nameAr: '' })],
+    });
     expect(screen.getByText('أرز')).toBeTruthy();
     expect(screen.getByText('Tea')).toBeTruthy();
     expect(screen.queryByText('Rice')).toBeNull();
@@ -95,12 +111,19 @@ describe('dashboard controls', () => {
     fireEvent.click(within(dinner).getByTitle('Scan Food'));
     fireEvent.click(screen.getByRole('button', { name: '+500 ml' }));
     fireEvent.click(screen.getByRole('button', { name: /Weight Tracker/ }));
-    expect(calls).toEqual([['openFoodSearch', 'dinner'], ['openScanner'], ['addWater', 500], ['setActiveTab', 'weight_water']]);
+    expect(calls).toEqual([
+      ['openFoodSearch', 'dinner'],
+      ['openScanner'],
+      ['addWater', 500],
+      ['setActiveTab', 'weight_water'],
+    ]);
   });
 
   it('disables the next day on today and steps across a month end', () => {
     const calls = show({ selectedDate: todayKey() });
-    expect((screen.getByRole('button', { name: 'Next Day' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Next Day' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     expect(screen.getByText('Today')).toBeTruthy();
     cleanup();
     const later = addDays(todayKey(), 3);

@@ -5,7 +5,15 @@ import { MEAL_TYPES } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { BudgetRing } from './budget-ring.tsx';
 import { DayStepper } from './day-stepper.tsx';
-import { barWidth, budget, dayTargets, dayTotals, latestWeight, mealsOfType, recordCountText } from './figures.ts';
+import {
+  barWidth,
+  budget,
+  dayTargets,
+  dayTotals,
+  latestWeight,
+  mealsOfType,
+  recordCountText,
+} from './figures.ts';
 import { LiveClock } from './live-clock.tsx';
 import { MealTypeCard } from './meal-type-card.tsx';
 import { ProgressBar } from './progress-bar.tsx';
@@ -15,13 +23,18 @@ const card = 'rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200';
 
 export function AiSetupNotice() {
   return (
-    <aside className="flex gap-3 rounded-2xl bg-violet-50 p-4 text-violet-950 ring-1 ring-violet-200" lang="en" dir="ltr">
+    <aside
+      className="flex gap-3 rounded-2xl bg-violet-50 p-4 text-violet-950 ring-1 ring-violet-200"
+      lang="en"
+      dir="ltr"
+    >
       <Sparkles className="mt-0.5 size-5 shrink-0 text-violet-700" aria-hidden="true" />
       <div>
         <h2 className="font-semibold">AI Vision Scanning Setup Mode</h2>
         <p className="mt-1 text-sm">
-          To enable automatic camera food image analysis, connect your Gemini API key in the AI Studio Secrets panel. Meanwhile, the rich
-          verified food database, barcode scanner, and manual calorie tracking work fully!
+          To enable automatic camera food image analysis, connect your Gemini API key in the AI
+          Studio Secrets panel. Meanwhile, the rich verified food database, barcode scanner, and
+          manual calorie tracking work fully!
         </p>
       </div>
     </aside>
@@ -39,7 +52,13 @@ export function DashboardScreen() {
   const day = budget(totals.calories, targets.calories);
   const weight = latestWeight(app.weightLogs, profile);
   const macros = [
-    { key: 'protein', sum: totals.protein, target: targets.protein, bar: 'bg-protein', text: 'text-protein' },
+    {
+      key: 'protein',
+      sum: totals.protein,
+      target: targets.protein,
+      bar: 'bg-protein',
+      text: 'text-protein',
+    },
     { key: 'carbs', sum: totals.carbs, target: targets.carbs, bar: 'bg-carbs', text: 'text-carbs' },
     { key: 'fat', sum: totals.fat, target: targets.fat, bar: 'bg-fat', text: 'text-fat' },
   ] as const;
@@ -48,7 +67,13 @@ export function DashboardScreen() {
     <div className="space-y-4">
       <div className="flex flex-col gap-3 md:flex-row md:items-center md:justify-between">
         <LiveClock now={now} language={language} />
-        <DayStepper selected={app.selectedDate} today={today} language={language} todayText={t('today')} onSelect={app.setSelectedDate} />
+        <DayStepper
+          selected={app.selectedDate}
+          today={today}
+          language={language}
+          todayText={t('today')}
+          onSelect={app.setSelectedDate}
+        />
         <button
           type="button"
           onClick={() => app.openScanner()}
@@ -62,22 +87,36 @@ export function DashboardScreen() {
       {!app.aiConfigured && <AiSetupNotice />}
 
       <div className="grid gap-4 lg:grid-cols-3">
-        <section aria-label={t('dailyBudget')} className="rounded-2xl bg-slate-900 p-5 text-white shadow-sm lg:col-span-2">
+        <section
+          aria-label={t('dailyBudget')}
+          className="rounded-2xl bg-slate-900 p-5 text-white shadow-sm lg:col-span-2"
+        >
           <div className="flex flex-col items-center gap-5 sm:flex-row sm:justify-between">
             <div className="w-full">
               <h2 className="text-sm font-medium text-slate-300">{t('dailyBudget')}</h2>
               <p className="mt-1 flex flex-wrap items-baseline gap-x-2">
-                <span data-testid="budget-figure" className={`text-4xl font-bold tabular-nums ${day.over ? 'text-red-400' : 'text-white'}`}>
+                <span
+                  data-testid="budget-figure"
+                  className={`text-4xl font-bold tabular-nums ${day.over ? 'text-red-400' : 'text-white'}`}
+                >
                   {day.figure}
                 </span>
-                <span className={day.over ? 'text-red-300' : 'text-slate-300'}>{day.over ? t('caloriesOver') : t('caloriesRemaining')}</span>
+                <span className={day.over ? 'text-red-300' : 'text-slate-300'}>
+                  {day.over ? t('caloriesOver') : t('caloriesRemaining')}
+                </span>
               </p>
               <div className="mt-4 flex flex-wrap gap-2 text-sm">
                 <span className="rounded-full bg-white/10 px-3 py-1">
-                  {t('caloriesConsumed')}: <b data-testid="consumed">{totals.calories} {t('kcal')}</b>
+                  {t('caloriesConsumed')}:{' '}
+                  <b data-testid="consumed">
+                    {totals.calories} {t('kcal')}
+                  </b>
                 </span>
                 <span className="rounded-full bg-white/10 px-3 py-1">
-                  {t('target')}: <b>{targets.calories} {t('kcal')}</b>
+                  {t('target')}:{' '}
+                  <b>
+                    {targets.calories} {t('kcal')}
+                  </b>
                 </span>
               </div>
             </div>
@@ -87,11 +126,21 @@ export function DashboardScreen() {
             {macros.map((m) => (
               <div key={m.key} className="rounded-xl bg-white/5 p-3">
                 <p className="text-xs text-slate-300">{t(m.key)}</p>
-                <p className="mt-0.5 text-sm font-semibold tabular-nums" data-testid={`macro-${m.key}`}>
-                  {m.sum}/{m.target}g
+                <p
+                  className="mt-0.5 text-sm font-semibold tabular-nums"
+                  data-testid={`macro-${m.key}`}
+                >
+                  <span dir="ltr">
+                    {m.sum}/{m.target}g
+                  </span>
                 </p>
                 <div className="mt-2">
-                  <ProgressBar width={barWidth(m.sum, m.target)} className={m.bar} label={t(m.key)} height="h-1.5" />
+                  <ProgressBar
+                    width={barWidth(m.sum, m.target)}
+                    className={m.bar}
+                    label={t(m.key)}
+                    height="h-1.5"
+                  />
                 </div>
               </div>
             ))}
@@ -110,22 +159,40 @@ export function DashboardScreen() {
                   </p>
                 </div>
               </div>
-              <span className="text-lg font-bold text-sky-700 tabular-nums">{percent(app.waterMl, targets.waterMl)}%</span>
+              <span className="text-lg font-bold text-sky-700 tabular-nums">
+                {percent(app.waterMl, targets.waterMl)}%
+              </span>
             </div>
             <div className="mt-3">
-              <ProgressBar width={barWidth(app.waterMl, targets.waterMl)} className="bg-sky-500" label={t('waterIntake')} />
+              <ProgressBar
+                width={barWidth(app.waterMl, targets.waterMl)}
+                className="bg-sky-500"
+                label={t('waterIntake')}
+              />
             </div>
             <div className="mt-3 grid grid-cols-2 gap-2">
-              <button type="button" className="rounded-xl bg-sky-50 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100" onClick={() => void app.addWater(250)}>
+              <button
+                type="button"
+                className="rounded-xl bg-sky-50 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100"
+                onClick={() => void app.addWater(250)}
+              >
                 {t('addCup')}
               </button>
-              <button type="button" className="rounded-xl bg-sky-50 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100" onClick={() => void app.addWater(500)}>
+              <button
+                type="button"
+                className="rounded-xl bg-sky-50 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100"
+                onClick={() => void app.addWater(500)}
+              >
                 {t('addBottle')}
               </button>
             </div>
           </section>
 
-          <button type="button" onClick={() => app.setActiveTab('weight_water')} className={`${card} flex w-full items-center gap-3 text-start hover:ring-brand-500`}>
+          <button
+            type="button"
+            onClick={() => app.setActiveTab('weight_water')}
+            className={`${card} flex w-full items-center gap-3 text-start hover:ring-brand-500`}
+          >
             <Scale className="size-6 shrink-0 text-brand-700" aria-hidden="true" />
             <span className="min-w-0 flex-1">
               <span className="block font-semibold text-slate-900">{t('weightTracker')}</span>
@@ -134,8 +201,14 @@ export function DashboardScreen() {
               </span>
             </span>
             <span className="text-end">
-              <span className="block text-lg font-bold text-slate-900 tabular-nums" data-testid="weight-figure">{weight.weightKg} kg</span>
-              <span className="block text-xs text-slate-600">BMI: {weight.bmi}</span>
+              <span className="block text-lg font-bold text-slate-900 tabular-nums">
+                <span dir="ltr" data-testid="weight-figure">
+                  {weight.weightKg} kg
+                </span>
+              </span>
+              <span className="block text-xs text-slate-600">
+                <span dir="ltr">BMI: {weight.bmi}</span>
+              </span>
             </span>
           </button>
         </div>
@@ -143,11 +216,16 @@ export function DashboardScreen() {
 
       <section aria-labelledby="meals-breakdown">
         <div className="mb-3 flex items-center justify-between gap-2">
-          <h2 id="meals-breakdown" className="flex items-center gap-2 text-lg font-semibold text-slate-900">
+          <h2
+            id="meals-breakdown"
+            className="flex items-center gap-2 text-lg font-semibold text-slate-900"
+          >
             <UtensilsCrossed className="size-5 text-brand-700" aria-hidden="true" />
             Meals Breakdown
           </h2>
-          <span className="text-sm text-slate-600" data-testid="record-count">{recordCountText(app.meals.length)}</span>
+          <span className="text-sm text-slate-600" dir="auto" data-testid="record-count">
+            {recordCountText(app.meals.length)}
+          </span>
         </div>
         <div className="grid gap-3 md:grid-cols-2">
           {MEAL_TYPES.map((type) => (

@@ -17,7 +17,13 @@ export function DayStepper({ selected, today, language, todayText, onSelect }: D
   const isToday = selected === today;
   return (
     <div className="flex items-center justify-between gap-2 rounded-2xl bg-white px-2 py-1.5 shadow-sm ring-1 ring-slate-200">
-      <button type="button" className={stepButton} title="Previous Day" aria-label="Previous Day" onClick={() => onSelect(addDays(selected, -1))}>
+      <button
+        type="button"
+        className={stepButton}
+        title="Previous Day"
+        aria-label="Previous Day"
+        onClick={() => onSelect(addDays(selected, -1))}
+      >
         <ChevronLeft className="flip-rtl size-5" aria-hidden="true" />
       </button>
       <div className="min-w-32 text-center" aria-live="polite">
@@ -25,7 +31,11 @@ export function DayStepper({ selected, today, language, todayText, onSelect }: D
           {isToday ? todayText : selected}
         </div>
         <div className="text-xs text-slate-600">
-          {formatDate(language, parseDateKey(selected), { weekday: 'short', month: 'short', day: 'numeric' })}
+          {formatDate(language, parseDateKey(selected), {
+            weekday: 'short',
+            month: 'short',
+            day: 'numeric',
+          })}
         </div>
       </div>
       <button

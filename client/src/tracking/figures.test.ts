@@ -1,17 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import { RING_CIRCUMFERENCE, barWidth, budget, dayTargets, dayTotals, latestWeight, recordCountText } from './figures.ts';
+import {
+  RING_CIRCUMFERENCE,
+  barWidth,
+  budget,
+  dayTargets,
+  dayTotals,
+  latestWeight,
+  recordCountText,
+} from './figures.ts';
 
 describe('day targets', () => {
   it.each([
     ['no profile', undefined],
     ['an empty profile', {}],
-    ['zeros', { targetCalories: 0, targetProteinG: 0, targetCarbsG: 0, targetFatG: 0, dailyWaterTargetMl: 0, targetWeightKg: 0 }],
+    [
+      'zeros',
+      {
+        targetCalories: 0,
+        targetProteinG: 0,
+        targetCarbsG: 0,
+        targetFatG: 0,
+        dailyWaterTargetMl: 0,
+        targetWeightKg: 0,
+      },
+    ],
   ])('%s falls back to 2000 kcal, 140/220/65 g, 2500 ml and 70 kg', (_, profile) => {
-    expect(dayTargets(profile)).toEqual({ calories: 2000, protein: 140, carbs: 220, fat: 65, waterMl: 2500, targetWeightKg: 70 });
+    expect(dayTargets(profile)).toEqual({
+      calories: 2000,
+      protein: 140,
+      carbs: 220,
+      fat: 65,
+      waterMl: 2500,
+      targetWeightKg: 70,
+    });
   });
 
   it('keeps the values a profile has', () => {
-    expect(dayTargets({ targetCalories: 1800, targetProteinG: 120, dailyWaterTargetMl: 3000 })).toMatchObject({
+    expect(
+      dayTargets({ targetCalories: 1800, targetProteinG: 120, dailyWaterTargetMl: 3000 }),
+    ).toMatchObject({
       calories: 1800,
       protein: 120,
       carbs: 220,
@@ -34,21 +61,24 @@ describe('day totals', () => {
 
 describe('budget', () => {
   it.each`
-    consumed  | target  | figure  | over     | percent | fill
-    ${0}      | ${2000} | ${2000} | ${false} | ${0}    | ${0}
-    ${500}    | ${2000} | ${1500} | ${false} | ${25}   | ${0.25}
-    ${2000}   | ${2000} | ${0}    | ${false} | ${100}  | ${1}
-    ${2600}   | ${2000} | ${600}  | ${true}  | ${100}  | ${1}
-    ${10}     | ${2000} | ${1990} | ${false} | ${1}    | ${0.005}
-    ${9}      | ${2000} | ${1991} | ${false} | ${0}    | ${0.0045}
-    ${1234.5} | ${2000} | ${765.5} | ${false} | ${62}  | ${0.61725}
-    ${0.3}    | ${0.1}  | ${0.2}  | ${true}  | ${100}  | ${1}
-  `('$consumed of $target: figure $figure, over $over, $percent %', ({ consumed, target, figure, over, percent, fill }) => {
-    const b = budget(consumed, target);
-    expect(b).toMatchObject({ figure, over, percent });
-    expect(b.fill).toBeCloseTo(fill, 10);
-    expect(b.dashOffset).toBeCloseTo(RING_CIRCUMFERENCE * (1 - fill), 10);
-  });
+    consumed  | target  | figure   | over     | percent | fill
+    ${0}      | ${2000} | ${2000}  | ${false} | ${0}    | ${0}
+    ${500}    | ${2000} | ${1500}  | ${false} | ${25}   | ${0.25}
+    ${2000}   | ${2000} | ${0}     | ${false} | ${100}  | ${1}
+    ${2600}   | ${2000} | ${600}   | ${true}  | ${100}  | ${1}
+    ${10}     | ${2000} | ${1990}  | ${false} | ${1}    | ${0.005}
+    ${9}      | ${2000} | ${1991}  | ${false} | ${0}    | ${0.0045}
+    ${1234.5} | ${2000} | ${765.5} | ${false} | ${62}   | ${0.61725}
+    ${0.3}    | ${0.1}  | ${0.2}   | ${true}  | ${100}  | ${1}
+  `(
+    '$consumed of $target: figure $figure, over $over, $percent %',
+    ({ consumed, target, figure, over, percent, fill }) => {
+      const b = budget(consumed, target);
+      expect(b).toMatchObject({ figure, over, percent });
+      expect(b.fill).toBeCloseTo(fill, 10);
+      expect(b.dashOffset).toBeCloseTo(RING_CIRCUMFERENCE * (1 - fill), 10);
+    },
+  );
 
   it('rounds a half percent upward', () => {
     // 25 of 2000 is 1.25 %, 30 of 2000 is exactly 1.5 %.
@@ -78,8 +108,18 @@ describe('latest weight', () => {
   it.each([
     ['no entries, no profile weight', [], undefined, { weightKg: 72, bmi: 23 }],
     ['no entries, a profile weight', [], { weightKg: 80 }, { weightKg: 80, bmi: 23 }],
-    ['the last entry of the history', [log('2026-03-01', 81, 26.4), log('2026-03-02', 80.5, 26.3)], { weightKg: 79 }, { weightKg: 80.5, bmi: 26.3 }],
-    ['an entry without a BMI', [log('2026-03-02', 80.5, 0)], undefined, { weightKg: 80.5, bmi: 23 }],
+    [
+      'the last entry of the history',
+      [log('2026-03-01', 81, 26.4), log('2026-03-02', 80.5, 26.3)],
+      { weightKg: 79 },
+      { weightKg: 80.5, bmi: 26.3 },
+    ],
+    [
+      'an entry without a BMI',
+      [log('2026-03-02', 80.5, 0)],
+      undefined,
+      { weightKg: 80.5, bmi: 23 },
+    ],
   ])('%s', (_, logs, profile, expected) => {
     expect(latestWeight(logs, profile)).toEqual(expected);
   });

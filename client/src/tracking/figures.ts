@@ -82,7 +82,10 @@ export interface LatestWeight {
 }
 
 /** The newest entry of the oldest-first history, else the profile weight with the usual BMI. */
-export function latestWeight(logs: readonly WeightLog[], profile: Partial<UserProfile> | undefined): LatestWeight {
+export function latestWeight(
+  logs: readonly WeightLog[],
+  profile: Partial<UserProfile> | undefined,
+): LatestWeight {
   const latest = logs.length ? logs[logs.length - 1] : undefined;
   return {
     weightKg: latest ? toNumber(latest.weightKg) : orDefault(profile?.weightKg, 72),
@@ -90,14 +93,22 @@ export function latestWeight(logs: readonly WeightLog[], profile: Partial<UserPr
   };
 }
 
-export const recordCountText = (count: number) => `${count} ${count === 1 ? 'record' : 'records'} logged`;
+export const recordCountText = (count: number) =>
+  `${count} ${count === 1 ? 'record' : 'records'} logged`;
 
-export function mealsOfType<M extends Pick<Meal, 'mealType'>>(meals: readonly M[], type: MealType): M[] {
+export function mealsOfType<M extends Pick<Meal, 'mealType'>>(
+  meals: readonly M[],
+  type: MealType,
+): M[] {
   return meals.filter((m) => m.mealType === type);
 }
 
 /** The name shown for a record: the Arabic variant in Arabic when it has one. */
-export function displayName(language: string, name: string | undefined, nameAr: string | undefined): string {
+export function displayName(
+  language: string,
+  name: string | undefined,
+  nameAr: string | undefined,
+): string {
   return language === 'ar' && nameAr ? nameAr : (name ?? '');
 }
 

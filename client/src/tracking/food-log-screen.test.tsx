@@ -12,12 +12,24 @@ function show(overrides: Partial<AppState> = {}) {
   return calls;
 }
 
-const item = { name: 'Rice', nameAr: 'أرز', portion: '1 cup', calories: 200, proteinG: 4.2, carbsG: 44.5, fatG: 0.4 };
+const item = {
+  name: 'Rice',
+  nameAr: 'أرز',
+  portion: '1 cup',
+  calories: 200,
+  proteinG: 4.2,
+  carbsG: 44.5,
+  fatG: 0.4,
+};
 
 describe('food log', () => {
   it('shows the empty state with both buttons, the date field and Add Meal', () => {
     const calls = show({ selectedDate: '2026-03-14' });
-    expect(screen.getByText('No meals logged today yet. Snap a photo of your plate or search the food database!')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'No meals logged today yet. Snap a photo of your plate or search the food database!',
+      ),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'AI Food Recognition Scanner' }));
     fireEvent.click(screen.getByRole('button', { name: 'Search Foods & Barcodes' }));
     fireEvent.click(screen.getByRole('button', { name: 'Add Meal' }));
@@ -38,20 +50,44 @@ describe('food log', () => {
     ${2.5}       | ${'P: 10g • C: 20.5g • F: 3g • Fib: 2.5g'}
     ${undefined} | ${'P: 10g • C: 20.5g • F: 3g'}
   `('fibre $fiber gives the macro line "$line"', ({ fiber, line }) => {
-    show({ meals: [meal({ totalProteinG: 10, totalCarbsG: 20.5, totalFatG: 3, totalFiberG: fiber })] });
+    show({
+      meals: [meal({ totalProteinG: 10, totalCarbsG: 20.5, totalFatG: 3, totalFiberG: fiber })],
+    });
     expect(screen.getByTestId('macro-line').textContent).toBe(line);
   });
 
   it('offers the item toggle only with items, and expands one meal at a time', () => {
-    show({ meals: [meal({ name: 'Plain', items: [] }), meal({ name: 'Bowl', items: [item, item] }), meal({ name: 'Plate', items: [item] })] });
-    expect(within(screen.getByRole('listitem', { name: 'Plain' })).queryByRole('button', { name: 'Detected Items' })).toBeNull();
-    fireEvent.click(within(screen.getByRole('listitem', { name: 'Bowl' })).getByRole('button', { name: 'Detected Items' }));
+    show({
+      meals: [
+        meal({ name: 'Plain', items: [] }),
+        meal({ name: 'Bowl', items: [item, item] }),
+        meal({ name: 'Plate', items: [item] }),
+      ],
+    });
+    expect(
+      within(screen.getByRole('listitem', { name: 'Plain' })).queryByRole('button', {
+        name: 'Detected Items',
+      }),
+    ).toBeNull();
+    fireEvent.click(
+      within(screen.getByRole('listitem', { name: 'Bowl' })).getByRole('button', {
+        name: 'Detected Items',
+      }),
+    );
     expect(screen.getByText('Detected Items (2):')).toBeTruthy();
     expect(screen.getAllByText('1 cup • P: 4.2g C: 44.5g F: 0.4g')).toHaveLength(2);
-    fireEvent.click(within(screen.getByRole('listitem', { name: 'Plate' })).getByRole('button', { name: 'Detected Items' }));
+    fireEvent.click(
+      within(screen.getByRole('listitem', { name: 'Plate' })).getByRole('button', {
+        name: 'Detected Items',
+      }),
+    );
     expect(screen.queryByText('Detected Items (2):')).toBeNull();
     expect(screen.getByText('Detected Items (1):')).toBeTruthy();
-    fireEvent.click(within(screen.getByRole('listitem', { name: 'Plate' })).getByRole('button', { name: 'Detected Items' }));
+    fireEvent.click(
+      within(screen.getByRole('listitem', { name: 'Plate' })).getByRole('button', {
+        name: 'Detected Items',
+      }),
+    );
     expect(screen.queryByText(/Detected Items \(/)).toBeNull();
   });
 
@@ -80,7 +116,10 @@ describe('food log', () => {
   });
 
   it('fills the editor with the Arabic name in Arabic and sends it as the name', () => {
-    const calls = show({ language: 'ar', meals: [meal({ id: 'a', name: 'Rice', nameAr: 'أرز', totalCalories: 200 })] });
+    const calls = show({
+      language: 'ar',
+      meals: [meal({ id: 'a', name: 'Rice', nameAr: 'أرز', totalCalories: 200 })],
+    });
     fireEvent.click(screen.getByRole('button', { name: 'تعديل' }));
     expect((screen.getByLabelText('Meal name') as HTMLInputElement).value).toBe('أرز');
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));

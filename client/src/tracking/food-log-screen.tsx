@@ -1,12 +1,25 @@
 import { useState } from 'react';
-import { Check, ChevronDown, ChevronUp, Pencil, Plus, ScanLine, Search, Sparkles, Trash2, UtensilsCrossed, X } from 'lucide-react';
+import {
+  Check,
+  ChevronDown,
+  ChevronUp,
+  Pencil,
+  Plus,
+  ScanLine,
+  Search,
+  Sparkles,
+  Trash2,
+  UtensilsCrossed,
+  X,
+} from 'lucide-react';
 import type { Meal } from '@/app/records';
 import { toNumber } from '@/app/numbers';
 import { useApp } from '@/app/use-app';
 import { displayName } from './figures.ts';
 import { timeOfDay } from './format.ts';
 
-const iconButton = 'grid size-9 place-items-center rounded-full text-slate-700 hover:bg-slate-100 disabled:opacity-40';
+const iconButton =
+  'grid size-9 place-items-center rounded-full text-slate-700 hover:bg-slate-100 disabled:opacity-40';
 
 /** The editor's calories as a number; text that is no number becomes 0. */
 export function caloriesFromText(text: string): number {
@@ -42,7 +55,9 @@ export function FoodLogScreen() {
             <UtensilsCrossed className="size-6 text-brand-700" aria-hidden="true" />
             {t('foodLog')}
           </h1>
-          <p className="text-sm text-slate-600">View, edit, and manage all your logged meals for the day</p>
+          <p className="text-sm text-slate-600">
+            <bdi>View, edit, and manage all your logged meals for the day</bdi>
+          </p>
         </div>
         <div className="flex items-center gap-2">
           <input
@@ -71,7 +86,10 @@ export function FoodLogScreen() {
           <UtensilsCrossed className="mx-auto size-14 text-slate-300" aria-hidden="true" />
           <h2 className="mt-4 text-lg font-semibold text-slate-900">{t('noMealsYet')}</h2>
           <p className="mt-1 text-sm text-slate-600">
-            Scan your plate with the AI food recognition camera or search the verified food database.
+            <bdi>
+              Scan your plate with the AI food recognition camera or search the verified food
+              database.
+            </bdi>
           </p>
           <div className="mt-5 flex flex-col justify-center gap-2 sm:flex-row">
             <button
@@ -100,12 +118,23 @@ export function FoodLogScreen() {
             const items = Array.isArray(meal.items) ? meal.items : [];
             const shownName = displayName(language, meal.name, meal.nameAr);
             return (
-              <li key={meal.id} aria-label={shownName} className="rounded-2xl bg-white shadow-sm ring-1 ring-slate-200">
+              <li
+                key={meal.id}
+                aria-label={shownName}
+                className="rounded-2xl bg-white shadow-sm ring-1 ring-slate-200"
+              >
                 <div className="flex items-start gap-3 p-3">
                   {meal.imageUrl ? (
-                    <img src={meal.imageUrl} alt={meal.name} className="size-14 shrink-0 rounded-xl object-cover" />
+                    <img
+                      src={meal.imageUrl}
+                      alt={meal.name}
+                      className="size-14 shrink-0 rounded-xl object-cover"
+                    />
                   ) : (
-                    <span className="grid size-14 shrink-0 place-items-center rounded-xl bg-brand-50 text-2xl" aria-hidden="true">
+                    <span
+                      className="grid size-14 shrink-0 place-items-center rounded-xl bg-brand-50 text-2xl"
+                      aria-hidden="true"
+                    >
                       🥗
                     </span>
                   )}
@@ -131,7 +160,9 @@ export function FoodLogScreen() {
                       <>
                         <p className="font-semibold text-slate-900">{shownName}</p>
                         <div className="mt-1 flex flex-wrap gap-1.5">
-                          <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs font-medium text-slate-700">{t(meal.mealType)}</span>
+                          <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs font-medium text-slate-700">
+                            {t(meal.mealType)}
+                          </span>
                           {meal.source === 'ai_scan' && (
                             <span className="flex items-center gap-1 rounded-full bg-violet-100 px-2 py-0.5 text-xs font-semibold text-violet-800">
                               <Sparkles className="size-3" aria-hidden="true" />
@@ -142,10 +173,12 @@ export function FoodLogScreen() {
                       </>
                     )}
                     <p className="mt-1 text-xs text-slate-600" data-testid="macro-line">
-                      <span className="text-protein">P: {meal.totalProteinG ?? ''}g</span> •{' '}
-                      <span className="text-carbs">C: {meal.totalCarbsG ?? ''}g</span> •{' '}
-                      <span className="text-fat">F: {meal.totalFatG ?? ''}g</span>
-                      {toNumber(meal.totalFiberG) > 0 && ` • Fib: ${meal.totalFiberG}g`}
+                      <span dir="ltr">
+                        <span className="text-protein">P: {meal.totalProteinG ?? ''}g</span> •{' '}
+                        <span className="text-carbs">C: {meal.totalCarbsG ?? ''}g</span> •{' '}
+                        <span className="text-fat">F: {meal.totalFatG ?? ''}g</span>
+                        {toNumber(meal.totalFiberG) > 0 && ` • Fib: ${meal.totalFiberG}g`}
+                      </span>
                     </p>
                   </div>
                   <div className="flex shrink-0 flex-col items-end gap-1">
@@ -156,16 +189,34 @@ export function FoodLogScreen() {
                     <div className="flex">
                       {isEditing ? (
                         <>
-                          <button type="button" className={iconButton} title="Save" aria-label="Save" onClick={() => void save(meal.id)}>
+                          <button
+                            type="button"
+                            className={iconButton}
+                            title="Save"
+                            aria-label="Save"
+                            onClick={() => void save(meal.id)}
+                          >
                             <Check className="size-5 text-brand-700" aria-hidden="true" />
                           </button>
-                          <button type="button" className={iconButton} title="Cancel" aria-label="Cancel" onClick={() => setEditing(null)}>
+                          <button
+                            type="button"
+                            className={iconButton}
+                            title="Cancel"
+                            aria-label="Cancel"
+                            onClick={() => setEditing(null)}
+                          >
                             <X className="size-5" aria-hidden="true" />
                           </button>
                         </>
                       ) : (
                         <>
-                          <button type="button" className={iconButton} title={t('edit')} aria-label={t('edit')} onClick={() => startEdit(meal)}>
+                          <button
+                            type="button"
+                            className={iconButton}
+                            title={t('edit')}
+                            aria-label={t('edit')}
+                            onClick={() => startEdit(meal)}
+                          >
                             <Pencil className="size-4" aria-hidden="true" />
                           </button>
                           <button
@@ -185,7 +236,11 @@ export function FoodLogScreen() {
                               aria-label="Detected Items"
                               onClick={() => setExpanded(isExpanded ? null : meal.id)}
                             >
-                              {isExpanded ? <ChevronUp className="size-5" aria-hidden="true" /> : <ChevronDown className="size-5" aria-hidden="true" />}
+                              {isExpanded ? (
+                                <ChevronUp className="size-5" aria-hidden="true" />
+                              ) : (
+                                <ChevronDown className="size-5" aria-hidden="true" />
+                              )}
                             </button>
                           )}
                         </>
@@ -195,14 +250,24 @@ export function FoodLogScreen() {
                 </div>
                 {isExpanded && items.length > 0 && (
                   <div className="border-t border-slate-100 p-3">
-                    <h3 className="text-sm font-semibold text-slate-700">Detected Items ({items.length}):</h3>
+                    <h3 className="text-sm font-semibold text-slate-700">
+                      <bdi>Detected Items ({items.length}):</bdi>
+                    </h3>
                     <ul className="mt-2 grid gap-2 sm:grid-cols-2">
                       {items.map((item, i) => (
-                        <li key={i} className="flex items-center justify-between gap-2 rounded-xl bg-slate-50 p-2 text-sm">
+                        <li
+                          key={i}
+                          className="flex items-center justify-between gap-2 rounded-xl bg-slate-50 p-2 text-sm"
+                        >
                           <div className="min-w-0">
-                            <p className="truncate font-medium text-slate-900">{displayName(language, item.name, item.nameAr)}</p>
+                            <p className="truncate font-medium text-slate-900">
+                              {displayName(language, item.name, item.nameAr)}
+                            </p>
                             <p className="text-xs text-slate-600">
-                              {item.portion} • P: {item.proteinG}g C: {item.carbsG}g F: {item.fatG}g
+                              <bdi>
+                                {item.portion} • P: {item.proteinG}g C: {item.carbsG}g F:{' '}
+                                {item.fatG}g
+                              </bdi>
                             </p>
                           </div>
                           <span className="whitespace-nowrap font-semibold text-slate-900">

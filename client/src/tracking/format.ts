@@ -1,5 +1,9 @@
 /** Locale formatting by the interface's language code; an unusable code falls back to the platform's default. */
-export function formatDate(language: string | undefined, date: Date, options: Intl.DateTimeFormatOptions): string {
+export function formatDate(
+  language: string | undefined,
+  date: Date,
+  options: Intl.DateTimeFormatOptions,
+): string {
   try {
     return new Intl.DateTimeFormat(language, options).format(date);
   } catch {

@@ -23,11 +23,23 @@ interface MealTypeCardProps {
 
 const iconButton = 'grid size-9 place-items-center rounded-full text-slate-700 hover:bg-slate-100';
 
-export function MealTypeCard({ type, meals, language, title, kcal, addTooltip, onAdd, onScan }: MealTypeCardProps) {
+export function MealTypeCard({
+  type,
+  meals,
+  language,
+  title,
+  kcal,
+  addTooltip,
+  onAdd,
+  onScan,
+}: MealTypeCardProps) {
   const { icon: Icon, accent, tint } = LOOK[type];
   const calories = sumExact(meals.map((m) => m.totalCalories));
   return (
-    <section aria-label={title} className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200">
+    <section
+      aria-label={title}
+      className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200"
+    >
       <header className="flex items-center gap-3">
         <span className={`grid size-10 shrink-0 place-items-center rounded-xl ${tint} ${accent}`}>
           <Icon className="size-5" aria-hidden="true" />
@@ -38,36 +50,66 @@ export function MealTypeCard({ type, meals, language, title, kcal, addTooltip, o
             {calories} {kcal}
           </p>
         </div>
-        <button type="button" className={iconButton} title={addTooltip} aria-label={`${addTooltip}: ${title}`} onClick={onAdd}>
+        <button
+          type="button"
+          className={iconButton}
+          title={addTooltip}
+          aria-label={`${addTooltip}: ${title}`}
+          onClick={onAdd}
+        >
           <Plus className="size-5" aria-hidden="true" />
         </button>
-        <button type="button" className={iconButton} title="Scan Food" aria-label={`Scan Food: ${title}`} onClick={onScan}>
+        <button
+          type="button"
+          className={iconButton}
+          title="Scan Food"
+          aria-label={`Scan Food: ${title}`}
+          onClick={onScan}
+        >
           <ScanLine className="size-5" aria-hidden="true" />
         </button>
       </header>
       {meals.length === 0 ? (
-        <p className="mt-3 rounded-xl bg-slate-50 px-3 py-4 text-center text-sm text-slate-600">No {type} logged yet.</p>
+        <p
+          className="mt-3 rounded-xl bg-slate-50 px-3 py-4 text-center text-sm text-slate-600"
+          dir="auto"
+        >
+          No {type} logged yet.
+        </p>
       ) : (
         <ul className="mt-3 space-y-2">
           {meals.map((meal) => (
             <li key={meal.id} className="flex items-center gap-3 rounded-xl bg-slate-50 p-2">
               {meal.imageUrl ? (
-                <img src={meal.imageUrl} alt={meal.name} className="size-12 shrink-0 rounded-lg object-cover" />
+                <img
+                  src={meal.imageUrl}
+                  alt={meal.name}
+                  className="size-12 shrink-0 rounded-lg object-cover"
+                />
               ) : (
-                <span className="grid size-12 shrink-0 place-items-center rounded-lg bg-white text-2xl" aria-hidden="true">
+                <span
+                  className="grid size-12 shrink-0 place-items-center rounded-lg bg-white text-2xl"
+                  aria-hidden="true"
+                >
                   {'\u{1F37D}\uFE0F'}
                 </span>
               )}
               <div className="min-w-0 flex-1">
-                <p className="truncate font-medium text-slate-900">{displayName(language, meal.name, meal.nameAr)}</p>
-                <p className="text-xs text-slate-600">{macroLine(meal)}</p>
+                <p className="truncate font-medium text-slate-900">
+                  {displayName(language, meal.name, meal.nameAr)}
+                </p>
+                <p className="text-xs text-slate-600">
+                  <span dir="ltr">{macroLine(meal)}</span>
+                </p>
               </div>
               <div className="text-end">
                 <p className="whitespace-nowrap text-sm font-semibold text-slate-900">
                   {meal.totalCalories} {kcal}
                 </p>
                 {meal.source === 'ai_scan' && (
-                  <span className="mt-0.5 inline-block rounded-full bg-violet-100 px-2 py-0.5 text-[10px] font-semibold text-violet-800">AI Scan</span>
+                  <span className="mt-0.5 inline-block rounded-full bg-violet-100 px-2 py-0.5 text-[10px] font-semibold text-violet-800">
+                    AI Scan
+                  </span>
                 )}
               </div>
             </li>

@@ -1,5 +1,15 @@
 /** A plain horizontal bar; `width` in percent, already capped by the caller. */
-export function ProgressBar({ width, className, label, height = 'h-2' }: { width: number; className: string; label: string; height?: string }) {
+export function ProgressBar({
+  width,
+  className,
+  label,
+  height = 'h-2',
+}: {
+  width: number;
+  className: string;
+  label: string;
+  height?: string;
+}) {
   return (
     <div
       role="progressbar"
@@ -9,7 +19,10 @@ export function ProgressBar({ width, className, label, height = 'h-2' }: { width
       aria-valuenow={Math.round(width)}
       className={`${height} w-full overflow-hidden rounded-full bg-slate-200`}
     >
-      <div className={`h-full rounded-full transition-[width] duration-700 ease-out ${className}`} style={{ width: `${width}%` }} />
+      <div
+        className={`h-full rounded-full transition-[width] duration-700 ease-out ${className}`}
+        style={{ width: `${width}%` }}
+      />
     </div>
   );
 }

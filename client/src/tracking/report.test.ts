@@ -18,7 +18,14 @@ import {
   type ReportDay,
 } from './report.ts';
 
-const day = (date: DateKey, calories: number, protein = 0, carbs = 0, fat = 0): ReportDay => ({ date, label: '', calories, protein, carbs, fat });
+const day = (date: DateKey, calories: number, protein = 0, carbs = 0, fat = 0): ReportDay => ({
+  date,
+  label: '',
+  calories,
+  protein,
+  carbs,
+  fat,
+});
 
 describe('the time zone of this file', () => {
   it('is Berlin, with its summer offset', () => {
@@ -30,17 +37,17 @@ describe('the time zone of this file', () => {
 describe('report window', () => {
   // 2026-03-29 (clocks go forward) and 2026-10-25 (clocks go back) in Berlin.
   it.each`
-    now                                | days  | first           | last
-    ${new Date(2026, 2, 29, 0, 30)}    | ${7}  | ${'2026-03-23'} | ${'2026-03-29'}
-    ${new Date(2026, 2, 29, 3, 30)}    | ${7}  | ${'2026-03-23'} | ${'2026-03-29'}
-    ${new Date(2026, 2, 29, 23, 59)}   | ${7}  | ${'2026-03-23'} | ${'2026-03-29'}
-    ${new Date(2026, 2, 30, 0, 0, 1)}  | ${7}  | ${'2026-03-24'} | ${'2026-03-30'}
-    ${new Date(2026, 3, 2, 1, 0)}      | ${7}  | ${'2026-03-27'} | ${'2026-04-02'}
-    ${new Date(2026, 9, 25, 2, 30)}    | ${7}  | ${'2026-10-19'} | ${'2026-10-25'}
-    ${new Date(2026, 9, 25, 23, 30)}   | ${30} | ${'2026-09-26'} | ${'2026-10-25'}
-    ${new Date(2026, 9, 26, 0, 15)}    | ${30} | ${'2026-09-27'} | ${'2026-10-26'}
-    ${new Date(2028, 2, 1, 0, 0)}      | ${7}  | ${'2028-02-24'} | ${'2028-03-01'}
-    ${new Date(2027, 0, 2, 23, 59)}    | ${7}  | ${'2026-12-27'} | ${'2027-01-02'}
+    now                               | days  | first           | last
+    ${new Date(2026, 2, 29, 0, 30)}   | ${7}  | ${'2026-03-23'} | ${'2026-03-29'}
+    ${new Date(2026, 2, 29, 3, 30)}   | ${7}  | ${'2026-03-23'} | ${'2026-03-29'}
+    ${new Date(2026, 2, 29, 23, 59)}  | ${7}  | ${'2026-03-23'} | ${'2026-03-29'}
+    ${new Date(2026, 2, 30, 0, 0, 1)} | ${7}  | ${'2026-03-24'} | ${'2026-03-30'}
+    ${new Date(2026, 3, 2, 1, 0)}     | ${7}  | ${'2026-03-27'} | ${'2026-04-02'}
+    ${new Date(2026, 9, 25, 2, 30)}   | ${7}  | ${'2026-10-19'} | ${'2026-10-25'}
+    ${new Date(2026, 9, 25, 23, 30)}  | ${30} | ${'2026-09-26'} | ${'2026-10-25'}
+    ${new Date(2026, 9, 26, 0, 15)}   | ${30} | ${'2026-09-27'} | ${'2026-10-26'}
+    ${new Date(2028, 2, 1, 0, 0)}     | ${7}  | ${'2028-02-24'} | ${'2028-03-01'}
+    ${new Date(2027, 0, 2, 23, 59)}   | ${7}  | ${'2026-12-27'} | ${'2027-01-02'}
   `('$days days up to $last', ({ now, days, first, last }) => {
     const window = reportWindow(days, now);
     expect(window).toHaveLength(days);
@@ -59,8 +66,20 @@ describe('report window', () => {
 describe('report days', () => {
   it('sums each day exactly and leaves out meals outside the window', () => {
     const meals = [
-      { date: '2026-03-28', totalCalories: 100.1, totalProteinG: 12.3, totalCarbsG: 1, totalFatG: 0.1 },
-      { date: '2026-03-28', totalCalories: 200.2, totalProteinG: 4.1, totalCarbsG: 2, totalFatG: 0.2 },
+      {
+        date: '2026-03-28',
+        totalCalories: 100.1,
+        totalProteinG: 12.3,
+        totalCarbsG: 1,
+        totalFatG: 0.1,
+      },
+      {
+        date: '2026-03-28',
+        totalCalories: 200.2,
+        totalProteinG: 4.1,
+        totalCarbsG: 2,
+        totalFatG: 0.2,
+      },
       { date: '2026-03-29', totalCalories: 'x' as unknown as number },
       { date: '2026-03-01', totalCalories: 999 },
     ];
@@ -83,21 +102,36 @@ describe('report days', () => {
 describe('report summary', () => {
   const target = 2000;
   it('averages over the days with intake and counts target + 100 as on track', () => {
-    const days = [day('d1', 0), day('d2', target - 200), day('d3', 0), day('d4', target + 100), day('d5', target + 200), day('d6', 0), day('d7', 0)];
-    expect(reportSummary(days, target)).toEqual({ averageCalories: target + 33, daysWithIntake: 3, daysOnTrack: 2 });
+    const days = [
+      day('d1', 0),
+      day('d2', target - 200),
+      day('d3', 0),
+      day('d4', target + 100),
+      day('d5', target + 200),
+      day('d6', 0),
+      day('d7', 0),
+    ];
+    expect(reportSummary(days, target)).toEqual({
+      averageCalories: target + 33,
+      daysWithIntake: 3,
+      daysOnTrack: 2,
+    });
   });
 
   it.each`
-    calories             | average | onTrack
-    ${[]}                | ${0}    | ${0}
-    ${[0, 0]}            | ${0}    | ${0}
-    ${[2100, 2101]}      | ${2101} | ${1}
-    ${[1000, 1001]}      | ${1001} | ${2}
-    ${[0.1, 0.2]}        | ${0}    | ${2}
-    ${[1000.5]}          | ${1001} | ${1}
+    calories        | average | onTrack
+    ${[]}           | ${0}    | ${0}
+    ${[0, 0]}       | ${0}    | ${0}
+    ${[2100, 2101]} | ${2101} | ${1}
+    ${[1000, 1001]} | ${1001} | ${2}
+    ${[0.1, 0.2]}   | ${0}    | ${2}
+    ${[1000.5]}     | ${1001} | ${1}
   `('$calories: average $average, $onTrack on track', ({ calories, average, onTrack }) => {
     const days = (calories as number[]).map((c, i) => day(`d${i}`, c));
-    expect(reportSummary(days, target)).toMatchObject({ averageCalories: average, daysOnTrack: onTrack });
+    expect(reportSummary(days, target)).toMatchObject({
+      averageCalories: average,
+      daysOnTrack: onTrack,
+    });
   });
 });
 
@@ -114,20 +148,27 @@ describe('macro shares', () => {
   });
 
   it('adds the grams of every day of the window', () => {
-    expect(macroShares([day('a', 1, 1, 0, 0), day('b', 1, 0, 1, 0), day('c', 1, 0, 0, 2)])).toEqual({ protein: 25, carbs: 25, fat: 50 });
+    expect(macroShares([day('a', 1, 1, 0, 0), day('b', 1, 0, 1, 0), day('c', 1, 0, 0, 2)])).toEqual(
+      { protein: 25, carbs: 25, fat: 50 },
+    );
   });
 });
 
 describe('calorie chart', () => {
   it.each`
-    calories              | target  | maximum
-    ${[]}                 | ${2000} | ${2600}
-    ${[0, 0, 0]}          | ${2000} | ${2600}
-    ${[2599, 1200]}       | ${2000} | ${2600}
-    ${[4000, 1200]}       | ${2000} | ${4000}
-    ${[100]}              | ${1850} | ${2405}
+    calories        | target  | maximum
+    ${[]}           | ${2000} | ${2600}
+    ${[0, 0, 0]}    | ${2000} | ${2600}
+    ${[2599, 1200]} | ${2000} | ${2600}
+    ${[4000, 1200]} | ${2000} | ${4000}
+    ${[100]}        | ${1850} | ${2405}
   `('maximum of $calories at target $target is $maximum', ({ calories, target, maximum }) => {
-    expect(chartMaximum((calories as number[]).map((c, i) => day(`d${i}`, c)), target)).toBe(maximum);
+    expect(
+      chartMaximum(
+        (calories as number[]).map((c, i) => day(`d${i}`, c)),
+        target,
+      ),
+    ).toBe(maximum);
   });
 
   it('puts a day of twice the target at the top and the target line at 50 %', () => {
@@ -167,7 +208,16 @@ describe('weight chart', () => {
   }));
 
   it('takes the last eight entries, oldest of them first', () => {
-    expect(weightColumns(logs).map((c) => c.id)).toEqual(['w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9']);
+    expect(weightColumns(logs).map((c) => c.id)).toEqual([
+      'w2',
+      'w3',
+      'w4',
+      'w5',
+      'w6',
+      'w7',
+      'w8',
+      'w9',
+    ]);
   });
 
   it('holds the bars between 20 and 100 % and labels them month/day', () => {

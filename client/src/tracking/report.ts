@@ -15,7 +15,9 @@ export interface ReportDay {
   fat: number;
 }
 
-type HistoryMeal = Partial<Pick<Meal, 'date' | 'totalCalories' | 'totalProteinG' | 'totalCarbsG' | 'totalFatG'>>;
+type HistoryMeal = Partial<
+  Pick<Meal, 'date' | 'totalCalories' | 'totalProteinG' | 'totalCarbsG' | 'totalFatG'>
+>;
 
 /** The `days` calendar days ending today, oldest first. */
 export function reportWindow(days: number, now = new Date()): DateKey[] {
@@ -24,12 +26,20 @@ export function reportWindow(days: number, now = new Date()): DateKey[] {
 
 /** Short chart label in the device's locale: the part before the first comma ("M" for a US Monday). */
 export function dayLabel(date: DateKey, locale?: string): string {
-  const text = new Intl.DateTimeFormat(locale, { weekday: 'narrow', month: 'numeric', day: 'numeric' }).format(parseDateKey(date));
+  const text = new Intl.DateTimeFormat(locale, {
+    weekday: 'narrow',
+    month: 'numeric',
+    day: 'numeric',
+  }).format(parseDateKey(date));
   const comma = text.indexOf(',');
   return comma < 0 ? text : text.slice(0, comma);
 }
 
-export function reportDays(meals: readonly HistoryMeal[], window: readonly DateKey[], locale?: string): ReportDay[] {
+export function reportDays(
+  meals: readonly HistoryMeal[],
+  window: readonly DateKey[],
+  locale?: string,
+): ReportDay[] {
   const byDate = new Map<string, HistoryMeal[]>();
   for (const m of meals) {
     if (typeof m.date !== 'string') continue;
@@ -58,7 +68,9 @@ export interface ReportSummary {
 
 export function reportSummary(days: readonly ReportDay[], target: number): ReportSummary {
   const eaten = days.filter((d) => d.calories > 0);
-  const average = eaten.length ? roundTo(sumExact(eaten.map((d) => d.calories)) / eaten.length, 0) : 0;
+  const average = eaten.length
+    ? roundTo(sumExact(eaten.map((d) => d.calories)) / eaten.length, 0)
+    : 0;
   return {
     averageCalories: average,
     daysWithIntake: eaten.length,

@@ -92,11 +92,21 @@ export function ReportsScreen() {
   const summaryCards = [
     { caption: 'Average Calories', value: String(summary.averageCalories), unit: 'kcal/day' },
     { caption: 'Target Budget', value: String(target), unit: 'kcal' },
-    { caption: 'Days on Track', value: `${summary.daysOnTrack} / ${summary.daysWithIntake || 1}`, unit: '' },
+    {
+      caption: 'Days on Track',
+      value: `${summary.daysOnTrack} / ${summary.daysWithIntake || 1}`,
+      unit: '',
+    },
     { caption: 'Logged Meals', value: String(meals.length), unit: '' },
   ];
   const macroParts = [
-    { key: 'protein', label: 'Protein', share: shares.protein, bar: 'bg-protein', text: 'text-protein' },
+    {
+      key: 'protein',
+      label: 'Protein',
+      share: shares.protein,
+      bar: 'bg-protein',
+      text: 'text-protein',
+    },
     { key: 'carbs', label: 'Carbs', share: shares.carbs, bar: 'bg-carbs', text: 'text-carbs' },
     { key: 'fat', label: 'Fat', share: shares.fat, bar: 'bg-fat', text: 'text-fat' },
   ] as const;
@@ -120,7 +130,9 @@ export function ReportsScreen() {
             <ChartColumn className="size-6 text-brand-700" aria-hidden="true" />
             {t('reports')} & Analytics
           </h1>
-          <p className="text-sm text-slate-600">Historical calorie, macro distribution, and weight progress</p>
+          <p className="text-sm text-slate-600">
+            <bdi>Historical calorie, macro distribution, and weight progress</bdi>
+          </p>
         </div>
         <div className="flex flex-wrap items-center gap-2">
           <div className="flex rounded-xl bg-slate-100 p-1" role="group" aria-label="Period">
@@ -153,32 +165,50 @@ export function ReportsScreen() {
 
       <section className={card} aria-labelledby="calorie-chart">
         <div className="flex flex-wrap items-center justify-between gap-2">
-          <h2 id="calorie-chart" className="font-semibold text-slate-900">Daily Calorie Intake vs Target</h2>
+          <h2 id="calorie-chart" className="font-semibold text-slate-900">
+            Daily Calorie Intake vs Target
+          </h2>
           <div className="flex items-center gap-4 text-xs text-slate-600" aria-hidden="true">
             <span className="flex items-center gap-1.5">
               <span className="size-2.5 rounded-full bg-brand-500" />
               Intake
             </span>
-            <span className="flex items-center gap-1.5">
+            <span className="flex items-center gap-1.5" dir="ltr">
               <span className="h-0.5 w-4 border-t-2 border-dashed border-amber-500" />
               Target ({target})
             </span>
           </div>
         </div>
         <div className="relative mt-6 h-48">
-          <div className="pointer-events-none absolute inset-x-0 border-t-2 border-dashed border-amber-500" style={{ bottom: `${targetLine}%` }} data-testid="target-line">
-            <span className="absolute -top-5 end-0 text-[10px] font-semibold text-amber-700">Target {target}</span>
+          <div
+            className="pointer-events-none absolute inset-x-0 border-t-2 border-dashed border-amber-500"
+            style={{ bottom: `${targetLine}%` }}
+            data-testid="target-line"
+          >
+            <span
+              className="absolute -top-5 end-0 text-[10px] font-semibold text-amber-700"
+              dir="ltr"
+            >
+              Target {target}
+            </span>
           </div>
           <ul className="flex h-full items-end gap-0.5" aria-label="Daily Calorie Intake vs Target">
             {days.map((d) => (
-              <li key={d.date} className="group relative flex h-full flex-1 items-end justify-center">
+              <li
+                key={d.date}
+                className="group relative flex h-full flex-1 items-end justify-center"
+              >
                 <span
                   className="pointer-events-none absolute z-10 mb-1 whitespace-nowrap rounded-md bg-slate-900 px-2 py-1 text-[10px] text-white opacity-0 transition-opacity group-hover:opacity-100"
                   style={{ bottom: `${barHeight(d.calories, maximum)}%` }}
+                  dir="ltr"
                 >
                   {d.calories} kcal ({d.date})
                 </span>
-                <span className={`w-full max-w-7 rounded-t-md ${TONE[barTone(d.calories, target)]}`} style={{ height: `${barHeight(d.calories, maximum)}%` }} />
+                <span
+                  className={`w-full max-w-7 rounded-t-md ${TONE[barTone(d.calories, target)]}`}
+                  style={{ height: `${barHeight(d.calories, maximum)}%` }}
+                />
               </li>
             ))}
           </ul>
@@ -194,17 +224,26 @@ export function ReportsScreen() {
 
       <div className="grid gap-4 lg:grid-cols-2">
         <section className={card} aria-labelledby="macro-ratio">
-          <h2 id="macro-ratio" className="font-semibold text-slate-900">Average Macro Ratio</h2>
+          <h2 id="macro-ratio" className="font-semibold text-slate-900">
+            Average Macro Ratio
+          </h2>
           <div className="mt-4 flex h-4 overflow-hidden rounded-full bg-slate-100">
             {macroParts.map((m) => (
-              <span key={m.key} title={`${m.label}: ${m.share}%`} className={m.bar} style={{ width: `${m.share}%` }} />
+              <span
+                key={m.key}
+                title={`${m.label}: ${m.share}%`}
+                className={m.bar}
+                style={{ width: `${m.share}%` }}
+              />
             ))}
           </div>
           <div className="mt-4 grid grid-cols-3 gap-2">
             {macroParts.map((m) => (
               <div key={m.key} className="rounded-xl bg-slate-50 p-3 text-center">
                 <p className="text-xs text-slate-600">{t(m.key)}</p>
-                <p className={`text-lg font-bold ${m.text}`} data-testid={`share-${m.key}`}>{m.share}%</p>
+                <p className={`text-lg font-bold ${m.text}`} data-testid={`share-${m.key}`}>
+                  {m.share}%
+                </p>
               </div>
             ))}
           </div>
@@ -212,22 +251,42 @@ export function ReportsScreen() {
 
         <section className={card} aria-labelledby="weight-trajectory">
           <div className="flex items-center justify-between gap-2">
-            <h2 id="weight-trajectory" className="font-semibold text-slate-900">Weight Trajectory</h2>
-            <span className="text-sm text-slate-600">Target: {targetWeight} kg</span>
+            <h2 id="weight-trajectory" className="font-semibold text-slate-900">
+              Weight Trajectory
+            </h2>
+            <span className="text-sm text-slate-600" dir="ltr">
+              Target: {targetWeight} kg
+            </span>
           </div>
           {columns.length < 2 ? (
-            <p className="mt-6 rounded-xl bg-slate-50 p-4 text-center text-sm text-slate-600">
+            <p
+              className="mt-6 rounded-xl bg-slate-50 p-4 text-center text-sm text-slate-600"
+              dir="auto"
+            >
               Log at least 2 weight entries in the Weight & Water tab to see your trend curve!
             </p>
           ) : (
             <ul className="mt-4 flex h-44 items-end gap-2" aria-label="Weight Trajectory">
               {columns.map((c) => (
-                <li key={c.id} className="flex h-full flex-1 flex-col items-center justify-end gap-1">
-                  <span className="text-[10px] font-semibold text-slate-700">{c.weightKg}</span>
-                  <span className="flex w-full max-w-8 flex-1 items-end">
-                    <span className="w-full rounded-t-md bg-gradient-to-t from-indigo-500 to-sky-400" style={{ height: `${c.height}%` }} />
+                <li key={c.id} className="flex h-full flex-1 flex-col items-center gap-1">
+                  <span className="relative w-full max-w-8 flex-1">
+                    {/* The plot leaves room above a full bar for its figure. */}
+                    <span className="absolute inset-x-0 bottom-0 top-4">
+                      <span
+                        className="absolute inset-x-0 bottom-0 rounded-t-md bg-gradient-to-t from-indigo-500 to-sky-400"
+                        style={{ height: `${c.height}%` }}
+                      />
+                      <span
+                        className="absolute inset-x-0 mb-0.5 text-center text-[10px] font-semibold text-slate-700"
+                        style={{ bottom: `${c.height}%` }}
+                      >
+                        {c.weightKg}
+                      </span>
+                    </span>
                   </span>
-                  <span className="text-[10px] text-slate-500" dir="ltr">{c.label}</span>
+                  <span className="text-[10px] text-slate-500" dir="ltr">
+                    {c.label}
+                  </span>
                   <span className="sr-only">{c.date}</span>
                 </li>
               ))}

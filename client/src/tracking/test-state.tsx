@@ -41,15 +41,41 @@ export function fixtureState(overrides: Partial<AppState> = {}, calls: CallLog =
     activeScanImage: null,
   } satisfies Partial<AppState>;
   const actions: Record<string, unknown> = {};
-  for (const name of ['setActiveTab', 'setLanguage', 'setSelectedDate', 'logout', 'openScanner', 'closeScanner', 'openFoodSearch', 'closeFoodSearch', 'openBarcode', 'closeBarcode', 'openAuthModal', 'closeAuthModal', 'closeOnboarding', 'openPrivacyModal', 'closePrivacyModal', 'setActiveScanResult']) {
+  for (const name of [
+    'setActiveTab',
+    'setLanguage',
+    'setSelectedDate',
+    'logout',
+    'openScanner',
+    'closeScanner',
+    'openFoodSearch',
+    'closeFoodSearch',
+    'openBarcode',
+    'closeBarcode',
+    'openAuthModal',
+    'closeAuthModal',
+    'closeOnboarding',
+    'openPrivacyModal',
+    'closePrivacyModal',
+    'setActiveScanResult',
+  ]) {
     actions[name] = record(name);
   }
-  for (const name of ['updateProfile', 'updateMeal', 'deleteMeal', 'addWeight', 'deleteWeight', 'deleteAccount']) {
+  for (const name of [
+    'updateProfile',
+    'updateMeal',
+    'deleteMeal',
+    'addWeight',
+    'deleteWeight',
+    'deleteAccount',
+  ]) {
     actions[name] = record(name, Promise.resolve(true));
   }
-  for (const name of ['addWater', 'resetWater', 'loginAsGuest']) actions[name] = record(name, Promise.resolve());
+  for (const name of ['addWater', 'resetWater', 'loginAsGuest'])
+    actions[name] = record(name, Promise.resolve());
   for (const name of ['addMeal', 'exportData']) actions[name] = record(name, Promise.resolve(null));
-  for (const name of ['login', 'register']) actions[name] = record(name, Promise.resolve({ success: true }));
+  for (const name of ['login', 'register'])
+    actions[name] = record(name, Promise.resolve({ success: true }));
   return { ...base, ...actions, ...overrides } as AppState;
 }
 

@@ -34,7 +34,9 @@ describe('water panel', () => {
 
   it('adds a custom amount and empties the field; quick and reset buttons call at once', () => {
     const calls = show();
-    expect((screen.getByRole('button', { name: 'Add custom amount' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      (screen.getByRole('button', { name: 'Add custom amount' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
     fireEvent.change(custom(), { target: { value: '300' } });
     fireEvent.click(screen.getByRole('button', { name: 'Add custom amount' }));
     expect(custom().value).toBe('');

@@ -76,7 +76,9 @@ export function WeightWaterScreen() {
           <Droplets className="size-6 text-sky-600" aria-hidden="true" />
           {t('weightWater')} Tracker
         </h1>
-        <p className="text-sm text-slate-600">Hydration goals, weight trajectory, and Body Mass Index (BMI) monitoring</p>
+        <p className="text-sm text-slate-600">
+          <bdi>Hydration goals, weight trajectory, and Body Mass Index (BMI) monitoring</bdi>
+        </p>
       </header>
 
       <section aria-label={t('waterIntake')} className={panel}>
@@ -87,22 +89,36 @@ export function WeightWaterScreen() {
             </span>
             <div>
               <h2 className="font-semibold text-slate-900">{t('waterIntake')}</h2>
-              <p className="text-sm text-slate-600">Daily Goal: {waterGoal} ml</p>
+              <p className="text-sm text-slate-600">
+                <span dir="ltr">Daily Goal: {waterGoal} ml</span>
+              </p>
             </div>
           </div>
-          <div className="flex items-baseline gap-2">
-            <span className="text-3xl font-bold text-sky-700 tabular-nums" data-testid="water-amount">{app.waterMl}</span>
+          <div className="flex items-baseline gap-2" dir="ltr">
+            <span
+              className="text-3xl font-bold text-sky-700 tabular-nums"
+              data-testid="water-amount"
+            >
+              {app.waterMl}
+            </span>
             <span className="text-slate-600">/ {waterGoal} ml</span>
-            <span className="rounded-full bg-sky-100 px-2 py-0.5 text-sm font-semibold text-sky-800">{waterPercent}%</span>
+            <span className="rounded-full bg-sky-100 px-2 py-0.5 text-sm font-semibold text-sky-800">
+              {waterPercent}%
+            </span>
           </div>
         </div>
         <div className="mt-4">
-          <ProgressBar width={waterPercent} className="bg-sky-500" label={t('waterIntake')} height="h-3" />
+          <ProgressBar
+            width={waterPercent}
+            className="bg-sky-500"
+            label={t('waterIntake')}
+            height="h-3"
+          />
           <div className="mt-1 flex justify-between text-xs text-slate-500" aria-hidden="true">
-            <span>0 ml</span>
-            <span>1,000 ml</span>
-            <span>2,000 ml</span>
-            <span>{waterGoal} ml</span>
+            <span dir="ltr">0 ml</span>
+            <span dir="ltr">1,000 ml</span>
+            <span dir="ltr">2,000 ml</span>
+            <span dir="ltr">{waterGoal} ml</span>
           </div>
         </div>
         <div className="mt-4 flex flex-wrap items-center gap-2">
@@ -110,6 +126,7 @@ export function WeightWaterScreen() {
             <button
               key={q.ml}
               type="button"
+              dir="ltr"
               onClick={() => void app.addWater(q.ml)}
               className="rounded-xl bg-sky-50 px-3 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100"
             >
@@ -122,6 +139,7 @@ export function WeightWaterScreen() {
               inputMode="numeric"
               aria-label="Custom amount (ml)"
               placeholder="+ml custom"
+              dir="ltr"
               value={customWater}
               onChange={(e) => setCustomWater(e.target.value)}
               onKeyDown={(e) => {
@@ -159,22 +177,40 @@ export function WeightWaterScreen() {
           </h2>
           <p className="mt-4 text-sm text-slate-600">{t('currentWeight')}</p>
           <p className="flex items-baseline gap-1">
-            <span className="text-4xl font-bold text-slate-900 tabular-nums" data-testid="current-weight">{currentWeight}</span>
+            <span
+              className="text-4xl font-bold text-slate-900 tabular-nums"
+              data-testid="current-weight"
+            >
+              {currentWeight}
+            </span>
             <span className="text-slate-600">kg</span>
           </p>
-          <p className="mt-1 text-sm text-slate-700">{goalText(currentWeight, targetWeight)}</p>
+          <p className="mt-1 text-sm text-slate-700">
+            <span dir="ltr">{goalText(currentWeight, targetWeight)}</span>
+          </p>
           <div className="mt-4 rounded-xl bg-slate-50 p-3">
             <p className="flex items-center justify-between text-sm text-slate-600">
               {t('bmiValue')}
-              <span className="text-xl font-bold text-slate-900 tabular-nums" data-testid="bmi">{bmi}</span>
+              <span className="text-xl font-bold text-slate-900 tabular-nums" data-testid="bmi">
+                {bmi}
+              </span>
             </p>
             <p className="mt-2 flex items-center gap-2 text-sm text-slate-600">
-              Category:
-              <span className={`rounded-full px-2 py-0.5 text-xs font-semibold ${CATEGORY_LOOK[category]}`}>{category}</span>
+              <span dir="ltr">Category:</span>
+              <span
+                className={`rounded-full px-2 py-0.5 text-xs font-semibold ${CATEGORY_LOOK[category]}`}
+              >
+                {category}
+              </span>
             </p>
             <div className="mt-3 flex h-2 overflow-hidden rounded-full">
               {SCALE.map((s) => (
-                <span key={s.title} title={s.title} className={s.className} style={{ width: s.width }} />
+                <span
+                  key={s.title}
+                  title={s.title}
+                  className={s.className}
+                  style={{ width: s.width }}
+                />
               ))}
             </div>
           </div>
@@ -188,7 +224,7 @@ export function WeightWaterScreen() {
           <form className="mt-3" onSubmit={(e) => void logWeight(e)}>
             <div className="grid grid-cols-2 gap-3">
               <label className="text-sm text-slate-700">
-                Weight (kg):
+                <span dir="auto">Weight (kg):</span>
                 <input
                   type="number"
                   required
@@ -202,7 +238,7 @@ export function WeightWaterScreen() {
                 />
               </label>
               <label className="text-sm text-slate-700">
-                Notes (optional):
+                <span dir="auto">Notes (optional):</span>
                 <input
                   type="text"
                   placeholder="e.g. Morning fasted weigh-in"
@@ -221,17 +257,28 @@ export function WeightWaterScreen() {
             </button>
           </form>
 
-          <h3 className="mt-5 font-semibold text-slate-900">Weight History ({app.weightLogs.length})</h3>
+          <h3 className="mt-5 font-semibold text-slate-900">
+            <bdi>Weight History ({app.weightLogs.length})</bdi>
+          </h3>
           <ul className="mt-2 max-h-72 space-y-2 overflow-y-auto" aria-label="Weight History">
             {history.map((log) => (
               <li key={log.id} className="flex items-center gap-3 rounded-xl bg-slate-50 p-3">
                 <div className="min-w-0 flex-1">
                   <p className="text-sm">
-                    <b className="text-slate-900">{log.weightKg} kg</b> <span className="text-slate-600">BMI: {log.bmi}</span>
+                    <span dir="ltr">
+                      <b className="text-slate-900">{log.weightKg} kg</b>{' '}
+                      <span className="text-slate-600">BMI: {log.bmi}</span>
+                    </span>
                   </p>
-                  {log.notes ? <p className="truncate text-xs text-slate-600">{log.notes}</p> : null}
+                  {log.notes ? (
+                    <p className="truncate text-xs text-slate-600">
+                      <bdi>{log.notes}</bdi>
+                    </p>
+                  ) : null}
                 </div>
-                <span className="text-xs text-slate-500 tabular-nums" dir="ltr">{log.date}</span>
+                <span className="text-xs text-slate-500 tabular-nums" dir="ltr">
+                  {log.date}
+                </span>
                 <button
                   type="button"
                   title="Delete record"
