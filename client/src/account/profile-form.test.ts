@@ -27,7 +27,7 @@ describe('profile update body', () => {
     ['no preference chosen', { dietaryPreferences: [] }, { dietaryPreferences: [], targetCalories: 1900 }],
   ])('%s', (_case, change, expected) => {
     const body = profileUpdateBody({ ...filled, ...change });
-    const want = {
+    const want: Record<string, unknown> = {
       age: 34,
       gender: 'female',
       heightCm: 165,

@@ -38,8 +38,9 @@ export const FIELD_RULES = {
   age: { min: 14, max: 100, step: 1 },
   heightCm: { min: 100, max: 250, step: 1 },
   weightKg: { min: 30, max: 300, step: 0.5 },
-  targetWeightKg: { step: 0.5 },
-  targetCalories: { step: 1 },
+  // Without a min the browser counts steps from the field's current value, so any value would pass.
+  targetWeightKg: { min: 0, step: 0.5 },
+  targetCalories: { min: 0, step: 1 },
 } as const;
 
 export const PROFILE_FORM_DEFAULTS = {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AlertTriangle, Bot, Lock, Mail, UserRound, X } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
@@ -47,7 +47,11 @@ export function SignInDialog() {
 
   const title = mode === 'login' ? 'Welcome Back' : 'Create Account';
 
+  // The disabled button stops clicks; this stops a submission by Enter while a call is in flight.
+  const inFlight = useRef(false);
+
   const submit = async () => {
+    if (inFlight.current) return;
     setError(null);
     setBusy(true);
     if (mode === 'register' && name === '') {
@@ -55,7 +59,9 @@ export function SignInDialog() {
       setBusy(false);
       return;
     }
+    inFlight.current = true;
     const result = mode === 'login' ? await login(email, password) : await register(email, password, name);
+    inFlight.current = false;
     setBusy(false);
     setError(signInError(mode, result));
   };

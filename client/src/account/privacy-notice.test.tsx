@@ -1,0 +1,50 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { call, startTestServer, type TestServer } from '../../../server/src/test-support/test-server.ts';
+import { setApiBase } from '@/app/api-client';
+import { mountWithApp } from './test-app.tsx';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setApiBase(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('privacy notice', () => {
+  it('in Arabic translates the title and buttons and keeps the four sections in English', async () => {
+    localStorage.setItem('nv_lang', 'ar');
+    const { app } = await mountWithApp(null);
+    act(() => app().openPrivacyModal());
+    const notice = within(await screen.findByRole('dialog', { name: 'سياسة الخصوصية' }));
+    expect(notice.getAllByRole('button', { name: 'إغلاق' })).toHaveLength(2);
+    expect(notice.getByRole('button', { name: 'حذف الحساب ومسح جميع البيانات' })).toBeTruthy();
+    expect(notice.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
+      '1. Food Photo Processing & AI Security',
+      '2. Health & Personal Metrics',
+      '3. Data Ownership & Export',
+      '4. Right to Erasure (Account Deletion)',
+    ]);
+  });
+
+  it('a confirmed deletion that the server refuses still closes the notice, and the session stays', async () => {
+    localStorage.setItem('nv_lang', 'en');
+    const { app } = await mountWithApp(null);
+    const { token, user } = app();
+    // The account is already gone on the server, so the notice's own request is refused.
+    await call(server.url, 'POST', '/api/auth/delete-account', { token: token! });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    act(() => app().openPrivacyModal());
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete Account & Clear All Data' }));
+    await waitFor(() => expect(app().isPrivacyModalOpen).toBe(false));
+    expect(app().token).toBe(token);
+    expect(app().user).toBe(user);
+  });
+});
