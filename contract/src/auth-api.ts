@@ -14,7 +14,8 @@ export const MIN_PASSWORD_LENGTH = 8;
 
 export const RegisterBody = Obj({
   email: Email,
-  password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: 1024 }),
+  // Length and commonness are checked by the server's password policy, which words its own messages.
+  password: Type.String({ minLength: 1, maxLength: 4096 }),
   name: Type.String({ minLength: 1, maxLength: 100 }),
 });
 export type RegisterBody = Static<typeof RegisterBody>;

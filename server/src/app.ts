@@ -14,6 +14,7 @@ import { mealRoutes } from './meals/routes.ts';
 import { waterRoutes } from './water/routes.ts';
 import { weightRoutes } from './weight/routes.ts';
 import { aiRoutes } from './ai/routes.ts';
+import { foodRoutes } from './foods/food-routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -115,7 +116,7 @@ export async function buildApp(
   const db = await openDatabase(settings);
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('guards', sessionGuards(db));
+  app.decorate('guards', sessionGuards(db, settings.sessions));
   app.decorate('exportParts', new Map());
   app.addHook('onClose', async () => db.close());
 
@@ -125,6 +126,8 @@ export async function buildApp(
   await app.register(waterRoutes, { prefix: '/api/water' });
   await app.register(weightRoutes, { prefix: '/api/weight' });
   await app.register(aiRoutes, { prefix: '/api/ai' });
+  await app.register(foodRoutes, { prefix: '/api/food' });
+  app.get('/api/health', async () => ({ ok: true }));
 
   const withClient = settings.clientDir !== '' && (await serveClient(app, settings.clientDir ?? DEFAULT_CLIENT_DIR));
   installNotFound(app, withClient);

@@ -11,6 +11,10 @@ export interface Settings {
   /** SQLite's synchronous level: FULL survives power loss, not only a process crash. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   rateLimits: { authPerMinute: number; guestPerMinute: number };
+  /** Failed sign-ins allowed per hour, counted across instances. */
+  loginFailures: { perAccount: number; perAddress: number };
+  /** A session ends after this many days unused, and after `maxDays` in all. */
+  sessions: { idleDays: number; maxDays: number };
   demoAccount: { email: string; password: string } | undefined;
   /** Days after which an unused guest account is removed. */
   guestRetentionDays: number;
@@ -37,6 +41,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     clientDir: env.NOMVERA_CLIENT_DIR,
     sqliteSynchronous: sync === 'NORMAL' ? 'NORMAL' : 'FULL',
+    loginFailures: {
+      perAccount: Math.min(100, int(env.LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR, 50)),
+      perAddress: int(env.LOGIN_FAILURES_PER_ADDRESS_PER_HOUR, 200),
+    },
+    sessions: { idleDays: int(env.SESSION_IDLE_DAYS, 90), maxDays: int(env.SESSION_MAX_DAYS, 365) },
     rateLimits: {
       authPerMinute: int(env.RATE_LIMIT_AUTH_PER_MINUTE, 20),
       guestPerMinute: int(env.RATE_LIMIT_GUEST_PER_MINUTE, 30),

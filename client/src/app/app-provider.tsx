@@ -124,6 +124,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(() => {
+    // Best effort: the server ends the session too; the device forgets it whatever the answer.
+    const ending = tokenRef.current;
+    if (ending) void apiRequest('/api/auth/logout', ending, { method: 'POST' }).catch(() => {});
     storage.remove(TOKEN_KEY);
     tokenRef.current = null;
     setToken(null);

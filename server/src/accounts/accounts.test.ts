@@ -218,7 +218,7 @@ describe('registration', () => {
       name: 'S',
     });
     expect(r.status).toBe(400);
-    expect(r.body.message).toMatch(/password/);
+    expect(r.body.message).toMatch(/password/i);
   });
 
   it('accepts a password of exactly 8 characters', async () => {
@@ -226,7 +226,7 @@ describe('registration', () => {
       (
         await api('POST', '/api/auth/register', undefined, {
           email: 'eight@example.com',
-          password: '12345678',
+          password: 'k8#Tz!qw',
           name: 'E',
         })
       ).status,
@@ -400,7 +400,7 @@ describe('rate limits on account creation and sign-in', () => {
         regs.push(
           await post('/api/auth/register', {
             email: `r${i}@example.com`,
-            password: 'whatever1',
+            password: 'whatever1 again',
             name: 'R',
           }),
         );

@@ -49,7 +49,14 @@ export async function changeProfile(
 }
 
 export async function insertSession(db: Kysely<Database>, accountId: string, tokenHash: string, now: string) {
-  await db.insertInto('sessions').values({ token_hash: tokenHash, account_id: accountId, created_at: now }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, account_id: accountId, created_at: now, last_used_at: now })
+    .execute();
+}
+
+export async function deleteSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function deleteSessionsExcept(db: Kysely<Database>, accountId: string, keepHash: string) {

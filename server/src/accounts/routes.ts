@@ -10,13 +10,15 @@ import {
 } from '@nomvera/contract/auth-api';
 import { OkBody } from '@nomvera/contract/common';
 import { ownerOf } from './session-guard.ts';
+import { deleteSession } from './repository.ts';
+import { bearerToken, hashToken } from './tokens.ts';
 import { AccountService } from './service.ts';
 import { listMeals } from '../meals/repository.ts';
 import { listWater } from '../water/repository.ts';
 import { listWeights } from '../weight/repository.ts';
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const accounts = new AccountService(app.db);
+  const accounts = new AccountService(app.db, app.settings.loginFailures);
   const { requireSession, optionalSession } = app.guards;
   const authLimit = { rateLimit: { max: app.settings.rateLimits.authPerMinute, timeWindow: '1 minute' } };
 
@@ -34,7 +36,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/login', {
     config: authLimit,
     schema: { body: LoginBody, response: { 200: SessionAnswer } },
-  }, async (req) => accounts.login(req.body.email, req.body.password));
+  }, async (req) => accounts.login(req.body.email, req.body.password, req.ip));
 
   app.get('/me', { preValidation: requireSession, schema: { response: { 200: UserAnswer } } }, async (req) => ({
     user: await accounts.user(ownerOf(req)),
@@ -64,6 +66,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       weightLogs: weights,
       ...extra,
     };
+  });
+
+  // Ends this session on the server; the client forgets its token either way.
+  app.post('/logout', { schema: { response: { 200: OkBody } } }, async (req) => {
+    const token = bearerToken(req.headers.authorization);
+    if (token) await deleteSession(app.db.kysely, hashToken(token));
+    return { success: true };
   });
 
   app.post('/delete-account', { preValidation: requireSession, schema: { response: { 200: OkBody } } }, async (req) => {

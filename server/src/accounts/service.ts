@@ -4,6 +4,8 @@ import type { User, UserProfile } from '@nomvera/contract/records';
 import type { Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import { HttpError } from '../http/errors.ts';
+import { LoginThrottle, type ThrottleLimits } from './login-throttle.ts';
+import { assertAcceptablePassword } from './password-policy.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import * as repo from './repository.ts';
 import { deriveTargets } from './targets.ts';
@@ -37,7 +39,14 @@ export function toUser(row: repo.AccountRow): User {
 }
 
 export class AccountService {
-  constructor(private readonly db: Db) {}
+  private readonly throttle: LoginThrottle;
+
+  constructor(
+    private readonly db: Db,
+    loginLimits: ThrottleLimits = { perAccount: 50, perAddress: 200 },
+  ) {
+    this.throttle = new LoginThrottle(db, loginLimits);
+  }
 
   private async startSession(accountId: string): Promise<string> {
     const token = newToken();
@@ -77,6 +86,7 @@ export class AccountService {
     if (await repo.findAccountByEmail(this.db.kysely, key)) {
       throw new HttpError(409, 'An account with this email already exists');
     }
+    assertAcceptablePassword(body.password);
     const passwordHash = await hashPassword(body.password);
     const now = new Date().toISOString();
     const fields = { name: body.name.trim() || 'Nomvera user', email: body.email.trim(), email_key: key, password_hash: passwordHash, is_guest: 0, last_seen_at: now };
@@ -101,10 +111,16 @@ export class AccountService {
     }
   }
 
-  async login(email: string, password: string): Promise<{ token: string; user: User }> {
-    const row = await repo.findAccountByEmail(this.db.kysely, emailKey(email));
+  async login(email: string, password: string, address = 'unknown'): Promise<{ token: string; user: User }> {
+    const key = emailKey(email);
+    await this.throttle.check(key, address);
+    const row = await repo.findAccountByEmail(this.db.kysely, key);
     const ok = await verifyPassword(row?.password_hash ?? null, password);
-    if (!row || !ok) throw new HttpError(401, 'Invalid email or password');
+    if (!row || !ok) {
+      await this.throttle.recordFailure(key, address);
+      throw new HttpError(401, 'Invalid email or password');
+    }
+    await this.throttle.clear(key);
     await repo.updateAccount(this.db.kysely, row.id, { last_seen_at: new Date().toISOString() });
     return { token: await this.startSession(row.id), user: toUser(row) };
   }

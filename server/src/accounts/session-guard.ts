@@ -13,16 +13,40 @@ declare module 'fastify' {
 // A guest's last use is written at most this often, so reads stay reads.
 const SEEN_GRANULARITY_MS = 60 * 60 * 1000;
 
-export async function accountForToken(db: Db, token: string | undefined): Promise<string | undefined> {
+export interface SessionLimits {
+  idleDays: number;
+  maxDays: number;
+}
+
+const DAY_MS = 86_400_000;
+
+export async function accountForToken(
+  db: Db,
+  token: string | undefined,
+  limits: SessionLimits = { idleDays: 90, maxDays: 365 },
+  now = Date.now(),
+): Promise<string | undefined> {
   if (!token) return undefined;
+  const tokenHash = hashToken(token);
   const row = await db.kysely
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['accounts.id', 'accounts.last_seen_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
+    .select(['accounts.id', 'accounts.last_seen_at', 'sessions.created_at', 'sessions.last_used_at'])
+    .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
-  const now = Date.now();
+  const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
+  if (now - Date.parse(row.created_at) > limits.maxDays * DAY_MS || now - lastUsed > limits.idleDays * DAY_MS) {
+    await db.kysely.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return undefined;
+  }
+  if (now - lastUsed > SEEN_GRANULARITY_MS) {
+    await db.kysely
+      .updateTable('sessions')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
   if (now - Date.parse(row.last_seen_at) > SEEN_GRANULARITY_MS) {
     await db.kysely
       .updateTable('accounts')
@@ -34,9 +58,9 @@ export async function accountForToken(db: Db, token: string | undefined): Promis
 }
 
 /** Hooks that settle whose data a request touches, from its bearer token. */
-export function sessionGuards(db: Db) {
+export function sessionGuards(db: Db, limits?: SessionLimits) {
   const resolve = async (request: FastifyRequest) => {
-    request.accountId = await accountForToken(db, bearerToken(request.headers.authorization));
+    request.accountId = await accountForToken(db, bearerToken(request.headers.authorization), limits);
   };
   return {
     optionalSession: async (request: FastifyRequest, _reply: FastifyReply) => {

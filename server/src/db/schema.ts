@@ -18,6 +18,14 @@ export interface SessionsTable {
   token_hash: string;
   account_id: string;
   created_at: string;
+  /** Written at most hourly; a session unused for too long expires. */
+  last_used_at: string | null;
+}
+
+export interface LoginFailuresTable {
+  email_key: string;
+  address: string;
+  at: string;
 }
 
 export interface MealsTable {
@@ -54,6 +62,7 @@ export interface MigrationsTable {
 export interface CoreTables {
   accounts: AccountsTable;
   sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
   meals: MealsTable;
   water: WaterTable;
   weights: WeightsTable;

@@ -7,6 +7,8 @@ export class HttpError extends Error {
     message: string,
     /** Machine-readable code for the `error` field; the message stands in when absent. */
     readonly code?: string,
+    /** Headers the answer carries, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -68,6 +70,7 @@ function validationMessage(err: FastifyError): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
+      reply.headers(err.headers);
       return reply.status(err.statusCode).send({ error: err.code ?? err.message, message: err.message });
     }
     if ((err as FastifyError).validation) {

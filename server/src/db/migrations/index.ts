@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../database.ts';
 import * as core from './0001-core.ts';
+import * as foods from './0002-foods.ts';
+import * as security from './0003-security.ts';
 
 export interface MigrationModule {
   name: string;
@@ -9,4 +11,8 @@ export interface MigrationModule {
 }
 
 /** In order of application; a landed migration is never edited, only followed by a new one. */
-export const migrations: MigrationModule[] = [{ name: '0001-core', up: core.up }];
+export const migrations: MigrationModule[] = [
+  { name: '0001-core', up: core.up },
+  { name: '0002-foods', up: foods.up },
+  { name: '0003-security', up: security.up },
+];
