@@ -22,6 +22,11 @@ async function session(page: Page) {
   });
 }
 
+/** Waits until the ring and bars have finished moving, so screenshots show the final figures. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
 /** The shell's tab bar (wide layout) or bottom bar (narrow layout). */
 async function openTab(page: Page, label: string) {
   await page.getByRole('button', { name: label, exact: true }).first().click();
@@ -107,6 +112,12 @@ describeBrowser('tracking a day', () => {
         .isVisible(),
     ).toBe(true);
     expect(await page.getByRole('button', { name: 'Next Day' }).isDisabled()).toBe(true);
+    // 970.5 of 2000 kcal: the arc ends where 48.5 % of the circle does.
+    const offset = await page
+      .locator('[data-testid="budget-ring"] circle[data-tone="ok"]')
+      .getAttribute('stroke-dashoffset');
+    expect(Number(offset)).toBeCloseTo(2 * Math.PI * 58 * (1 - 970.5 / 2000), 6);
+    await settled(page);
     await screenshot(page, 'tracking-dashboard-desktop-en');
 
     await page.getByRole('button', { name: 'Previous Day' }).click();
@@ -247,6 +258,7 @@ describeBrowser('tracking a day', () => {
         .locator('svg')
         .evaluate((svg) => getComputedStyle(svg).transform);
       expect(flip === 'none').toBe(language !== 'ar');
+      await settled(page);
       await screenshot(page, `tracking-dashboard-${name}`);
       await page.getByRole('button', { name: /Weight Tracker|متابعة الوزن/ }).click();
       await page.getByTestId('water-amount').waitFor();

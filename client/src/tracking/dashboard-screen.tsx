@@ -65,7 +65,7 @@ export function DashboardScreen() {
 
   return (
     <div className="space-y-4">
-      <div className="flex flex-col gap-3 md:flex-row md:items-center md:justify-between">
+      <div className="grid grid-cols-2 gap-3 md:flex md:items-center md:justify-between">
         <LiveClock now={now} language={language} />
         <DayStepper
           selected={app.selectedDate}
@@ -77,7 +77,7 @@ export function DashboardScreen() {
         <button
           type="button"
           onClick={() => app.openScanner()}
-          className="flex items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-semibold text-white shadow-sm hover:bg-brand-700"
+          className="col-span-2 flex items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-semibold text-white shadow-sm hover:bg-brand-700"
         >
           <ScanLine className="size-5" aria-hidden="true" />
           {t('scanFoodTitle')}

@@ -11,12 +11,12 @@ interface DayStepperProps {
 }
 
 const stepButton =
-  'grid size-10 place-items-center rounded-full text-slate-700 hover:bg-brand-50 hover:text-brand-700 disabled:cursor-not-allowed disabled:opacity-40 disabled:hover:bg-transparent';
+  'grid size-9 shrink-0 place-items-center rounded-full text-slate-700 hover:bg-brand-50 hover:text-brand-700 disabled:cursor-not-allowed disabled:opacity-40 disabled:hover:bg-transparent';
 
 export function DayStepper({ selected, today, language, todayText, onSelect }: DayStepperProps) {
   const isToday = selected === today;
   return (
-    <div className="flex items-center justify-between gap-2 rounded-2xl bg-white px-2 py-1.5 shadow-sm ring-1 ring-slate-200">
+    <div className="flex min-w-0 items-center justify-between gap-1 rounded-2xl bg-white px-1.5 py-1.5 shadow-sm ring-1 ring-slate-200 sm:gap-2">
       <button
         type="button"
         className={stepButton}
@@ -26,11 +26,11 @@ export function DayStepper({ selected, today, language, todayText, onSelect }: D
       >
         <ChevronLeft className="flip-rtl size-5" aria-hidden="true" />
       </button>
-      <div className="min-w-32 text-center" aria-live="polite">
+      <div className="min-w-0 flex-1 text-center sm:min-w-32" aria-live="polite">
         <div className="font-semibold text-slate-900" dir={isToday ? undefined : 'ltr'}>
           {isToday ? todayText : selected}
         </div>
-        <div className="text-xs text-slate-600">
+        <div className="truncate text-xs text-slate-600">
           {formatDate(language, parseDateKey(selected), {
             weekday: 'short',
             month: 'short',

@@ -3,16 +3,16 @@ import { formatDate } from './format.ts';
 
 export function LiveClock({ now, language }: { now: Date; language: string }) {
   return (
-    <div className="flex items-center gap-3 rounded-2xl bg-white px-4 py-2 shadow-sm ring-1 ring-slate-200">
-      <Clock className="size-5 text-brand-600" aria-hidden="true" />
-      <div>
+    <div className="flex min-w-0 items-center gap-3 rounded-2xl bg-white px-3 py-2 shadow-sm ring-1 ring-slate-200 sm:px-4">
+      <Clock className="hidden size-5 shrink-0 text-brand-600 sm:block" aria-hidden="true" />
+      <div className="min-w-0">
         <time
           dir="ltr"
-          className="block font-mono text-lg font-semibold tabular-nums text-slate-900"
+          className="block font-mono text-base font-semibold sm:text-lg tabular-nums text-slate-900"
         >
           {formatDate(language, now, { hour: '2-digit', minute: '2-digit', second: '2-digit' })}
         </time>
-        <span className="block text-xs text-slate-600">
+        <span className="block truncate text-xs text-slate-600">
           {formatDate(language, now, { weekday: 'long', day: 'numeric', month: 'long' })}
         </span>
       </div>
