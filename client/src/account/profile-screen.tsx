@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Activity, CheckCircle2, Ruler, Salad, UserRound } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import type { UserProfile } from '@/app/records';
+import { ENGLISH_TEXT } from './english-text.ts';
 import {
   ACTIVITY_CHOICES,
   DIETARY_OPTIONS,
@@ -112,7 +113,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
   };
 
   return (
-    <div className="mx-auto max-w-4xl space-y-5">
+    <div className={`mx-auto max-w-4xl space-y-5 ${ENGLISH_TEXT}`}>
       <header>
         <h1 className="flex items-center gap-2 text-2xl font-extrabold text-slate-900">
           <UserRound aria-hidden="true" className="size-7 text-brand-700" />

@@ -2,6 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { Download, Languages, LogIn, LogOut, Settings, Shield, Smartphone, Trash2, UserRound } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { LanguageTable } from '@/i18n/languages';
+import { ENGLISH_TEXT } from './english-text.ts';
 import { downloadJson, exportFileName } from './export-file.ts';
 
 function Card({ title, icon, badge, children }: { title: string; icon: ReactNode; badge?: string; children: ReactNode }) {
@@ -40,7 +41,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <div className="mx-auto max-w-4xl space-y-5">
+    <div className={`mx-auto max-w-4xl space-y-5 ${ENGLISH_TEXT}`}>
       <header>
         <h1 className="flex items-center gap-2 text-2xl font-extrabold text-slate-900">
           <Settings aria-hidden="true" className="size-7 text-brand-700" />
