@@ -139,6 +139,8 @@ const UNIT_WORDS: Record<string, Unit> = {
   portion: 'serving',
   portions: 'serving',
   helping: 'serving',
+  handful: 'serving',
+  handfuls: 'serving',
   غ: 'g',
   غم: 'g',
   غرام: 'g',
@@ -193,6 +195,8 @@ const UNIT_WORDS: Record<string, Unit> = {
   زجاجه: 'can',
   قاروره: 'can',
   حصه: 'serving',
+  حفنه: 'serving',
+  كمشه: 'serving',
   حصص: 'serving',
   وجبه: 'serving',
 };
@@ -288,6 +292,7 @@ const FILLER = new Set(
     'اليوم',
     'كان',
     'عندي',
+    'عدد',
   ].map(canonicalWord),
 );
 
@@ -337,11 +342,13 @@ export function splitFoods(description: string): string[] {
     (_m, pre: string, unit: string) => `${pre}1.5 ${unit}`,
   );
   s = s.replace(/\bhalf\s+(a|an)\b/g, 'half');
+  // "A stir fry: 150 g tofu, ...": the words before a colon name the dish, the list after it the foods.
+  s = s.replace(/^[^:]{1,60}:\s*(?=\S)/, '');
   const parts = s
     .split(
-      /[,;+&\n]|\.(?!\d)|\s(?:and|with|plus|along with|together with|topped with|served with|side of)\s|\sمع\s|\sو\s/,
+      /[,;:+&\n]|\.(?!\d)|\s(?:and|with|plus|on|along with|together with|topped with|served with|side of)\s|\sمع\s|\sو\s/,
     )
-    .flatMap(splitAttachedWaw)
+    .flatMap(splitAttached)
     .map((p) => p.trim())
     .filter(Boolean);
   return parts;
@@ -349,24 +356,35 @@ export function splitFoods(description: string): string[] {
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
-/** "رز ودجاج": a word that is "و" + a known word starts a new food. */
-function splitAttachedWaw(part: string): string[] {
+/**
+ * "رز ودجاج", "شاي بسكر": a word that is "و" or "ب" glued to a known word starts a new
+ * food, unless the two words together are one name ("حمص بالطحينه").
+ */
+function splitAttached(part: string): string[] {
   const ws = part.split(' ');
   const out: string[][] = [[]];
   for (const w of ws) {
-    const rest = w.slice(1);
-    const joins =
+    const current = out[out.length - 1]!;
+    const prefix = w.startsWith('و') ? 'و' : w.startsWith('ب') ? 'ب' : undefined;
+    const rest = prefix ? w.slice(1) : '';
+    const startsFood =
+      prefix !== undefined &&
       w.length >= 3 &&
-      w.startsWith('و') &&
       !isFoodWord(w) &&
       (isFoodWord(rest) ||
-        canonicalWord(rest) in NUMBER_WORDS ||
-        canonicalWord(rest) in UNIT_WORDS ||
-        rest in DUAL_FOODS ||
-        rest in DUAL_UNITS ||
-        /^\d/.test(rest));
-    if (joins && out[out.length - 1]!.length > 0) out.push([rest]);
-    else out[out.length - 1]!.push(w);
+        (prefix === 'و' &&
+          (canonicalWord(rest) in NUMBER_WORDS ||
+            canonicalWord(rest) in UNIT_WORDS ||
+            rest in DUAL_FOODS ||
+            rest in DUAL_UNITS ||
+            /^\d/.test(rest))));
+    const joined =
+      current.length > 0 && startsFood
+        ? matchName(`${current[current.length - 1]} ${w}`)
+        : undefined;
+    const oneName = joined !== undefined && joined.length >= 2;
+    if (startsFood && !oneName && current.length > 0) out.push([rest]);
+    else current.push(w);
   }
   return out.map((x) => x.join(' '));
 }
@@ -382,6 +400,8 @@ interface Quantity {
 export function readQuantity(phrase: string): Quantity {
   const tokens = phrase.split(/\s+/).filter(Boolean);
   let count: number | undefined;
+  /** "a"/"an" gives way to a numeral later in the phrase ("a stir fry: 150 g tofu"). */
+  let fromArticle = false;
   let unit: Unit | undefined;
   let size = 1;
   const rest: string[] = [];
@@ -389,8 +409,9 @@ export function readQuantity(phrase: string): Quantity {
     const raw = tokens[i]!;
     const t = canonicalWord(raw);
     const next = tokens[i + 1] !== undefined ? canonicalWord(tokens[i + 1]!) : undefined;
-    if (/^\d+(\.\d+)?$/.test(t) && count === undefined) {
+    if (/^\d+(\.\d+)?$/.test(t) && (count === undefined || fromArticle)) {
       count = Number(t);
+      fromArticle = false;
       continue;
     }
     if (t in DUAL_UNITS && unit === undefined) {
@@ -417,6 +438,7 @@ export function readQuantity(phrase: string): Quantity {
     ) {
       // "a few", "a couple", "a dozen": the second word carries the number.
       count = NUMBER_WORDS[t];
+      fromArticle = t === 'a' || t === 'an';
       continue;
     }
     if (

@@ -108,6 +108,8 @@ export const LEXICON: LexiconEntry[] = [
     'خبز قمح كامل',
     [
       'whole wheat bread',
+      'whole wheat toast',
+      'brown toast',
       'wholewheat bread',
       'whole grain bread',
       'brown bread',
