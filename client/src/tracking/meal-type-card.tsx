@@ -52,18 +52,18 @@ export function MealTypeCard({
         </div>
         <button
           type="button"
-          className={iconButton}
+          className="flex h-9 items-center gap-1 rounded-full bg-brand-50 ps-2 pe-3 text-sm font-semibold text-brand-800 hover:bg-brand-100"
           title={addTooltip}
-          aria-label={`${addTooltip}: ${title}`}
           onClick={onAdd}
         >
-          <Plus className="size-5" aria-hidden="true" />
+          <Plus className="size-4" aria-hidden="true" />
+          Add
         </button>
         <button
           type="button"
           className={iconButton}
           title="Scan Food"
-          aria-label={`Scan Food: ${title}`}
+          aria-label="Scan Food"
           onClick={onScan}
         >
           <ScanLine className="size-5" aria-hidden="true" />
