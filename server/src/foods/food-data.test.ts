@@ -1,6 +1,13 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import { startChild } from '../reliability/child-server.ts';
+import {
+  call,
+  freshDatabase,
+  guest,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server.ts';
 import {
   CATEGORIES,
   ensureFoodData,
@@ -115,5 +122,28 @@ describe('loading the data into the database', () => {
 
     expect((await ensureFoodData(s.app.db)).loaded).toBe(true);
     expect(await count()).toBe(usda.length + curated.length);
+  });
+});
+
+describe('instances starting together', () => {
+  it('load the data once between them', async () => {
+    const database = await freshDatabase();
+    const servers = await Promise.all(
+      [0, 1, 2].map(() => startChild({ ...database.env, LOG_LEVEL: 'info' })),
+    );
+    try {
+      const loads = servers.map((c) => c.output().split('food data loaded').length - 1);
+      expect(loads.reduce((a, b) => a + b, 0)).toBe(1);
+      const r = await call<{ foods: unknown[] }>(
+        servers[2]!.url,
+        'GET',
+        '/api/food/search?query=hummus',
+      );
+      expect(r.body.foods.length).toBeGreaterThan(3);
+    } finally {
+      for (const c of servers) c.proc.kill('SIGTERM');
+      await Promise.all(servers.map((c) => c.exited));
+      await database.drop();
+    }
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { toGtin } from './barcode.ts';
 import type { FoodsTable, ProductsTable } from './food-tables.ts';
@@ -258,6 +258,8 @@ function versionOf(files: FoodDataFiles): string {
 }
 
 const BATCH = 400;
+// Any fixed number: the advisory lock that serialises loads on PostgreSQL.
+const LOAD_LOCK = 7_406_001;
 
 /**
  * Loads the shared food data when the database holds none or an older version.
@@ -278,7 +280,23 @@ export async function ensureFoodData(
   const now = new Date().toISOString();
   const rows = [...curatedRows(parseCurated(files.curated), now), ...usdaRows(files.usda, now)];
   const products = seedProducts(files.products, now);
-  await db.kysely.transaction().execute(async (trx) => {
+  const loaded = await db.kysely.transaction().execute(async (trx) => {
+    // Instances starting together on one database take turns; the later ones find the work done.
+    if (db.dialect === 'postgres')
+      await sql`SELECT pg_advisory_xact_lock(${LOAD_LOCK})`.execute(trx);
+    else {
+      await trx
+        .insertInto('food_meta')
+        .values({ key: 'load_lock', value: now })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: now }))
+        .execute();
+    }
+    const again = await trx
+      .selectFrom('food_meta')
+      .select('value')
+      .where('key', '=', 'data_version')
+      .executeTakeFirst();
+    if (again?.value === version) return false;
     await trx.deleteFrom('foods').where('account_id', 'is', null).execute();
     for (let i = 0; i < rows.length; i += BATCH) {
       await trx
@@ -299,6 +317,7 @@ export async function ensureFoodData(
       .values({ key: 'data_version', value: version })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: version }))
       .execute();
+    return true;
   });
-  return { loaded: true, version };
+  return { loaded, version };
 }
