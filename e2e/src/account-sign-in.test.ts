@@ -45,6 +45,9 @@ describeBrowser('sign-in dialog', () => {
     const registeredToken = await page.evaluate(() => localStorage.getItem('nv_token'));
     expect(registeredToken).not.toBe(guestToken);
     expect(await mealNames(app.url, registeredToken!, today)).toEqual(['Guest lentil soup']);
+    await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+    await page.getByText('Guest lentil soup').first().waitFor();
+    await openSettings(page);
 
     await page.getByRole('button', { name: 'Log Out' }).click();
     await expect.poll(() => accountValue(page, 'Name:').textContent()).toMatch(/^Guest \d+$/);

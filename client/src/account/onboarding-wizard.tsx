@@ -112,7 +112,7 @@ export function OnboardingWizard() {
                       {row.flag}
                     </span>
                     <span className="min-w-0">
-                      <span lang={row.code} className="block truncate font-bold text-slate-900">
+                      <span lang={row.code} dir={row.dir} className="block truncate font-bold text-slate-900">
                         {row.nativeName}
                       </span>
                       <span className="block truncate text-xs text-slate-600">{row.name}</span>
