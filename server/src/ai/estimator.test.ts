@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { estimateFromText, NotUnderstood, understand } from './estimator.ts';
-import { knownFoods } from './food-lookup.ts';
+import { lexiconFoods } from './food-lookup.ts';
 
 // Answers are read loosely: the assertions are the type check.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -116,7 +116,7 @@ describe('reading meal descriptions', () => {
   );
 
   it('names every lexicon food the way it reads it back', () => {
-    for (const food of knownFoods()) {
+    for (const food of lexiconFoods()) {
       for (const alias of [food.en[0]!, food.ar[0]!]) {
         const got = understand(`100 g ${alias}`).items[0]?.food.key;
         expect([alias, got]).toEqual([alias, food.key]);

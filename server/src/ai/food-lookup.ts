@@ -1,11 +1,13 @@
-// The AI service's one door to the food data: the USDA per-100 g table and the
-// estimator's lexicon of everyday names with household measures. Kept apart so it
-// can move onto the food-database module's own search once that exists.
+// The AI service's one door to the food data: the USDA per-100 g table, the estimator's
+// lexicon of everyday names with household measures, and the food database's curated
+// dishes (read from its data file with its own parser). Kept apart so that it can move
+// onto the food module's search without touching the estimator or the grounding.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { LEXICON, type LexiconEntry } from './lexicon.ts';
+import { DATA_DIR, parseCurated } from '../foods/food-data.ts';
+import { LEXICON, type LexiconEntry, type Measures, type Unit } from './lexicon.ts';
 import { canonicalWord, fold, words } from './text.ts';
 
 export interface Per100 {
@@ -26,12 +28,73 @@ export interface UsdaFood {
 export interface KnownFood extends LexiconEntry {
   per100: Per100;
   category: string;
+  /** Where the values come from: a USDA row named by the lexicon, or a curated dish. */
+  source: 'usda' | 'curated';
 }
 
 const DATA_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '../../data/usda-sr24.json.gz',
 );
+
+const CURATED_FILE = path.join(DATA_DIR, 'curated-foods.tsv');
+
+const SERVING_UNITS: Record<string, Unit> = {
+  piece: 'piece',
+  pieces: 'piece',
+  sandwich: 'piece',
+  wrap: 'piece',
+  roll: 'piece',
+  bar: 'piece',
+  fruit: 'piece',
+  slice: 'slice',
+  slices: 'slice',
+  plate: 'plate',
+  bowl: 'bowl',
+  cup: 'cup',
+  cups: 'cup',
+  glass: 'cup',
+  tbsp: 'tbsp',
+  tsp: 'tsp',
+  can: 'can',
+  bottle: 'can',
+};
+
+/** The curated dishes as lexicon entries: their natural serving gives the measures. */
+function curatedEntries(): KnownFood[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(CURATED_FILE, 'utf8');
+  } catch {
+    return [];
+  }
+  return parseCurated(text).map((c, i) => {
+    const m = /^\s*([\d.]+)?\s*([a-z]+)/i.exec(c.servingSize);
+    const count = Number(m?.[1] ?? 1) || 1;
+    const unit: Unit = SERVING_UNITS[(m?.[2] ?? '').toLowerCase()] ?? 'serving';
+    const measures: Measures = { serving: c.grams, [unit]: c.grams / count };
+    return {
+      key: `curated-${i}`,
+      ndb: '',
+      name: c.name,
+      nameAr: c.nameAr || c.name,
+      en: [c.name.toLowerCase().replace(/\([^)]*\)/g, ' ')],
+      ar: c.nameAr ? [c.nameAr] : [],
+      measures,
+      unit,
+      bare: 'serving',
+      per100: {
+        calories: c.per100.kcal,
+        proteinG: c.per100.protein,
+        carbsG: c.per100.carbs,
+        fatG: c.per100.fat,
+        fiberG: c.per100.fiber,
+      },
+      category: c.category,
+      source: 'curated',
+    };
+  });
+}
 
 type Row = [string, string, string, number, number, number, number, number];
 
@@ -71,10 +134,16 @@ function buildIndex(): Index {
   for (const entry of LEXICON) {
     const row = usdaFood(entry.ndb);
     if (!row) throw new Error(`lexicon entry ${entry.key} names unknown USDA food ${entry.ndb}`);
-    const food: KnownFood = { ...entry, per100: row.per100, category: row.category };
-    foods.push(food);
-    for (const alias of [...entry.en, ...entry.ar]) {
+    foods.push({ ...entry, per100: row.per100, category: row.category, source: 'usda' });
+  }
+  // The lexicon comes first, so on names of equal length its household measures win.
+  foods.push(...curatedEntries());
+  const taken = new Set<string>();
+  for (const food of foods) {
+    for (const alias of [...food.en, ...food.ar]) {
       const w = words(alias);
+      if (w.length === 0 || taken.has(w.join(' '))) continue;
+      taken.add(w.join(' '));
       aliases.push({ words: w, food });
       w.forEach((x) => vocabulary.add(x));
     }
@@ -86,6 +155,10 @@ function buildIndex(): Index {
 
 export function knownFoods(): KnownFood[] {
   return buildIndex().foods;
+}
+
+export function lexiconFoods(): KnownFood[] {
+  return buildIndex().foods.filter((f) => f.source === 'usda');
 }
 
 export function knownFood(key: string): KnownFood | undefined {

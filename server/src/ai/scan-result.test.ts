@@ -119,6 +119,9 @@ describe('grounding against the food data', () => {
     ['Egg', undefined, 50, 78, true],
     ['صدر دجاج مشوي', undefined, 100, 165, true],
     ['Side', 'أرز أبيض', 100, 130, true],
+    // Curated dishes of the food database ground the same way.
+    ['Chicken Kabsa', undefined, 400, 660, true],
+    ['Rice dish', 'كبسة دجاج', 200, 330, true],
   ])('recomputes "%s" (%s) at %i g from the data', (name, nameAr, grams, calories, verified) => {
     const g = one(
       item({
@@ -136,7 +139,7 @@ describe('grounding against the food data', () => {
   });
 
   it.each([
-    ['a dish the data does not know', { name: 'Chicken biryani', grams: 300 }],
+    ['a dish the data does not know', { name: 'Zorblax casserole', grams: 300 }],
     ['a name broader than one food', { name: 'Soup', grams: 300 }],
     ['a food named with extra words', { name: 'Chicken curry with rice', grams: 350 }],
     ['a portion without grams', { name: 'White rice', grams: undefined, portion: '1 plate' }],
