@@ -367,6 +367,9 @@ describe('the Open Food Facts allowance', () => {
     expect([a.status, b.status]).toEqual([404, 404]);
     expect(c.status).toBe(503);
     expect(c.body.message).toMatch(/Try this one again in \d+ seconds/);
+    const raw = await fetch(`${s.url}/api/food/barcode/${gtin('500000000004')}`);
+    expect(raw.status).toBe(503);
+    expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(fakeHits).toHaveLength(2);
     expect((await lookup(s.url, '5449000131805')).status).toBe(200);
     // a remembered miss needs no read either

@@ -9,6 +9,17 @@ import { OffUnavailable, type OpenFoodFacts } from './open-food-facts.ts';
 export const NOT_FOUND = 'Product not found for this barcode.';
 const MISS_TTL_MS = 24 * 3600_000;
 
+/** A lookup that may succeed later; `retryAfterSeconds` goes out as Retry-After. */
+export class LookupUnavailable extends HttpError {
+  constructor(
+    statusCode: number,
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(statusCode, message, 'LOOKUP_UNAVAILABLE');
+  }
+}
+
 export interface BarcodeHit {
   food: FoodProduct;
   source: ProductSource;
@@ -63,10 +74,10 @@ export class BarcodeLookup {
       outcome = await this.off!.product(code);
     } catch (err) {
       if (err instanceof OffUnavailable) {
-        throw new HttpError(
+        throw new LookupUnavailable(
           err.reason === 'bad-answer' ? 502 : 503,
           err.message,
-          'LOOKUP_UNAVAILABLE',
+          err.retryAfterSeconds ?? 30,
         );
       }
       throw err;

@@ -8,8 +8,7 @@ import {
   FoodsAnswer,
 } from '@nomvera/contract/food-api';
 import { ownerOf } from '../accounts/session-guard.ts';
-import { HttpError } from '../http/errors.ts';
-import { BarcodeLookup } from './barcode-lookup.ts';
+import { BarcodeLookup, LookupUnavailable } from './barcode-lookup.ts';
 import { createCustomFood, listCustomFoods } from './custom-foods.ts';
 import { ensureFoodData } from './food-data.ts';
 import { FoodSearch } from './food-search.ts';
@@ -61,7 +60,8 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         return await barcodes.lookup(req.params.code);
       } catch (err) {
-        if (err instanceof HttpError && err.statusCode === 503) reply.header('Retry-After', '60');
+        if (err instanceof LookupUnavailable)
+          reply.header('Retry-After', String(err.retryAfterSeconds));
         throw err;
       }
     },

@@ -64,11 +64,12 @@ describe('ranking of real queries', () => {
   });
 
   it('matches word prefixes while a word is still being typed', async () => {
-    for (const partial of ['chick', 'chicken bre', 'shaw', 'حم', 'لب']) {
+    for (const partial of ['chick', 'chicken bre', 'shaw', 'حم', 'لب', 'الح', 'الحم']) {
       const first = (await search(partial)).body.foods[0];
       expect(first, partial).toBeDefined();
     }
     expect((await names('chicken bre'))[0]).toBe('Chicken Breast, grilled');
+    expect((await names('الحم')).slice(0, 3)).toContain('Hummus');
   });
 });
 

@@ -34,7 +34,7 @@ export class FoodSearch {
       .slice(0, MAX_QUERY_WORDS)
       .map((word) => ({
         word,
-        prefixForms: isArabic(word) ? arabicVariants(word) : [],
+        prefixForms: isArabic(word) ? arabicVariants(word, 1) : [],
         exactForms: this.typos.variants(word),
       }));
   }

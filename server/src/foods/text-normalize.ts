@@ -48,11 +48,14 @@ export function singular(word: string): string {
 
 const ARABIC_PREFIXES = ['وال', 'بال', 'فال', 'كال', 'لل', 'ال'];
 
-/** Forms of an Arabic word without its article or a joined preposition, for the index. */
-export function arabicVariants(word: string): string[] {
+/**
+ * Forms of an Arabic word without its article or a joined preposition. The index keeps only
+ * stems of three letters or more; a query word being typed ("الحم") is cut down to any length.
+ */
+export function arabicVariants(word: string, minStem = 3): string[] {
   const out: string[] = [];
   for (const p of ARABIC_PREFIXES) {
-    if (word.startsWith(p) && word.length - p.length >= 3) out.push(word.slice(p.length));
+    if (word.startsWith(p) && word.length - p.length >= minStem) out.push(word.slice(p.length));
   }
   return out;
 }
