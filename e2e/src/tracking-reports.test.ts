@@ -132,6 +132,14 @@ describeBrowser('reports', () => {
         .count(),
     ).toBe(7);
     await screenshot(page, 'tracking-reports-desktop-en');
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await page
+      .getByRole('list', { name: 'Daily Calorie Intake vs Target' })
+      .getByRole('listitem')
+      .nth(5)
+      .hover();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await screenshot(page, 'tracking-reports-charts-desktop-en');
 
     await page.getByRole('button', { name: 'Last 30 Days' }).click();
     await expect.poll(() => value(page, 'Days on Track')).toBe('3 / 4');
