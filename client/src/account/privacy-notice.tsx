@@ -19,8 +19,8 @@ export const PRIVACY_SECTIONS: readonly Section[] = [
     heading: '1. Food Photo Processing & AI Security',
     icon: Camera,
     text:
-      'A food photo that you scan or upload travels over HTTPS to our server-side AI model only to recognise the food and estimate its macronutrients. ' +
-      'The photo is processed without being kept: the AI step stores no copy, and photos are never sold or used for advertising. ' +
+      'A food photo that you scan or upload travels over HTTPS to our server and on to the AI model it works with, only to recognise the food and estimate its macronutrients. ' +
+      'The photo is processed without being kept: the scan stores no copy, and photos are never sold or used for advertising. ' +
       'A photo is saved only when you log it with a meal, and then it is part of your own meal diary.',
   },
   {
