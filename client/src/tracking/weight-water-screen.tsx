@@ -145,7 +145,7 @@ export function WeightWaterScreen() {
               onKeyDown={(e) => {
                 if (e.key === 'Enter') addCustomWater();
               }}
-              className="w-28 rounded-xl border border-slate-300 px-3 py-2 text-sm"
+              className="w-32 rounded-xl border border-slate-300 px-3 py-2 text-sm"
             />
             <button
               type="button"
