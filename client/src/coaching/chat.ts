@@ -1,0 +1,91 @@
+import { storedTokenRequest } from '@/app/api-client';
+
+export type ChatRole = 'user' | 'assistant';
+
+export interface ChatMessage {
+  id: string;
+  role: ChatRole;
+  content: string;
+  timestamp: string;
+}
+
+export const WELCOME_AR =
+  'مرحباً بك! أنا أخصائي التغذية الذكي في Nomvera. كيف يمكنني مساعدتك اليوم؟ يمكنك سؤالي عن السعرات الحرارية لأي وجبة، بدائل صحية للمكونات، أو طلب خطة غذائية متوازنة تناسب أهدافك.';
+export const WELCOME_EN =
+  'Hello! I am your Nomvera AI Clinical Nutritionist & Diet Coach. How can I assist you today? You can ask me about meal calories, macro balance, ingredient swaps, or request a customized meal plan.';
+
+export const UNAVAILABLE = 'AI assistant is momentarily unavailable.';
+export const COMMUNICATION_ISSUE =
+  'I encountered a communication issue. If your Gemini API key is missing, please configure it in the Secrets panel.';
+
+/** Hour and minute in the device's own locale, whatever the app language. */
+export function formatTimestamp(date: Date): string {
+  return date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+}
+
+export function welcomeMessage(language: string, now = new Date()): ChatMessage {
+  return {
+    id: 'init_1',
+    role: 'assistant',
+    content: language === 'ar' ? WELCOME_AR : WELCOME_EN,
+    timestamp: formatTimestamp(now),
+  };
+}
+
+const ID_PREFIX = { user: 'msg_', reply: 'msg_bot_', error: 'msg_err_' } as const;
+
+export function chatMessage(kind: keyof typeof ID_PREFIX, content: string, now = new Date()): ChatMessage {
+  return {
+    id: `${ID_PREFIX[kind]}${now.getTime()}`,
+    role: kind === 'user' ? 'user' : 'assistant',
+    content,
+    timestamp: formatTimestamp(now),
+  };
+}
+
+export interface ChatRequestBody {
+  messages: { role: ChatRole; content: string }[];
+  language: string;
+}
+
+/** The whole conversation, welcome message and error lines included, then the new message. */
+export function chatBody(history: readonly ChatMessage[], next: ChatMessage, language: string): ChatRequestBody {
+  return {
+    messages: [...history, next].map(({ role, content }) => ({ role, content })),
+    language,
+  };
+}
+
+/** Thrown for an answer the screen turns into an assistant line; its message is shown as it is. */
+export class ChatFailure extends Error {}
+
+const field = (body: unknown, name: string): unknown =>
+  body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+
+/**
+ * The reply of a parsed answer, or a ChatFailure with the text to show. A failure's own `message`
+ * (even an empty one) wins over the fixed text, which stands only for an answer without one.
+ */
+export function replyOf(ok: boolean, body: unknown): string {
+  if (!ok) {
+    const message = field(body, 'message');
+    throw new ChatFailure(typeof message === 'string' ? message : UNAVAILABLE);
+  }
+  const reply = field(body, 'reply');
+  if (typeof reply !== 'string') throw new ChatFailure('');
+  return reply;
+}
+
+/** The line a failed exchange leaves in the conversation. */
+export function failureText(err: unknown): string {
+  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  return message || COMMUNICATION_ISSUE;
+}
+
+/** One exchange with the server's coach. Rejects on any failure; `failureText` words it. */
+export async function askCoach(body: ChatRequestBody, signal?: AbortSignal): Promise<string> {
+  const res = await storedTokenRequest('/api/ai/chat', { method: 'POST', body: JSON.stringify(body), signal });
+  // Parsed before the status is looked at: a body that is not JSON fails with the parser's words.
+  const parsed: unknown = await res.json();
+  return replyOf(res.ok, parsed);
+}
