@@ -6,7 +6,7 @@ import globals from 'globals';
 const FEATURES = ['capture', 'tracking', 'coaching', 'account'];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'client/public/**', 'e2e/output/**', '**/*.d.mts'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'client/public/**', 'e2e/output/**', '**/*.d.mts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
