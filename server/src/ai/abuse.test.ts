@@ -44,9 +44,11 @@ describe('AI routes with a provider', () => {
   it.each(ROUTES)('%s requires a valid session', async (route, body) => {
     const before = fake.requests.length;
     for (const token of [undefined, 'not-a-real-token']) {
-      const r = await call<Body>(s.url, 'POST', route, { token, body });
-      expect(r.status).toBe(401);
-      expect(r.body.message).toMatch(/Sign in/);
+      for (const b of [body, { nonsense: true }]) {
+        const r = await call<Body>(s.url, 'POST', route, { token, body: b });
+        expect(r.status).toBe(401);
+        expect(r.body.message).toMatch(/Sign in/);
+      }
     }
     expect(fake.requests.length).toBe(before);
   });

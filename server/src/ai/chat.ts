@@ -25,7 +25,8 @@ export interface DayTotals {
 export function capConversation(messages: ChatBody['messages']): Turn[] {
   const recent = messages
     .slice(-MAX_TURNS)
-    .map((m) => ({ role: m.role, text: m.content.slice(0, MAX_TURN_CHARS) }));
+    .map((m) => ({ role: m.role, text: m.content.slice(0, MAX_TURN_CHARS) }))
+    .filter((t) => t.text.trim() !== '');
   while (recent.length > 0 && recent[0]!.role === 'assistant') recent.shift();
   // Providers want the roles to alternate; lines of one speaker in a row become one.
   const turns: Turn[] = [];

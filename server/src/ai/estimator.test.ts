@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { estimateFromText, NotUnderstood, understand } from './estimator.ts';
@@ -167,5 +168,70 @@ describe('POST /api/ai/estimate-text without a provider', () => {
     const r = await call<Body>(s.url, 'POST', '/api/ai/estimate-text', { token, body });
     expect(r.status).toBe(400);
     expect(r.body.message).toBeTruthy();
+  });
+});
+
+describe('whatever is typed', () => {
+  const pieces = [
+    '2',
+    '½',
+    '1/0',
+    '0',
+    '999999999',
+    '1e309',
+    '-3',
+    '.',
+    ',',
+    'و',
+    'مع',
+    'and',
+    'with',
+    'cup',
+    'كوب',
+    'g',
+    'kg',
+    'rice',
+    'رز',
+    'eggs',
+    'بيضتين',
+    'a',
+    'half',
+    'نصف',
+    '٣',
+    '(',
+    ')',
+    ':',
+    '🍕',
+    'x',
+    ' ',
+    '\n',
+    'ونص',
+    'large',
+  ];
+  it('either answers sane items or says it did not understand', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(fc.constantFrom(...pieces), fc.string({ maxLength: 6 })), {
+          maxLength: 14,
+        }),
+        (parts) => {
+          const text = parts.join(' ');
+          try {
+            const r = estimateFromText(text);
+            expect(r.items.length).toBeGreaterThan(0);
+            for (const i of r.items) {
+              expect(Number.isFinite(i.calories) && i.calories >= 0).toBe(true);
+              expect(i.quantity! > 0 && i.quantity! <= 100).toBe(true);
+              expect(i.calories * i.quantity!).toBeLessThanOrEqual(50_000);
+              expect(i.confidence! >= 0 && i.confidence! <= 1).toBe(true);
+            }
+            expect(r.confidence! >= 0 && r.confidence! <= 1).toBe(true);
+          } catch (err) {
+            expect(err).toBeInstanceOf(NotUnderstood);
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });

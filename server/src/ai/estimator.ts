@@ -475,6 +475,9 @@ export function readQuantity(phrase: string): Quantity {
   return { count, unit, size, rest };
 }
 
+/** The most one item of a description can weigh. */
+const MAX_GRAMS = 5000;
+
 const VOLUME_ML: Partial<Record<Unit, number>> = {
   cup: 240,
   tbsp: 15,
@@ -567,11 +570,19 @@ export function understand(description: string): Estimate {
     if (q.count === undefined) confidence -= 0.1;
     if (!explicitUnit && !MASS_G[unit]) confidence -= 0.05;
     if (MASS_G[unit] || unit === 'ml' || unit === 'l') confidence += 0.05;
+    // "0 eggs" is nothing eaten; absurd amounts are read as typing slips and capped.
+    if (!(count > 0)) {
+      unknown.push(part);
+      continue;
+    }
+    const gramsPerUnit = gramsPer(food.measures, unit);
+    count = Math.min(count, MAX_GRAMS / gramsPerUnit);
+    if (!MASS_G[unit] && unit !== 'ml' && unit !== 'l') count = Math.min(count, 100);
     items.push({
       food,
       count: round3(count),
       unit,
-      gramsPerUnit: gramsPer(food.measures, unit),
+      gramsPerUnit,
       confidence: Math.max(0.2, Math.min(0.9, round1(confidence * 100) / 100)),
       verified,
       text: part,

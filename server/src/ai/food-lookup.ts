@@ -231,19 +231,24 @@ function sameWord(a: string, b: string): boolean {
 }
 
 /** A food of the full USDA table by its name's words; the weaker fallback after the lexicon. */
+let usdaWords: { food: UsdaFood; words: Set<string>; first: string }[] | undefined;
+
 export function searchUsda(phrase: string): UsdaFood | undefined {
   const q = words(phrase).filter((x) => !NEUTRAL.has(x) && /^[a-z]/.test(x));
   if (q.length === 0) return undefined;
+  usdaWords ??= [...loadUsda().values()].map((food) => {
+    const list = fold(food.name)
+      .split(/[^a-z]+/)
+      .filter(Boolean);
+    return { food, words: new Set(list), first: list[0] ?? '' };
+  });
   let best: { food: UsdaFood; score: number } | undefined;
-  for (const food of loadUsda().values()) {
-    const name = fold(food.name);
-    const nameWords = new Set(name.split(/[^a-z]+/).filter(Boolean));
+  for (const { food, words: nameWords, first } of usdaWords) {
     let hits = 0;
     for (const x of q)
       if (nameWords.has(x) || nameWords.has(`${x}s`) || nameWords.has(x.replace(/s$/, ''))) hits++;
     if (hits < q.length) continue;
     // Shorter names are the plain forms ("Bananas, raw" before "Bananas, dehydrated, ...").
-    const first = name.split(/[^a-z]+/)[0] ?? '';
     const score =
       (q.includes(first) || q.includes(first.replace(/s$/, '')) ? 10 : 0) - nameWords.size;
     if (!best || score > best.score) best = { food, score };

@@ -73,6 +73,7 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = loadAiSettings(app.settings.env);
   const provider = chooseProvider(settings);
   const limiter = new AiLimiter(settings.limits);
+  // Before the body is even read: a caller without a session never gets a 10 MB upload parsed.
   const limited = [app.guards.requireSession, limitHook(limiter)];
   const accounts = new AccountService(app.db);
 
@@ -85,7 +86,7 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/scan-food',
     {
       bodyLimit: SCAN_BODY_LIMIT_BYTES,
-      preHandler: limited,
+      onRequest: limited,
       schema: { body: ScanFoodBody, response: { 200: ScanAnswer } },
     },
     async (req) => {
@@ -101,7 +102,7 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/estimate-text',
     {
-      preHandler: limited,
+      onRequest: limited,
       schema: { body: EstimateTextBody, response: { 200: ScanAnswer } },
     },
     async (req) => {
@@ -125,7 +126,7 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/chat',
     {
-      preHandler: limited,
+      onRequest: limited,
       schema: { body: ChatBody, response: { 200: ChatAnswer } },
     },
     async (req) => {
@@ -163,7 +164,7 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/meal-plan',
     {
-      preHandler: limited,
+      onRequest: limited,
       schema: { body: MealPlanBody, response: { 200: MealPlanAnswer } },
     },
     async (req) => {
