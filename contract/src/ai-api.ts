@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Obj } from './common.ts';
+import { DateKey, Obj } from './common.ts';
 import { DietaryPreference, Goal, MealPlan, ScanResult } from './records.ts';
 
 /** Largest photo a scan accepts, in bytes after Base64 decoding. */
@@ -42,6 +42,8 @@ export const ChatBody = Obj({
     maxItems: 2000,
   }),
   language: Type.Optional(Language),
+  /** The person's own today, for the day's totals; the server's date when absent. */
+  date: Type.Optional(DateKey),
 });
 export type ChatBody = Static<typeof ChatBody>;
 

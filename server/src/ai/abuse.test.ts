@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { readPhoto } from './image.ts';
@@ -183,5 +184,44 @@ describe('the limiter’s windows', () => {
     now += 24 * 3600_000;
     expect(() => l.take('acc', 'ip')).not.toThrow();
     expect(() => l.take('other', 'ip')).not.toThrow();
+  });
+});
+
+describe('logs of AI calls', () => {
+  it('hold neither the provider key, the photo, nor the provider’s error text', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const fake = await fakeGeminiServer({
+      apiKey: 'sk-secret-gemini-key',
+      replies: [{ status: 500 }, { status: 429 }],
+    });
+    const logged = await startTestServer(
+      { ...fake.env, LOG_LEVEL: 'trace' },
+      { logStream: stream },
+    );
+    const photo = Buffer.concat([JPEG, Buffer.from('PHOTO-BYTES-THAT-MUST-NOT-BE-LOGGED')]);
+    try {
+      const { token } = await guest(logged.url);
+      const body = { imageBase64: url('image/jpeg', photo) };
+      expect((await call(logged.url, 'POST', '/api/ai/scan-food', { token, body })).status).toBe(
+        502,
+      );
+      expect((await call(logged.url, 'POST', '/api/ai/scan-food', { token, body })).status).toBe(
+        503,
+      );
+    } finally {
+      await logged.close();
+      await fake.close();
+    }
+    const all = lines.join('');
+    expect(all).toMatch(/AI provider call failed/);
+    expect(all).not.toContain('sk-secret-gemini-key');
+    expect(all).not.toContain(photo.toString('base64').slice(12, 48));
+    expect(all).not.toContain('Fake provider error');
   });
 });

@@ -253,6 +253,15 @@ describe.each(FLAVOURS)('the $name provider', (flavour) => {
     ];
     const r = await api('/api/ai/chat', { messages, language: 'ar' });
     expect(r.status).toBe(200);
+    // The person's own date picks the day whose totals the coach sees.
+    const other = await api('/api/ai/chat', {
+      messages: [{ role: 'user', content: 'and then?' }],
+      date: '2020-01-01',
+    });
+    expect(other.status).toBe(200);
+    expect(flavour.prompt(fake.requests[1]!).system).toMatch(
+      /Logged today \(2020-01-01\): 1 meal\(s\), 9999 kcal/,
+    );
     expect(r.body.reply).toMatch(/Fake coach/);
     const { system, user } = flavour.prompt(fake.requests[0]!);
     expect(system).toContain('Arabic');

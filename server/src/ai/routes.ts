@@ -139,12 +139,13 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
       if (!provider) return { reply: builtinCoachReply(turns, req.body.language) };
       const owner = ownerOf(req);
+      const date = req.body.date ?? todayKey();
       const [user, meals] = await Promise.all([
         accounts.user(owner),
-        listMeals(app.db.kysely, owner, todayKey()),
+        listMeals(app.db.kysely, owner, date),
       ]);
       const today: DayTotals = {
-        date: todayKey(),
+        date,
         meals: meals.length,
         calories: meals.reduce((s, m) => s + (Number(m.totalCalories) || 0), 0),
         proteinG: round1(meals.reduce((s, m) => s + (Number(m.totalProteinG) || 0), 0)),
