@@ -36,6 +36,7 @@ describe('ranking of real queries', () => {
     ['breast chicken', 'Chicken Breast, grilled'],
     ['FALAFEL', 'Falafel'],
     ['shakshouka', 'Shakshuka'],
+    ['milk', 'Whole Milk'],
   ])('"%s" puts %s first', async (query, first) => {
     expect((await names(query))[0]).toBe(first);
   });
@@ -51,6 +52,10 @@ describe('ranking of real queries', () => {
     ['ajwa', 'Ajwa Dates'],
     ['تمر سكري', 'Sukkari Dates'],
     ['فلافل', 'Falafel'],
+    ['cheese', 'Feta Cheese'],
+    ['potato', 'Boiled Potato'],
+    ['yogurt', 'Full Fat Yogurt'],
+    ['salmon', 'Baked Salmon'],
   ])('"%s" has %s among the first three', async (query, wanted) => {
     expect((await names(query)).slice(0, 3)).toContain(wanted);
   });

@@ -8,6 +8,9 @@ import { TypoIndex } from './typo-index.ts';
 
 export const MAX_RESULTS = 50;
 const MAX_QUERY_WORDS = 8;
+const HEAD_BONUS = 20;
+// The database ranks this many times the answer's length; the head-noun bonus reorders those.
+const CANDIDATE_FACTOR = 2;
 
 interface QueryWord {
   word: string;
@@ -160,7 +163,7 @@ export class FoodSearch {
         FROM foods f
         WHERE ${owner} AND ${sql.join(planned.map(wordMatch), sql` AND `)}
         ORDER BY score DESC, length(f.name), f.doc
-        LIMIT ${limit}`.execute(this.db.kysely);
+        LIMIT ${limit * CANDIDATE_FACTOR}`.execute(this.db.kysely);
     } else {
       // Words are letters and digits only, so quoting them is enough for the FTS5 query syntax.
       const match = planned
@@ -178,8 +181,19 @@ export class FoodSearch {
         FROM food_fts JOIN foods f ON f.doc = food_fts.rowid
         WHERE food_fts MATCH ${match} AND ${owner}
         ORDER BY score DESC, length(f.name), f.doc
-        LIMIT ${limit}`.execute(this.db.kysely);
+        LIMIT ${limit * CANDIDATE_FACTOR}`.execute(this.db.kysely);
     }
-    return rows.rows.map((r) => foodFromRow(r as unknown as Parameters<typeof foodFromRow>[0]));
+    // The head noun of an English name ("Whole Milk", "Rice, white, cooked") is its last word
+    // before any qualifier; a query naming it is about that food, not a compound ("Milk Chocolate").
+    const head = planned.map((p) => p.word).join(' ');
+    const ranked = rows.rows.map((r, i) => {
+      const core = words(String(r.name).split(/[,(]/)[0] ?? '').join(' ');
+      const isHead = core === head || core.endsWith(` ${head}`);
+      return { r, i, score: Number(r.score) + (isHead ? HEAD_BONUS : 0) };
+    });
+    ranked.sort((a, b) => b.score - a.score || a.i - b.i);
+    return ranked
+      .slice(0, limit)
+      .map(({ r }) => foodFromRow(r as unknown as Parameters<typeof foodFromRow>[0]));
   }
 }
