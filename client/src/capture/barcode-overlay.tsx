@@ -7,6 +7,7 @@ import { Dialog } from '@/ui/dialog';
 import { createBarcodeDecoder, type BarcodeDecoder } from './barcode-decoder.ts';
 import { SAMPLE_CODES, barcodeMeal, barcodePath, readLookup } from './barcode-model.ts';
 import { localName, servingsFromInput } from './meal-math.ts';
+import { playQuietly, stopPreview } from './media.ts';
 
 export function BarcodeOverlay() {
   const { closeBarcode, targetMealTypeForSearch, addMeal, selectedDate, t, language } = useApp();
@@ -69,7 +70,7 @@ export function BarcodeOverlay() {
           }
           stream = granted;
           video.srcObject = granted;
-          video.play().catch(() => {});
+          playQuietly(video);
           decoder.decodeFromVideo(video, (text) => {
             if (!openRef.current || lookingUpRef.current) return;
             if (text === lastFailedCameraCode.current) return;
@@ -84,16 +85,14 @@ export function BarcodeOverlay() {
       openRef.current = false;
       decoder.stop();
       stream?.getTracks().forEach((track) => track.stop());
-      const shown = video?.srcObject;
-      if (shown instanceof MediaStream) shown.getTracks().forEach((track) => track.stop());
-      if (video) video.srcObject = null;
+      stopPreview(video);
     };
   }, [lookup]);
 
   const scanAnother = () => {
     setProduct(null);
     lastFailedCameraCode.current = null;
-    videoRef.current?.play().catch(() => {});
+    if (videoRef.current) playQuietly(videoRef.current);
     decoderRef.current?.resume();
   };
 

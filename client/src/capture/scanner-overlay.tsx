@@ -3,6 +3,7 @@ import { AlertTriangle, Camera, Keyboard, RefreshCw, ScanLine, Search, Sparkles,
 import { useApp } from '@/app/use-app';
 import { CaptureModal } from '@/ui/capture-modal';
 import { ImageCropper } from './image-cropper.tsx';
+import { playQuietly } from './media.ts';
 import { photoScan, scannerTexts, textEstimate, type Outcome } from './scan-requests.ts';
 
 type Facing = 'environment' | 'user';
@@ -44,7 +45,7 @@ export function ScannerOverlay() {
     const stream = streamRef.current;
     if (!video || !stream) return;
     if (video.srcObject !== stream) video.srcObject = stream;
-    video.play().catch(() => {});
+    playQuietly(video);
   }, []);
 
   useEffect(() => {

@@ -1,0 +1,252 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, startTestServer, type TestServer } from '../../../server/src/test-support/test-server.ts';
+import { setApiBase } from '@/app/api-client';
+import { AppProvider } from '@/app/app-provider';
+import type { AppState } from '@/app/app-state';
+import { addDays, todayKey } from '@/app/dates';
+import type { Meal, ScanResult } from '@/app/records';
+import { useApp } from '@/app/use-app';
+import { BarcodeOverlay } from './barcode-overlay.tsx';
+import { FoodSearchOverlay } from './food-search-overlay.tsx';
+import { ScanResultSheet } from './scan-result-sheet.tsx';
+import { ScannerOverlay } from './scanner-overlay.tsx';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  setApiBase(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => localStorage.clear());
+afterEach(cleanup);
+
+let app: AppState;
+/** The overlays as the shell shows them, over the real app state and server. */
+function Overlays() {
+  app = useApp();
+  return (
+    <>
+      {app.isScannerOpen && <ScannerOverlay />}
+      {app.activeScanResult && <ScanResultSheet />}
+      {app.isFoodSearchOpen && <FoodSearchOverlay />}
+      {app.isBarcodeOpen && <BarcodeOverlay />}
+    </>
+  );
+}
+
+async function mount() {
+  const view = render(
+    <AppProvider>
+      <Overlays />
+    </AppProvider>,
+  );
+  await waitFor(() => expect(app.user).toBeTruthy());
+  await waitFor(() => expect(app.isLoadingMeals).toBe(false));
+  return view;
+}
+
+const serverMeals = async (date: string) =>
+  (await call<{ meals: Meal[] }>(server.url, 'GET', `/api/meals?date=${date}`, { token: app.token! })).body.meals;
+
+const plate: ScanResult = {
+  mealName: 'Chicken plate',
+  mealNameAr: 'طبق دجاج',
+  description: 'Chicken with rice',
+  descriptionAr: 'دجاج مع أرز',
+  items: [
+    { name: 'Chicken', nameAr: 'دجاج', portion: '150g', quantity: 2, calories: 150, proteinG: 10.26, carbsG: 0, fatG: 4, fiberG: 0.35, confidence: 0.9 },
+    { name: 'Rice', portion: '1 cup', calories: 200, proteinG: 3.1, carbsG: 44, fatG: 0.4, fiberG: 0.6 },
+  ],
+  nutritionalAdvice: 'Add vegetables.',
+};
+
+const tiles = () => within(screen.getByRole('dialog', { name: 'Detected Meal' })).getAllByRole('definition').map((d) => d.textContent);
+
+describe('scan result sheet', () => {
+  it('a result without items shows its description and cannot be saved until a line is added', async () => {
+    await mount();
+    act(() => app.setActiveScanResult({ mealName: 'Soup', description: 'A bowl of soup', items: [] }, null));
+    const sheet = await screen.findByRole('dialog', { name: 'Detected Meal' });
+    expect(within(sheet).getByText('A bowl of soup')).toBeTruthy();
+    expect(within(sheet).getByText('85% AI Confidence')).toBeTruthy();
+    const save = within(sheet).getByRole('button', { name: 'Save Meal to Diary' }) as HTMLButtonElement;
+    expect(save.disabled).toBe(true);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Add Item' }));
+    expect(save.disabled).toBe(false);
+    expect(tiles()).toEqual(['100', '5g', '15g', '2g']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Delete' }));
+    expect(save.disabled).toBe(true);
+    expect(within(sheet).getByText('A bowl of soup')).toBeTruthy();
+  });
+
+  it('totals multiply by quantity, follow edits, and the saved meal lands on the selected past day', async () => {
+    await mount();
+    const day = addDays(todayKey(), -3);
+    act(() => app.setSelectedDate(day));
+    await waitFor(() => expect(app.isLoadingMeals).toBe(false));
+    act(() => app.setActiveScanResult(plate, 'data:image/png;base64,iVBORw0KGgo='));
+    const sheet = await screen.findByRole('dialog', { name: 'Detected Meal' });
+    expect(tiles()).toEqual(['500', '23.6g', '44g', '8.4g']);
+    const chicken = within(sheet).getByRole('listitem', { name: 'Chicken' });
+    const kcal = within(chicken).getByLabelText('kcal') as HTMLInputElement;
+    expect(kcal.value).toBe('150');
+    fireEvent.change(kcal, { target: { value: '' } });
+    expect(kcal.value).toBe('0');
+    expect(tiles()[0]).toBe('200');
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Detected Meal' }), { target: { value: 'My plate' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Snack' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Save Meal to Diary' }));
+    await waitFor(() => expect(app.activeScanResult).toBeNull());
+    expect(app.activeScanImage).toBe('data:image/png;base64,iVBORw0KGgo=');
+
+    const [meal] = await serverMeals(day);
+    expect(meal).toMatchObject({
+      date: day,
+      mealType: 'snack',
+      name: 'My plate',
+      nameAr: 'طبق دجاج',
+      source: 'ai_scan',
+      imageUrl: 'data:image/png;base64,iVBORw0KGgo=',
+      totalCalories: 200,
+      totalProteinG: 23.6,
+      totalFiberG: 1.3,
+    });
+    expect(meal!.items[0]).toMatchObject({ quantity: 2, calories: 0, confidence: 0.9 });
+    expect(app.meals.map((m) => m.id)).toEqual([meal!.id]);
+  });
+
+  it('a change of language re-reads the name and items and drops the edits; the meal type stays', async () => {
+    await mount();
+    act(() => app.setActiveScanResult(plate, null));
+    const sheet = await screen.findByRole('dialog', { name: 'Detected Meal' });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Dinner' }));
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Detected Meal' }), { target: { value: 'Edited' } });
+    fireEvent.click(within(sheet).getAllByRole('button', { name: 'Delete' })[0]!);
+    act(() => app.setLanguage('ar'));
+    const arSheet = await screen.findByRole('dialog', { name: app.t('detectedMeal') });
+    expect(app.t('detectedMeal')).not.toBe('Detected Meal');
+    expect((within(arSheet).getAllByRole('textbox')[0] as HTMLInputElement).value).toBe('طبق دجاج');
+    expect(within(arSheet).getAllByRole('listitem').map((li) => li.getAttribute('aria-label'))).toEqual(['دجاج', 'Rice']);
+    expect(within(arSheet).getByText('إضافة مكون')).toBeTruthy();
+    const pressed = within(arSheet).getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true');
+    expect(pressed.map((b) => b.textContent)).toEqual([app.t('dinner')]);
+  });
+});
+
+describe('scanner without a camera', () => {
+  it('shows the problem card; a photo on a server without AI gives the no-key text; the banner leads to the food search', async () => {
+    await mount();
+    act(() => app.openScanner());
+    const scanner = await screen.findByRole('dialog', { name: 'AI Food Recognition Scanner' });
+    await within(scanner).findByText('Camera access is unavailable or denied. You can easily upload a photo or describe your meal in words below.');
+
+    const png = fs.readFileSync(path.resolve(import.meta.dirname, '../../../e2e/fixtures/capture/plate.png'));
+    const picker = scanner.querySelector('input[type=file]') as HTMLInputElement;
+    fireEvent.change(picker, { target: { files: [new File([png], 'plate.png', { type: 'image/png' })] } });
+    const cropper = await screen.findByRole('dialog', { name: 'Preview & Crop Image' });
+    expect(picker.value).toBe('');
+    // Not decoded here (no drawing surface), so the photo goes on unchanged.
+    fireEvent.click(within(cropper).getByRole('button', { name: 'Analyze Meal with AI' }));
+    await within(scanner).findByText('Gemini API key is not configured. Please add GEMINI_API_KEY in the Secrets panel, or use the manual food entry mode.');
+    fireEvent.click(within(scanner).getByRole('button', { name: 'Search Foods & Barcodes' }));
+    await screen.findByRole('dialog', { name: 'Search Foods & Barcodes' });
+    expect(app.isScannerOpen).toBe(false);
+    expect(app.targetMealTypeForSearch).toBe('lunch');
+  });
+
+  it('a description made of spaces cannot be sent; a typed one is estimated and reviewed without a photo', async () => {
+    await mount();
+    act(() => app.openScanner());
+    const scanner = await screen.findByRole('dialog', { name: 'AI Food Recognition Scanner' });
+    fireEvent.click(within(scanner).getAllByRole('button', { name: 'Manual Entry' })[0]!);
+    const field = within(scanner).getByPlaceholderText('e.g., Grilled salmon with 1 cup white basmati rice and a side of avocado salad');
+    const submit = within(scanner).getByRole('button', { name: 'Analyze Meal with AI' }) as HTMLButtonElement;
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(submit.disabled).toBe(true);
+    fireEvent.change(field, { target: { value: ' 2 boiled eggs ' } });
+    fireEvent.click(submit);
+    await screen.findByRole('dialog', { name: 'Detected Meal' });
+    expect(app.isScannerOpen).toBe(false);
+    expect(app.activeScanImage).toBeNull();
+    expect(app.activeScanResult?.items.length).toBeGreaterThan(0);
+  });
+});
+
+describe('food search', () => {
+  it('servings scale the tiles; 0 or empty means 1; the barcode button keeps the meal type it was opened with', async () => {
+    await mount();
+    act(() => app.openFoodSearch('breakfast'));
+    const search = await screen.findByRole('dialog', { name: 'Search Foods & Barcodes' });
+    fireEvent.change(within(search).getByRole('searchbox'), { target: { value: 'chicken breast' } });
+    const row = await within(search).findByRole('button', { name: /Chicken Breast, grilled/ });
+    fireEvent.click(row);
+    const servings = within(search).getByLabelText('Servings / Portions:');
+    const tileText = () => within(search).getAllByRole('definition').map((d) => d.textContent);
+    const one = tileText();
+    fireEvent.change(servings, { target: { value: '0' } });
+    expect(tileText()).toEqual(one);
+    fireEvent.change(servings, { target: { value: '' } });
+    expect(tileText()).toEqual(one);
+    fireEvent.change(servings, { target: { value: '2' } });
+    expect(tileText()[1]).toMatch(/^\d+\.\dg$/);
+    expect(tileText()).not.toEqual(one);
+    fireEvent.change(within(search).getByLabelText('Meal Target:'), { target: { value: 'dinner' } });
+    fireEvent.click(within(search).getByRole('button', { name: 'Scan Barcode' }));
+    await screen.findByRole('dialog', { name: 'Scan Barcode' });
+    expect(app.isFoodSearchOpen).toBe(false);
+    expect(app.targetMealTypeForSearch).toBe('breakfast');
+  });
+
+  it('logs 1.5 servings of a database food as catalog on the selected day', async () => {
+    await mount();
+    act(() => app.openFoodSearch('dinner'));
+    const search = await screen.findByRole('dialog', { name: 'Search Foods & Barcodes' });
+    fireEvent.change(within(search).getByRole('searchbox'), { target: { value: 'chicken breast' } });
+    fireEvent.click(await within(search).findByRole('button', { name: /Chicken Breast, grilled/ }));
+    fireEvent.change(within(search).getByLabelText('Servings / Portions:'), { target: { value: '1.5' } });
+    fireEvent.click(within(search).getByRole('button', { name: 'Save Meal to Diary' }));
+    await waitFor(() => expect(app.isFoodSearchOpen).toBe(false));
+    const [meal] = await serverMeals(app.selectedDate);
+    const food = (await call<{ foods: { name: string; calories: number }[] }>(server.url, 'GET', '/api/food/search?query=chicken%20breast')).body.foods.find(
+      (f) => f.name === 'Chicken Breast, grilled',
+    )!;
+    expect(meal).toMatchObject({ mealType: 'dinner', source: 'catalog', name: 'Chicken Breast, grilled', totalCalories: Math.round(food.calories * 1.5) });
+    expect(meal!.items).toMatchObject([{ quantity: 1.5, verified: true, calories: Math.round(food.calories * 1.5) }]);
+  });
+});
+
+describe('barcode overlay without a camera', () => {
+  it('a sample button looks its code up; 2 servings are logged with the notes; tiles stay per serving', async () => {
+    await mount();
+    act(() => app.openBarcode('snack'));
+    const overlay = await screen.findByRole('dialog', { name: 'Scan Barcode' });
+    fireEvent.click(within(overlay).getByRole('button', { name: /Kinder Bueno/ }));
+    const product = await within(overlay).findByRole('region', { name: 'Kinder Bueno' });
+    const perServing = within(product).getAllByRole('definition').map((d) => d.textContent);
+    fireEvent.change(within(product).getByLabelText('Servings:'), { target: { value: '2' } });
+    expect(within(product).getAllByRole('definition').map((d) => d.textContent)).toEqual(perServing);
+    fireEvent.click(within(product).getByRole('button', { name: 'Save Meal to Diary' }));
+    await waitFor(() => expect(app.isBarcodeOpen).toBe(false));
+    const [meal] = await serverMeals(app.selectedDate);
+    expect(meal).toMatchObject({ mealType: 'snack', source: 'barcode', name: 'Kinder Bueno', totalCalories: 244, totalProteinG: 3.8 });
+    expect(meal!.notes).toMatch(/^Barcode: 8000500003787 \(.+\)$/);
+    expect(meal!.items).toMatchObject([{ quantity: 2, calories: 244, verified: true }]);
+  });
+
+  it('an unknown code shows the not-found text and closes a shown product', async () => {
+    await mount();
+    act(() => app.openBarcode());
+    const overlay = await screen.findByRole('dialog', { name: 'Scan Barcode' });
+    fireEvent.click(within(overlay).getByRole('button', { name: /Quest Bar/ }));
+    const product = await within(overlay).findByRole('region', { name: /Quest/ });
+    fireEvent.click(within(product).getByRole('button', { name: 'Scan another' }));
+    const field = within(overlay).getByLabelText('Or enter barcode manually:') as HTMLInputElement;
+    expect(field.value).toBe('888849000104');
+    fireEvent.change(field, { target: { value: '4006381333931' } });
+    fireEvent.click(within(overlay).getByRole('button', { name: 'Search Foods & Barcodes' }));
+    expect((await within(overlay).findByRole('alert')).textContent).toBe('Product not found for this barcode.');
+  });
+});
