@@ -2,7 +2,14 @@ import { Bot, CalendarRange, SendHorizontal, Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { MealPlan } from '@/app/records';
 import { useApp } from '@/app/use-app';
-import { askCoach, chatBody, chatMessage, failureText, welcomeMessage, type ChatMessage } from './chat.ts';
+import {
+  askCoach,
+  chatBody,
+  chatMessage,
+  failureText,
+  welcomeMessage,
+  type ChatMessage,
+} from './chat.ts';
 import { mealPlanBody, planFailureText, requestMealPlan, type PlanOutcome } from './meal-plan.ts';
 import { PlanCard } from './plan-card.tsx';
 import { useReducedMotion } from './use-reduced-motion.ts';
@@ -28,14 +35,18 @@ function Bubble({ message }: { message: ChatMessage }) {
       {!mine && <Avatar />}
       <div
         className={`max-w-[85%] rounded-2xl px-3.5 py-2.5 shadow-xs md:max-w-[75%] ${
-          mine ? 'rounded-se-sm bg-brand-700 text-white' : 'rounded-ss-sm bg-white text-slate-900 ring-1 ring-slate-200'
+          mine
+            ? 'rounded-se-sm bg-brand-700 text-white'
+            : 'rounded-ss-sm bg-white text-slate-900 ring-1 ring-slate-200'
         }`}
       >
         {/* Text, never markup; the reply's own line breaks kept. */}
         <p dir="auto" className="text-sm leading-relaxed break-words whitespace-pre-wrap">
           {message.content}
         </p>
-        <p className={`mt-1 text-[11px] tabular-nums ${mine ? 'text-brand-100' : 'text-slate-500'}`}>
+        <p
+          className={`mt-1 text-[11px] tabular-nums ${mine ? 'text-brand-100' : 'text-slate-500'}`}
+        >
           <time>{message.timestamp}</time>
         </p>
       </div>
@@ -136,7 +147,9 @@ export function AssistantScreen() {
             <Sparkles className="size-6" />
           </span>
           <div className="min-w-0">
-            <h1 className="text-xl font-bold text-slate-900 sm:text-2xl">{t('aiAssistantTitle')}</h1>
+            <h1 className="text-xl font-bold text-slate-900 sm:text-2xl">
+              {t('aiAssistantTitle')}
+            </h1>
             <p className="text-sm text-slate-600">{t('aiAssistantSubtitle')}</p>
           </div>
         </div>
@@ -151,13 +164,23 @@ export function AssistantScreen() {
         </button>
       </div>
 
-      {plan && <PlanCard plan={plan} language={language} kcalText={t('kcal')} onClose={() => setPlan(null)} />}
+      {plan && (
+        <PlanCard
+          plan={plan}
+          language={language}
+          kcalText={t('kcal')}
+          onClose={() => setPlan(null)}
+        />
+      )}
 
       <section
         aria-label={t('aiAssistantTitle')}
         className="flex h-[520px] flex-col overflow-hidden rounded-2xl bg-slate-100/70 shadow-sm ring-1 ring-slate-200"
       >
-        <div ref={listRef} className="min-h-0 flex-1 space-y-3 overflow-y-auto overscroll-contain p-3 sm:p-4">
+        <div
+          ref={listRef}
+          className="min-h-0 flex-1 space-y-3 overflow-y-auto overscroll-contain p-3 sm:p-4"
+        >
           <div role="log" aria-live="polite" aria-relevant="additions" className="space-y-3">
             {messages.map((m, i) => (
               <Bubble key={`${m.id}:${i}`} message={m} />
@@ -167,7 +190,10 @@ export function AssistantScreen() {
             <div role="status" className="flex items-center gap-2">
               <Avatar />
               <span className="flex items-center gap-2 rounded-2xl bg-white px-3 py-2 text-sm text-slate-600 ring-1 ring-slate-200">
-                <span aria-hidden="true" className="size-2 shrink-0 animate-pulse rounded-full bg-brand-500" />
+                <span
+                  aria-hidden="true"
+                  className="size-2 shrink-0 animate-pulse rounded-full bg-brand-500"
+                />
                 <span lang="en" dir="ltr">
                   Nomvera AI is formulating your nutrition advice...
                 </span>

@@ -34,7 +34,11 @@ export function welcomeMessage(language: string, now = new Date()): ChatMessage 
 
 const ID_PREFIX = { user: 'msg_', reply: 'msg_bot_', error: 'msg_err_' } as const;
 
-export function chatMessage(kind: keyof typeof ID_PREFIX, content: string, now = new Date()): ChatMessage {
+export function chatMessage(
+  kind: keyof typeof ID_PREFIX,
+  content: string,
+  now = new Date(),
+): ChatMessage {
   return {
     id: `${ID_PREFIX[kind]}${now.getTime()}`,
     role: kind === 'user' ? 'user' : 'assistant',
@@ -49,7 +53,11 @@ export interface ChatRequestBody {
 }
 
 /** The whole conversation, welcome message and error lines included, then the new message. */
-export function chatBody(history: readonly ChatMessage[], next: ChatMessage, language: string): ChatRequestBody {
+export function chatBody(
+  history: readonly ChatMessage[],
+  next: ChatMessage,
+  language: string,
+): ChatRequestBody {
   return {
     messages: [...history, next].map(({ role, content }) => ({ role, content })),
     language,
@@ -82,10 +90,20 @@ export function failureText(err: unknown): string {
   return message || COMMUNICATION_ISSUE;
 }
 
-/** One exchange with the server's coach. Rejects on any failure; `failureText` words it. */
-export async function askCoach(body: ChatRequestBody, signal?: AbortSignal): Promise<string> {
-  const res = await storedTokenRequest('/api/ai/chat', { method: 'POST', body: JSON.stringify(body), signal });
+/** The reply in an answer; rejects on any failure, which `failureText` words. */
+export async function readReply(res: Response): Promise<string> {
   // Parsed before the status is looked at: a body that is not JSON fails with the parser's words.
   const parsed: unknown = await res.json();
   return replyOf(res.ok, parsed);
+}
+
+/** One exchange with the server's coach. */
+export async function askCoach(body: ChatRequestBody, signal?: AbortSignal): Promise<string> {
+  return readReply(
+    await storedTokenRequest('/api/ai/chat', {
+      method: 'POST',
+      body: JSON.stringify(body),
+      signal,
+    }),
+  );
 }

@@ -12,7 +12,8 @@ function ExerciseVideo({ id, name }: { id: string; name: string }) {
 
   // A change to reduced motion while shown stops what autoplay started.
   useEffect(() => {
-    if (reducedMotion) video.current?.pause();
+    const v = video.current;
+    if (reducedMotion && v && !v.paused) v.pause();
   }, [reducedMotion]);
 
   const toggle = () => {
@@ -74,7 +75,15 @@ export interface ExerciseCardProps {
   onToggleTip(id: string): void;
 }
 
-export function ExerciseCard({ exercise, index, hasVideo, language, t, tipOpen, onToggleTip }: ExerciseCardProps) {
+export function ExerciseCard({
+  exercise,
+  index,
+  hasVideo,
+  language,
+  t,
+  tipOpen,
+  onToggleTip,
+}: ExerciseCardProps) {
   const texts = exerciseTexts(exercise, language);
   const titleId = `exercise-${exercise.id}`;
   const tipId = `exercise-tip-${exercise.id}`;
@@ -111,7 +120,11 @@ export function ExerciseCard({ exercise, index, hasVideo, language, t, tipOpen, 
       </div>
 
       <div className="flex flex-1 flex-col p-4">
-        <h3 id={titleId} lang={texts.lang} className="text-lg leading-tight font-bold text-slate-900">
+        <h3
+          id={titleId}
+          lang={texts.lang}
+          className="text-lg leading-tight font-bold text-slate-900"
+        >
           {texts.name}
         </h3>
         {/* Isolated, so the other script neither reorders nor realigns the line. */}
@@ -122,11 +135,17 @@ export function ExerciseCard({ exercise, index, hasVideo, language, t, tipOpen, 
         </p>
 
         <ul className="mt-3 flex flex-wrap gap-2 text-xs font-medium">
-          <li lang={texts.lang} className="inline-flex items-center gap-1.5 rounded-full bg-brand-50 px-2.5 py-1 text-brand-900 ring-1 ring-brand-200">
+          <li
+            lang={texts.lang}
+            className="inline-flex items-center gap-1.5 rounded-full bg-brand-50 px-2.5 py-1 text-brand-900 ring-1 ring-brand-200"
+          >
             <Repeat className="size-3.5 shrink-0" aria-hidden="true" />
             {texts.dose}
           </li>
-          <li lang={texts.lang} className="inline-flex items-center gap-1.5 rounded-full bg-amber-50 px-2.5 py-1 text-amber-900 ring-1 ring-amber-200">
+          <li
+            lang={texts.lang}
+            className="inline-flex items-center gap-1.5 rounded-full bg-amber-50 px-2.5 py-1 text-amber-900 ring-1 ring-amber-200"
+          >
             <Zap className="size-3.5 shrink-0" aria-hidden="true" />
             {texts.muscles}
           </li>

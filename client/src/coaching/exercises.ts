@@ -208,6 +208,22 @@ export interface ExerciseTexts {
 
 export function exerciseTexts(ex: Exercise, language: string): ExerciseTexts {
   return readsArabic(language)
-    ? { name: ex.nameAr, otherName: ex.nameEn, dose: ex.doseAr, muscles: ex.musclesAr, tip: ex.tipAr, lang: 'ar', otherLang: 'en' }
-    : { name: ex.nameEn, otherName: ex.nameAr, dose: ex.doseEn, muscles: ex.musclesEn, tip: ex.tipEn, lang: 'en', otherLang: 'ar' };
+    ? {
+        name: ex.nameAr,
+        otherName: ex.nameEn,
+        dose: ex.doseAr,
+        muscles: ex.musclesAr,
+        tip: ex.tipAr,
+        lang: 'ar',
+        otherLang: 'en',
+      }
+    : {
+        name: ex.nameEn,
+        otherName: ex.nameAr,
+        dose: ex.doseEn,
+        muscles: ex.musclesEn,
+        tip: ex.tipEn,
+        lang: 'en',
+        otherLang: 'ar',
+      };
 }

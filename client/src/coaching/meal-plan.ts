@@ -19,7 +19,8 @@ export function mealPlanBody(user: User | null | undefined, language: string): M
   const profile = user?.profile;
   const target = profile?.targetCalories;
   return {
-    targetCalories: typeof target === 'number' && Number.isFinite(target) && target !== 0 ? target : 2000,
+    targetCalories:
+      typeof target === 'number' && Number.isFinite(target) && target !== 0 ? target : 2000,
     goal: profile?.goal || 'maintain',
     dietaryPreferences: profile?.dietaryPreferences ?? [],
     days: PLAN_DAYS,
@@ -29,11 +30,13 @@ export function mealPlanBody(user: User | null | undefined, language: string): M
 
 export type PlanOutcome = { plan: MealPlan } | { alert: string };
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** What a parsed answer leads to: the plan to show, or the alert's text. */
 export function planOutcome(ok: boolean, body: unknown): PlanOutcome {
-  if (ok && isObject(body) && isObject(body.plan)) return { plan: body.plan as unknown as MealPlan };
+  if (ok && isObject(body) && isObject(body.plan))
+    return { plan: body.plan as unknown as MealPlan };
   const message = isObject(body) ? body.message : undefined;
   return { alert: typeof message === 'string' && message !== '' ? message : PLAN_UNAVAILABLE };
 }
@@ -44,10 +47,23 @@ export function planFailureText(err: unknown): string {
   return message || PLAN_NETWORK_ERROR;
 }
 
-export async function requestMealPlan(body: MealPlanRequestBody, signal?: AbortSignal): Promise<PlanOutcome> {
-  const res = await storedTokenRequest('/api/ai/meal-plan', { method: 'POST', body: JSON.stringify(body), signal });
+/** What an answer leads to; rejects when its body is not JSON, which `planFailureText` words. */
+export async function readPlan(res: Response): Promise<PlanOutcome> {
   const parsed: unknown = await res.json();
   return planOutcome(res.ok, parsed);
+}
+
+export async function requestMealPlan(
+  body: MealPlanRequestBody,
+  signal?: AbortSignal,
+): Promise<PlanOutcome> {
+  return readPlan(
+    await storedTokenRequest('/api/ai/meal-plan', {
+      method: 'POST',
+      body: JSON.stringify(body),
+      signal,
+    }),
+  );
 }
 
 export interface PlanMealView {
@@ -76,11 +92,16 @@ export interface PlanView {
 
 /** "breakfast" → "Breakfast", "late night snack" → "Late Night Snack"; the rest of each word is kept. */
 export function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\S)/gu, (_, space: string, first: string) => space + first.toLocaleUpperCase());
+  return text.replace(
+    /(^|\s)(\S)/gu,
+    (_, space: string, first: string) => space + first.toLocaleUpperCase(),
+  );
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const list = (v: unknown): unknown[] | undefined => (Array.isArray(v) && v.length > 0 ? v : undefined);
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+const list = (v: unknown): unknown[] | undefined =>
+  Array.isArray(v) && v.length > 0 ? v : undefined;
 
 /** The plan as the card shows it, read defensively: the plan comes from a remote model. */
 export function planView(plan: MealPlan, language: string, kcalText: string): PlanView {
@@ -92,7 +113,10 @@ export function planView(plan: MealPlan, language: string, kcalText: string): Pl
     .filter((item) => item !== '');
   return {
     title: text(p.planTitle),
-    target: typeof target === 'number' && Number.isFinite(target) ? `~${target} ${kcalText} / day` : undefined,
+    target:
+      typeof target === 'number' && Number.isFinite(target)
+        ? `~${target} ${kcalText} / day`
+        : undefined,
     summary: text(p.summary),
     days: days?.length
       ? days.map((day) => ({

@@ -56,14 +56,20 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
                     {day.heading}
                   </span>
                 </span>
-                <span dir="ltr" className="shrink-0 text-xs font-semibold text-brand-700 tabular-nums">
+                <span
+                  dir="ltr"
+                  className="shrink-0 text-xs font-semibold text-brand-700 tabular-nums"
+                >
                   {day.calories}
                 </span>
               </h3>
               {day.meals.length > 0 && (
                 <ul className="mt-2 space-y-2">
                   {day.meals.map((meal, j) => (
-                    <li key={j} className="rounded-lg bg-white p-2.5 shadow-xs ring-1 ring-slate-200">
+                    <li
+                      key={j}
+                      className="rounded-lg bg-white p-2.5 shadow-xs ring-1 ring-slate-200"
+                    >
                       <p className="flex items-center justify-between gap-2 text-xs font-semibold">
                         <span dir="auto" className="text-brand-800">
                           {meal.type}

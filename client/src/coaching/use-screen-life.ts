@@ -23,7 +23,8 @@ export class ScreenLife {
 
   leave(): void {
     this.#alive = false;
-    for (const c of this.#controllers) c.abort(new DOMException('The screen was left', 'AbortError'));
+    for (const c of this.#controllers)
+      c.abort(new DOMException('The screen was left', 'AbortError'));
     this.#controllers.clear();
   }
 }

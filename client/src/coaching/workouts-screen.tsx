@@ -34,11 +34,16 @@ export function WorkoutsScreen() {
         </div>
         <ul className="mt-4 grid grid-cols-3 gap-2 sm:gap-3">
           {TILES.map((tile) => (
-            <li key={tile.caption} className="rounded-xl bg-white/15 px-2 py-3 text-center ring-1 ring-white/20">
+            <li
+              key={tile.caption}
+              className="rounded-xl bg-white/15 px-2 py-3 text-center ring-1 ring-white/20"
+            >
               <span dir="ltr" className="block text-2xl font-extrabold tabular-nums sm:text-3xl">
                 {tile.figure}
               </span>
-              <span className="mt-0.5 block text-xs leading-tight text-orange-50 sm:text-sm">{t(tile.caption)}</span>
+              <span className="mt-0.5 block text-xs leading-tight text-orange-50 sm:text-sm">
+                {t(tile.caption)}
+              </span>
             </li>
           ))}
         </ul>

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import type { MealPlan, User } from '@/app/records';
+import {
+  PLAN_NETWORK_ERROR,
+  PLAN_UNAVAILABLE,
+  capitalizeWords,
+  mealPlanBody,
+  planFailureText,
+  planView,
+  readPlan,
+} from './meal-plan.ts';
+
+// Loosely typed: the profile's preference list comes out of the shared schema as never[].
+const user = (profile: Record<string, unknown>): User =>
+  ({ id: 'u1', name: 'Guest 1234', email: '', isGuest: true, profile }) as User;
+
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+
+const PLAN: MealPlan = {
+  planTitle: 'Balanced plan',
+  dailyTargetKcal: 1800,
+  summary: 'Three easy days.',
+  days: [
+    {
+      dayNumber: 1,
+      dayName: 'Monday',
+      totalCalories: 1790,
+      meals: [
+        {
+          type: 'breakfast',
+          calories: 450,
+          title: 'Oatmeal',
+          titleAr: 'شوفان',
+          description: '80 g oats',
+        },
+        { type: 'late night snack', calories: 150, title: 'Yoghurt', description: '150 g' },
+      ],
+    },
+    { dayNumber: 2, dayName: 'Tuesday', totalCalories: 1810 },
+  ],
+  groceryChecklist: ['Oats', 'Yoghurt'],
+};
+
+describe('meal plan request body', () => {
+  it.each([
+    ['no user', null],
+    ['an empty profile', user({})],
+    ['a zero target and an empty goal', user({ targetCalories: 0, goal: '' })],
+  ] as const)('falls back for %s: 2000 kcal, maintain, no preferences, three days', (_, who) => {
+    expect(mealPlanBody(who, 'ar')).toEqual({
+      targetCalories: 2000,
+      goal: 'maintain',
+      dietaryPreferences: [],
+      days: 3,
+      language: 'ar',
+    });
+  });
+
+  it('takes the profile as it is, and still asks for three days', () => {
+    const who = user({
+      targetCalories: 1650,
+      goal: 'lose_weight',
+      dietaryPreferences: ['halal', 'low_carb'],
+    });
+    expect(mealPlanBody(who, 'en')).toEqual({
+      targetCalories: 1650,
+      goal: 'lose_weight',
+      dietaryPreferences: ['halal', 'low_carb'],
+      days: 3,
+      language: 'en',
+    });
+  });
+});
+
+describe('what a plan answer leads to', () => {
+  it.each([
+    ['a plan', json(200, { plan: PLAN }), { plan: PLAN }],
+    ['a success without a plan', json(200, { ok: true }), { alert: PLAN_UNAVAILABLE }],
+    [
+      'a success without a plan but with a message',
+      json(200, { message: 'Try again later' }),
+      { alert: 'Try again later' },
+    ],
+    ['a plan that is not an object', json(200, { plan: 'soon' }), { alert: PLAN_UNAVAILABLE }],
+    [
+      'a failure with a message',
+      json(429, { message: 'Daily AI limit reached' }),
+      { alert: 'Daily AI limit reached' },
+    ],
+    ['a failure that carries a plan', json(500, { plan: PLAN }), { alert: PLAN_UNAVAILABLE }],
+  ])('%s', async (_, res, outcome) => {
+    expect(await readPlan(res)).toEqual(outcome);
+  });
+
+  it('a body that is not JSON alerts with the parser words; a failure without words with the network text', async () => {
+    const err = await readPlan(new Response('<html>', { status: 502 })).catch((e: unknown) => e);
+    expect(planFailureText(err)).toBe((err as Error).message);
+    expect(planFailureText(err)).not.toBe('');
+    expect(planFailureText(new TypeError('Failed to fetch'))).toBe('Failed to fetch');
+    expect(planFailureText(new Error(''))).toBe(PLAN_NETWORK_ERROR);
+  });
+});
+
+describe('plan card model', () => {
+  it('heads with the target in the language and capitalises each word of a meal type', () => {
+    const view = planView(PLAN, 'ar', 'سعرة');
+    expect(view.target).toBe('~1800 سعرة / day');
+    expect(view.days?.map((d) => [d.heading, d.calories])).toEqual([
+      ['Day 1: Monday', '1790 kcal'],
+      ['Day 2: Tuesday', '1810 kcal'],
+    ]);
+    expect(view.days?.[0]?.meals.map((m) => [m.type, m.calories])).toEqual([
+      ['Breakfast', '450 kcal'],
+      ['Late Night Snack', '150 kcal'],
+    ]);
+    expect(view.days?.[1]?.meals).toEqual([]);
+    expect(view.grocery).toEqual(['Oats', 'Yoghurt']);
+  });
+
+  it.each([
+    ['ar', ['شوفان', 'Yoghurt']],
+    ['ur', ['Oatmeal', 'Yoghurt']],
+    ['en', ['Oatmeal', 'Yoghurt']],
+  ])('titles in %s', (language, titles) => {
+    expect(planView(PLAN, language, 'kcal').days?.[0]?.meals.map((m) => m.title)).toEqual(titles);
+  });
+
+  it.each<[string, MealPlan, 'days' | 'grocery']>([
+    ['without days', { ...PLAN, days: undefined }, 'days'],
+    ['with an empty day list', { ...PLAN, days: [] }, 'days'],
+    ['without a grocery list', { ...PLAN, groceryChecklist: undefined }, 'grocery'],
+  ])('a plan %s has no %s section', (_, plan, part) => {
+    expect(planView(plan, 'en', 'kcal')[part]).toBeUndefined();
+  });
+
+  it.each([
+    ['breakfast', 'Breakfast'],
+    ['pre-workout snack', 'Pre-workout Snack'],
+    ['Lunch', 'Lunch'],
+    ['', ''],
+  ])('%j reads %j', (type, shown) => {
+    expect(capitalizeWords(type)).toBe(shown);
+  });
+});
