@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DIETARY_PREFERENCES,
@@ -232,5 +233,58 @@ describe('POST /api/ai/meal-plan without a provider', () => {
       });
       expect([body, r.status]).toEqual([body, 400]);
     }
+  });
+});
+
+describe('any parsed plan', () => {
+  it('is repaired to the rules or called unreadable, nothing else', () => {
+    const mealish = fc.record(
+      {
+        type: fc.anything(),
+        calories: fc.oneof(fc.double(), fc.string(), fc.anything()),
+        title: fc.oneof(fc.string(), fc.constant('Pork ribs')),
+        description: fc.anything(),
+      },
+      { requiredKeys: [] },
+    );
+    const planish = fc.oneof(
+      fc.anything(),
+      fc.record(
+        {
+          days: fc.array(
+            fc.oneof(
+              fc.record(
+                { meals: fc.array(mealish, { maxLength: 6 }), dayName: fc.anything() },
+                { requiredKeys: [] },
+              ),
+              fc.anything(),
+            ),
+            { maxLength: 9 },
+          ),
+          groceryChecklist: fc.anything(),
+          summary: fc.anything(),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(planish, fc.integer({ min: 1, max: 7 }), (parsed, days) => {
+        try {
+          const plan = repairPlan(
+            parsed,
+            req({ days, preferences: ['halal'], targetCalories: 2000 }),
+          );
+          expect(plan.days).toHaveLength(days);
+          for (const d of plan.days!) {
+            expect(d.totalCalories).toBe(d.meals!.reduce((s, m) => s + m.calories, 0));
+            expect(Math.abs(d.totalCalories - 2000)).toBeLessThanOrEqual(200);
+          }
+          expect(brokenPreferences(everything(plan), ['halal'])).toEqual([]);
+        } catch (err) {
+          expect(String(err)).toMatch(/unreadable/);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

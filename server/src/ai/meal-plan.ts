@@ -15,6 +15,7 @@ import { ProviderError } from './providers/provider.ts';
 import { round1 } from './text.ts';
 
 export const MAX_PLAN_CALORIES = 6000;
+const MIN_MEAL_KCAL = 20;
 type Slot = 'breakfast' | 'lunch' | 'dinner' | 'snack';
 const SLOTS: Slot[] = ['breakfast', 'lunch', 'dinner', 'snack'];
 const SHARE: Record<Slot, number> = { breakfast: 0.25, lunch: 0.35, dinner: 0.3, snack: 0.1 };
@@ -804,7 +805,8 @@ export function repairPlan(
       const m = rm as Record<string, unknown>;
       const title = str(m.title, 200) ?? str(m.titleAr, 200);
       const calories = num(m.calories);
-      if (!title || calories === undefined || calories <= 0) continue;
+      // A meal of a few kcal is no meal: scaling it up would invent one.
+      if (!title || calories === undefined || !(calories >= MIN_MEAL_KCAL)) continue;
       const slot = slotOf(m.type);
       const meal: PlannedMeal = {
         type: slot,
@@ -821,11 +823,12 @@ export function repairPlan(
         meals.push(meal);
       }
     }
-    if (meals.length === 0) {
+    let total = meals.reduce((s, m) => s + m.calories, 0);
+    // A day that would need its portions tripled or cut to a third is not a plan for this target.
+    if (meals.length === 0 || total * 3 < req.targetCalories || total > req.targetCalories * 3) {
       days.push({ ...fallback.days![i]!, dayNumber: i + 1 });
       continue;
     }
-    let total = meals.reduce((s, m) => s + m.calories, 0);
     if (Math.abs(total - req.targetCalories) > req.targetCalories * 0.1) {
       const f = req.targetCalories / total;
       for (const m of meals) m.calories = Math.max(1, Math.round(m.calories * f));

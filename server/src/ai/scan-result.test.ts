@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ProviderError } from './providers/provider.ts';
 import { atwater, ground, parseJsonAnswer, readScanAnswer } from './scan-result.ts';
@@ -165,5 +166,51 @@ describe('grounding against the food data', () => {
     ],
   ])('Atwater check: %s', (_label, over, expected) => {
     expect(atwater({ name: 'Stew', portion: '1 bowl', ...over } as never).calories).toBe(expected);
+  });
+});
+
+describe('any parsed answer', () => {
+  it('gives a ScanResult within bounds or the unreadable failure, nothing else', () => {
+    const itemish = fc.record(
+      {
+        name: fc.oneof(fc.string(), fc.integer(), fc.constant('White rice')),
+        portion: fc.oneof(fc.string(), fc.constant('100 g')),
+        grams: fc.oneof(fc.double(), fc.string()),
+        quantity: fc.oneof(fc.double(), fc.string()),
+        calories: fc.oneof(fc.double(), fc.string()),
+        proteinG: fc.double(),
+        fatG: fc.anything(),
+        confidence: fc.anything(),
+      },
+      { requiredKeys: [] },
+    );
+    const answerish = fc.oneof(
+      fc.anything(),
+      fc.record(
+        {
+          mealName: fc.anything(),
+          items: fc.array(fc.oneof(itemish, fc.anything()), { maxLength: 5 }),
+          confidence: fc.anything(),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(answerish, (parsed) => {
+        try {
+          const { result, drafts } = readScanAnswer(parsed);
+          for (const i of ground(drafts)) {
+            expect(typeof i.name).toBe('string');
+            expect(i.calories >= 0 && i.calories <= 5000).toBe(true);
+            expect(i.quantity! > 0 && i.quantity! <= 100).toBe(true);
+            expect(i.confidence! >= 0 && i.confidence! <= 1).toBe(true);
+          }
+          expect(result.confidence! >= 0 && result.confidence! <= 1).toBe(true);
+        } catch (err) {
+          expect(err).toBeInstanceOf(ProviderError);
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 });

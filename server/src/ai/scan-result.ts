@@ -293,5 +293,5 @@ export function atwater(item: FoodItem): FoodItem {
   const diff = Math.abs(item.calories - computed);
   const larger = Math.max(item.calories, computed);
   if (larger === 0 || diff <= 25 || diff / larger <= 0.3) return item;
-  return { ...item, calories: Math.round(computed) };
+  return { ...item, calories: Math.min(5000, Math.round(computed)) };
 }
