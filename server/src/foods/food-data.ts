@@ -319,5 +319,7 @@ export async function ensureFoodData(
       .execute();
     return true;
   });
+  // Fresh statistics, or the planner guesses about a table that just grew by thousands of rows.
+  if (loaded) await sql`ANALYZE foods`.execute(db.kysely);
   return { loaded, version };
 }
