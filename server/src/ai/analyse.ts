@@ -1,4 +1,5 @@
-import type { ScanResult } from '@nomvera/contract/records';
+import { Value } from 'typebox/value';
+import { ScanResult } from '@nomvera/contract/records';
 import {
   Deadline,
   ProviderError,
@@ -56,7 +57,7 @@ export async function analyse(
   const ask = input.image
     ? 'Analyse the meal in this photo and estimate its foods and nutrients.'
     : `Estimate the foods and nutrients of this meal, described by the person who ate it:\n"""${input.description ?? ''}"""`;
-  const { result, drafts } = await askForJson(
+  return askForJson(
     provider,
     {
       system: scanSystemPrompt(input.language),
@@ -65,7 +66,12 @@ export async function analyse(
       schema: { name: 'scan_result', schema: SCAN_SCHEMA },
     },
     deadline,
-    readScanAnswer,
+    (parsed) => {
+      const { result, drafts } = readScanAnswer(parsed);
+      const grounded: ScanResult = { ...result, items: ground(drafts) };
+      // The wire schema has the last word: whatever the repairs missed is asked for again.
+      if (!Value.Check(ScanResult, grounded)) throw new ProviderError('unreadable');
+      return grounded;
+    },
   );
-  return { ...result, items: ground(drafts) };
 }

@@ -1,4 +1,6 @@
 import fc from 'fast-check';
+import { Value } from 'typebox/value';
+import { ScanResult } from '@nomvera/contract/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { estimateFromText, NotUnderstood, understand } from './estimator.ts';
@@ -218,6 +220,7 @@ describe('whatever is typed', () => {
           const text = parts.join(' ');
           try {
             const r = estimateFromText(text);
+            expect(Value.Check(ScanResult, r)).toBe(true);
             expect(r.items.length).toBeGreaterThan(0);
             for (const i of r.items) {
               expect(Number.isFinite(i.calories) && i.calories >= 0).toBe(true);

@@ -1,10 +1,11 @@
 import fc from 'fast-check';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DIETARY_PREFERENCES,
   type DietaryPreference,
+  MealPlan,
   type Goal,
-  type MealPlan,
 } from '@nomvera/contract/records';
 import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { brokenPreferences } from './diet.ts';
@@ -38,6 +39,7 @@ describe('the built-in planner', () => {
     (prefs, target) => {
       const plan = builtinPlan(req({ preferences: [...prefs], targetCalories: target, days: 7 }));
       expect(plan.days).toHaveLength(7);
+      expect(Value.Check(MealPlan, plan)).toBe(true);
       expect(brokenPreferences(everything(plan), prefs)).toEqual([]);
       for (const day of plan.days!) {
         expect(day.totalCalories).toBe(day.meals!.reduce((s, m) => s + m.calories, 0));
@@ -275,6 +277,7 @@ describe('any parsed plan', () => {
             req({ days, preferences: ['halal'], targetCalories: 2000 }),
           );
           expect(plan.days).toHaveLength(days);
+          expect(Value.Check(MealPlan, plan)).toBe(true);
           for (const d of plan.days!) {
             expect(d.totalCalories).toBe(d.meals!.reduce((s, m) => s + m.calories, 0));
             expect(Math.abs(d.totalCalories - 2000)).toBeLessThanOrEqual(200);
