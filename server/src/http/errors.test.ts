@@ -89,7 +89,7 @@ describe('bad input answers 400 with error and message', () => {
       /email/,
     ],
     ['register', 'POST', '/api/auth/register', { ...register, password: 12345678 }, /password/],
-    ['register', 'POST', '/api/auth/register', { ...register, password: long(1025) }, /password/],
+    ['register', 'POST', '/api/auth/register', { ...register, password: long(1025) }, /password/i],
     ['register', 'POST', '/api/auth/register', { ...register, name: '' }, /name/],
     ['register', 'POST', '/api/auth/register', { ...register, name: long(101) }, /name/],
     ['register', 'POST', '/api/auth/register', [register], /body must be object/],
