@@ -133,7 +133,7 @@ export function BarcodeOverlay() {
               </label>
               <div className="mt-1 flex gap-2">
                 <input id="barcode-typed" inputMode="numeric" value={typedCode} onChange={(e) => setTypedCode(e.target.value)} onKeyDown={(e) => { if (e.key === 'Enter' && typedCode.trim()) void lookup(typedCode); }} placeholder="e.g. 5449000131805, 888849000104" className={input} />
-                <button type="button" aria-label={t('searchFood')} disabled={!typedCode.trim() || lookingUp} onClick={() => void lookup(typedCode)} className="rounded-xl bg-brand-600 px-3 text-white hover:bg-brand-700 disabled:cursor-not-allowed disabled:opacity-50">
+                <button type="button" aria-label={t('searchFood')} disabled={!typedCode.trim() || lookingUp} onClick={() => void lookup(typedCode)} className="rounded-xl bg-brand-700 px-3 text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50">
                   <Search className="size-5" aria-hidden />
                 </button>
               </div>
@@ -193,11 +193,11 @@ export function BarcodeOverlay() {
               {[
                 { v: String(product.calories), l: t('kcal'), c: 'bg-slate-900 text-white' },
                 { v: `${product.proteinG}g`, l: t('protein'), c: 'bg-blue-50 text-protein' },
-                { v: `${product.carbsG}g`, l: t('carbs'), c: 'bg-amber-50 text-carbs' },
-                { v: `${product.fatG}g`, l: t('fat'), c: 'bg-rose-50 text-fat' },
+                { v: `${product.carbsG}g`, l: t('carbs'), c: 'bg-amber-50 text-amber-700' },
+                { v: `${product.fatG}g`, l: t('fat'), c: 'bg-rose-50 text-rose-700' },
               ].map((tile) => (
                 <div key={tile.l} className={`flex flex-col-reverse rounded-2xl px-2 py-3 ${tile.c}`}>
-                  <dt className="text-xs font-medium opacity-80">{tile.l}</dt>
+                  <dt className="text-xs font-medium">{tile.l}</dt>
                   <dd className="text-lg font-bold tabular-nums">{tile.v}</dd>
                 </div>
               ))}
@@ -218,7 +218,7 @@ export function BarcodeOverlay() {
                 </select>
               </label>
             </div>
-            <button type="button" onClick={save} className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-600 px-4 py-3 font-semibold text-white hover:bg-brand-700">
+            <button type="button" onClick={save} className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800">
               <Plus className="size-5" aria-hidden />
               {t('saveMealToLog')}
             </button>

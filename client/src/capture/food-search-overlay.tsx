@@ -116,7 +116,7 @@ export function FoodSearchOverlay() {
         </div>
         <div className="-mx-4 flex gap-2 overflow-x-auto px-4 pb-1" role="group" aria-label="Categories">
           {CATEGORIES.map((c) => (
-            <button key={c} type="button" aria-pressed={category === c} onClick={() => setCategory(c)} className={`shrink-0 rounded-full px-3 py-1.5 text-xs font-semibold ${category === c ? 'bg-brand-600 text-white' : 'bg-slate-100 text-slate-700 hover:bg-slate-200'}`}>
+            <button key={c} type="button" aria-pressed={category === c} onClick={() => setCategory(c)} className={`shrink-0 rounded-full px-3 py-1.5 text-xs font-semibold ${category === c ? 'bg-brand-700 text-white' : 'bg-slate-100 text-slate-700 hover:bg-slate-200'}`}>
               {c}
             </button>
           ))}
@@ -143,7 +143,7 @@ export function FoodSearchOverlay() {
                 </label>
               ))}
             </div>
-            <button type="button" onClick={saveCustom} disabled={!canSaveCustom(custom)} className="mt-4 w-full rounded-xl bg-brand-600 px-4 py-3 font-semibold text-white hover:bg-brand-700 disabled:cursor-not-allowed disabled:opacity-50">
+            <button type="button" onClick={saveCustom} disabled={!canSaveCustom(custom)} className="mt-4 w-full rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50">
               Save Custom Food
             </button>
           </section>
@@ -181,7 +181,7 @@ export function FoodSearchOverlay() {
                 </select>
               </label>
             </div>
-            <button type="button" onClick={log} className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-600 px-4 py-3 font-semibold text-white hover:bg-brand-700">
+            <button type="button" onClick={log} className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800">
               <Save className="size-5" aria-hidden />
               {t('saveMealToLog')}
             </button>
@@ -215,7 +215,7 @@ export function FoodSearchOverlay() {
                         {food.calories} {t('kcal')}
                       </span>
                       <span className="block text-[11px] text-slate-500">
-                        <span className="text-protein">P: {food.proteinG}g</span> • <span className="text-carbs">C: {food.carbsG}g</span> • <span className="text-fat">F: {food.fatG}g</span>
+                        <span className="text-protein">P: {food.proteinG}g</span> • <span className="text-amber-700">C: {food.carbsG}g</span> • <span className="text-rose-700">F: {food.fatG}g</span>
                       </span>
                     </span>
                   </button>

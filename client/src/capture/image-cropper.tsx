@@ -171,7 +171,7 @@ export function ImageCropper({ rawImageSrc, onConfirmCropped, onCancel, layer = 
         <button
           type="button"
           onClick={confirm}
-          className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-brand-600 px-4 py-3 font-semibold text-white hover:bg-brand-700"
+          className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800"
         >
           <Sparkles className="size-5" aria-hidden />
           {t('confirmAndAnalyze')}

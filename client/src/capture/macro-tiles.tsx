@@ -3,10 +3,10 @@ import type { Translate } from '@/i18n/translate';
 /** Calories and the three macros, each in its own colour. */
 export function MacroTiles({ t, calories, protein, carbs, fat }: { t: Translate; calories: string; protein: string; carbs: string; fat: string }) {
   const tiles = [
-    { value: calories, label: t('kcal'), cls: 'bg-slate-900 text-white', sub: 'text-white/70' },
-    { value: protein, label: t('protein'), cls: 'bg-blue-50 text-protein', sub: 'text-protein/80' },
-    { value: carbs, label: t('carbs'), cls: 'bg-amber-50 text-carbs', sub: 'text-carbs/80' },
-    { value: fat, label: t('fat'), cls: 'bg-rose-50 text-fat', sub: 'text-fat/80' },
+    { value: calories, label: t('kcal'), cls: 'bg-slate-900 text-white', sub: 'text-white/80' },
+    { value: protein, label: t('protein'), cls: 'bg-blue-50 text-protein', sub: 'text-protein' },
+    { value: carbs, label: t('carbs'), cls: 'bg-amber-50 text-amber-700', sub: 'text-amber-700' },
+    { value: fat, label: t('fat'), cls: 'bg-rose-50 text-rose-700', sub: 'text-rose-700' },
   ];
   return (
     <dl className="grid grid-cols-4 gap-2">

@@ -72,7 +72,7 @@ export function ScanResultSheet() {
           <label className="sr-only" htmlFor="scan-meal-name">
             {t('detectedMeal')}
           </label>
-          <input id="scan-meal-name" value={name} onChange={(e) => setName(e.target.value)} className="mt-1 w-full rounded-lg border border-transparent px-1 text-lg font-bold text-slate-900 hover:border-slate-200 focus:border-brand-500" />
+          <input id="scan-meal-name" dir="auto" value={name} onChange={(e) => setName(e.target.value)} className="mt-1 w-full rounded-lg border border-transparent px-1 text-lg font-bold text-slate-900 hover:border-slate-200 focus:border-brand-500" />
         </div>
         <button type="button" onClick={close} aria-label={t('close')} className="rounded-full p-2 text-slate-500 hover:bg-slate-100">
           <X className="size-5" aria-hidden />
@@ -87,7 +87,7 @@ export function ScanResultSheet() {
               type="button"
               aria-pressed={mealType === m}
               onClick={() => setMealType(m)}
-              className={`rounded-xl px-2 py-2 text-sm font-semibold ${mealType === m ? 'bg-brand-600 text-white' : 'bg-slate-100 text-slate-700 hover:bg-slate-200'}`}
+              className={`rounded-xl px-2 py-2 text-sm font-semibold ${mealType === m ? 'bg-brand-700 text-white' : 'bg-slate-100 text-slate-700 hover:bg-slate-200'}`}
             >
               {t(m)}
             </button>
@@ -123,7 +123,7 @@ export function ScanResultSheet() {
                       <label className="sr-only" htmlFor={`scan-item-${i}`}>
                         {t('detectedItems')} {i + 1}
                       </label>
-                      <input id={`scan-item-${i}`} value={itemDisplayName(item, language)} onChange={(e) => edit(i, (it) => renameItem(it, language, e.target.value))} className="min-w-0 flex-1 rounded-lg border border-slate-200 px-2 py-1.5 font-semibold focus:border-brand-500" />
+                      <input id={`scan-item-${i}`} dir="auto" value={itemDisplayName(item, language)} onChange={(e) => edit(i, (it) => renameItem(it, language, e.target.value))} className="min-w-0 flex-1 rounded-lg border border-slate-200 px-2 py-1.5 font-semibold focus:border-brand-500" />
                       <button type="button" title={t('delete')} aria-label={t('delete')} onClick={() => setItems((list) => list.filter((_, j) => j !== i))} className="rounded-lg p-2 text-slate-400 hover:bg-red-50 hover:text-red-600">
                         <Trash2 className="size-4" aria-hidden />
                       </button>
@@ -131,7 +131,7 @@ export function ScanResultSheet() {
                     <div className="mt-2 grid grid-cols-5 gap-1.5">
                       <label className="text-[11px] font-medium text-slate-500">
                         {t('portion')}
-                        <input value={item.portion ?? ''} onChange={(e) => edit(i, (it) => ({ ...it, portion: e.target.value }))} className={small} />
+                        <input dir="auto" value={item.portion ?? ''} onChange={(e) => edit(i, (it) => ({ ...it, portion: e.target.value }))} className={small} />
                       </label>
                       {field('calories', t('kcal'))}
                       {field('proteinG', 'Prot(g)')}
@@ -164,7 +164,7 @@ export function ScanResultSheet() {
         <button type="button" onClick={close} className="flex-1 rounded-xl border border-slate-200 px-4 py-3 font-semibold text-slate-700 hover:bg-slate-50">
           {t('cancel')}
         </button>
-        <button type="button" onClick={save} disabled={saving || items.length === 0} className="flex flex-[2] items-center justify-center gap-2 rounded-xl bg-brand-600 px-4 py-3 font-semibold text-white hover:bg-brand-700 disabled:cursor-not-allowed disabled:opacity-50">
+        <button type="button" onClick={save} disabled={saving || items.length === 0} className="flex flex-[2] items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50">
           <Save className="size-5" aria-hidden />
           {saving ? t('loading') : t('saveMealToLog')}
         </button>

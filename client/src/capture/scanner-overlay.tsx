@@ -179,8 +179,8 @@ export function ScannerOverlay() {
   return (
     <CaptureModal label={t('scanFoodTitle')} onClose={close} layer={1} backdropClassName="bg-slate-950" className="relative flex h-dvh w-full flex-col bg-slate-950 text-white">
       <input ref={fileRef} type="file" accept="image/png,image/jpeg,image/webp" className="hidden" onChange={onFile} aria-label={t('uploadPhoto')} tabIndex={-1} />
-      <header className="absolute inset-x-0 top-0 z-10 flex items-center gap-3 bg-gradient-to-b from-slate-950/90 to-transparent px-4 pb-6 pt-[max(1rem,env(safe-area-inset-top))]">
-        <span className="rounded-xl bg-brand-600 p-2">
+      <div className="absolute inset-x-0 top-0 z-10 flex items-center gap-3 bg-gradient-to-b from-slate-950/90 to-transparent px-4 pb-6 pt-[max(1rem,env(safe-area-inset-top))]">
+        <span className="rounded-xl bg-brand-700 p-2">
           <ScanLine className="size-5" aria-hidden />
         </span>
         <div className="min-w-0 flex-1">
@@ -195,7 +195,7 @@ export function ScannerOverlay() {
         <button type="button" aria-label={t('close')} onClick={close} className="rounded-full bg-white/10 p-2.5 hover:bg-white/20">
           <X className="size-5" aria-hidden />
         </button>
-      </header>
+      </div>
 
       <div className="relative flex-1 overflow-hidden">
         <video ref={videoRef} data-testid="scanner-preview" autoPlay playsInline muted className={`absolute inset-0 size-full object-cover ${describing ? 'hidden' : ''}`} />
@@ -217,7 +217,7 @@ export function ScannerOverlay() {
                   <p className="text-sm">{texts.cameraProblem}</p>
                 </div>
                 <div className="mt-3 flex gap-2">
-                  <button type="button" onClick={() => fileRef.current?.click()} className="flex-1 rounded-xl bg-brand-600 px-3 py-2 text-sm font-semibold text-white hover:bg-brand-700">
+                  <button type="button" onClick={() => fileRef.current?.click()} className="flex-1 rounded-xl bg-brand-700 px-3 py-2 text-sm font-semibold text-white hover:bg-brand-800">
                     {t('uploadPhoto')}
                   </button>
                   <button type="button" onClick={() => setDescribing(true)} className="flex-1 rounded-xl border border-slate-200 px-3 py-2 text-sm font-semibold hover:bg-slate-50">
@@ -250,7 +250,7 @@ export function ScannerOverlay() {
                 type="button"
                 onClick={analyseDescription}
                 disabled={!description.trim() || analysing}
-                className="flex items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-semibold hover:bg-brand-700 disabled:cursor-not-allowed disabled:opacity-50"
+                className="flex items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-semibold hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50"
               >
                 <Sparkles className="size-5" aria-hidden />
                 {t('confirmAndAnalyze')}
