@@ -47,7 +47,7 @@ function Bubble({ message }: { message: ChatMessage }) {
         <p
           className={`mt-1 text-[11px] tabular-nums ${mine ? 'text-brand-100' : 'text-slate-500'}`}
         >
-          <time>{message.timestamp}</time>
+          <time dir="auto">{message.timestamp}</time>
         </p>
       </div>
     </div>
@@ -204,7 +204,7 @@ export function AssistantScreen() {
 
         <div className="border-t border-slate-200 bg-white">
           <div className="flex items-center gap-2 overflow-x-auto px-3 pt-2.5 pb-1 [scrollbar-width:thin]">
-            <span lang="en" className="shrink-0 text-xs font-semibold text-slate-500">
+            <span lang="en" dir="ltr" className="shrink-0 text-xs font-semibold text-slate-500">
               Try:
             </span>
             {PROMPT_KEYS.map((key) => (

@@ -19,7 +19,7 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
     >
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
-          <h2 id="meal-plan-title" dir="auto" className="text-lg font-bold text-slate-900">
+          <h2 id="meal-plan-title" className="text-lg font-bold text-slate-900">
             {view.title}
           </h2>
           {view.target && (
@@ -40,7 +40,7 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
         </button>
       </div>
       {view.summary && (
-        <p dir="auto" className="mt-3 text-sm text-slate-700">
+        <p className="mt-3 text-sm text-slate-700">
           {view.summary}
         </p>
       )}
@@ -52,7 +52,7 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
               <h3 className="flex items-center justify-between gap-2 text-sm font-bold text-slate-900">
                 <span className="flex min-w-0 items-center gap-1.5">
                   <CalendarDays className="size-4 shrink-0 text-brand-700" aria-hidden="true" />
-                  <span dir="auto" className="min-w-0">
+                  <span dir="ltr" className="min-w-0">
                     {day.heading}
                   </span>
                 </span>
@@ -71,18 +71,18 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
                       className="rounded-lg bg-white p-2.5 shadow-xs ring-1 ring-slate-200"
                     >
                       <p className="flex items-center justify-between gap-2 text-xs font-semibold">
-                        <span dir="auto" className="text-brand-800">
+                        <span className="text-brand-800">
                           {meal.type}
                         </span>
                         <span dir="ltr" className="shrink-0 text-slate-600 tabular-nums">
                           {meal.calories}
                         </span>
                       </p>
-                      <p dir="auto" className="mt-1 text-sm font-semibold text-slate-900">
+                      <p className="mt-1 text-sm font-semibold text-slate-900">
                         {meal.title}
                       </p>
                       {meal.description && (
-                        <p dir="auto" className="mt-0.5 text-xs text-slate-600">
+                        <p className="mt-0.5 text-xs text-slate-600">
                           {meal.description}
                         </p>
                       )}
@@ -107,7 +107,7 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
             {view.grocery.map((item, i) => (
               <li
                 key={i}
-                dir="auto"
+               
                 className="rounded-full bg-brand-50 px-3 py-1 text-xs font-medium text-brand-900 ring-1 ring-brand-200"
               >
                 ✓ {item}

@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  fakeGeminiServer,
+  FAKE_CHAT_REPLY,
+  type FakeProvider,
+  type FakeRequest,
+} from '../../server/src/ai/testing/fake-providers.ts';
+import {
+  DESKTOP,
+  PHONE,
+  describeBrowser,
+  screenshot,
+  startApp,
+  type AppUnderTest,
+} from './harness.ts';
+
+const WELCOME_EN =
+  'Hello! I am your Nomvera AI Clinical Nutritionist & Diet Coach. How can I assist you today? You can ask me about meal calories, macro balance, ingredient swaps, or request a customized meal plan.';
+const WELCOME_AR_START = 'مرحباً بك! أنا أخصائي التغذية الذكي في Nomvera.';
+const LINES_REPLY =
+  'Two boiled eggs: about 155 kcal.\n- Protein: 12.6 g\n- Fat: 10.6 g\n\n<script>alert(1)</script> stays text.';
+
+/** Switches screens the way a person does: the header tabs when wide, the bottom bar when narrow. */
+async function openTab(page: Page, name: string) {
+  await page.waitForFunction(() => Boolean(localStorage.getItem('nv_token')));
+  await page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
+  await page.getByRole('main', { name }).waitFor();
+}
+
+const fitsWidth = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+/** Which physical edge of the chat log a message's row (bubble and avatar) is flush with. */
+const bubbleSide = (page: Page, text: string) =>
+  page
+    .getByRole('log')
+    .getByText(text, { exact: true })
+    .evaluate((p) => {
+      const row = p.parentElement!.parentElement!;
+      const rects = [...row.children].map((c) => c.getBoundingClientRect());
+      const left = Math.min(...rects.map((r) => r.left));
+      const right = Math.max(...rects.map((r) => r.right));
+      const log = p.closest('[role=log]')!.getBoundingClientRect();
+      const atLeft = Math.abs(left - log.left) < 2;
+      const atRight = Math.abs(right - log.right) < 2;
+      return atLeft === atRight ? 'both' : atLeft ? 'left' : 'right';
+    });
+
+const lastLine = (req: FakeRequest) => {
+  const contents = (req.body.contents ?? []) as { parts?: { text?: string }[] }[];
+  return contents.at(-1)?.parts?.at(-1)?.text ?? '';
+};
+
+describeBrowser('assistant chat with an AI provider', () => {
+  let app: AppUnderTest;
+  let fake: FakeProvider;
+
+  beforeAll(async () => {
+    fake = await fakeGeminiServer({
+      reply: (req) => (lastLine(req).includes('eggs') ? { text: LINES_REPLY } : undefined),
+    });
+    app = await startApp(fake.env);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await fake?.close();
+  });
+
+  it('exchanges messages on the wide layout: Enter sends, the reply keeps its lines and stays text', async () => {
+    const page = await app.openApp(DESKTOP);
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    await openTab(page, 'AI Assistant');
+    await page.getByRole('heading', { name: 'Nomvera AI Nutrition Coach' }).waitFor();
+    expect(await page.getByRole('log').innerText()).toContain(WELCOME_EN);
+
+    const field = page.getByRole('textbox', {
+      name: 'Ask about meal calories, healthy swaps, or nutrition plans...',
+    });
+    const send = page.getByRole('button', { name: 'Send' });
+    expect(await send.isDisabled()).toBe(true);
+    await field.fill('How many calories in two boiled eggs?');
+    expect(await send.isEnabled()).toBe(true);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/ai/chat'));
+    await field.press('Enter');
+    const body = (await sent).postDataJSON() as {
+      messages: { role: string; content: string }[];
+      language: string;
+    };
+    expect(body).toEqual({
+      messages: [
+        { role: 'assistant', content: WELCOME_EN },
+        { role: 'user', content: 'How many calories in two boiled eggs?' },
+      ],
+      language: 'en',
+    });
+    expect(await field.inputValue()).toBe('');
+
+    const reply = page.getByRole('log').getByText(/^Two boiled eggs/);
+    await reply.waitFor();
+    expect(await reply.innerText()).toBe(LINES_REPLY);
+    expect(await reply.evaluate((p) => getComputedStyle(p).whiteSpace)).toBe('pre-wrap');
+    expect(await page.getByRole('log').locator('script').count()).toBe(0);
+    expect(dialogs).toBe(0);
+    expect(await bubbleSide(page, 'How many calories in two boiled eggs?')).toBe('right');
+    expect(await bubbleSide(page, LINES_REPLY)).toBe('left');
+    // The provider was given the conversation from the person's first line on.
+    expect(lastLine(fake.requests.at(-1)!)).toBe('How many calories in two boiled eggs?');
+
+    // A chip sends its caption; the list scrolls inside the panel to show the newest line.
+    await page
+      .getByRole('button', { name: 'What are healthy substitutes for sour cream and mayonnaise?' })
+      .click();
+    await page.getByRole('log').getByText(FAKE_CHAT_REPLY).waitFor();
+    await expect
+      .poll(() =>
+        page.getByRole('log').evaluate((log) => {
+          const scroller = log.parentElement!;
+          return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
+        }),
+      )
+      .toBe(true);
+    expect(
+      await page
+        .getByRole('region', { name: 'Nomvera AI Nutrition Coach' })
+        .evaluate((s) => s.getBoundingClientRect().height),
+    ).toBe(520);
+    await screenshot(page, 'coaching-assistant-desktop-en');
+  });
+
+  it('on a phone in Arabic mirrors the conversation and the send arrow, and sends the language', async () => {
+    const page = await app.openApp({ ...PHONE, language: 'ar' });
+    await openTab(page, 'المساعد الذكي');
+    expect(await page.getByRole('log').innerText()).toContain(WELCOME_AR_START);
+
+    const chip = page.getByRole('button', {
+      name: 'كم سعرة حرارية في ساندويتش شاورما دجاج بصلصة الثوم؟',
+    });
+    await chip.scrollIntoViewIfNeeded();
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/ai/chat'));
+    await chip.click();
+    expect(((await sent).postDataJSON() as { language: string }).language).toBe('ar');
+    await page.getByRole('log').getByText(FAKE_CHAT_REPLY).waitFor();
+    expect(await bubbleSide(page, 'كم سعرة حرارية في ساندويتش شاورما دجاج بصلصة الثوم؟')).toBe(
+      'left',
+    );
+    expect(await bubbleSide(page, FAKE_CHAT_REPLY)).toBe('right');
+    const arrow = page.getByRole('button', { name: 'إرسال' }).locator('svg');
+    expect(await arrow.evaluate((svg) => getComputedStyle(svg).transform)).toBe(
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    );
+    expect(await fitsWidth(page)).toBe(true);
+    await page.getByRole('textbox').fill('سؤال آخر');
+    await screenshot(page, 'coaching-assistant-phone-ar');
+  });
+});
+
+describeBrowser('meal planner without an AI provider', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app?.close());
+
+  it('builds a three-day plan with the built-in planner, days side by side when wide, and closes it', async () => {
+    const page = await app.openApp(DESKTOP);
+    await openTab(page, 'AI Assistant');
+    const button = page.getByRole('button', { name: 'Generate Weekly Meal Plan' });
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/ai/meal-plan'));
+    await button.click();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      goal: 'maintain',
+      dietaryPreferences: [],
+      days: 3,
+      language: 'en',
+    });
+    expect(body.targetCalories).toBeGreaterThan(0);
+
+    const card = page.getByRole('region', { name: 'Balanced 3-Day Meal Plan' });
+    await card.waitFor();
+    expect(await card.getByText(`~${String(body.targetCalories)} kcal / day`).isVisible()).toBe(
+      true,
+    );
+    const days = card.getByRole('heading', { level: 3, name: /^Day \d: / });
+    expect(await days.count()).toBe(3);
+    const tops = await days.evaluateAll((hs) =>
+      hs.map((h) => Math.round(h.getBoundingClientRect().top)),
+    );
+    expect(new Set(tops).size).toBe(1);
+    expect(await card.getByText(/^(Breakfast|Lunch|Dinner|Snack)$/).count()).toBeGreaterThanOrEqual(
+      9,
+    );
+    expect(await card.getByText('Grocery Items Checklist:').isVisible()).toBe(true);
+    expect(await card.getByText(/^✓ /).count()).toBeGreaterThan(3);
+    await screenshot(page, 'coaching-plan-desktop-en');
+
+    await card.getByRole('button', { name: 'Close Plan' }).click();
+    expect(await card.count()).toBe(0);
+    expect(await button.isEnabled()).toBe(true);
+  });
+
+  it('in Arabic on a phone shows the Arabic plan in one column', async () => {
+    const page = await app.openApp({ ...PHONE, language: 'ar' });
+    await openTab(page, 'المساعد الذكي');
+    await page.getByRole('button', { name: 'إنشاء خطة وجبات أسبوعية' }).click();
+    const card = page.getByRole('region', { name: 'خطة 3 أيام متوازنة' });
+    await card.waitFor();
+    const days = card.getByRole('heading', { level: 3, name: /^Day \d: / });
+    expect(await days.count()).toBe(3);
+    const tops = await days.evaluateAll((hs) =>
+      hs.map((h) => Math.round(h.getBoundingClientRect().top)),
+    );
+    expect(new Set(tops).size).toBe(3);
+    expect(await fitsWidth(page)).toBe(true);
+    await card.scrollIntoViewIfNeeded();
+    await screenshot(page, 'coaching-plan-phone-ar');
+  });
+
+  it('reports the missing provider in the conversation and stays ready to send', async () => {
+    const page = await app.openApp(DESKTOP);
+    await openTab(page, 'AI Assistant');
+    const field = page.getByRole('textbox');
+    await field.fill('Suggest a dinner');
+    await field.press('Enter');
+    const line = page.getByRole('log').getByText(/needs an AI provider/);
+    await line.waitFor();
+    await field.fill('How many calories in 2 eggs?');
+    expect(await page.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
+  });
+});
