@@ -1,26 +1,132 @@
+import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig } from 'vite';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { checkBundle, formatReport } from '../scripts/check-bundle.mjs';
 
 const apiPort = process.env.NOMVERA_API_PORT ?? '8081';
+
+/** The screen the app opens on: fetched with the entry instead of after it has run. */
+const FIRST_SCREEN = 'src/tracking/dashboard-screen.tsx';
+
+/**
+ * Adds `<link rel="modulepreload">` for the first screen's chunk and the chunks it imports, so
+ * the browser fetches them in parallel with the entry (the screen itself stays a lazy chunk).
+ * The first-load budget check (scripts/check-bundle.mjs) counts exactly what the page links.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'nomvera:preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const screen = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_SCREEN));
+        if (!screen) return [];
+        // The entry's own static imports are preloaded by Vite already.
+        const entry = chunks.find((c) => c.isEntry);
+        const skip = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])]);
+        const files: string[] = [];
+        const visit = (fileName: string) => {
+          if (skip.has(fileName) || files.includes(fileName)) return;
+          files.push(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        visit(screen.fileName);
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * Writes `.br` and `.gz` beside each text asset and wasm module of the build, so a static server
+ * can send them precompressed (for @fastify/static, its `preCompressed` option).
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'nomvera:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      for (const file of Object.keys(bundle).concat('index.html')) {
+        if (!/\.(js|css|html|svg|webmanifest|wasm|json)$/.test(file)) continue;
+        const full = path.join(outDir, file);
+        if (!fs.existsSync(full)) continue;
+        const data = fs.readFileSync(full);
+        if (data.length < 1024) continue;
+        fs.writeFileSync(`${full}.gz`, gzipSync(data, { level: 9 }));
+        fs.writeFileSync(
+          `${full}.br`,
+          brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: data.length > 256_000 ? 9 : 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+        );
+      }
+    },
+  };
+}
+
+/** After the build: the first-load chunks and their gzipped total against the budget (npm test fails over it). */
+function reportFirstLoad(): Plugin {
+  let outDir = '';
+  return {
+    name: 'nomvera:report-first-load',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        try {
+          console.log(`\n${formatReport(checkBundle({ dir: outDir }), { firstLoadOnly: true })}`);
+        } catch (err) {
+          console.warn('First-load report unavailable:', err);
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
+    preloadFirstScreen(),
+    reportFirstLoad(),
+    precompress(),
     VitePWA({
       // The manifest is a static file in public/; the worker only precaches the app's own files.
       manifest: false,
+      // No update prompt: a new version installs in the background and takes over at the next start.
       registerType: 'autoUpdate',
+      // Registered by the shell itself (shell/register-sw.ts through virtual:pwa-register).
       injectRegister: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,wasm,woff2}'],
         globIgnores: ['exercises/**'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        // Server calls always go to the network: nothing under /api is ever cached or answered here.
+        navigateFallbackDenylist: [/^\/api(\/|$)/],
+        runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // A new worker waits until no window of the running version is left, so the version in use
+        // never changes under the user (its lazy chunks stay cached); it activates on the next start.
+        skipWaiting: false,
+        clientsClaim: false,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

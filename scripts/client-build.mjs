@@ -31,7 +31,9 @@ export function clientIsStale(outDir = path.join(client, 'dist')) {
 export function buildClient({ force = false, outDir = path.join(client, 'dist') } = {}) {
   if (!force && !clientIsStale(outDir)) return;
   console.log('Building the client…');
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: client, stdio: 'inherit' });
+  // Always a production build: under vitest NODE_ENV is "test", which would make Vite bundle React's development build.
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: client, stdio: 'inherit', env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 

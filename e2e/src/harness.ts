@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -21,19 +22,32 @@ export interface AppUnderTest {
   browser: Browser;
   /** A fresh browser profile (new local storage) on the app. */
   newContext(opts?: BrowserContextOptions): Promise<BrowserContext>;
-  /** A fresh profile with a page opened at the app; onboarding marked done unless `onboarding` is true. */
-  openApp(opts?: BrowserContextOptions & { onboarding?: boolean; language?: string; path?: string }): Promise<Page>;
+  /**
+   * A fresh profile kept in a temporary directory, like a person's own browser profile rather than
+   * an incognito one (Chromium offers installing only outside incognito).
+   */
+  newPersistentContext(opts?: BrowserContextOptions): Promise<BrowserContext>;
+  /**
+   * A fresh profile with a page opened at the app; onboarding marked done unless `onboarding` is
+   * true; `language` and `token` are put in local storage (as `nv_lang`, `nv_token`) before the first load.
+   */
+  openApp(opts?: OpenAppOptions): Promise<Page>;
   close(): Promise<void>;
 }
+
+export type OpenAppOptions = BrowserContextOptions & { onboarding?: boolean; language?: string; token?: string; path?: string };
+
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** The real server with the real client build, on a random port with a fresh database. */
 export async function startApp(env: Record<string, string> = {}, launchArgs: string[] = []): Promise<AppUnderTest> {
   const server = await startTestServer({ NOMVERA_CLIENT_DIR: CLIENT_DIR, ...env });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...launchArgs],
+    args: [...BROWSER_ARGS, ...launchArgs],
   });
   const contexts: BrowserContext[] = [];
+  const profileDirs: string[] = [];
   const newContext = async (opts: BrowserContextOptions = {}) => {
     const ctx = await browser.newContext({ baseURL: server.url, locale: 'en-US', ...opts });
     contexts.push(ctx);
@@ -44,17 +58,31 @@ export async function startApp(env: Record<string, string> = {}, launchArgs: str
     url: server.url,
     browser,
     newContext,
+    async newPersistentContext(opts = {}) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomvera-profile-'));
+      profileDirs.push(dir);
+      const ctx = await chromium.launchPersistentContext(dir, {
+        executablePath: chromiumPath,
+        args: [...BROWSER_ARGS, ...launchArgs],
+        baseURL: server.url,
+        locale: 'en-US',
+        ...opts,
+      });
+      contexts.push(ctx);
+      return ctx;
+    },
     async openApp(opts = {}) {
-      const { onboarding, language, path: at = '/', ...ctxOpts } = opts;
+      const { onboarding, language, token, path: at = '/', ...ctxOpts } = opts;
       const ctx = await newContext(ctxOpts);
       await ctx.addInitScript(
-        ([skip, lang]) => {
+        ([skip, lang, tok]) => {
           if (sessionStorage.getItem('nv_test_init')) return;
           sessionStorage.setItem('nv_test_init', '1');
           if (skip) localStorage.setItem('nv_onboarding_completed', 'true');
           if (lang) localStorage.setItem('nv_lang', lang);
+          if (tok) localStorage.setItem('nv_token', tok);
         },
-        [!onboarding, language ?? ''] as const,
+        [!onboarding, language ?? '', token ?? ''] as const,
       );
       const page = await ctx.newPage();
       await page.goto(at);
@@ -64,6 +92,7 @@ export async function startApp(env: Record<string, string> = {}, launchArgs: str
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
       await server.close();
+      for (const dir of profileDirs) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
@@ -75,3 +104,4 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), fullPage: false });
 }
+

@@ -1,7 +1,12 @@
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { useApp } from '@/app/use-app';
 import type { TabId } from '@/app/records';
+import { AppHeader } from './app-header.tsx';
+import { BottomNav } from './bottom-nav.tsx';
 import * as S from './lazy-screens.ts';
+import { SCREEN_LABELS } from './nav-items.ts';
+import { registerServiceWorker } from './register-sw.ts';
+import { TopSlot } from './top-slot.tsx';
 
 const SCREENS: Record<TabId, ComponentType> = {
   dashboard: S.DashboardScreen,
@@ -14,28 +19,93 @@ const SCREENS: Record<TabId, ComponentType> = {
   settings: S.SettingsScreen,
 };
 
+/**
+ * The overlays' common layer, above the header (z-30) and the bottom bar (z-40). Each overlay gets
+ * its own stacking context in the fixed order of Part 1.5, so a later one is always drawn above an
+ * earlier one, whatever z-index the overlay sets inside.
+ */
+export const OVERLAY_BASE_Z = 50;
+export const OVERLAY_LAYERS = {
+  scanner: 1,
+  scanResult: 2,
+  foodSearch: 3,
+  barcode: 4,
+  signIn: 5,
+  onboarding: 6,
+  privacy: 7,
+} as const;
+
+function Layer({ order, children }: { order: number; children: ReactNode }) {
+  return (
+    <div className="relative" style={{ zIndex: OVERLAY_BASE_Z + order }}>
+      {/* One boundary per overlay: one still loading never hides another that is open. */}
+      <Suspense fallback={null}>{children}</Suspense>
+    </div>
+  );
+}
+
+function ScreenFallback() {
+  return <div aria-busy="true" className="min-h-[60dvh]" />;
+}
+
 export function AppShell() {
   const app = useApp();
   const Screen = SCREENS[app.activeTab] as ComponentType | undefined;
+  const screenLabel = Object.hasOwn(SCREEN_LABELS, app.activeTab) ? app.t(SCREEN_LABELS[app.activeTab]) : undefined;
+
+  useEffect(registerServiceWorker, []);
+
   return (
     <div className="min-h-dvh">
-      <header className="sticky top-0 z-30 bg-white/90 px-4 py-3 shadow-sm">
-        <button type="button" className="font-bold text-brand-900" onClick={() => app.setActiveTab('dashboard')}>
-          Nomvera
-        </button>
-      </header>
-      <main className="mx-auto max-w-6xl px-4 pb-28 pt-4 lg:pb-8">
-        <Suspense fallback={null}>{Screen && <Screen />}</Suspense>
+      <div className="safe-top sticky top-0 z-30 bg-white">
+        <TopSlot />
+        <AppHeader />
+      </div>
+      {/* On the narrow layout the bottom bar (and the device's safe area) keep their room free. */}
+      <main
+        aria-label={screenLabel}
+        className="safe-x mx-auto max-w-6xl pt-4 pb-[calc(6.5rem+env(safe-area-inset-bottom))] sm:pt-6 lg:pb-12"
+      >
+        <Suspense fallback={<ScreenFallback />}>{Screen && <Screen key={app.activeTab} />}</Suspense>
       </main>
-      <Suspense fallback={null}>
-        {app.isScannerOpen && <S.ScannerOverlay />}
-        {app.activeScanResult && <S.ScanResultSheet />}
-        {app.isFoodSearchOpen && <S.FoodSearchOverlay />}
-        {app.isBarcodeOpen && <S.BarcodeOverlay />}
-        {app.isAuthModalOpen && <S.SignInDialog />}
-        {app.isOnboardingOpen && <S.OnboardingWizard />}
-        {app.isPrivacyModalOpen && <S.PrivacyNotice />}
-      </Suspense>
+      <BottomNav />
+      <>
+        {app.isScannerOpen && (
+          <Layer order={OVERLAY_LAYERS.scanner}>
+            <S.ScannerOverlay />
+          </Layer>
+        )}
+        {app.activeScanResult && (
+          <Layer order={OVERLAY_LAYERS.scanResult}>
+            <S.ScanResultSheet />
+          </Layer>
+        )}
+        {app.isFoodSearchOpen && (
+          <Layer order={OVERLAY_LAYERS.foodSearch}>
+            <S.FoodSearchOverlay />
+          </Layer>
+        )}
+        {app.isBarcodeOpen && (
+          <Layer order={OVERLAY_LAYERS.barcode}>
+            <S.BarcodeOverlay />
+          </Layer>
+        )}
+        {app.isAuthModalOpen && (
+          <Layer order={OVERLAY_LAYERS.signIn}>
+            <S.SignInDialog />
+          </Layer>
+        )}
+        {app.isOnboardingOpen && (
+          <Layer order={OVERLAY_LAYERS.onboarding}>
+            <S.OnboardingWizard />
+          </Layer>
+        )}
+        {app.isPrivacyModalOpen && (
+          <Layer order={OVERLAY_LAYERS.privacy}>
+            <S.PrivacyNotice />
+          </Layer>
+        )}
+      </>
     </div>
   );
 }

@@ -1,0 +1,61 @@
+import { lazy, Suspense, useCallback, useState } from 'react';
+import { Download, Smartphone } from 'lucide-react';
+import { useInstallPrompt } from './install-prompt.ts';
+
+// Only iPhone and iPad users who ask for it need the guide: its own chunk.
+const IosInstallGuide = lazy(async () => ({ default: (await import('./ios-install-guide.tsx')).IosInstallGuide }));
+
+export interface InstallButtonProps {
+  /** `compact` in the header, `full` across its container (the settings screen's install card). */
+  variant?: 'compact' | 'full';
+}
+
+const compactClass =
+  'inline-flex h-9 shrink-0 items-center justify-center gap-1.5 rounded-full bg-brand-50 px-2.5 sm:h-10 text-sm font-semibold text-brand-800 ring-1 ring-brand-200 hover:bg-brand-100 sm:px-3';
+const fullClass =
+  'flex w-full items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white shadow-sm hover:bg-brand-800';
+
+/**
+ * Part 1.6, in its order of precedence: installed → nothing; installable → the install prompt;
+ * iPhone or iPad → the how-to guide; otherwise nothing. Its texts are fixed English.
+ */
+export function InstallButton({ variant = 'compact' }: InstallButtonProps) {
+  const { isInstalled, isInstallable, isIOS, install } = useInstallPrompt();
+  const [guideOpen, setGuideOpen] = useState(false);
+  const closeGuide = useCallback(() => setGuideOpen(false), []);
+  const full = variant === 'full';
+  // Below the small width the compact button shows its icon alone; its name stays for screen readers.
+  const labelClass = full ? '' : 'sr-only sm:not-sr-only';
+
+  if (isInstalled) return null;
+  if (isInstallable) {
+    return (
+      <button
+        type="button"
+        lang="en"
+        className={full ? fullClass : compactClass}
+        title={full ? undefined : 'Install Nomvera PWA'}
+        onClick={() => void install()}
+      >
+        <Download className="size-4 shrink-0" aria-hidden="true" />
+        <span className={labelClass}>{full ? 'Install Nomvera App' : 'Install App'}</span>
+      </button>
+    );
+  }
+  if (isIOS) {
+    return (
+      <>
+        <button type="button" lang="en" className={full ? fullClass : compactClass} onClick={() => setGuideOpen(true)}>
+          <Smartphone className="size-4 shrink-0" aria-hidden="true" />
+          <span className={labelClass}>Add to Home Screen</span>
+        </button>
+        {guideOpen && (
+          <Suspense fallback={null}>
+            <IosInstallGuide onClose={closeGuide} />
+          </Suspense>
+        )}
+      </>
+    );
+  }
+  return null;
+}
