@@ -2,6 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { Download, Languages, LogIn, LogOut, Settings, Shield, Smartphone, Trash2, UserRound } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { LanguageTable } from '@/i18n/languages';
+import { InstallButton } from '@/shell/install-button';
 import { ENGLISH_TEXT } from './english-text.ts';
 import { downloadJson, exportFileName } from './export-file.ts';
 
@@ -72,7 +73,7 @@ export function SettingsScreen() {
                 <span aria-hidden="true" className="text-lg">
                   {row.flag}
                 </span>
-                <span lang={row.code} className="min-w-0 flex-1 truncate">
+                <span lang={row.code} dir={row.dir} className="min-w-0 flex-1 truncate">
                   {row.nativeName}
                 </span>
                 <span className="text-xs font-semibold text-slate-500">{row.code.toUpperCase()}</span>
@@ -84,8 +85,7 @@ export function SettingsScreen() {
 
       <Card title={t('installPwa')} badge="PWA Ready" icon={<Smartphone aria-hidden="true" className={iconClass} />}>
         <p className="mb-3 text-sm text-slate-600">{t('installPwaDesc')}</p>
-        {/* INSTALL SLOT: the shell's InstallButton (variant "full") belongs here once client/src/shell provides it. */}
-        <div data-slot="install-button" />
+        <InstallButton variant="full" />
       </Card>
 
       <Card title="Account Information" icon={<UserRound aria-hidden="true" className={iconClass} />}>
