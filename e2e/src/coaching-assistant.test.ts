@@ -38,7 +38,7 @@ const bubbleSide = (page: Page, text: string) =>
     .getByText(text, { exact: true })
     .evaluate((p) => {
       const row = p.parentElement!.parentElement!;
-      const rects = [...row.children].map((c) => c.getBoundingClientRect());
+      const rects = Array.from(row.children).map((c) => c.getBoundingClientRect());
       const left = Math.min(...rects.map((r) => r.left));
       const right = Math.max(...rects.map((r) => r.right));
       const log = p.closest('[role=log]')!.getBoundingClientRect();

@@ -69,6 +69,7 @@ export function AssistantScreen() {
   const planPendingRef = useRef(false);
   const [plan, setPlan] = useState<MealPlan | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLInputElement>(null);
 
   const append = (message: ChatMessage) => {
     messagesRef.current = [...messagesRef.current, message];
@@ -221,6 +222,7 @@ export function AssistantScreen() {
           </div>
           <div className="flex items-center gap-2 p-3 pt-2">
             <input
+              ref={fieldRef}
               type="text"
               value={input}
               onChange={(e) => setInput(e.target.value)}
@@ -233,7 +235,11 @@ export function AssistantScreen() {
             />
             <button
               type="button"
-              onClick={() => send()}
+              onClick={() => {
+                send();
+                // The button is disabled while the reply is pending; typing goes on in the field.
+                fieldRef.current?.focus();
+              }}
               disabled={!canSend}
               aria-label={t('send')}
               title={t('send')}

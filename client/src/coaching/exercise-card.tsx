@@ -119,7 +119,7 @@ export function ExerciseCard({
         </span>
       </div>
 
-      <div className="flex flex-1 flex-col p-4">
+      <div className="p-4">
         <h3
           id={titleId}
           lang={texts.lang}
@@ -151,7 +151,7 @@ export function ExerciseCard({
           </li>
         </ul>
 
-        <div className="mt-auto pt-3">
+        <div className="pt-3">
           <button
             type="button"
             aria-expanded={tipOpen}

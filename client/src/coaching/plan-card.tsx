@@ -39,11 +39,7 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
           </span>
         </button>
       </div>
-      {view.summary && (
-        <p className="mt-3 text-sm text-slate-700">
-          {view.summary}
-        </p>
-      )}
+      {view.summary && <p className="mt-3 text-sm text-slate-700">{view.summary}</p>}
 
       {view.days && (
         <ul className="mt-4 grid grid-cols-1 gap-3 md:grid-cols-3">
@@ -71,20 +67,14 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
                       className="rounded-lg bg-white p-2.5 shadow-xs ring-1 ring-slate-200"
                     >
                       <p className="flex items-center justify-between gap-2 text-xs font-semibold">
-                        <span className="text-brand-800">
-                          {meal.type}
-                        </span>
+                        <span className="text-brand-800">{meal.type}</span>
                         <span dir="ltr" className="shrink-0 text-slate-600 tabular-nums">
                           {meal.calories}
                         </span>
                       </p>
-                      <p className="mt-1 text-sm font-semibold text-slate-900">
-                        {meal.title}
-                      </p>
+                      <p className="mt-1 text-sm font-semibold text-slate-900">{meal.title}</p>
                       {meal.description && (
-                        <p className="mt-0.5 text-xs text-slate-600">
-                          {meal.description}
-                        </p>
+                        <p className="mt-0.5 text-xs text-slate-600">{meal.description}</p>
                       )}
                     </li>
                   ))}
@@ -107,7 +97,7 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
             {view.grocery.map((item, i) => (
               <li
                 key={i}
-               
+
                 className="rounded-full bg-brand-50 px-3 py-1 text-xs font-medium text-brand-900 ring-1 ring-brand-200"
               >
                 ✓ {item}

@@ -64,7 +64,7 @@ export function WorkoutsScreen() {
 
       <section aria-label={t('workoutsExercises')}>
         <h2 className="sr-only">{t('workoutsExercises')}</h2>
-        <div className="grid grid-cols-1 gap-4 md:grid-cols-2 lg:grid-cols-3">
+        <div className="grid grid-cols-1 items-start gap-4 md:grid-cols-2 lg:grid-cols-3">
           {ExerciseTable.map((exercise, index) => (
             <ExerciseCard
               key={exercise.id}
