@@ -702,9 +702,12 @@ export function estimateFromText(description: string): ScanResult {
   };
 }
 
+const PLURAL = new Set<Unit>(['cup', 'slice', 'piece', 'plate', 'bowl', 'can', 'serving']);
+
 function describeAmount(u: Understood, lang: 0 | 1): string {
   const n = round1(u.count);
-  return `${n} ${UNIT_LABEL[u.unit][lang]}`;
+  const label = UNIT_LABEL[u.unit][lang];
+  return `${n} ${lang === 0 && n !== 1 && PLURAL.has(u.unit) ? `${label}s` : label}`;
 }
 
 function joinNames(names: string[], sep: string): string {
