@@ -10,6 +10,7 @@ import { addDays, todayKey } from '@/app/dates';
 import type { Meal, ScanResult } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { BarcodeOverlay } from './barcode-overlay.tsx';
+import { ImageCropper } from './image-cropper.tsx';
 import { FoodSearchOverlay } from './food-search-overlay.tsx';
 import { ScanResultSheet } from './scan-result-sheet.tsx';
 import { ScannerOverlay } from './scanner-overlay.tsx';
@@ -248,5 +249,60 @@ describe('barcode overlay without a camera', () => {
     fireEvent.change(field, { target: { value: '4006381333931' } });
     fireEvent.click(within(overlay).getByRole('button', { name: 'Search Foods & Barcodes' }));
     expect((await within(overlay).findByRole('alert')).textContent).toBe('Product not found for this barcode.');
+  });
+});
+
+describe('image cropper', () => {
+  const raw = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+  async function cropper() {
+    const confirmed: string[] = [];
+    let cancelled = 0;
+    render(
+      <AppProvider>
+        <Overlays />
+        <ImageCropper rawImageSrc={raw} onConfirmCropped={(url) => confirmed.push(url)} onCancel={() => cancelled++} />
+      </AppProvider>,
+    );
+    await waitFor(() => expect(app.user).toBeTruthy());
+    const dialog = await screen.findByRole('dialog', { name: 'Preview & Crop Image' });
+    const area = within(dialog).getByTestId('crop-area');
+    const transform = () => (within(dialog).getByRole('img', { name: 'Preview food' }) as HTMLImageElement).style.transform;
+    return { dialog, area, transform, confirmed, cancelled: () => cancelled };
+  }
+  const touches = (...pts: [number, number][]) => ({ touches: pts.map(([clientX, clientY]) => ({ clientX, clientY })) });
+
+  it('one finger or the mouse pans; two fingers do nothing; leaving the area ends a drag', async () => {
+    const { area, transform } = await cropper();
+    fireEvent.touchStart(area, touches([10, 10], [50, 50]));
+    fireEvent.touchMove(area, touches([90, 90], [120, 120]));
+    expect(transform()).toBe('translate(0px, 0px) rotate(0deg) scale(1)');
+    fireEvent.touchStart(area, touches([10, 10]));
+    fireEvent.touchMove(area, touches([40, 25]));
+    fireEvent.touchMove(area, touches([60, 5], [0, 0]));
+    fireEvent.touchEnd(area, touches());
+    expect(transform()).toBe('translate(30px, 15px) rotate(0deg) scale(1)');
+    fireEvent.mouseDown(area, { clientX: 100, clientY: 100 });
+    fireEvent.mouseMove(area, { clientX: 90, clientY: 120 });
+    fireEvent.mouseLeave(area);
+    fireEvent.mouseMove(area, { clientX: 0, clientY: 0 });
+    expect(transform()).toBe('translate(20px, 35px) rotate(0deg) scale(1)');
+  });
+
+  it('zoom and turns stay in their bounds; the aspect keeps them; confirming before decoding passes the photo on', async () => {
+    const { dialog, transform, confirmed, cancelled } = await cropper();
+    const press = (name: string, times = 1) => {
+      for (let i = 0; i < times; i++) fireEvent.click(within(dialog).getByRole('button', { name }));
+    };
+    press('Zoom out', 3);
+    expect(transform()).toBe('translate(0px, 0px) rotate(0deg) scale(0.7)');
+    press('Zoom in', 13);
+    press('Rotate 90 degrees', 5);
+    press('4:3');
+    expect(transform()).toBe('translate(0px, 0px) rotate(90deg) scale(2.5)');
+    expect(within(dialog).getByRole('button', { name: '4:3' }).getAttribute('aria-pressed')).toBe('true');
+    press('Analyze Meal with AI');
+    expect(confirmed).toEqual([raw]);
+    press('Choose Different Photo');
+    expect(cancelled()).toBe(1);
   });
 });
