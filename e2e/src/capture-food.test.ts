@@ -162,7 +162,10 @@ describeBrowser('barcode scanner with a fake camera showing an EAN-13', () => {
     const product = overlay.getByRole('region', { name: 'Coca-Cola Zero' });
     await product.waitFor({ timeout: 30_000 });
     expect(fetched.filter((u) => u.endsWith('.wasm')).every((u) => u.startsWith(app.url))).toBe(true);
-    expect(fetched.some((u) => u.endsWith('.wasm'))).toBe(true);
+    const wasm = fetched.find((u) => u.endsWith('.wasm'))!;
+    expect(wasm).toBeTruthy();
+    // Precached, so the reader also works offline.
+    expect(await (await fetch(`${app.url}/sw.js`)).text()).toContain(new URL(wasm).pathname.slice(1));
     expect(fetched.filter((u) => !u.startsWith(app.url) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
     expect(fetched.filter((u) => u.includes('/api/food/barcode/'))).toEqual([`${app.url}/api/food/barcode/5449000131805`]);
 
