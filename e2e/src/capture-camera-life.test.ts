@@ -9,7 +9,11 @@ import { PHONE, describeBrowser, startApp, type AppUnderTest } from './harness.t
  */
 async function holdCameraGrants(ctx: BrowserContext) {
   await ctx.addInitScript(() => {
-    const w = window as unknown as { grants: { facing: string; stream: MediaStream }[]; waiting: (() => void)[]; releaseCamera(): void };
+    const w = window as unknown as {
+      grants: { facing: string; stream: MediaStream }[];
+      waiting: (() => void)[];
+      releaseCamera(): void;
+    };
     w.grants = [];
     w.waiting = [];
     w.releaseCamera = () => w.waiting.splice(0).forEach((go) => go());
@@ -24,12 +28,20 @@ async function holdCameraGrants(ctx: BrowserContext) {
   });
 }
 
-const pending = (page: Page) => page.evaluate(() => (window as unknown as { waiting: unknown[] }).waiting.length);
-const release = (page: Page) => page.evaluate(() => (window as unknown as { releaseCamera(): void }).releaseCamera());
+const pending = (page: Page) =>
+  page.evaluate(() => (window as unknown as { waiting: unknown[] }).waiting.length);
+const release = (page: Page) =>
+  page.evaluate(() => (window as unknown as { releaseCamera(): void }).releaseCamera());
 /** Facing mode and track state of every stream granted so far. */
 const grants = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { grants: { facing: string; stream: MediaStream }[] }).grants.map((g) => [g.facing, g.stream.getTracks().map((t) => t.readyState).join()]),
+    (window as unknown as { grants: { facing: string; stream: MediaStream }[] }).grants.map((g) => [
+      g.facing,
+      g.stream
+        .getTracks()
+        .map((t) => t.readyState)
+        .join(),
+    ]),
   );
 
 describeBrowser('no camera stays on', () => {
@@ -51,7 +63,10 @@ describeBrowser('no camera stays on', () => {
 
   it('the scanner stops a grant that arrives after it closed', async () => {
     const page = await open();
-    await page.getByRole('banner').getByRole('button', { name: /AI Scanner/ }).click();
+    await page
+      .getByRole('banner')
+      .getByRole('button', { name: /AI Scanner/ })
+      .click();
     const scanner = page.getByRole('dialog', { name: 'AI Food Recognition Scanner' });
     await expect.poll(() => pending(page)).toBe(1);
     await scanner.getByRole('button', { name: 'Close' }).first().click();
@@ -62,31 +77,61 @@ describeBrowser('no camera stays on', () => {
 
   it('switching cameras stops each stream before asking for the other; closing stops the last', async () => {
     const page = await open();
-    await page.getByRole('banner').getByRole('button', { name: /AI Scanner/ }).click();
+    await page
+      .getByRole('banner')
+      .getByRole('button', { name: /AI Scanner/ })
+      .click();
     const scanner = page.getByRole('dialog', { name: 'AI Food Recognition Scanner' });
     await expect.poll(() => pending(page)).toBe(1);
     await release(page);
     await scanner.getByRole('button', { name: 'Switch Camera' }).click();
     await expect.poll(() => pending(page)).toBe(1);
     await release(page);
-    await expect.poll(() => grants(page)).toEqual([['environment', 'ended'], ['user', 'live']]);
+    await expect
+      .poll(() => grants(page))
+      .toEqual([
+        ['environment', 'ended'],
+        ['user', 'live'],
+      ]);
 
     // Back to the rear camera: the front one is off while the grant is pending, and the shutter waits.
     await scanner.getByRole('button', { name: 'Switch Camera' }).click();
     await expect.poll(() => pending(page)).toBe(1);
     await expect.poll(async () => (await grants(page))[1]).toEqual(['user', 'ended']);
     await scanner.getByRole('button', { name: 'Capture Food Snapshot' }).click();
-    await scanner.getByText('Camera feed is not ready yet. Please wait a moment or upload a photo.').waitFor();
+    await scanner
+      .getByText('Camera feed is not ready yet. Please wait a moment or upload a photo.')
+      .waitFor();
     await release(page);
-    await expect.poll(() => grants(page)).toEqual([['environment', 'ended'], ['user', 'ended'], ['environment', 'live']]);
+    await expect
+      .poll(() => grants(page))
+      .toEqual([
+        ['environment', 'ended'],
+        ['user', 'ended'],
+        ['environment', 'live'],
+      ]);
     await scanner.getByRole('button', { name: 'Close' }).first().click();
-    await expect.poll(() => grants(page)).toEqual([['environment', 'ended'], ['user', 'ended'], ['environment', 'ended']]);
+    await expect
+      .poll(() => grants(page))
+      .toEqual([
+        ['environment', 'ended'],
+        ['user', 'ended'],
+        ['environment', 'ended'],
+      ]);
   });
 
   it('the barcode overlay stops a grant that arrives after it closed', async () => {
     const page = await open();
-    await page.locator('main').getByLabel('Lunch', { exact: true }).getByRole('button', { name: /^Add$|Search Foods/ }).first().click();
-    await page.getByRole('dialog', { name: 'Search Foods & Barcodes' }).getByRole('button', { name: 'Scan Barcode' }).click();
+    await page
+      .locator('main')
+      .getByLabel('Lunch', { exact: true })
+      .getByRole('button', { name: /^Add$|Search Foods/ })
+      .first()
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Search Foods & Barcodes' })
+      .getByRole('button', { name: 'Scan Barcode' })
+      .click();
     const overlay = page.getByRole('dialog', { name: 'Scan Barcode' });
     await expect.poll(() => pending(page)).toBe(1);
     await overlay.getByRole('button', { name: 'Close' }).click();

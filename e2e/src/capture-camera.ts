@@ -18,19 +18,44 @@ export function y4mOfPicture(png: string, name: string, opts: { fit?: boolean } 
   const fit = (opts.fit ?? true) ? 'scale=1280:720:force_original_aspect_ratio=decrease,' : '';
   const out = path.join(workDir(), `${name}.y4m`);
   execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '2', '-r', '5',
-    '-vf', `${fit}pad=1280:720:(ow-iw)/2:(oh-ih)/2:white`,
-    '-pix_fmt', 'yuv420p', out,
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-t',
+    '2',
+    '-r',
+    '5',
+    '-vf',
+    `${fit}pad=1280:720:(ow-iw)/2:(oh-ih)/2:white`,
+    '-pix_fmt',
+    'yuv420p',
+    out,
   ]);
   return out;
 }
 
 /** An EAN-13 as a PNG, the way it is printed on a pack. */
 export async function ean13Png(code: string): Promise<string> {
-  const png = await bwipjs.toBuffer({ bcid: 'ean13', text: code, scale: 4, height: 22, includetext: true, paddingwidth: 12, paddingheight: 8, backgroundcolor: 'FFFFFF' });
+  const png = await bwipjs.toBuffer({
+    bcid: 'ean13',
+    text: code,
+    scale: 4,
+    height: 22,
+    includetext: true,
+    paddingwidth: 12,
+    paddingheight: 8,
+    backgroundcolor: 'FFFFFF',
+  });
   const file = path.join(workDir(), `ean-${code}.png`);
   fs.writeFileSync(file, png);
   return file;
 }
 
-export const fakeCameraArgs = (y4m: string) => ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`];
+export const fakeCameraArgs = (y4m: string) => [
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${y4m}`,
+];

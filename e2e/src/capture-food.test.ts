@@ -23,19 +23,29 @@ const todaysMeals = (page: Page) =>
   page.evaluate(async () => {
     const d = new Date();
     const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    const res = await fetch(`/api/meals?date=${key}`, { headers: { Authorization: `Bearer ${localStorage.getItem('nv_token')}` } });
+    const res = await fetch(`/api/meals?date=${key}`, {
+      headers: { Authorization: `Bearer ${localStorage.getItem('nv_token')}` },
+    });
     return ((await res.json()) as { meals: SavedMeal[] }).meals;
   });
 
 /** The food search as the dashboard's add button of a meal section opens it. */
 async function openSearch(page: Page, section = 'Breakfast') {
   await page.waitForFunction(() => Boolean(localStorage.getItem('nv_token')));
-  await page.locator('main').getByLabel(section, { exact: true }).getByRole('button', { name: /^Add$|Search Foods/ }).first().click();
+  await page
+    .locator('main')
+    .getByLabel(section, { exact: true })
+    .getByRole('button', { name: /^Add$|Search Foods/ })
+    .first()
+    .click();
   return page.getByRole('dialog', { name: 'Search Foods & Barcodes' });
 }
 
 const rowNames = (dialog: ReturnType<Page['getByRole']>) =>
-  dialog.getByRole('list', { name: 'Foods' }).getByRole('listitem').evaluateAll((rows) => rows.map((r) => r.querySelector('span span')?.textContent ?? ''));
+  dialog
+    .getByRole('list', { name: 'Foods' })
+    .getByRole('listitem')
+    .evaluateAll((rows) => rows.map((r) => r.querySelector('span span')?.textContent ?? ''));
 
 const searchQuery = (r: Request) => {
   const url = new URL(r.url());
@@ -80,7 +90,8 @@ describeBrowser('food search against the real food data', () => {
     await search.getByRole('searchbox').pressSequentially('chi');
     await expect.poll(() => queries).toEqual(['', 'c', 'ch', 'chi']);
 
-    const want = (await call<{ foods: Food[] }>(app.url, 'GET', '/api/food/search?query=chi')).body.foods;
+    const want = (await call<{ foods: Food[] }>(app.url, 'GET', '/api/food/search?query=chi')).body
+      .foods;
     expect(want.length).toBeGreaterThan(0);
     await expect.poll(() => rowNames(search)).toEqual(want.map((f) => f.name));
     await held;
@@ -94,7 +105,8 @@ describeBrowser('food search against the real food data', () => {
     const page = await app.openApp({ ...PHONE });
     const search = await openSearch(page);
     await search.getByRole('searchbox').fill('chicken');
-    const foods = (await call<{ foods: Food[] }>(app.url, 'GET', '/api/food/search?query=chicken')).body.foods;
+    const foods = (await call<{ foods: Food[] }>(app.url, 'GET', '/api/food/search?query=chicken'))
+      .body.foods;
     await expect.poll(() => rowNames(search)).toEqual(foods.map((f) => f.name));
     await search.getByRole('button', { name: 'Poultry & Meat', exact: true }).click();
     const kept = foods.filter((f) => f.category.toLowerCase().includes('poultry & meat'));
@@ -119,7 +131,16 @@ describeBrowser('food search against the real food data', () => {
     await save.click();
     const request = await posted;
     expect(request.headers().authorization).toMatch(/^Bearer \S+/);
-    expect(request.postDataJSON()).toEqual({ name: 'Test Protein Pancake', nameAr: 'Test Protein Pancake', servingSize: '100g', calories: 220, proteinG: 18, carbsG: 0, fatG: 0, fiberG: 0 });
+    expect(request.postDataJSON()).toEqual({
+      name: 'Test Protein Pancake',
+      nameAr: 'Test Protein Pancake',
+      servingSize: '100g',
+      calories: 220,
+      proteinG: 18,
+      carbsG: 0,
+      fatG: 0,
+      fiberG: 0,
+    });
 
     const panel = search.getByRole('region', { name: 'Test Protein Pancake' });
     await panel.getByText('Custom Entry').waitFor();
@@ -135,7 +156,13 @@ describeBrowser('food search against the real food data', () => {
 
     const meals = await todaysMeals(page);
     expect(meals).toHaveLength(1);
-    expect(meals[0]).toMatchObject({ name: 'Test Protein Pancake', mealType: 'breakfast', source: 'manual', totalCalories: 330, totalProteinG: 27 });
+    expect(meals[0]).toMatchObject({
+      name: 'Test Protein Pancake',
+      mealType: 'breakfast',
+      source: 'manual',
+      totalCalories: 330,
+      totalProteinG: 27,
+    });
     expect(meals[0]!.items).toMatchObject([{ quantity: 1.5, calories: 330 }]);
   });
 });
@@ -161,13 +188,23 @@ describeBrowser('barcode scanner with a fake camera showing an EAN-13', () => {
     const overlay = await openBarcode(page, 'Snack');
     const product = overlay.getByRole('region', { name: 'Coca-Cola Zero' });
     await product.waitFor({ timeout: 30_000 });
-    expect(fetched.filter((u) => u.endsWith('.wasm')).every((u) => u.startsWith(app.url))).toBe(true);
+    expect(fetched.filter((u) => u.endsWith('.wasm')).every((u) => u.startsWith(app.url))).toBe(
+      true,
+    );
     const wasm = fetched.find((u) => u.endsWith('.wasm'))!;
     expect(wasm).toBeTruthy();
     // Precached, so the reader also works offline.
-    expect(await (await fetch(`${app.url}/sw.js`)).text()).toContain(new URL(wasm).pathname.slice(1));
-    expect(fetched.filter((u) => !u.startsWith(app.url) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
-    expect(fetched.filter((u) => u.includes('/api/food/barcode/'))).toEqual([`${app.url}/api/food/barcode/5449000131805`]);
+    expect(await (await fetch(`${app.url}/sw.js`)).text()).toContain(
+      new URL(wasm).pathname.slice(1),
+    );
+    expect(
+      fetched.filter(
+        (u) => !u.startsWith(app.url) && !u.startsWith('data:') && !u.startsWith('blob:'),
+      ),
+    ).toEqual([]);
+    expect(fetched.filter((u) => u.includes('/api/food/barcode/'))).toEqual([
+      `${app.url}/api/food/barcode/5449000131805`,
+    ]);
 
     await product.getByText('Verified Database').waitFor();
     await product.getByLabel('Servings:').fill('2');
@@ -175,15 +212,25 @@ describeBrowser('barcode scanner with a fake camera showing an EAN-13', () => {
     await screenshot(page, 'capture-barcode-product');
     await page.evaluate(() => {
       const v = document.querySelector<HTMLVideoElement>('[data-testid=barcode-preview]')!;
-      (window as unknown as { track: MediaStreamTrack }).track = (v.srcObject as MediaStream).getVideoTracks()[0]!;
+      (window as unknown as { track: MediaStreamTrack }).track = (
+        v.srcObject as MediaStream
+      ).getVideoTracks()[0]!;
     });
     await product.getByRole('button', { name: 'Save Meal to Diary' }).click();
     await overlay.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window as unknown as { track: MediaStreamTrack }).track.readyState)).toBe('ended');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { track: MediaStreamTrack }).track.readyState,
+      ),
+    ).toBe('ended');
 
     const meals = await todaysMeals(page);
     expect(meals).toHaveLength(1);
-    expect(meals[0]).toMatchObject({ name: 'Coca-Cola Zero', mealType: 'snack', source: 'barcode' });
+    expect(meals[0]).toMatchObject({
+      name: 'Coca-Cola Zero',
+      mealType: 'snack',
+      source: 'barcode',
+    });
     expect(meals[0]!.notes).toMatch(/^Barcode: 5449000131805 \(.+\)$/);
     expect(meals[0]!.items).toMatchObject([{ quantity: 2, verified: true }]);
   });
@@ -209,4 +256,3 @@ describeBrowser('barcode scanner with a fake camera showing an EAN-13', () => {
     expect(await field.inputValue()).toBe('888849000104');
   });
 });
-

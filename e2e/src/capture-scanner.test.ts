@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakeGeminiServer, FAKE_SCAN_ANSWER, type FakeProvider } from '../../server/src/ai/testing/fake-providers.ts';
+import {
+  fakeGeminiServer,
+  FAKE_SCAN_ANSWER,
+  type FakeProvider,
+} from '../../server/src/ai/testing/fake-providers.ts';
 import { PLATE_PNG, fakeCameraArgs, y4mOfPicture } from './capture-camera.ts';
 import { PHONE, describeBrowser, screenshot, startApp, type AppUnderTest } from './harness.ts';
 
@@ -20,13 +24,19 @@ const todaysMeals = (page: Page) =>
   page.evaluate(async () => {
     const d = new Date();
     const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    const res = await fetch(`/api/meals?date=${key}`, { headers: { Authorization: `Bearer ${localStorage.getItem('nv_token')}` } });
+    const res = await fetch(`/api/meals?date=${key}`, {
+      headers: { Authorization: `Bearer ${localStorage.getItem('nv_token')}` },
+    });
     return ((await res.json()) as { meals: SavedMeal[] }).meals;
   });
 
 async function openScanner(page: Page) {
   await page.waitForFunction(() => Boolean(localStorage.getItem('nv_token')));
-  await page.getByRole('banner').getByRole('button', { name: /AI Scanner|scan/i }).first().click();
+  await page
+    .getByRole('banner')
+    .getByRole('button', { name: /AI Scanner|scan/i })
+    .first()
+    .click();
   return page.getByRole('dialog', { name: 'AI Food Recognition Scanner' });
 }
 
@@ -77,14 +87,20 @@ describeBrowser('scanner with a camera and an AI provider', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/ai/scan-food'));
     await cropper.getByRole('button', { name: 'Analyze Meal with AI' }).click();
     const request = await sent;
-    const body = request.postDataJSON() as { imageBase64: string; mimeType: string; language: string };
+    const body = request.postDataJSON() as {
+      imageBase64: string;
+      mimeType: string;
+      language: string;
+    };
     expect(body.imageBase64).toMatch(/^data:image\/jpeg;base64,/);
     expect([body.mimeType, body.language]).toEqual(['image/jpeg', 'en']);
     expect(await imageSize(page, body.imageBase64)).toEqual([720, 540]);
     expect(request.headers().authorization).toMatch(/^Bearer \S+/);
 
     const sheet = page.getByRole('dialog', { name: 'Detected Meal' });
-    await expect.poll(() => sheet.getByRole('textbox', { name: 'Detected Meal' }).inputValue()).toBe(FAKE_SCAN_ANSWER.mealName);
+    await expect
+      .poll(() => sheet.getByRole('textbox', { name: 'Detected Meal' }).inputValue())
+      .toBe(FAKE_SCAN_ANSWER.mealName);
     await sheet.getByText('Detected Ingredients (3)').waitFor();
     await sheet.getByText('86% AI Confidence').waitFor();
     await sheet.getByText('477', { exact: true }).waitFor();
@@ -128,7 +144,9 @@ describeBrowser('scanner with a camera and an AI provider', () => {
     await sheet.getByRole('button', { name: 'Save Meal to Diary' }).click();
     await sheet.waitFor({ state: 'detached' });
     const meals = await todaysMeals(page);
-    expect(meals.map((m) => [m.mealType, m.source, m.totalCalories])).toEqual([['lunch', 'ai_scan', 477]]);
+    expect(meals.map((m) => [m.mealType, m.source, m.totalCalories])).toEqual([
+      ['lunch', 'ai_scan', 477],
+    ]);
   });
 
   it('cancel during analysis shows no error and keeps the camera live; closing then stops it', async () => {
@@ -138,7 +156,10 @@ describeBrowser('scanner with a camera and an AI provider', () => {
       const scanner = await openScanner(page);
       await previewLive(page);
       await scanner.getByRole('button', { name: 'Capture Food Snapshot' }).click();
-      await page.getByRole('dialog', { name: 'Preview & Crop Image' }).getByRole('button', { name: 'Analyze Meal with AI' }).click();
+      await page
+        .getByRole('dialog', { name: 'Preview & Crop Image' })
+        .getByRole('button', { name: 'Analyze Meal with AI' })
+        .click();
       const panel = scanner.getByRole('status');
       await panel.getByText('AI is analyzing your meal...').waitFor();
       await panel.getByText('1s').waitFor();
@@ -149,11 +170,17 @@ describeBrowser('scanner with a camera and an AI provider', () => {
 
       await page.evaluate(() => {
         const v = document.querySelector<HTMLVideoElement>('[data-testid=scanner-preview]')!;
-        (window as unknown as { track: MediaStreamTrack }).track = (v.srcObject as MediaStream).getVideoTracks()[0]!;
+        (window as unknown as { track: MediaStreamTrack }).track = (
+          v.srcObject as MediaStream
+        ).getVideoTracks()[0]!;
       });
       await scanner.getByRole('button', { name: 'Close' }).first().click();
       await scanner.waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => (window as unknown as { track: MediaStreamTrack }).track.readyState)).toBe('ended');
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { track: MediaStreamTrack }).track.readyState,
+        ),
+      ).toBe('ended');
     } finally {
       slow = false;
     }
@@ -170,21 +197,30 @@ describeBrowser('scanner without a camera, on the built-in estimator', () => {
   it('shows the problem card; the shutter is not ready; a description is estimated and saved', async () => {
     const page = await app.openApp({ ...PHONE });
     const scanner = await openScanner(page);
-    const card = scanner.getByRole('alert').filter({ hasText: 'Camera access is unavailable or denied.' });
+    const card = scanner
+      .getByRole('alert')
+      .filter({ hasText: 'Camera access is unavailable or denied.' });
     await card.waitFor();
     await scanner.getByRole('button', { name: 'Capture Food Snapshot' }).click();
-    await scanner.getByText('Camera feed is not ready yet. Please wait a moment or upload a photo.').waitFor();
+    await scanner
+      .getByText('Camera feed is not ready yet. Please wait a moment or upload a photo.')
+      .waitFor();
     await scanner.getByRole('button', { name: 'Close', exact: true }).last().click();
 
     await card.getByRole('button', { name: 'Manual Entry' }).click();
     const submit = scanner.getByRole('button', { name: 'Analyze Meal with AI' });
-    const field = scanner.getByPlaceholder('e.g., Grilled salmon with 1 cup white basmati rice and a side of avocado salad');
+    const field = scanner.getByPlaceholder(
+      'e.g., Grilled salmon with 1 cup white basmati rice and a side of avocado salad',
+    );
     await field.fill('   ');
     expect(await submit.isDisabled()).toBe(true);
     await field.fill('2 eggs and 1 cup of rice');
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/ai/estimate-text'));
     await submit.click();
-    expect((await sent).postDataJSON()).toEqual({ description: '2 eggs and 1 cup of rice', language: 'en' });
+    expect((await sent).postDataJSON()).toEqual({
+      description: '2 eggs and 1 cup of rice',
+      language: 'en',
+    });
 
     const sheet = page.getByRole('dialog', { name: 'Detected Meal' });
     await sheet.getByText(/Detected Ingredients \([1-9]\)/).waitFor();
@@ -198,4 +234,3 @@ describeBrowser('scanner without a camera, on the built-in estimator', () => {
     expect(meals[0]!.totalCalories).toBeGreaterThan(0);
   });
 });
-

@@ -39,15 +39,33 @@ prepareZXingModule({
 const options: ReaderOptions = { formats: ['EAN13', 'UPCA', 'EAN8', 'UPCE'] };
 
 function rgba(file: string) {
-  const raw = execFileSync('ffmpeg', ['-loglevel', 'error', '-i', path.join(dir, file), '-f', 'rawvideo', '-pix_fmt', 'rgba', '-'], {
-    maxBuffer: WIDTH * HEIGHT * 4 + 1024,
-  });
-  return { data: new Uint8ClampedArray(raw.buffer, raw.byteOffset, raw.byteLength), width: WIDTH, height: HEIGHT, colorSpace: 'srgb' as const };
+  const raw = execFileSync(
+    'ffmpeg',
+    ['-loglevel', 'error', '-i', path.join(dir, file), '-f', 'rawvideo', '-pix_fmt', 'rgba', '-'],
+    {
+      maxBuffer: WIDTH * HEIGHT * 4 + 1024,
+    },
+  );
+  return {
+    data: new Uint8ClampedArray(raw.buffer, raw.byteOffset, raw.byteLength),
+    width: WIDTH,
+    height: HEIGHT,
+    colorSpace: 'srgb' as const,
+  };
 }
 
 /** UPC-E written out as the UPC-A it stands for. */
 function upcaOfUpce(code: string): string {
-  const [n, a, b, c, d, e, last, check] = code.split('') as [string, string, string, string, string, string, string, string];
+  const [n, a, b, c, d, e, last, check] = code.split('') as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
   if ('012'.includes(last)) return `${n}${a}${b}${last}0000${c}${d}${e}${check}`;
   if (last === '3') return `${n}${a}${b}${c}00000${d}${e}${check}`;
   if (last === '4') return `${n}${a}${b}${c}${d}00000${e}${check}`;
@@ -56,7 +74,12 @@ function upcaOfUpce(code: string): string {
 
 /** The reader may give a UPC code in its 13-digit EAN form; the lookup takes either. */
 function sameProduct(found: string, frame: Frame): boolean {
-  const upca = frame.format === 'UPC-E' ? upcaOfUpce(frame.text) : frame.format === 'UPC-A' ? frame.text : undefined;
+  const upca =
+    frame.format === 'UPC-E'
+      ? upcaOfUpce(frame.text)
+      : frame.format === 'UPC-A'
+        ? frame.text
+        : undefined;
   return found === frame.text || (upca !== undefined && (found === upca || found === `0${upca}`));
 }
 
@@ -83,11 +106,21 @@ for (const frame of frames) {
     found = results.find((r) => r.isValid)?.text ?? '';
   }
   all.push(...times);
-  rows.push({ name: frame.name, format: frame.format, ms: median(times), read: sameProduct(found, frame) ? 'yes' : found ? `wrong (${found})` : 'no' });
+  rows.push({
+    name: frame.name,
+    format: frame.format,
+    ms: median(times),
+    read: sameProduct(found, frame) ? 'yes' : found ? `wrong (${found})` : 'no',
+  });
 }
 
-console.log(`ZXing-C++ WebAssembly reader, ${WIDTH} × ${HEIGHT} RGBA frames, median of ${RUNS} runs each`);
-for (const r of rows) console.log(`  ${r.name.padEnd(20)} ${r.format.padEnd(7)} ${r.ms.toFixed(1).padStart(7)} ms   read: ${r.read}`);
+console.log(
+  `ZXing-C++ WebAssembly reader, ${WIDTH} × ${HEIGHT} RGBA frames, median of ${RUNS} runs each`,
+);
+for (const r of rows)
+  console.log(
+    `  ${r.name.padEnd(20)} ${r.format.padEnd(7)} ${r.ms.toFixed(1).padStart(7)} ms   read: ${r.read}`,
+  );
 const read = rows.filter((r) => r.read === 'yes').length;
 console.log(
   `frames ${rows.length}   decoded ${read} (${((read / rows.length) * 100).toFixed(0)} %)   ms per frame: median ${median(all).toFixed(1)}, p95 ${quantile(all, 0.95).toFixed(1)}, max ${Math.max(...all).toFixed(1)}`,

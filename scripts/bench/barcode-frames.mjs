@@ -47,7 +47,16 @@ fs.mkdirSync(outDir, { recursive: true });
 const manifest = [];
 for (const c of CASES) {
   const code = CODES[c.code];
-  const png = await bwipjs.toBuffer({ bcid: code.bcid, text: code.text, scale: 3, height: 20, includetext: true, paddingwidth: 10, paddingheight: 6, backgroundcolor: 'FFFFFF' });
+  const png = await bwipjs.toBuffer({
+    bcid: code.bcid,
+    text: code.text,
+    scale: 3,
+    height: 20,
+    includetext: true,
+    paddingwidth: 10,
+    paddingheight: 6,
+    backgroundcolor: 'FFFFFF',
+  });
   const barcode = path.join(tmp, `${c.name}.png`);
   fs.writeFileSync(barcode, png);
   const angle = ((c.angle ?? 0) * Math.PI) / 180;
@@ -62,7 +71,10 @@ for (const c of CASES) {
     `[pack][code]overlay=(W-w)/2:(H-h)/2-20:format=auto`,
   ];
   const after = [];
-  if (c.tilt) after.push(`perspective=x0=${c.tilt}:y0=0:x1=${1280 - c.tilt}:y1=0:x2=0:y2=720:x3=1280:y3=720:sense=destination:interpolation=cubic`);
+  if (c.tilt)
+    after.push(
+      `perspective=x0=${c.tilt}:y0=0:x1=${1280 - c.tilt}:y1=0:x2=0:y2=720:x3=1280:y3=720:sense=destination:interpolation=cubic`,
+    );
   if (c.light) after.push(`eq=brightness=${c.light}:contrast=0.75`);
   if (c.blur) after.push(`gblur=sigma=${c.blur}`);
   if (c.noise) after.push(`noise=alls=${c.noise}:allf=t`);
@@ -70,11 +82,22 @@ for (const c of CASES) {
   const graph = `${scene.join(';')},${after.join(',')}`;
   const file = `${c.name}.jpg`;
   execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'color=c=0xf4efe6:s=1280x720',
-    '-i', barcode,
-    '-filter_complex', graph,
-    '-frames:v', '1', '-q:v', String(c.quality ?? 5), path.join(outDir, file),
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=0xf4efe6:s=1280x720',
+    '-i',
+    barcode,
+    '-filter_complex',
+    graph,
+    '-frames:v',
+    '1',
+    '-q:v',
+    String(c.quality ?? 5),
+    path.join(outDir, file),
   ]);
   manifest.push({ file, text: code.text, format: code.format, ...c });
 }

@@ -20,7 +20,10 @@ function prepareWasm(): void {
   if (wasmPrepared) return;
   wasmPrepared = true;
   prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(zxingReaderWasm, location.href).href : prefix + path) },
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? new URL(zxingReaderWasm, location.href).href : prefix + path,
+    },
   });
 }
 
@@ -30,7 +33,8 @@ async function makeDetector(): Promise<Detector> {
   if (native) {
     try {
       const supported = await native.getSupportedFormats();
-      if (PRODUCT_FORMATS.every((f) => supported.includes(f))) return new native({ formats: [...PRODUCT_FORMATS] });
+      if (PRODUCT_FORMATS.every((f) => supported.includes(f)))
+        return new native({ formats: [...PRODUCT_FORMATS] });
     } catch {
       /* fall through to the WebAssembly reader */
     }

@@ -33,7 +33,11 @@ export async function readLookup(reply: Response | undefined): Promise<Lookup> {
     return { kind: 'failed', error: message, clearProduct: true };
   }
   if (!body?.food) return { kind: 'none' };
-  return { kind: 'found', food: body.food, source: typeof body.source === 'string' && body.source ? body.source : 'database' };
+  return {
+    kind: 'found',
+    food: body.food,
+    source: typeof body.source === 'string' && body.source ? body.source : 'database',
+  };
 }
 
 export function barcodeMeal(args: {

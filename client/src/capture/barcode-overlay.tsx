@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AlertTriangle, Barcode, Loader2, Plus, RotateCcw, Search, ShieldCheck, X } from 'lucide-react';
+import {
+  AlertTriangle,
+  Barcode,
+  Loader2,
+  Plus,
+  RotateCcw,
+  Search,
+  ShieldCheck,
+  X,
+} from 'lucide-react';
 import { apiUrl } from '@/app/api-client';
 import { MEAL_TYPES, type FoodProduct, type MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
@@ -98,31 +107,61 @@ export function BarcodeOverlay() {
 
   const save = async () => {
     if (!product) return;
-    await addMeal(barcodeMeal({ food: product, servings, mealType, date: selectedDate, language, scannedCode, sourceLabel }));
+    await addMeal(
+      barcodeMeal({
+        food: product,
+        servings,
+        mealType,
+        date: selectedDate,
+        language,
+        scannedCode,
+        sourceLabel,
+      }),
+    );
     closeBarcode();
   };
 
-  const input = 'w-full rounded-xl border border-slate-200 px-3 py-2 text-sm focus:border-brand-500';
+  const input =
+    'w-full rounded-xl border border-slate-200 px-3 py-2 text-sm focus:border-brand-500';
 
   return (
     <Dialog label={t('scanBarcode')} onClose={closeBarcode} layer={4} className="rounded-t-3xl">
       <div className="flex items-center gap-2 border-b border-slate-100 px-4 py-3">
         <Barcode className="size-5 text-brand-600" aria-hidden />
         <h2 className="flex-1 font-bold text-slate-900">{t('scanBarcode')}</h2>
-        <button type="button" aria-label={t('close')} onClick={closeBarcode} className="rounded-full p-2 text-slate-600 hover:bg-slate-100">
+        <button
+          type="button"
+          aria-label={t('close')}
+          onClick={closeBarcode}
+          className="rounded-full p-2 text-slate-600 hover:bg-slate-100"
+        >
           <X className="size-5" aria-hidden />
         </button>
       </div>
 
       <div className="space-y-4 p-4 pb-[max(1rem,env(safe-area-inset-bottom))]">
-        <div className={`relative h-60 overflow-hidden rounded-2xl bg-black ${product ? 'hidden' : ''}`}>
-          <video ref={videoRef} data-testid="barcode-preview" autoPlay playsInline muted className="absolute inset-0 size-full object-cover" />
+        <div
+          className={`relative h-60 overflow-hidden rounded-2xl bg-black ${product ? 'hidden' : ''}`}
+        >
+          <video
+            ref={videoRef}
+            data-testid="barcode-preview"
+            autoPlay
+            playsInline
+            muted
+            className="absolute inset-0 size-full object-cover"
+          />
           <div className="pointer-events-none absolute inset-0 flex items-center justify-center">
-            <div className="relative h-28 w-48 rounded-xl border-2 border-brand-500" style={{ boxShadow: '0 0 0 9999px rgb(0 0 0 / 0.5)' }}>
+            <div
+              className="relative h-28 w-48 rounded-xl border-2 border-brand-500"
+              style={{ boxShadow: '0 0 0 9999px rgb(0 0 0 / 0.5)' }}
+            >
               <span className="absolute inset-x-2 top-1/2 h-0.5 animate-pulse bg-red-500" />
             </div>
           </div>
-          <p className="absolute inset-x-0 bottom-2 text-center text-xs font-medium text-white/90">{t('barcodeScanningPrompt')}</p>
+          <p className="absolute inset-x-0 bottom-2 text-center text-xs font-medium text-white/90">
+            {t('barcodeScanningPrompt')}
+          </p>
         </div>
 
         {!product && (
@@ -132,8 +171,24 @@ export function BarcodeOverlay() {
                 Or enter barcode manually:
               </label>
               <div className="mt-1 flex gap-2">
-                <input id="barcode-typed" inputMode="numeric" value={typedCode} onChange={(e) => setTypedCode(e.target.value)} onKeyDown={(e) => { if (e.key === 'Enter' && typedCode.trim()) void lookup(typedCode); }} placeholder="e.g. 5449000131805, 888849000104" className={input} />
-                <button type="button" aria-label={t('searchFood')} disabled={!typedCode.trim() || lookingUp} onClick={() => void lookup(typedCode)} className="rounded-xl bg-brand-700 px-3 text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50">
+                <input
+                  id="barcode-typed"
+                  inputMode="numeric"
+                  value={typedCode}
+                  onChange={(e) => setTypedCode(e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' && typedCode.trim()) void lookup(typedCode);
+                  }}
+                  placeholder="e.g. 5449000131805, 888849000104"
+                  className={input}
+                />
+                <button
+                  type="button"
+                  aria-label={t('searchFood')}
+                  disabled={!typedCode.trim() || lookingUp}
+                  onClick={() => void lookup(typedCode)}
+                  className="rounded-xl bg-brand-700 px-3 text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50"
+                >
                   <Search className="size-5" aria-hidden />
                 </button>
               </div>
@@ -142,7 +197,15 @@ export function BarcodeOverlay() {
               <h3 className="text-sm font-semibold text-slate-700">Demo Test Barcodes:</h3>
               <div className="mt-2 grid grid-cols-2 gap-2">
                 {SAMPLE_CODES.map((s) => (
-                  <button key={s.code} type="button" onClick={() => { setTypedCode(s.code); void lookup(s.code); }} className="rounded-xl border border-slate-200 px-3 py-2 text-start text-sm hover:bg-slate-50">
+                  <button
+                    key={s.code}
+                    type="button"
+                    onClick={() => {
+                      setTypedCode(s.code);
+                      void lookup(s.code);
+                    }}
+                    className="rounded-xl border border-slate-200 px-3 py-2 text-start text-sm hover:bg-slate-50"
+                  >
                     <span className="block font-semibold text-slate-800">{s.label}</span>
                     <span className="block font-mono text-xs text-slate-500">{s.code}</span>
                   </button>
@@ -159,17 +222,25 @@ export function BarcodeOverlay() {
           </p>
         )}
         {error && (
-          <p role="alert" className="flex items-center gap-2 rounded-xl bg-red-50 p-3 text-sm text-red-700">
+          <p
+            role="alert"
+            className="flex items-center gap-2 rounded-xl bg-red-50 p-3 text-sm text-red-700"
+          >
             <AlertTriangle className="size-4 shrink-0" aria-hidden />
             {error}
           </p>
         )}
 
         {product && (
-          <section aria-label={localName(language, product.name, product.nameAr)} className="space-y-4">
+          <section
+            aria-label={localName(language, product.name, product.nameAr)}
+            className="space-y-4"
+          >
             <div className="flex items-start justify-between gap-3">
               <div className="flex gap-3">
-                {product.imageUrl && <img src={product.imageUrl} alt="" className="size-16 rounded-xl object-cover" />}
+                {product.imageUrl && (
+                  <img src={product.imageUrl} alt="" className="size-16 rounded-xl object-cover" />
+                )}
                 <div>
                   <p className="flex flex-wrap items-center gap-2 text-xs">
                     <span className="inline-flex items-center gap-1 rounded-full bg-brand-50 px-2 py-0.5 font-semibold text-brand-700">
@@ -178,13 +249,19 @@ export function BarcodeOverlay() {
                     </span>
                     <span className="text-slate-500">{product.category}</span>
                   </p>
-                  <h3 className="mt-1 text-lg font-bold text-slate-900">{localName(language, product.name, product.nameAr)}</h3>
+                  <h3 className="mt-1 text-lg font-bold text-slate-900">
+                    {localName(language, product.name, product.nameAr)}
+                  </h3>
                   <p className="text-sm text-slate-500">
                     {t('servingSize')}: {product.servingSize}
                   </p>
                 </div>
               </div>
-              <button type="button" onClick={scanAnother} className="inline-flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50">
+              <button
+                type="button"
+                onClick={scanAnother}
+                className="inline-flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+              >
                 <RotateCcw className="size-4" aria-hidden />
                 Scan another
               </button>
@@ -196,7 +273,10 @@ export function BarcodeOverlay() {
                 { v: `${product.carbsG}g`, l: t('carbs'), c: 'bg-amber-50 text-amber-700' },
                 { v: `${product.fatG}g`, l: t('fat'), c: 'bg-rose-50 text-rose-700' },
               ].map((tile) => (
-                <div key={tile.l} className={`flex flex-col-reverse rounded-2xl px-2 py-3 ${tile.c}`}>
+                <div
+                  key={tile.l}
+                  className={`flex flex-col-reverse rounded-2xl px-2 py-3 ${tile.c}`}
+                >
                   <dt className="text-xs font-medium">{tile.l}</dt>
                   <dd className="text-lg font-bold tabular-nums">{tile.v}</dd>
                 </div>
@@ -205,11 +285,26 @@ export function BarcodeOverlay() {
             <div className="grid grid-cols-2 gap-3">
               <label className="text-xs font-semibold text-slate-600">
                 Servings:
-                <input type="number" min={0.5} step={0.5} value={servingsText} onChange={(e) => { setServingsText(e.target.value); setServings(servingsFromInput(e.target.value)); }} onBlur={() => setServingsText(String(servings))} className={`mt-1 ${input}`} />
+                <input
+                  type="number"
+                  min={0.5}
+                  step={0.5}
+                  value={servingsText}
+                  onChange={(e) => {
+                    setServingsText(e.target.value);
+                    setServings(servingsFromInput(e.target.value));
+                  }}
+                  onBlur={() => setServingsText(String(servings))}
+                  className={`mt-1 ${input}`}
+                />
               </label>
               <label className="text-xs font-semibold text-slate-600">
                 Meal Category:
-                <select value={mealType} onChange={(e) => setMealType(e.target.value as MealType)} className={`mt-1 ${input}`}>
+                <select
+                  value={mealType}
+                  onChange={(e) => setMealType(e.target.value as MealType)}
+                  className={`mt-1 ${input}`}
+                >
                   {MEAL_TYPES.map((m) => (
                     <option key={m} value={m}>
                       {t(m)}
@@ -218,7 +313,11 @@ export function BarcodeOverlay() {
                 </select>
               </label>
             </div>
-            <button type="button" onClick={save} className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800">
+            <button
+              type="button"
+              onClick={save}
+              className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800"
+            >
               <Plus className="size-5" aria-hidden />
               {t('saveMealToLog')}
             </button>

@@ -8,7 +8,11 @@ export const ZOOM_MIN = 0.7;
 export const ZOOM_MAX = 2.5;
 const ZOOM_STEP = 0.15;
 
-export const ASPECTS: readonly { value: Aspect; label: string; frame: { width: number; height: number } }[] = [
+export const ASPECTS: readonly {
+  value: Aspect;
+  label: string;
+  frame: { width: number; height: number };
+}[] = [
   { value: '1:1', label: '1:1', frame: { width: 256, height: 256 } },
   { value: '4:3', label: '4:3', frame: { width: 288, height: 208 } },
   { value: 'free', label: 'Full', frame: { width: 288, height: 256 } },

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { FoodProduct } from '@/app/records';
 import { barcodeMeal, barcodePath, readLookup, type Lookup } from './barcode-model.ts';
-import { CATEGORIES, customFoodBody, EMPTY_CUSTOM, inCategory, searchMeal, searchPath, type Category } from './food-search-model.ts';
+import {
+  CATEGORIES,
+  customFoodBody,
+  EMPTY_CUSTOM,
+  inCategory,
+  searchMeal,
+  searchPath,
+  type Category,
+} from './food-search-model.ts';
 import { servingsFromInput } from './meal-math.ts';
 
 const food = (over: Partial<FoodProduct>): FoodProduct => ({
@@ -21,15 +29,39 @@ const food = (over: Partial<FoodProduct>): FoodProduct => ({
 
 describe('category filter', () => {
   const foods: [string, Partial<FoodProduct>, Category[]][] = [
-    ['Hummus with Pita in any category', { name: 'Hummus with Pita', category: 'Snacks' }, ['All', 'Middle Eastern']],
+    [
+      'Hummus with Pita in any category',
+      { name: 'Hummus with Pita', category: 'Snacks' },
+      ['All', 'Middle Eastern'],
+    ],
     ['lower-case hummus outside legumes and salads', { name: 'hummus', category: 'Dips' }, ['All']],
-    ['a legume by category', { name: 'Lentil soup', category: 'Legumes & Soups' }, ['All', 'Middle Eastern']],
-    ['salads by category, case-sensitive', { name: 'Tabbouleh', category: 'Salads' }, ['All', 'Middle Eastern']],
+    [
+      'a legume by category',
+      { name: 'Lentil soup', category: 'Legumes & Soups' },
+      ['All', 'Middle Eastern'],
+    ],
+    [
+      'salads by category, case-sensitive',
+      { name: 'Tabbouleh', category: 'Salads' },
+      ['All', 'Middle Eastern'],
+    ],
     ['lower-case salads category', { name: 'Green mix', category: 'salads' }, ['All']],
-    ['Dates in the name', { name: 'Medjool Dates', category: 'Fruits & Sweets' }, ['All', 'Middle Eastern', 'Fruits & Sweets']],
-    ['poultry in any case', { name: 'Grilled chicken', category: 'POULTRY & MEAT' }, ['All', 'Poultry & Meat']],
+    [
+      'Dates in the name',
+      { name: 'Medjool Dates', category: 'Fruits & Sweets' },
+      ['All', 'Middle Eastern', 'Fruits & Sweets'],
+    ],
+    [
+      'poultry in any case',
+      { name: 'Grilled chicken', category: 'POULTRY & MEAT' },
+      ['All', 'Poultry & Meat'],
+    ],
     ['only part of the chip label', { name: 'Beef', category: 'Meat' }, ['All']],
-    ['a category holding the label inside', { name: 'Oats', category: 'Breakfast Cereals' }, ['All', 'Breakfast']],
+    [
+      'a category holding the label inside',
+      { name: 'Oats', category: 'Breakfast Cereals' },
+      ['All', 'Breakfast'],
+    ],
     ['dairy', { name: 'Laban', category: 'Dairy & Eggs' }, ['All', 'Dairy']],
     ['grains', { name: 'Khubz', category: 'Grains & Bread' }, ['All', 'Grains & Bread']],
     ['no category at all', { name: 'Mystery', category: undefined as unknown as string }, ['All']],
@@ -41,10 +73,28 @@ describe('category filter', () => {
 });
 
 describe('logging a searched food', () => {
-  const chicken = food({ name: 'Chicken breast', nameAr: 'صدر دجاج', servingSize: '100g', calories: 200, proteinG: 10.4, carbsG: 0, fatG: 3.65, fiberG: 0, verified: true });
+  const chicken = food({
+    name: 'Chicken breast',
+    nameAr: 'صدر دجاج',
+    servingSize: '100g',
+    calories: 200,
+    proteinG: 10.4,
+    carbsG: 0,
+    fatG: 3.65,
+    fiberG: 0,
+    verified: true,
+  });
 
   it('1.5 servings scale the single item and the totals alike', () => {
-    expect(searchMeal({ food: chicken, servings: 1.5, mealType: 'dinner', date: '2026-03-14', language: 'en' })).toEqual({
+    expect(
+      searchMeal({
+        food: chicken,
+        servings: 1.5,
+        mealType: 'dinner',
+        date: '2026-03-14',
+        language: 'en',
+      }),
+    ).toEqual({
       date: '2026-03-14',
       mealType: 'dinner',
       name: 'Chicken breast',
@@ -55,7 +105,20 @@ describe('logging a searched food', () => {
       totalCarbsG: 0,
       totalFatG: 5.5,
       totalFiberG: 0,
-      items: [{ name: 'Chicken breast', nameAr: 'صدر دجاج', portion: '100g', quantity: 1.5, calories: 300, proteinG: 15.6, carbsG: 0, fatG: 5.5, fiberG: 0, verified: true }],
+      items: [
+        {
+          name: 'Chicken breast',
+          nameAr: 'صدر دجاج',
+          portion: '100g',
+          quantity: 1.5,
+          calories: 300,
+          proteinG: 15.6,
+          carbsG: 0,
+          fatG: 5.5,
+          fiberG: 0,
+          verified: true,
+        },
+      ],
     });
   });
 
@@ -64,17 +127,58 @@ describe('logging a searched food', () => {
     ['zero logs one', 0, 1],
     ['0.25 logs a quarter', 0.25, 0.25],
   ])('%s', (_n, servings, q) => {
-    expect(searchMeal({ food: chicken, servings, mealType: 'lunch', date: '2026-03-14', language: 'en' }).items[0]!.quantity).toBe(q);
+    expect(
+      searchMeal({ food: chicken, servings, mealType: 'lunch', date: '2026-03-14', language: 'en' })
+        .items[0]!.quantity,
+    ).toBe(q);
   });
 
-  it.each<[string, Partial<FoodProduct>, string, { name: string; source: string; verified: boolean; hasNameAr: boolean }]>([
-    ['a custom unverified food is manual', { isCustom: true, verified: false }, 'en', { name: 'Chicken breast', source: 'manual', verified: false, hasNameAr: true }],
-    ['a custom verified food is manual too', { isCustom: true, verified: true }, 'en', { name: 'Chicken breast', source: 'manual', verified: true, hasNameAr: true }],
-    ['Arabic takes the Arabic name', {}, 'ar', { name: 'صدر دجاج', source: 'catalog', verified: true, hasNameAr: true }],
-    ['no Arabic name leaves nameAr out', { nameAr: undefined }, 'ar', { name: 'Chicken breast', source: 'catalog', verified: true, hasNameAr: false }],
+  it.each<
+    [
+      string,
+      Partial<FoodProduct>,
+      string,
+      { name: string; source: string; verified: boolean; hasNameAr: boolean },
+    ]
+  >([
+    [
+      'a custom unverified food is manual',
+      { isCustom: true, verified: false },
+      'en',
+      { name: 'Chicken breast', source: 'manual', verified: false, hasNameAr: true },
+    ],
+    [
+      'a custom verified food is manual too',
+      { isCustom: true, verified: true },
+      'en',
+      { name: 'Chicken breast', source: 'manual', verified: true, hasNameAr: true },
+    ],
+    [
+      'Arabic takes the Arabic name',
+      {},
+      'ar',
+      { name: 'صدر دجاج', source: 'catalog', verified: true, hasNameAr: true },
+    ],
+    [
+      'no Arabic name leaves nameAr out',
+      { nameAr: undefined },
+      'ar',
+      { name: 'Chicken breast', source: 'catalog', verified: true, hasNameAr: false },
+    ],
   ])('%s', (_n, over, language, want) => {
-    const meal = searchMeal({ food: { ...chicken, ...over }, servings: 1, mealType: 'lunch', date: '2026-03-14', language });
-    expect({ name: meal.name, source: meal.source, verified: meal.items[0]!.verified, hasNameAr: 'nameAr' in meal }).toEqual(want);
+    const meal = searchMeal({
+      food: { ...chicken, ...over },
+      servings: 1,
+      mealType: 'lunch',
+      date: '2026-03-14',
+      language,
+    });
+    expect({
+      name: meal.name,
+      source: meal.source,
+      verified: meal.items[0]!.verified,
+      hasNameAr: 'nameAr' in meal,
+    }).toEqual(want);
   });
 
   it.each<[string, number]>([
@@ -88,7 +192,16 @@ describe('logging a searched food', () => {
 
 describe('custom food body', () => {
   it('an empty Arabic name and serving size become the English name and 100g; empty nutrients 0', () => {
-    expect(customFoodBody({ ...EMPTY_CUSTOM, name: 'Protein Pancake', servingSize: '', calories: '220', proteinG: '18', fatG: 'x' })).toEqual({
+    expect(
+      customFoodBody({
+        ...EMPTY_CUSTOM,
+        name: 'Protein Pancake',
+        servingSize: '',
+        calories: '220',
+        proteinG: '18',
+        fatG: 'x',
+      }),
+    ).toEqual({
       name: 'Protein Pancake',
       nameAr: 'Protein Pancake',
       servingSize: '100g',
@@ -107,8 +220,26 @@ describe('custom food body', () => {
 });
 
 describe('barcode meal', () => {
-  const cola = food({ name: 'Coca-Cola Zero', servingSize: '330ml', calories: 140, proteinG: 0.5, carbsG: 0.26, fatG: 0, fiberG: 0, barcode: '5449000131805', imageUrl: 'https://img.example/cola.jpg', verified: false });
-  const base = { food: cola, mealType: 'snack' as const, date: '2026-03-14', language: 'en', scannedCode: '111', sourceLabel: 'openfoodfacts' };
+  const cola = food({
+    name: 'Coca-Cola Zero',
+    servingSize: '330ml',
+    calories: 140,
+    proteinG: 0.5,
+    carbsG: 0.26,
+    fatG: 0,
+    fiberG: 0,
+    barcode: '5449000131805',
+    imageUrl: 'https://img.example/cola.jpg',
+    verified: false,
+  });
+  const base = {
+    food: cola,
+    mealType: 'snack' as const,
+    date: '2026-03-14',
+    language: 'en',
+    scannedCode: '111',
+    sourceLabel: 'openfoodfacts',
+  };
 
   it('2 servings: totals and the one item doubled, verified, with the notes', () => {
     expect(barcodeMeal({ ...base, servings: 2 })).toEqual({
@@ -122,7 +253,19 @@ describe('barcode meal', () => {
       totalCarbsG: 0.5,
       totalFatG: 0,
       totalFiberG: 0,
-      items: [{ name: 'Coca-Cola Zero', portion: '330ml', quantity: 2, calories: 280, proteinG: 1, carbsG: 0.5, fatG: 0, fiberG: 0, verified: true }],
+      items: [
+        {
+          name: 'Coca-Cola Zero',
+          portion: '330ml',
+          quantity: 2,
+          calories: 280,
+          proteinG: 1,
+          carbsG: 0.5,
+          fatG: 0,
+          fiberG: 0,
+          verified: true,
+        },
+      ],
       notes: 'Barcode: 5449000131805 (openfoodfacts)',
     });
   });
@@ -131,7 +274,13 @@ describe('barcode meal', () => {
     ['the last camera code', '4006381333931', 'Barcode: 4006381333931 (database)'],
     ['nothing read by the camera', '', 'Barcode:  (database)'],
   ])('a product without barcode notes %s', (_n, scanned, notes) => {
-    const meal = barcodeMeal({ ...base, food: { ...cola, barcode: undefined }, servings: 1, scannedCode: scanned, sourceLabel: 'database' });
+    const meal = barcodeMeal({
+      ...base,
+      food: { ...cola, barcode: undefined },
+      servings: 1,
+      scannedCode: scanned,
+      sourceLabel: 'database',
+    });
     expect(meal.notes).toBe(notes);
   });
 });
@@ -139,16 +288,47 @@ describe('barcode meal', () => {
 describe('barcode lookup reply', () => {
   const product = food({ name: 'Quest Bar', barcode: '888849000104' });
   const reply = (status: number, body: unknown) =>
-    new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+      status,
+      headers: { 'content-type': 'application/json' },
+    });
   it.each<[string, Response | undefined, Lookup]>([
-    ['found with a source', reply(200, { food: product, source: 'openfoodfacts' }), { kind: 'found', food: product, source: 'openfoodfacts' }],
-    ['found without a source', reply(200, { food: product }), { kind: 'found', food: product, source: 'database' }],
+    [
+      'found with a source',
+      reply(200, { food: product, source: 'openfoodfacts' }),
+      { kind: 'found', food: product, source: 'openfoodfacts' },
+    ],
+    [
+      'found without a source',
+      reply(200, { food: product }),
+      { kind: 'found', food: product, source: 'database' },
+    ],
     ['success without food', reply(200, {}), { kind: 'none' }],
-    ['not found without message', reply(404, { error: 'NOT_FOUND' }), { kind: 'failed', error: 'Product not found for this barcode.', clearProduct: true }],
-    ['not found with a message', reply(404, { error: 'NOT_FOUND', message: 'Unknown code 123.' }), { kind: 'failed', error: 'Unknown code 123.', clearProduct: true }],
-    ['a failure status with an empty message', reply(502, { message: '' }), { kind: 'failed', error: 'Product not found for this barcode.', clearProduct: true }],
-    ['a body that is not JSON', reply(502, '<html>Bad gateway</html>'), { kind: 'failed', error: 'Network error checking barcode.', clearProduct: false }],
-    ['the exchange failed', undefined, { kind: 'failed', error: 'Network error checking barcode.', clearProduct: false }],
+    [
+      'not found without message',
+      reply(404, { error: 'NOT_FOUND' }),
+      { kind: 'failed', error: 'Product not found for this barcode.', clearProduct: true },
+    ],
+    [
+      'not found with a message',
+      reply(404, { error: 'NOT_FOUND', message: 'Unknown code 123.' }),
+      { kind: 'failed', error: 'Unknown code 123.', clearProduct: true },
+    ],
+    [
+      'a failure status with an empty message',
+      reply(502, { message: '' }),
+      { kind: 'failed', error: 'Product not found for this barcode.', clearProduct: true },
+    ],
+    [
+      'a body that is not JSON',
+      reply(502, '<html>Bad gateway</html>'),
+      { kind: 'failed', error: 'Network error checking barcode.', clearProduct: false },
+    ],
+    [
+      'the exchange failed',
+      undefined,
+      { kind: 'failed', error: 'Network error checking barcode.', clearProduct: false },
+    ],
   ])('%s', async (_n, res, want) => {
     expect(await readLookup(res)).toEqual(want);
   });

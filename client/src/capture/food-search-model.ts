@@ -1,24 +1,57 @@
 import type { FoodProduct, MealType, NewMeal } from '@/app/records';
 import { productMeal } from './meal-math.ts';
 
-export const CATEGORIES = ['All', 'Middle Eastern', 'Breakfast', 'Poultry & Meat', 'Grains & Bread', 'Dairy', 'Fruits & Sweets'] as const;
+export const CATEGORIES = [
+  'All',
+  'Middle Eastern',
+  'Breakfast',
+  'Poultry & Meat',
+  'Grains & Bread',
+  'Dairy',
+  'Fruits & Sweets',
+] as const;
 export type Category = (typeof CATEGORIES)[number];
 
-const MIDDLE_EASTERN_NAMES = ['Hummus', 'Dates', 'Shawarma', 'Pita', 'Halloumi', 'Falafel', 'Shakshuka'];
+const MIDDLE_EASTERN_NAMES = [
+  'Hummus',
+  'Dates',
+  'Shawarma',
+  'Pita',
+  'Halloumi',
+  'Falafel',
+  'Shakshuka',
+];
 
-export function inCategory(food: Pick<FoodProduct, 'name' | 'category'>, category: Category): boolean {
+export function inCategory(
+  food: Pick<FoodProduct, 'name' | 'category'>,
+  category: Category,
+): boolean {
   const cat = food.category ?? '';
   if (category === 'All') return true;
   if (category === 'Middle Eastern') {
-    return cat.includes('Legumes') || cat.includes('Salads') || MIDDLE_EASTERN_NAMES.some((n) => (food.name ?? '').includes(n));
+    return (
+      cat.includes('Legumes') ||
+      cat.includes('Salads') ||
+      MIDDLE_EASTERN_NAMES.some((n) => (food.name ?? '').includes(n))
+    );
   }
   return cat.toLowerCase().includes(category.toLowerCase());
 }
 
 export const searchPath = (query: string) => `/api/food/search?query=${encodeURIComponent(query)}`;
 
-export function searchMeal(args: { food: FoodProduct; servings: number; mealType: MealType; date: string; language: string }): NewMeal {
-  return productMeal({ ...args, source: args.food.isCustom ? 'manual' : 'catalog', verified: args.food.verified });
+export function searchMeal(args: {
+  food: FoodProduct;
+  servings: number;
+  mealType: MealType;
+  date: string;
+  language: string;
+}): NewMeal {
+  return productMeal({
+    ...args,
+    source: args.food.isCustom ? 'manual' : 'catalog',
+    verified: args.food.verified,
+  });
 }
 
 export interface CustomFields {
@@ -32,7 +65,16 @@ export interface CustomFields {
   fiberG: string;
 }
 
-export const EMPTY_CUSTOM: CustomFields = { name: '', nameAr: '', servingSize: '100g', calories: '', proteinG: '', carbsG: '', fatG: '', fiberG: '' };
+export const EMPTY_CUSTOM: CustomFields = {
+  name: '',
+  nameAr: '',
+  servingSize: '100g',
+  calories: '',
+  proteinG: '',
+  carbsG: '',
+  fatG: '',
+  fiberG: '',
+};
 
 export const canSaveCustom = (f: CustomFields) => f.name !== '' && f.calories !== '';
 

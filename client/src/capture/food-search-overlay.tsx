@@ -18,7 +18,13 @@ import {
   type CustomFields,
 } from './food-search-model.ts';
 
-const CUSTOM_FIELDS: { key: keyof CustomFields; label: string; placeholder: string; number?: boolean; dir?: 'rtl' }[] = [
+const CUSTOM_FIELDS: {
+  key: keyof CustomFields;
+  label: string;
+  placeholder: string;
+  number?: boolean;
+  dir?: 'rtl';
+}[] = [
   { key: 'name', label: 'Name (English):', placeholder: 'e.g. Homemade Protein Pancake' },
   { key: 'nameAr', label: 'الاسم بالعربية:', placeholder: 'بان كيك بروتين منزلي', dir: 'rtl' },
   { key: 'servingSize', label: 'Serving Size:', placeholder: '1 piece (80g)' },
@@ -30,7 +36,16 @@ const CUSTOM_FIELDS: { key: keyof CustomFields; label: string; placeholder: stri
 ];
 
 export function FoodSearchOverlay() {
-  const { closeFoodSearch, targetMealTypeForSearch, openBarcode, openScanner, addMeal, selectedDate, t, language } = useApp();
+  const {
+    closeFoodSearch,
+    targetMealTypeForSearch,
+    openBarcode,
+    openScanner,
+    addMeal,
+    selectedDate,
+    t,
+    language,
+  } = useApp();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<FoodProduct[]>([]);
   const [category, setCategory] = useState<Category>('All');
@@ -49,7 +64,8 @@ export function FoodSearchOverlay() {
       try {
         const res = await storedTokenRequest(searchPath(query), { signal: controller.signal });
         const body = (await res.json()) as { foods?: unknown };
-        if (!controller.signal.aborted && Array.isArray(body.foods)) setResults(body.foods as FoodProduct[]);
+        if (!controller.signal.aborted && Array.isArray(body.foods))
+          setResults(body.foods as FoodProduct[]);
       } catch {
         /* a failed search keeps the list */
       }
@@ -75,7 +91,10 @@ export function FoodSearchOverlay() {
   const saveCustom = async () => {
     if (!canSaveCustom(custom)) return;
     try {
-      const res = await storedTokenRequest('/api/food/custom', { method: 'POST', body: JSON.stringify(customFoodBody(custom)) });
+      const res = await storedTokenRequest('/api/food/custom', {
+        method: 'POST',
+        body: JSON.stringify(customFoodBody(custom)),
+      });
       if (!res.ok) return;
       const body = (await res.json()) as { food?: FoodProduct };
       if (!body.food) return;
@@ -91,32 +110,82 @@ export function FoodSearchOverlay() {
   const shown = results.filter((f) => inCategory(f, category));
   const scaled = selected ? scaledProduct(selected, servings) : null;
   const headerButton = 'rounded-full p-2 text-slate-600 hover:bg-slate-100';
-  const input = 'w-full rounded-xl border border-slate-200 px-3 py-2 text-sm focus:border-brand-500';
+  const input =
+    'w-full rounded-xl border border-slate-200 px-3 py-2 text-sm focus:border-brand-500';
 
   return (
-    <Dialog label={t('searchFood')} onClose={closeFoodSearch} layer={3} className="flex h-[92dvh] flex-col rounded-t-3xl sm:h-[85dvh]">
+    <Dialog
+      label={t('searchFood')}
+      onClose={closeFoodSearch}
+      layer={3}
+      className="flex h-[92dvh] flex-col rounded-t-3xl sm:h-[85dvh]"
+    >
       <div className="flex items-center gap-2 border-b border-slate-100 px-4 py-3">
         <Search className="size-5 text-brand-600" aria-hidden />
         <h2 className="flex-1 font-bold text-slate-900">{t('searchFood')}</h2>
-        <button type="button" title={t('scanBarcode')} aria-label={t('scanBarcode')} className={headerButton} onClick={() => { closeFoodSearch(); openBarcode(openedWith.current); }}>
+        <button
+          type="button"
+          title={t('scanBarcode')}
+          aria-label={t('scanBarcode')}
+          className={headerButton}
+          onClick={() => {
+            closeFoodSearch();
+            openBarcode(openedWith.current);
+          }}
+        >
           <Barcode className="size-5" aria-hidden />
         </button>
-        <button type="button" title={t('scanner')} aria-label={t('scanner')} className={headerButton} onClick={() => { closeFoodSearch(); openScanner(); }}>
+        <button
+          type="button"
+          title={t('scanner')}
+          aria-label={t('scanner')}
+          className={headerButton}
+          onClick={() => {
+            closeFoodSearch();
+            openScanner();
+          }}
+        >
           <ScanLine className="size-5" aria-hidden />
         </button>
-        <button type="button" aria-label={t('close')} className={headerButton} onClick={closeFoodSearch}>
+        <button
+          type="button"
+          aria-label={t('close')}
+          className={headerButton}
+          onClick={closeFoodSearch}
+        >
           <X className="size-5" aria-hidden />
         </button>
       </div>
 
       <div className="space-y-3 border-b border-slate-100 px-4 py-3">
         <div className="relative">
-          <Search className="pointer-events-none absolute start-3 top-1/2 size-4 -translate-y-1/2 text-slate-400" aria-hidden />
-          <input type="search" value={query} onChange={(e) => setQuery(e.target.value)} placeholder={t('searchPlaceholder')} aria-label={t('searchPlaceholder')} data-autofocus className="w-full rounded-xl border border-slate-200 py-2.5 pe-3 ps-9 text-sm focus:border-brand-500" />
+          <Search
+            className="pointer-events-none absolute start-3 top-1/2 size-4 -translate-y-1/2 text-slate-400"
+            aria-hidden
+          />
+          <input
+            type="search"
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            placeholder={t('searchPlaceholder')}
+            aria-label={t('searchPlaceholder')}
+            data-autofocus
+            className="w-full rounded-xl border border-slate-200 py-2.5 pe-3 ps-9 text-sm focus:border-brand-500"
+          />
         </div>
-        <div className="-mx-4 flex gap-2 overflow-x-auto px-4 pb-1" role="group" aria-label="Categories">
+        <div
+          className="-mx-4 flex gap-2 overflow-x-auto px-4 pb-1"
+          role="group"
+          aria-label="Categories"
+        >
           {CATEGORIES.map((c) => (
-            <button key={c} type="button" aria-pressed={category === c} onClick={() => setCategory(c)} className={`shrink-0 rounded-full px-3 py-1.5 text-xs font-semibold ${category === c ? 'bg-brand-700 text-white' : 'bg-slate-100 text-slate-700 hover:bg-slate-200'}`}>
+            <button
+              key={c}
+              type="button"
+              aria-pressed={category === c}
+              onClick={() => setCategory(c)}
+              className={`shrink-0 rounded-full px-3 py-1.5 text-xs font-semibold ${category === c ? 'bg-brand-700 text-white' : 'bg-slate-100 text-slate-700 hover:bg-slate-200'}`}
+            >
               {c}
             </button>
           ))}
@@ -131,7 +200,11 @@ export function FoodSearchOverlay() {
                 <Plus className="size-4" aria-hidden />
                 {t('customFood')}
               </h3>
-              <button type="button" onClick={() => setCustomOpen(false)} className="rounded-lg px-2 py-1 text-sm font-semibold text-slate-600 hover:bg-slate-100">
+              <button
+                type="button"
+                onClick={() => setCustomOpen(false)}
+                className="rounded-lg px-2 py-1 text-sm font-semibold text-slate-600 hover:bg-slate-100"
+              >
                 Cancel
               </button>
             </div>
@@ -139,40 +212,81 @@ export function FoodSearchOverlay() {
               {CUSTOM_FIELDS.map((f) => (
                 <label key={f.key} className="text-xs font-semibold text-slate-600" dir={f.dir}>
                   {f.label}
-                  <input type={f.number ? 'number' : 'text'} inputMode={f.number ? 'decimal' : undefined} value={custom[f.key]} placeholder={f.placeholder} onChange={(e) => setCustom((c) => ({ ...c, [f.key]: e.target.value }))} className={`mt-1 ${input}`} />
+                  <input
+                    type={f.number ? 'number' : 'text'}
+                    inputMode={f.number ? 'decimal' : undefined}
+                    value={custom[f.key]}
+                    placeholder={f.placeholder}
+                    onChange={(e) => setCustom((c) => ({ ...c, [f.key]: e.target.value }))}
+                    className={`mt-1 ${input}`}
+                  />
                 </label>
               ))}
             </div>
-            <button type="button" onClick={saveCustom} disabled={!canSaveCustom(custom)} className="mt-4 w-full rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50">
+            <button
+              type="button"
+              onClick={saveCustom}
+              disabled={!canSaveCustom(custom)}
+              className="mt-4 w-full rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50"
+            >
               Save Custom Food
             </button>
           </section>
         ) : selected && scaled ? (
-          <section aria-label={localName(language, selected.name, selected.nameAr)} className="space-y-4">
+          <section
+            aria-label={localName(language, selected.name, selected.nameAr)}
+            className="space-y-4"
+          >
             <div className="flex items-start justify-between gap-3">
               <div>
-                <span className={`inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${selected.verified ? 'bg-brand-50 text-brand-700' : 'bg-slate-100 text-slate-600'}`}>
+                <span
+                  className={`inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${selected.verified ? 'bg-brand-50 text-brand-700' : 'bg-slate-100 text-slate-600'}`}
+                >
                   <ShieldCheck className="size-3.5" aria-hidden />
                   {selected.verified ? t('verifiedDb') : 'Custom Entry'}
                 </span>
-                <h3 className="mt-1 text-lg font-bold text-slate-900">{localName(language, selected.name, selected.nameAr)}</h3>
+                <h3 className="mt-1 text-lg font-bold text-slate-900">
+                  {localName(language, selected.name, selected.nameAr)}
+                </h3>
                 <p className="text-sm text-slate-500">
                   {t('servingSize')}: {selected.servingSize}
                 </p>
               </div>
-              <button type="button" onClick={() => setSelected(null)} className="rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50">
+              <button
+                type="button"
+                onClick={() => setSelected(null)}
+                className="rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+              >
                 Change
               </button>
             </div>
-            <MacroTiles t={t} calories={String(roundKcal(scaled.calories))} protein={`${scaled.proteinG.toFixed(1)}g`} carbs={`${scaled.carbsG.toFixed(1)}g`} fat={`${scaled.fatG.toFixed(1)}g`} />
+            <MacroTiles
+              t={t}
+              calories={String(roundKcal(scaled.calories))}
+              protein={`${scaled.proteinG.toFixed(1)}g`}
+              carbs={`${scaled.carbsG.toFixed(1)}g`}
+              fat={`${scaled.fatG.toFixed(1)}g`}
+            />
             <div className="grid grid-cols-2 gap-3">
               <label className="text-xs font-semibold text-slate-600">
                 Servings / Portions:
-                <input type="number" min={0.25} step={0.25} value={servingsText} onChange={(e) => setServingsFrom(e.target.value)} onBlur={() => setServingsText(String(servings))} className={`mt-1 ${input}`} />
+                <input
+                  type="number"
+                  min={0.25}
+                  step={0.25}
+                  value={servingsText}
+                  onChange={(e) => setServingsFrom(e.target.value)}
+                  onBlur={() => setServingsText(String(servings))}
+                  className={`mt-1 ${input}`}
+                />
               </label>
               <label className="text-xs font-semibold text-slate-600">
                 Meal Target:
-                <select value={mealType} onChange={(e) => setMealType(e.target.value as MealType)} className={`mt-1 ${input}`}>
+                <select
+                  value={mealType}
+                  onChange={(e) => setMealType(e.target.value as MealType)}
+                  className={`mt-1 ${input}`}
+                >
                   {MEAL_TYPES.map((m) => (
                     <option key={m} value={m}>
                       {t(m)}
@@ -181,7 +295,11 @@ export function FoodSearchOverlay() {
                 </select>
               </label>
             </div>
-            <button type="button" onClick={log} className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800">
+            <button
+              type="button"
+              onClick={log}
+              className="flex w-full items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800"
+            >
               <Save className="size-5" aria-hidden />
               {t('saveMealToLog')}
             </button>
@@ -192,7 +310,11 @@ export function FoodSearchOverlay() {
               <p className="text-sm text-slate-500" aria-live="polite">
                 {shown.length} items found
               </p>
-              <button type="button" onClick={() => setCustomOpen(true)} className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50">
+              <button
+                type="button"
+                onClick={() => setCustomOpen(true)}
+                className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+              >
                 <Plus className="size-4" aria-hidden />
                 {t('customFood')}
               </button>
@@ -200,11 +322,20 @@ export function FoodSearchOverlay() {
             <ul className="divide-y divide-slate-100" aria-label="Foods">
               {shown.map((food) => (
                 <li key={food.id}>
-                  <button type="button" onClick={() => select(food)} className="flex w-full items-center gap-3 py-3 text-start hover:bg-slate-50">
+                  <button
+                    type="button"
+                    onClick={() => select(food)}
+                    className="flex w-full items-center gap-3 py-3 text-start hover:bg-slate-50"
+                  >
                     <span className="min-w-0 flex-1">
                       <span className="flex items-center gap-1 font-semibold text-slate-900">
                         {localName(language, food.name, food.nameAr)}
-                        {food.verified && <BadgeCheck className="size-4 shrink-0 text-brand-600" aria-label={t('verifiedDb')} />}
+                        {food.verified && (
+                          <BadgeCheck
+                            className="size-4 shrink-0 text-brand-600"
+                            aria-label={t('verifiedDb')}
+                          />
+                        )}
                       </span>
                       <span className="block text-xs text-slate-500">
                         {food.servingSize} • {food.category}
@@ -215,7 +346,9 @@ export function FoodSearchOverlay() {
                         {food.calories} {t('kcal')}
                       </span>
                       <span className="block text-[11px] text-slate-500">
-                        <span className="text-protein">P: {food.proteinG}g</span> • <span className="text-amber-700">C: {food.carbsG}g</span> • <span className="text-rose-700">F: {food.fatG}g</span>
+                        <span className="text-protein">P: {food.proteinG}g</span> •{' '}
+                        <span className="text-amber-700">C: {food.carbsG}g</span> •{' '}
+                        <span className="text-rose-700">F: {food.fatG}g</span>
                       </span>
                     </span>
                   </button>

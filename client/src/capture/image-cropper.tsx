@@ -28,7 +28,11 @@ export function renderCroppedImage(
   params: { aspect: Aspect; rotation: Rotation; zoom: number; pan: { x: number; y: number } },
 ): string {
   if (!image || !image.complete || image.naturalWidth === 0) return rawImageSrc;
-  const plan = cropPlan({ ...params, photoWidth: image.naturalWidth, photoHeight: image.naturalHeight });
+  const plan = cropPlan({
+    ...params,
+    photoWidth: image.naturalWidth,
+    photoHeight: image.naturalHeight,
+  });
   const canvas = document.createElement('canvas');
   canvas.width = plan.width;
   canvas.height = plan.height;
@@ -43,7 +47,12 @@ export function renderCroppedImage(
   return canvas.toDataURL('image/jpeg', CROP_JPEG_QUALITY);
 }
 
-export function ImageCropper({ rawImageSrc, onConfirmCropped, onCancel, layer = 1 }: ImageCropperProps) {
+export function ImageCropper({
+  rawImageSrc,
+  onConfirmCropped,
+  onCancel,
+  layer = 1,
+}: ImageCropperProps) {
   const { t } = useApp();
   const [rotation, setRotation] = useState<Rotation>(0);
   const [zoom, setZoom] = useState(1);
@@ -83,7 +92,10 @@ export function ImageCropper({ rawImageSrc, onConfirmCropped, onCancel, layer = 
   };
 
   const frame = ASPECTS.find((a) => a.value === aspect)!.frame;
-  const confirm = () => onConfirmCropped(renderCroppedImage(rawImageSrc, decoded.current, { aspect, rotation, zoom, pan }));
+  const confirm = () =>
+    onConfirmCropped(
+      renderCroppedImage(rawImageSrc, decoded.current, { aspect, rotation, zoom, pan }),
+    );
   const tool = 'rounded-xl bg-slate-100 p-2.5 text-slate-700 hover:bg-slate-200';
 
   return (
@@ -97,7 +109,12 @@ export function ImageCropper({ rawImageSrc, onConfirmCropped, onCancel, layer = 
       <div className="flex items-center gap-2 border-b border-slate-100 px-4 py-3">
         <Crop className="size-5 text-brand-600" aria-hidden />
         <h2 className="flex-1 font-bold text-slate-900">{t('cropPreviewTitle')}</h2>
-        <button type="button" onClick={onCancel} aria-label={t('close')} className="rounded-full p-2 text-slate-500 hover:bg-slate-100">
+        <button
+          type="button"
+          onClick={onCancel}
+          aria-label={t('close')}
+          className="rounded-full p-2 text-slate-500 hover:bg-slate-100"
+        >
           <X className="size-5" aria-hidden />
         </button>
       </div>
@@ -121,32 +138,64 @@ export function ImageCropper({ rawImageSrc, onConfirmCropped, onCancel, layer = 
             alt="Preview food"
             draggable={false}
             className="pointer-events-none max-h-full max-w-full object-contain"
-            style={{ transform: `translate(${pan.x}px, ${pan.y}px) rotate(${rotation}deg) scale(${zoom})` }}
+            style={{
+              transform: `translate(${pan.x}px, ${pan.y}px) rotate(${rotation}deg) scale(${zoom})`,
+            }}
           />
         </div>
         <div className="pointer-events-none absolute inset-0 flex items-center justify-center">
           <div
             className="relative border-2 border-white/90"
-            style={{ width: frame.width, height: frame.height, boxShadow: '0 0 0 9999px rgb(15 23 42 / 0.7)' }}
+            style={{
+              width: frame.width,
+              height: frame.height,
+              boxShadow: '0 0 0 9999px rgb(15 23 42 / 0.7)',
+            }}
           >
             {[1, 2].map((i) => (
-              <span key={`v${i}`} className="absolute inset-y-0 w-px bg-white/40" style={{ insetInlineStart: `${(i * 100) / 3}%` }} />
+              <span
+                key={`v${i}`}
+                className="absolute inset-y-0 w-px bg-white/40"
+                style={{ insetInlineStart: `${(i * 100) / 3}%` }}
+              />
             ))}
             {[1, 2].map((i) => (
-              <span key={`h${i}`} className="absolute inset-x-0 h-px bg-white/40" style={{ top: `${(i * 100) / 3}%` }} />
+              <span
+                key={`h${i}`}
+                className="absolute inset-x-0 h-px bg-white/40"
+                style={{ top: `${(i * 100) / 3}%` }}
+              />
             ))}
           </div>
         </div>
       </div>
       <div className="flex flex-wrap items-center justify-between gap-3 px-4 py-3">
         <div className="flex gap-2">
-          <button type="button" className={tool} title="Rotate 90 degrees" aria-label="Rotate 90 degrees" onClick={() => setRotation(rotateQuarter)}>
+          <button
+            type="button"
+            className={tool}
+            title="Rotate 90 degrees"
+            aria-label="Rotate 90 degrees"
+            onClick={() => setRotation(rotateQuarter)}
+          >
             <RotateCw className="size-5" aria-hidden />
           </button>
-          <button type="button" className={tool} title="Zoom out" aria-label="Zoom out" onClick={() => setZoom(zoomOut)}>
+          <button
+            type="button"
+            className={tool}
+            title="Zoom out"
+            aria-label="Zoom out"
+            onClick={() => setZoom(zoomOut)}
+          >
             <ZoomOut className="size-5" aria-hidden />
           </button>
-          <button type="button" className={tool} title="Zoom in" aria-label="Zoom in" onClick={() => setZoom(zoomIn)}>
+          <button
+            type="button"
+            className={tool}
+            title="Zoom in"
+            aria-label="Zoom in"
+            onClick={() => setZoom(zoomIn)}
+          >
             <ZoomIn className="size-5" aria-hidden />
           </button>
         </div>
@@ -165,7 +214,11 @@ export function ImageCropper({ rawImageSrc, onConfirmCropped, onCancel, layer = 
         </div>
       </div>
       <div className="flex gap-3 border-t border-slate-100 px-4 py-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
-        <button type="button" onClick={onCancel} className="flex-1 rounded-xl border border-slate-200 px-4 py-3 font-semibold text-slate-700 hover:bg-slate-50">
+        <button
+          type="button"
+          onClick={onCancel}
+          className="flex-1 rounded-xl border border-slate-200 px-4 py-3 font-semibold text-slate-700 hover:bg-slate-50"
+        >
           {t('reselectPhoto')}
         </button>
         <button

@@ -55,7 +55,10 @@ export function servingsFromInput(text: string): number {
 export const servingsMultiplier = (servings: number) => (servings > 0 ? servings : 1);
 
 /** One serving of a product scaled by q, rounded as a meal total. */
-export function scaledProduct(food: Pick<FoodProduct, 'calories' | 'proteinG' | 'carbsG' | 'fatG' | 'fiberG'>, q: number): Totals {
+export function scaledProduct(
+  food: Pick<FoodProduct, 'calories' | 'proteinG' | 'carbsG' | 'fatG' | 'fiberG'>,
+  q: number,
+): Totals {
   return {
     calories: roundKcal(toNumber(food.calories) * q),
     proteinG: roundGrams(toNumber(food.proteinG) * q),

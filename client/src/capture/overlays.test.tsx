@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../../../server/src/test-support/test-server.ts';
+import {
+  call,
+  startTestServer,
+  type TestServer,
+} from '../../../server/src/test-support/test-server.ts';
 import { setApiBase } from '@/app/api-client';
 import { AppProvider } from '@/app/app-provider';
 import type { AppState } from '@/app/app-state';
@@ -50,7 +54,11 @@ async function mount() {
 }
 
 const serverMeals = async (date: string) =>
-  (await call<{ meals: Meal[] }>(server.url, 'GET', `/api/meals?date=${date}`, { token: app.token! })).body.meals;
+  (
+    await call<{ meals: Meal[] }>(server.url, 'GET', `/api/meals?date=${date}`, {
+      token: app.token!,
+    })
+  ).body.meals;
 
 const plate: ScanResult = {
   mealName: 'Chicken plate',
@@ -58,22 +66,48 @@ const plate: ScanResult = {
   description: 'Chicken with rice',
   descriptionAr: 'دجاج مع أرز',
   items: [
-    { name: 'Chicken', nameAr: 'دجاج', portion: '150g', quantity: 2, calories: 150, proteinG: 10.26, carbsG: 0, fatG: 4, fiberG: 0.35, confidence: 0.9 },
-    { name: 'Rice', portion: '1 cup', calories: 200, proteinG: 3.1, carbsG: 44, fatG: 0.4, fiberG: 0.6 },
+    {
+      name: 'Chicken',
+      nameAr: 'دجاج',
+      portion: '150g',
+      quantity: 2,
+      calories: 150,
+      proteinG: 10.26,
+      carbsG: 0,
+      fatG: 4,
+      fiberG: 0.35,
+      confidence: 0.9,
+    },
+    {
+      name: 'Rice',
+      portion: '1 cup',
+      calories: 200,
+      proteinG: 3.1,
+      carbsG: 44,
+      fatG: 0.4,
+      fiberG: 0.6,
+    },
   ],
   nutritionalAdvice: 'Add vegetables.',
 };
 
-const tiles = () => within(screen.getByRole('dialog', { name: 'Detected Meal' })).getAllByRole('definition').map((d) => d.textContent);
+const tiles = () =>
+  within(screen.getByRole('dialog', { name: 'Detected Meal' }))
+    .getAllByRole('definition')
+    .map((d) => d.textContent);
 
 describe('scan result sheet', () => {
   it('a result without items shows its description and cannot be saved until a line is added', async () => {
     await mount();
-    act(() => app.setActiveScanResult({ mealName: 'Soup', description: 'A bowl of soup', items: [] }, null));
+    act(() =>
+      app.setActiveScanResult({ mealName: 'Soup', description: 'A bowl of soup', items: [] }, null),
+    );
     const sheet = await screen.findByRole('dialog', { name: 'Detected Meal' });
     expect(within(sheet).getByText('A bowl of soup')).toBeTruthy();
     expect(within(sheet).getByText('85% AI Confidence')).toBeTruthy();
-    const save = within(sheet).getByRole('button', { name: 'Save Meal to Diary' }) as HTMLButtonElement;
+    const save = within(sheet).getByRole('button', {
+      name: 'Save Meal to Diary',
+    }) as HTMLButtonElement;
     expect(save.disabled).toBe(true);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add Item' }));
     expect(save.disabled).toBe(false);
@@ -97,7 +131,9 @@ describe('scan result sheet', () => {
     fireEvent.change(kcal, { target: { value: '' } });
     expect(kcal.value).toBe('0');
     expect(tiles()[0]).toBe('200');
-    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Detected Meal' }), { target: { value: 'My plate' } });
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Detected Meal' }), {
+      target: { value: 'My plate' },
+    });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Snack' }));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Meal to Diary' }));
     await waitFor(() => expect(app.activeScanResult).toBeNull());
@@ -124,15 +160,23 @@ describe('scan result sheet', () => {
     act(() => app.setActiveScanResult(plate, null));
     const sheet = await screen.findByRole('dialog', { name: 'Detected Meal' });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Dinner' }));
-    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Detected Meal' }), { target: { value: 'Edited' } });
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Detected Meal' }), {
+      target: { value: 'Edited' },
+    });
     fireEvent.click(within(sheet).getAllByRole('button', { name: 'Delete' })[0]!);
     act(() => app.setLanguage('ar'));
     const arSheet = await screen.findByRole('dialog', { name: app.t('detectedMeal') });
     expect(app.t('detectedMeal')).not.toBe('Detected Meal');
     expect((within(arSheet).getAllByRole('textbox')[0] as HTMLInputElement).value).toBe('طبق دجاج');
-    expect(within(arSheet).getAllByRole('listitem').map((li) => li.getAttribute('aria-label'))).toEqual(['دجاج', 'Rice']);
+    expect(
+      within(arSheet)
+        .getAllByRole('listitem')
+        .map((li) => li.getAttribute('aria-label')),
+    ).toEqual(['دجاج', 'Rice']);
     expect(within(arSheet).getByText('إضافة مكون')).toBeTruthy();
-    const pressed = within(arSheet).getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true');
+    const pressed = within(arSheet)
+      .getAllByRole('button')
+      .filter((b) => b.getAttribute('aria-pressed') === 'true');
     expect(pressed.map((b) => b.textContent)).toEqual([app.t('dinner')]);
   });
 });
@@ -142,16 +186,24 @@ describe('scanner without a camera', () => {
     await mount();
     act(() => app.openScanner());
     const scanner = await screen.findByRole('dialog', { name: 'AI Food Recognition Scanner' });
-    await within(scanner).findByText('Camera access is unavailable or denied. You can easily upload a photo or describe your meal in words below.');
+    await within(scanner).findByText(
+      'Camera access is unavailable or denied. You can easily upload a photo or describe your meal in words below.',
+    );
 
-    const png = fs.readFileSync(path.resolve(import.meta.dirname, '../../../e2e/fixtures/capture/plate.png'));
+    const png = fs.readFileSync(
+      path.resolve(import.meta.dirname, '../../../e2e/fixtures/capture/plate.png'),
+    );
     const picker = scanner.querySelector('input[type=file]') as HTMLInputElement;
-    fireEvent.change(picker, { target: { files: [new File([png], 'plate.png', { type: 'image/png' })] } });
+    fireEvent.change(picker, {
+      target: { files: [new File([png], 'plate.png', { type: 'image/png' })] },
+    });
     const cropper = await screen.findByRole('dialog', { name: 'Preview & Crop Image' });
     expect(picker.value).toBe('');
     // Not decoded here (no drawing surface), so the photo goes on unchanged.
     fireEvent.click(within(cropper).getByRole('button', { name: 'Analyze Meal with AI' }));
-    await within(scanner).findByText('Gemini API key is not configured. Please add GEMINI_API_KEY in the Secrets panel, or use the manual food entry mode.');
+    await within(scanner).findByText(
+      'Gemini API key is not configured. Please add GEMINI_API_KEY in the Secrets panel, or use the manual food entry mode.',
+    );
     fireEvent.click(within(scanner).getByRole('button', { name: 'Search Foods & Barcodes' }));
     await screen.findByRole('dialog', { name: 'Search Foods & Barcodes' });
     expect(app.isScannerOpen).toBe(false);
@@ -163,8 +215,12 @@ describe('scanner without a camera', () => {
     act(() => app.openScanner());
     const scanner = await screen.findByRole('dialog', { name: 'AI Food Recognition Scanner' });
     fireEvent.click(within(scanner).getAllByRole('button', { name: 'Manual Entry' })[0]!);
-    const field = within(scanner).getByPlaceholderText('e.g., Grilled salmon with 1 cup white basmati rice and a side of avocado salad');
-    const submit = within(scanner).getByRole('button', { name: 'Analyze Meal with AI' }) as HTMLButtonElement;
+    const field = within(scanner).getByPlaceholderText(
+      'e.g., Grilled salmon with 1 cup white basmati rice and a side of avocado salad',
+    );
+    const submit = within(scanner).getByRole('button', {
+      name: 'Analyze Meal with AI',
+    }) as HTMLButtonElement;
     fireEvent.change(field, { target: { value: '   ' } });
     expect(submit.disabled).toBe(true);
     fireEvent.change(field, { target: { value: ' 2 boiled eggs ' } });
@@ -181,11 +237,16 @@ describe('food search', () => {
     await mount();
     act(() => app.openFoodSearch('breakfast'));
     const search = await screen.findByRole('dialog', { name: 'Search Foods & Barcodes' });
-    fireEvent.change(within(search).getByRole('searchbox'), { target: { value: 'chicken breast' } });
+    fireEvent.change(within(search).getByRole('searchbox'), {
+      target: { value: 'chicken breast' },
+    });
     const row = await within(search).findByRole('button', { name: /Chicken Breast, grilled/ });
     fireEvent.click(row);
     const servings = within(search).getByLabelText('Servings / Portions:');
-    const tileText = () => within(search).getAllByRole('definition').map((d) => d.textContent);
+    const tileText = () =>
+      within(search)
+        .getAllByRole('definition')
+        .map((d) => d.textContent);
     const one = tileText();
     fireEvent.change(servings, { target: { value: '0' } });
     expect(tileText()).toEqual(one);
@@ -194,7 +255,9 @@ describe('food search', () => {
     fireEvent.change(servings, { target: { value: '2' } });
     expect(tileText()[1]).toMatch(/^\d+\.\dg$/);
     expect(tileText()).not.toEqual(one);
-    fireEvent.change(within(search).getByLabelText('Meal Target:'), { target: { value: 'dinner' } });
+    fireEvent.change(within(search).getByLabelText('Meal Target:'), {
+      target: { value: 'dinner' },
+    });
     fireEvent.click(within(search).getByRole('button', { name: 'Scan Barcode' }));
     await screen.findByRole('dialog', { name: 'Scan Barcode' });
     expect(app.isFoodSearchOpen).toBe(false);
@@ -205,17 +268,32 @@ describe('food search', () => {
     await mount();
     act(() => app.openFoodSearch('dinner'));
     const search = await screen.findByRole('dialog', { name: 'Search Foods & Barcodes' });
-    fireEvent.change(within(search).getByRole('searchbox'), { target: { value: 'chicken breast' } });
+    fireEvent.change(within(search).getByRole('searchbox'), {
+      target: { value: 'chicken breast' },
+    });
     fireEvent.click(await within(search).findByRole('button', { name: /Chicken Breast, grilled/ }));
-    fireEvent.change(within(search).getByLabelText('Servings / Portions:'), { target: { value: '1.5' } });
+    fireEvent.change(within(search).getByLabelText('Servings / Portions:'), {
+      target: { value: '1.5' },
+    });
     fireEvent.click(within(search).getByRole('button', { name: 'Save Meal to Diary' }));
     await waitFor(() => expect(app.isFoodSearchOpen).toBe(false));
     const [meal] = await serverMeals(app.selectedDate);
-    const food = (await call<{ foods: { name: string; calories: number }[] }>(server.url, 'GET', '/api/food/search?query=chicken%20breast')).body.foods.find(
-      (f) => f.name === 'Chicken Breast, grilled',
-    )!;
-    expect(meal).toMatchObject({ mealType: 'dinner', source: 'catalog', name: 'Chicken Breast, grilled', totalCalories: Math.round(food.calories * 1.5) });
-    expect(meal!.items).toMatchObject([{ quantity: 1.5, verified: true, calories: Math.round(food.calories * 1.5) }]);
+    const food = (
+      await call<{ foods: { name: string; calories: number }[] }>(
+        server.url,
+        'GET',
+        '/api/food/search?query=chicken%20breast',
+      )
+    ).body.foods.find((f) => f.name === 'Chicken Breast, grilled')!;
+    expect(meal).toMatchObject({
+      mealType: 'dinner',
+      source: 'catalog',
+      name: 'Chicken Breast, grilled',
+      totalCalories: Math.round(food.calories * 1.5),
+    });
+    expect(meal!.items).toMatchObject([
+      { quantity: 1.5, verified: true, calories: Math.round(food.calories * 1.5) },
+    ]);
   });
 });
 
@@ -226,13 +304,25 @@ describe('barcode overlay without a camera', () => {
     const overlay = await screen.findByRole('dialog', { name: 'Scan Barcode' });
     fireEvent.click(within(overlay).getByRole('button', { name: /Kinder Bueno/ }));
     const product = await within(overlay).findByRole('region', { name: 'Kinder Bueno' });
-    const perServing = within(product).getAllByRole('definition').map((d) => d.textContent);
+    const perServing = within(product)
+      .getAllByRole('definition')
+      .map((d) => d.textContent);
     fireEvent.change(within(product).getByLabelText('Servings:'), { target: { value: '2' } });
-    expect(within(product).getAllByRole('definition').map((d) => d.textContent)).toEqual(perServing);
+    expect(
+      within(product)
+        .getAllByRole('definition')
+        .map((d) => d.textContent),
+    ).toEqual(perServing);
     fireEvent.click(within(product).getByRole('button', { name: 'Save Meal to Diary' }));
     await waitFor(() => expect(app.isBarcodeOpen).toBe(false));
     const [meal] = await serverMeals(app.selectedDate);
-    expect(meal).toMatchObject({ mealType: 'snack', source: 'barcode', name: 'Kinder Bueno', totalCalories: 244, totalProteinG: 3.8 });
+    expect(meal).toMatchObject({
+      mealType: 'snack',
+      source: 'barcode',
+      name: 'Kinder Bueno',
+      totalCalories: 244,
+      totalProteinG: 3.8,
+    });
     expect(meal!.notes).toMatch(/^Barcode: 8000500003787 \(.+\)$/);
     expect(meal!.items).toMatchObject([{ quantity: 2, calories: 244, verified: true }]);
   });
@@ -248,7 +338,9 @@ describe('barcode overlay without a camera', () => {
     expect(field.value).toBe('888849000104');
     fireEvent.change(field, { target: { value: '4006381333931' } });
     fireEvent.click(within(overlay).getByRole('button', { name: 'Search Foods & Barcodes' }));
-    expect((await within(overlay).findByRole('alert')).textContent).toBe('Product not found for this barcode.');
+    expect((await within(overlay).findByRole('alert')).textContent).toBe(
+      'Product not found for this barcode.',
+    );
   });
 });
 
@@ -260,16 +352,24 @@ describe('image cropper', () => {
     render(
       <AppProvider>
         <Overlays />
-        <ImageCropper rawImageSrc={raw} onConfirmCropped={(url) => confirmed.push(url)} onCancel={() => cancelled++} />
+        <ImageCropper
+          rawImageSrc={raw}
+          onConfirmCropped={(url) => confirmed.push(url)}
+          onCancel={() => cancelled++}
+        />
       </AppProvider>,
     );
     await waitFor(() => expect(app.user).toBeTruthy());
     const dialog = await screen.findByRole('dialog', { name: 'Preview & Crop Image' });
     const area = within(dialog).getByTestId('crop-area');
-    const transform = () => (within(dialog).getByRole('img', { name: 'Preview food' }) as HTMLImageElement).style.transform;
+    const transform = () =>
+      (within(dialog).getByRole('img', { name: 'Preview food' }) as HTMLImageElement).style
+        .transform;
     return { dialog, area, transform, confirmed, cancelled: () => cancelled };
   }
-  const touches = (...pts: [number, number][]) => ({ touches: pts.map(([clientX, clientY]) => ({ clientX, clientY })) });
+  const touches = (...pts: [number, number][]) => ({
+    touches: pts.map(([clientX, clientY]) => ({ clientX, clientY })),
+  });
 
   it('one finger or the mouse pans; two fingers do nothing; leaving the area ends a drag', async () => {
     const { area, transform } = await cropper();
@@ -299,7 +399,9 @@ describe('image cropper', () => {
     press('Rotate 90 degrees', 5);
     press('4:3');
     expect(transform()).toBe('translate(0px, 0px) rotate(90deg) scale(2.5)');
-    expect(within(dialog).getByRole('button', { name: '4:3' }).getAttribute('aria-pressed')).toBe('true');
+    expect(within(dialog).getByRole('button', { name: '4:3' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     press('Analyze Meal with AI');
     expect(confirmed).toEqual([raw]);
     press('Choose Different Photo');

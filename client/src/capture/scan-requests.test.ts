@@ -16,7 +16,11 @@ beforeAll(async () => {
     let data = '';
     req.on('data', (c) => (data += c));
     req.on('end', () => {
-      seen.push({ path: req.url ?? '', auth: req.headers.authorization, body: data ? JSON.parse(data) : undefined });
+      seen.push({
+        path: req.url ?? '',
+        auth: req.headers.authorization,
+        body: data ? JSON.parse(data) : undefined,
+      });
       reply(res);
     });
   });
@@ -32,11 +36,18 @@ beforeEach(() => {
   localStorage.setItem('nv_token', 'tok-123');
 });
 
-const result: ScanResult = { mealName: 'Plate', description: 'A plate', items: [], confidence: 0.9 };
-const json = (status: number, body: unknown): Reply => (res) => {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(body));
+const result: ScanResult = {
+  mealName: 'Plate',
+  description: 'A plate',
+  items: [],
+  confidence: 0.9,
 };
+const json =
+  (status: number, body: unknown): Reply =>
+  (res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
 const html: Reply = (res) => {
   res.writeHead(502, { 'content-type': 'text/html' });
   res.end('<html><body>Bad Gateway</body></html>');
@@ -53,19 +64,86 @@ type Case = [string, Reply, string, Outcome, { cancel?: boolean }?];
 
 describe('photo scan', () => {
   it.each<Case>([
-    ['an HTML error page', html, 'en', { kind: 'error', text: 'Unexpected response from server. Please try again.' }],
-    ['an HTML error page, in Arabic', html, 'ar', { kind: 'error', text: 'استجابة غير متوقعة من الخادم. يرجى المحاولة مرة أخرى.' }],
-    ['an empty success body', (res) => res.end(), 'en', { kind: 'error', text: 'Unexpected response from server. Please try again.' }],
-    ['NO_API_KEY with a message', json(503, { error: 'NO_API_KEY', message: 'No key here' }), 'en', { kind: 'error', text: 'Gemini API key is not configured. Please add GEMINI_API_KEY in the Secrets panel, or use the manual food entry mode.' }],
-    ['NO_API_KEY in Arabic', json(503, { error: 'NO_API_KEY', message: 'x' }), 'ar', { kind: 'error', text: 'مفتاح Gemini API غير مفعّل. يمكنك استخدام البحث اليدوي أو إعداد المفتاح في Secrets.' }],
-    ['a failure status with a message', json(422, { error: 'BAD_IMAGE', message: 'The photo could not be read.' }), 'en', { kind: 'error', text: 'The photo could not be read.' }],
-    ['a failure status without a message', json(500, { error: 'INTERNAL' }), 'en', { kind: 'error', text: 'Failed to analyze food. Please try again.' }],
-    ['a failure status with an empty message', json(500, { error: 'INTERNAL', message: '' }), 'ar', { kind: 'error', text: 'فشل تحليل الوجبة. يرجى المحاولة مرة أخرى.' }],
-    ['success without a result', json(200, {}), 'en', { kind: 'error', text: 'No analysis result received. Please try again.' }],
+    [
+      'an HTML error page',
+      html,
+      'en',
+      { kind: 'error', text: 'Unexpected response from server. Please try again.' },
+    ],
+    [
+      'an HTML error page, in Arabic',
+      html,
+      'ar',
+      { kind: 'error', text: 'استجابة غير متوقعة من الخادم. يرجى المحاولة مرة أخرى.' },
+    ],
+    [
+      'an empty success body',
+      (res) => res.end(),
+      'en',
+      { kind: 'error', text: 'Unexpected response from server. Please try again.' },
+    ],
+    [
+      'NO_API_KEY with a message',
+      json(503, { error: 'NO_API_KEY', message: 'No key here' }),
+      'en',
+      {
+        kind: 'error',
+        text: 'Gemini API key is not configured. Please add GEMINI_API_KEY in the Secrets panel, or use the manual food entry mode.',
+      },
+    ],
+    [
+      'NO_API_KEY in Arabic',
+      json(503, { error: 'NO_API_KEY', message: 'x' }),
+      'ar',
+      {
+        kind: 'error',
+        text: 'مفتاح Gemini API غير مفعّل. يمكنك استخدام البحث اليدوي أو إعداد المفتاح في Secrets.',
+      },
+    ],
+    [
+      'a failure status with a message',
+      json(422, { error: 'BAD_IMAGE', message: 'The photo could not be read.' }),
+      'en',
+      { kind: 'error', text: 'The photo could not be read.' },
+    ],
+    [
+      'a failure status without a message',
+      json(500, { error: 'INTERNAL' }),
+      'en',
+      { kind: 'error', text: 'Failed to analyze food. Please try again.' },
+    ],
+    [
+      'a failure status with an empty message',
+      json(500, { error: 'INTERNAL', message: '' }),
+      'ar',
+      { kind: 'error', text: 'فشل تحليل الوجبة. يرجى المحاولة مرة أخرى.' },
+    ],
+    [
+      'success without a result',
+      json(200, {}),
+      'en',
+      { kind: 'error', text: 'No analysis result received. Please try again.' },
+    ],
     ['success with a result', json(200, { result }), 'en', { kind: 'result', result }],
     ['a status in time and the body after the limit', slowBody, 'en', { kind: 'result', result }],
-    ['no status within the limit', never, 'en', { kind: 'error', text: 'Analysis timed out. Please try again with a clearer photo or use manual entry.' }],
-    ['no status within the limit, in Arabic', never, 'ar', { kind: 'error', text: 'استغرق التحليل وقتاً أطول من المعتاد. يرجى المحاولة بصورة أوضح أو استخدام الإدخال اليدوي.' }],
+    [
+      'no status within the limit',
+      never,
+      'en',
+      {
+        kind: 'error',
+        text: 'Analysis timed out. Please try again with a clearer photo or use manual entry.',
+      },
+    ],
+    [
+      'no status within the limit, in Arabic',
+      never,
+      'ar',
+      {
+        kind: 'error',
+        text: 'استغرق التحليل وقتاً أطول من المعتاد. يرجى المحاولة بصورة أوضح أو استخدام الإدخال اليدوي.',
+      },
+    ],
     ['the user cancels', never, 'en', { kind: 'quiet' }, { cancel: true }],
     ['the connection drops', dropped, 'en', { kind: 'error', text: 'fetch failed' }],
   ])('%s', async (_name, how, language, want, opts) => {
@@ -80,18 +158,41 @@ describe('photo scan', () => {
     reply = json(200, { result });
     await photoScan('data:image/jpeg;base64,AAAA', 'fr', new AbortController());
     expect(seen).toEqual([
-      { path: '/api/ai/scan-food', auth: 'Bearer tok-123', body: { imageBase64: 'data:image/jpeg;base64,AAAA', mimeType: 'image/jpeg', language: 'fr' } },
+      {
+        path: '/api/ai/scan-food',
+        auth: 'Bearer tok-123',
+        body: {
+          imageBase64: 'data:image/jpeg;base64,AAAA',
+          mimeType: 'image/jpeg',
+          language: 'fr',
+        },
+      },
     ]);
   });
 });
 
 describe('text estimate', () => {
   it.each<Case>([
-    ['a failure status with a message', json(400, { error: 'X', message: 'Too vague.' }), 'ar', { kind: 'error', text: 'Too vague.' }],
-    ['a failure status without a message', json(500, { error: 'X' }), 'ar', { kind: 'error', text: 'Failed to estimate calories.' }],
+    [
+      'a failure status with a message',
+      json(400, { error: 'X', message: 'Too vague.' }),
+      'ar',
+      { kind: 'error', text: 'Too vague.' },
+    ],
+    [
+      'a failure status without a message',
+      json(500, { error: 'X' }),
+      'ar',
+      { kind: 'error', text: 'Failed to estimate calories.' },
+    ],
     ['success without a result', json(200, {}), 'en', { kind: 'quiet' }],
     ['success with a result', json(200, { result }), 'en', { kind: 'result', result }],
-    ['no status within the limit', never, 'ar', { kind: 'error', text: 'Error communicating with server.' }],
+    [
+      'no status within the limit',
+      never,
+      'ar',
+      { kind: 'error', text: 'Error communicating with server.' },
+    ],
     ['the user cancels', never, 'en', { kind: 'quiet' }, { cancel: true }],
     ['the connection drops', dropped, 'en', { kind: 'error', text: 'fetch failed' }],
   ])('%s', async (_name, how, language, want, opts) => {
@@ -112,6 +213,12 @@ describe('text estimate', () => {
   it('sends the description untrimmed, with the session token', async () => {
     reply = json(200, { result });
     await textEstimate('  two eggs  ', 'en', new AbortController());
-    expect(seen).toEqual([{ path: '/api/ai/estimate-text', auth: 'Bearer tok-123', body: { description: '  two eggs  ', language: 'en' } }]);
+    expect(seen).toEqual([
+      {
+        path: '/api/ai/estimate-text',
+        auth: 'Bearer tok-123',
+        body: { description: '  two eggs  ', language: 'en' },
+      },
+    ]);
   });
 });

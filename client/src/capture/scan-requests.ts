@@ -18,20 +18,36 @@ export const scannerTexts = (language: string) => ({
     'الكاميرا غير جاهزة بعد. يرجى الانتظار أو رفع صورة.',
     'Camera feed is not ready yet. Please wait a moment or upload a photo.',
   ),
-  unexpected: pick(language, 'استجابة غير متوقعة من الخادم. يرجى المحاولة مرة أخرى.', 'Unexpected response from server. Please try again.'),
+  unexpected: pick(
+    language,
+    'استجابة غير متوقعة من الخادم. يرجى المحاولة مرة أخرى.',
+    'Unexpected response from server. Please try again.',
+  ),
   noKey: pick(
     language,
     'مفتاح Gemini API غير مفعّل. يمكنك استخدام البحث اليدوي أو إعداد المفتاح في Secrets.',
     'Gemini API key is not configured. Please add GEMINI_API_KEY in the Secrets panel, or use the manual food entry mode.',
   ),
-  scanFailed: pick(language, 'فشل تحليل الوجبة. يرجى المحاولة مرة أخرى.', 'Failed to analyze food. Please try again.'),
-  noResult: pick(language, 'لم يتم استلام نتائج التحليل. يرجى المحاولة مرة أخرى.', 'No analysis result received. Please try again.'),
+  scanFailed: pick(
+    language,
+    'فشل تحليل الوجبة. يرجى المحاولة مرة أخرى.',
+    'Failed to analyze food. Please try again.',
+  ),
+  noResult: pick(
+    language,
+    'لم يتم استلام نتائج التحليل. يرجى المحاولة مرة أخرى.',
+    'No analysis result received. Please try again.',
+  ),
   timedOut: pick(
     language,
     'استغرق التحليل وقتاً أطول من المعتاد. يرجى المحاولة بصورة أوضح أو استخدام الإدخال اليدوي.',
     'Analysis timed out. Please try again with a clearer photo or use manual entry.',
   ),
-  network: pick(language, 'حدث خطأ في الشبكة أثناء تحليل الصورة.', 'Network error analyzing image.'),
+  network: pick(
+    language,
+    'حدث خطأ في الشبكة أثناء تحليل الصورة.',
+    'Network error analyzing image.',
+  ),
   placeholder: pick(
     language,
     'مثال: صدر دجاج مشوي مع كوب أرز بسمتي وسلطة خضراء',
@@ -41,7 +57,8 @@ export const scannerTexts = (language: string) => ({
 });
 
 /** What a finished request leaves: a result to review, an error to show, or nothing (cancelled, or no result). */
-export type Outcome = { kind: 'result'; result: ScanResult } | { kind: 'error'; text: string } | { kind: 'quiet' };
+export type Outcome =
+  { kind: 'result'; result: ScanResult } | { kind: 'error'; text: string } | { kind: 'quiet' };
 
 type Body = { result?: ScanResult; error?: unknown; message?: unknown };
 const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
@@ -51,10 +68,19 @@ const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.m
  * POST with a time limit that covers only the wait for the status: the timer stops when the
  * headers arrive, so a slow body is never cut off.
  */
-async function postWithLimit(path: string, body: unknown, controller: AbortController, limitMs: number): Promise<Response> {
+async function postWithLimit(
+  path: string,
+  body: unknown,
+  controller: AbortController,
+  limitMs: number,
+): Promise<Response> {
   const timer = setTimeout(() => controller.abort(TIMEOUT_REASON), limitMs);
   try {
-    return await storedTokenRequest(path, { method: 'POST', body: JSON.stringify(body), signal: controller.signal });
+    return await storedTokenRequest(path, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
   } finally {
     clearTimeout(timer);
   }
@@ -68,7 +94,12 @@ export async function photoScan(
 ): Promise<Outcome> {
   const texts = scannerTexts(language);
   try {
-    const res = await postWithLimit('/api/ai/scan-food', { imageBase64: image, mimeType: 'image/jpeg', language }, controller, limitMs);
+    const res = await postWithLimit(
+      '/api/ai/scan-food',
+      { imageBase64: image, mimeType: 'image/jpeg', language },
+      controller,
+      limitMs,
+    );
     const raw = await res.text();
     let body: Body;
     try {
@@ -84,7 +115,9 @@ export async function photoScan(
     return { kind: 'error', text: texts.noResult };
   } catch (err) {
     if (controller.signal.aborted) {
-      return controller.signal.reason === TIMEOUT_REASON ? { kind: 'error', text: texts.timedOut } : { kind: 'quiet' };
+      return controller.signal.reason === TIMEOUT_REASON
+        ? { kind: 'error', text: texts.timedOut }
+        : { kind: 'quiet' };
     }
     return { kind: 'error', text: messageOf(err) ?? texts.network };
   }
@@ -97,14 +130,22 @@ export async function textEstimate(
   limitMs = TEXT_ESTIMATE_LIMIT_MS,
 ): Promise<Outcome> {
   try {
-    const res = await postWithLimit('/api/ai/estimate-text', { description, language }, controller, limitMs);
+    const res = await postWithLimit(
+      '/api/ai/estimate-text',
+      { description, language },
+      controller,
+      limitMs,
+    );
     const body = (await res.json()) as Body;
-    if (!res.ok) return { kind: 'error', text: textOf(body?.message) ?? 'Failed to estimate calories.' };
+    if (!res.ok)
+      return { kind: 'error', text: textOf(body?.message) ?? 'Failed to estimate calories.' };
     return body?.result ? { kind: 'result', result: body.result } : { kind: 'quiet' };
   } catch (err) {
     // A time-out is an ordinary failure here: the abort's own message, else the fixed text.
-    if (controller.signal.aborted && controller.signal.reason !== TIMEOUT_REASON) return { kind: 'quiet' };
-    if (controller.signal.aborted) return { kind: 'error', text: 'Error communicating with server.' };
+    if (controller.signal.aborted && controller.signal.reason !== TIMEOUT_REASON)
+      return { kind: 'quiet' };
+    if (controller.signal.aborted)
+      return { kind: 'error', text: 'Error communicating with server.' };
     return { kind: 'error', text: messageOf(err) ?? 'Error communicating with server.' };
   }
 }

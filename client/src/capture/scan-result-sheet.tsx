@@ -19,7 +19,16 @@ import { MacroTiles } from './macro-tiles.tsx';
 type NumberField = 'calories' | 'proteinG' | 'carbsG' | 'fatG';
 
 export function ScanResultSheet() {
-  const { activeScanResult, activeScanImage, setActiveScanResult, addMeal, targetMealTypeForSearch, selectedDate, t, language } = useApp();
+  const {
+    activeScanResult,
+    activeScanImage,
+    setActiveScanResult,
+    addMeal,
+    targetMealTypeForSearch,
+    selectedDate,
+    t,
+    language,
+  } = useApp();
   const result = activeScanResult!;
   const [name, setName] = useState(() => initialMealName(result, language));
   const [mealType, setMealType] = useState<MealType>(targetMealTypeForSearch);
@@ -39,21 +48,45 @@ export function ScanResultSheet() {
 
   const save = async () => {
     setSaving(true);
-    await addMeal(scanMeal({ result, name, items, mealType, date: selectedDate, language, image: activeScanImage }));
+    await addMeal(
+      scanMeal({
+        result,
+        name,
+        items,
+        mealType,
+        date: selectedDate,
+        language,
+        image: activeScanImage,
+      }),
+    );
     setSaving(false);
     setActiveScanResult(null);
   };
 
-  const description = language === 'ar' && result.descriptionAr ? result.descriptionAr : result.description;
-  const advice = language === 'ar' && result.nutritionalAdviceAr ? result.nutritionalAdviceAr : result.nutritionalAdvice;
+  const description =
+    language === 'ar' && result.descriptionAr ? result.descriptionAr : result.description;
+  const advice =
+    language === 'ar' && result.nutritionalAdviceAr
+      ? result.nutritionalAdviceAr
+      : result.nutritionalAdvice;
   const hasAdvice = Boolean(result.nutritionalAdvice || result.nutritionalAdviceAr);
-  const small = 'w-full rounded-lg border border-slate-200 bg-white px-2 py-1.5 text-sm focus:border-brand-500';
+  const small =
+    'w-full rounded-lg border border-slate-200 bg-white px-2 py-1.5 text-sm focus:border-brand-500';
 
   return (
-    <Dialog label={t('detectedMeal')} onClose={close} layer={2} className="flex max-h-[92dvh] flex-col rounded-t-3xl sm:max-h-[90dvh]">
+    <Dialog
+      label={t('detectedMeal')}
+      onClose={close}
+      layer={2}
+      className="flex max-h-[92dvh] flex-col rounded-t-3xl sm:max-h-[90dvh]"
+    >
       <div className="flex items-start gap-3 border-b border-slate-100 p-4">
         {activeScanImage ? (
-          <img src={activeScanImage} alt={name} className="size-16 shrink-0 rounded-2xl object-cover" />
+          <img
+            src={activeScanImage}
+            alt={name}
+            className="size-16 shrink-0 rounded-2xl object-cover"
+          />
         ) : (
           <span className="grid size-16 shrink-0 place-items-center rounded-2xl bg-brand-50 text-brand-600">
             <UtensilsCrossed className="size-7" aria-hidden />
@@ -72,9 +105,20 @@ export function ScanResultSheet() {
           <label className="sr-only" htmlFor="scan-meal-name">
             {t('detectedMeal')}
           </label>
-          <input id="scan-meal-name" dir="auto" value={name} onChange={(e) => setName(e.target.value)} className="mt-1 w-full rounded-lg border border-transparent px-1 text-lg font-bold text-slate-900 hover:border-slate-200 focus:border-brand-500" />
+          <input
+            id="scan-meal-name"
+            dir="auto"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            className="mt-1 w-full rounded-lg border border-transparent px-1 text-lg font-bold text-slate-900 hover:border-slate-200 focus:border-brand-500"
+          />
         </div>
-        <button type="button" onClick={close} aria-label={t('close')} className="rounded-full p-2 text-slate-500 hover:bg-slate-100">
+        <button
+          type="button"
+          onClick={close}
+          aria-label={t('close')}
+          className="rounded-full p-2 text-slate-500 hover:bg-slate-100"
+        >
           <X className="size-5" aria-hidden />
         </button>
       </div>
@@ -94,14 +138,24 @@ export function ScanResultSheet() {
           ))}
         </div>
 
-        <MacroTiles t={t} calories={String(totals.calories)} protein={`${totals.proteinG}g`} carbs={`${totals.carbsG}g`} fat={`${totals.fatG}g`} />
+        <MacroTiles
+          t={t}
+          calories={String(totals.calories)}
+          protein={`${totals.proteinG}g`}
+          carbs={`${totals.carbsG}g`}
+          fat={`${totals.fatG}g`}
+        />
 
         <section>
           <div className="mb-2 flex items-center justify-between">
             <h3 className="font-bold text-slate-800">
               {t('detectedItems')} ({items.length})
             </h3>
-            <button type="button" onClick={() => setItems((list) => [...list, { ...ADDITIONAL_ITEM }])} className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50">
+            <button
+              type="button"
+              onClick={() => setItems((list) => [...list, { ...ADDITIONAL_ITEM }])}
+              className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+            >
               <Plus className="size-4" aria-hidden />
               {language === 'ar' ? 'إضافة مكون' : 'Add Item'}
             </button>
@@ -114,24 +168,53 @@ export function ScanResultSheet() {
                 const field = (key: NumberField, label: string) => (
                   <label className="text-[11px] font-medium text-slate-500">
                     {label}
-                    <input type="number" inputMode="decimal" value={String(item[key] ?? '')} onChange={(e) => edit(i, (it) => ({ ...it, [key]: numberFromInput(e.target.value) }))} className={small} />
+                    <input
+                      type="number"
+                      inputMode="decimal"
+                      value={String(item[key] ?? '')}
+                      onChange={(e) =>
+                        edit(i, (it) => ({ ...it, [key]: numberFromInput(e.target.value) }))
+                      }
+                      className={small}
+                    />
                   </label>
                 );
                 return (
-                  <li key={i} className="rounded-2xl border border-slate-200 p-3" aria-label={itemDisplayName(item, language)}>
+                  <li
+                    key={i}
+                    className="rounded-2xl border border-slate-200 p-3"
+                    aria-label={itemDisplayName(item, language)}
+                  >
                     <div className="flex items-center gap-2">
                       <label className="sr-only" htmlFor={`scan-item-${i}`}>
                         {t('detectedItems')} {i + 1}
                       </label>
-                      <input id={`scan-item-${i}`} dir="auto" value={itemDisplayName(item, language)} onChange={(e) => edit(i, (it) => renameItem(it, language, e.target.value))} className="min-w-0 flex-1 rounded-lg border border-slate-200 px-2 py-1.5 font-semibold focus:border-brand-500" />
-                      <button type="button" title={t('delete')} aria-label={t('delete')} onClick={() => setItems((list) => list.filter((_, j) => j !== i))} className="rounded-lg p-2 text-slate-400 hover:bg-red-50 hover:text-red-600">
+                      <input
+                        id={`scan-item-${i}`}
+                        dir="auto"
+                        value={itemDisplayName(item, language)}
+                        onChange={(e) => edit(i, (it) => renameItem(it, language, e.target.value))}
+                        className="min-w-0 flex-1 rounded-lg border border-slate-200 px-2 py-1.5 font-semibold focus:border-brand-500"
+                      />
+                      <button
+                        type="button"
+                        title={t('delete')}
+                        aria-label={t('delete')}
+                        onClick={() => setItems((list) => list.filter((_, j) => j !== i))}
+                        className="rounded-lg p-2 text-slate-400 hover:bg-red-50 hover:text-red-600"
+                      >
                         <Trash2 className="size-4" aria-hidden />
                       </button>
                     </div>
                     <div className="mt-2 grid grid-cols-5 gap-1.5">
                       <label className="text-[11px] font-medium text-slate-500">
                         {t('portion')}
-                        <input dir="auto" value={item.portion ?? ''} onChange={(e) => edit(i, (it) => ({ ...it, portion: e.target.value }))} className={small} />
+                        <input
+                          dir="auto"
+                          value={item.portion ?? ''}
+                          onChange={(e) => edit(i, (it) => ({ ...it, portion: e.target.value }))}
+                          className={small}
+                        />
                       </label>
                       {field('calories', t('kcal'))}
                       {field('proteinG', 'Prot(g)')}
@@ -161,10 +244,19 @@ export function ScanResultSheet() {
       </div>
 
       <div className="flex gap-3 border-t border-slate-100 p-4 pb-[max(1rem,env(safe-area-inset-bottom))]">
-        <button type="button" onClick={close} className="flex-1 rounded-xl border border-slate-200 px-4 py-3 font-semibold text-slate-700 hover:bg-slate-50">
+        <button
+          type="button"
+          onClick={close}
+          className="flex-1 rounded-xl border border-slate-200 px-4 py-3 font-semibold text-slate-700 hover:bg-slate-50"
+        >
           {t('cancel')}
         </button>
-        <button type="button" onClick={save} disabled={saving || items.length === 0} className="flex flex-[2] items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50">
+        <button
+          type="button"
+          onClick={save}
+          disabled={saving || items.length === 0}
+          className="flex flex-[2] items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50"
+        >
           <Save className="size-5" aria-hidden />
           {saving ? t('loading') : t('saveMealToLog')}
         </button>

@@ -1,20 +1,73 @@
 import { describe, expect, it } from 'vitest';
 import type { FoodItem, ScanResult } from '@/app/records';
 import { itemTotals } from './meal-math.ts';
-import { ADDITIONAL_ITEM, confidencePercent, initialItems, initialMealName, renameItem, scanMeal } from './scan-review.ts';
+import {
+  ADDITIONAL_ITEM,
+  confidencePercent,
+  initialItems,
+  initialMealName,
+  renameItem,
+  scanMeal,
+} from './scan-review.ts';
 
-const item = (over: Partial<FoodItem>): FoodItem => ({ name: 'x', portion: '1', calories: 0, proteinG: 0, carbsG: 0, fatG: 0, ...over });
+const item = (over: Partial<FoodItem>): FoodItem => ({
+  name: 'x',
+  portion: '1',
+  calories: 0,
+  proteinG: 0,
+  carbsG: 0,
+  fatG: 0,
+  ...over,
+});
 
 describe('review totals', () => {
   it.each<[string, FoodItem[], ReturnType<typeof itemTotals>]>([
     ['nothing', [], { calories: 0, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 0 }],
-    ['the added line', [ADDITIONAL_ITEM], { calories: 100, proteinG: 5, carbsG: 15, fatG: 2, fiberG: 1 }],
-    ['quantity 2 doubles the per-portion values', [item({ calories: 150, quantity: 2, proteinG: 1.25 })], { calories: 300, proteinG: 2.5, carbsG: 0, fatG: 0, fiberG: 0 }],
-    ['absent, zero and empty quantities count as 1', [item({ calories: 10 }), item({ calories: 10, quantity: 0 }), item({ calories: 10, quantity: '' as unknown as number })], { calories: 30, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 0 }],
-    ['10.26 g and 3.1 g of protein make 13.4', [item({ proteinG: 10.26 }), item({ proteinG: 3.1 })], { calories: 0, proteinG: 13.4, carbsG: 0, fatG: 0, fiberG: 0 }],
-    ['numeric text counts, other text is 0', [item({ calories: '120' as unknown as number, fatG: 'lots' as unknown as number, fiberG: 2.25 })], { calories: 120, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 2.3 }],
-    ['0.15 × 3 rounds up to 0.5, not down by binary residue', [item({ carbsG: 0.15, quantity: 3 })], { calories: 0, proteinG: 0, carbsG: 0.5, fatG: 0, fiberG: 0 }],
-    ['half a calorie rounds away from zero', [item({ calories: 100.5 })], { calories: 101, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 0 }],
+    [
+      'the added line',
+      [ADDITIONAL_ITEM],
+      { calories: 100, proteinG: 5, carbsG: 15, fatG: 2, fiberG: 1 },
+    ],
+    [
+      'quantity 2 doubles the per-portion values',
+      [item({ calories: 150, quantity: 2, proteinG: 1.25 })],
+      { calories: 300, proteinG: 2.5, carbsG: 0, fatG: 0, fiberG: 0 },
+    ],
+    [
+      'absent, zero and empty quantities count as 1',
+      [
+        item({ calories: 10 }),
+        item({ calories: 10, quantity: 0 }),
+        item({ calories: 10, quantity: '' as unknown as number }),
+      ],
+      { calories: 30, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 0 },
+    ],
+    [
+      '10.26 g and 3.1 g of protein make 13.4',
+      [item({ proteinG: 10.26 }), item({ proteinG: 3.1 })],
+      { calories: 0, proteinG: 13.4, carbsG: 0, fatG: 0, fiberG: 0 },
+    ],
+    [
+      'numeric text counts, other text is 0',
+      [
+        item({
+          calories: '120' as unknown as number,
+          fatG: 'lots' as unknown as number,
+          fiberG: 2.25,
+        }),
+      ],
+      { calories: 120, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 2.3 },
+    ],
+    [
+      '0.15 × 3 rounds up to 0.5, not down by binary residue',
+      [item({ carbsG: 0.15, quantity: 3 })],
+      { calories: 0, proteinG: 0, carbsG: 0.5, fatG: 0, fiberG: 0 },
+    ],
+    [
+      'half a calorie rounds away from zero',
+      [item({ calories: 100.5 })],
+      { calories: 101, proteinG: 0, carbsG: 0, fatG: 0, fiberG: 0 },
+    ],
   ])('%s', (_name, items, want) => {
     expect(itemTotals(items)).toEqual(want);
   });
@@ -25,17 +78,47 @@ const result: ScanResult = {
   mealNameAr: 'دجاج مع أرز',
   description: 'A plate',
   items: [
-    { name: 'Chicken', nameAr: 'دجاج', portion: '150g', quantity: 1, calories: 250, proteinG: 10.26, carbsG: 0, fatG: 5, fiberG: 0, confidence: 0.9 },
-    { name: 'Rice', portion: '1 cup', quantity: 2, calories: 200, proteinG: 3.1, carbsG: 44.5, fatG: 0.4, fiberG: 0.6 },
+    {
+      name: 'Chicken',
+      nameAr: 'دجاج',
+      portion: '150g',
+      quantity: 1,
+      calories: 250,
+      proteinG: 10.26,
+      carbsG: 0,
+      fatG: 5,
+      fiberG: 0,
+      confidence: 0.9,
+    },
+    {
+      name: 'Rice',
+      portion: '1 cup',
+      quantity: 2,
+      calories: 200,
+      proteinG: 3.1,
+      carbsG: 44.5,
+      fatG: 0.4,
+      fiberG: 0.6,
+    },
   ],
   confidence: 0.92,
 };
 
 describe('saved meal', () => {
-  const base = { result, items: initialItems(result), mealType: 'dinner' as const, date: '2026-03-14' };
+  const base = {
+    result,
+    items: initialItems(result),
+    mealType: 'dinner' as const,
+    date: '2026-03-14',
+  };
 
   it('an English speaker keeps the result’s Arabic name whatever the typed name; totals, fiber and items travel', () => {
-    const meal = scanMeal({ ...base, name: 'My lunch', language: 'en', image: 'data:image/jpeg;base64,QQ==' });
+    const meal = scanMeal({
+      ...base,
+      name: 'My lunch',
+      language: 'en',
+      image: 'data:image/jpeg;base64,QQ==',
+    });
     expect(meal).toEqual({
       date: '2026-03-14',
       mealType: 'dinner',
@@ -54,16 +137,34 @@ describe('saved meal', () => {
   });
 
   it.each<[string, Partial<Parameters<typeof scanMeal>[0]>, { name: string; nameAr: string }]>([
-    ['an Arabic speaker saves the typed name as both names', { language: 'ar', name: 'غدائي' }, { name: 'غدائي', nameAr: 'غدائي' }],
-    ['without an Arabic meal name the typed name is the Arabic one', { language: 'en', name: 'Mine', result: { ...result, mealNameAr: '' } }, { name: 'Mine', nameAr: 'Mine' }],
-    ['an empty name is saved as typed', { language: 'en', name: '' }, { name: '', nameAr: 'دجاج مع أرز' }],
+    [
+      'an Arabic speaker saves the typed name as both names',
+      { language: 'ar', name: 'غدائي' },
+      { name: 'غدائي', nameAr: 'غدائي' },
+    ],
+    [
+      'without an Arabic meal name the typed name is the Arabic one',
+      { language: 'en', name: 'Mine', result: { ...result, mealNameAr: '' } },
+      { name: 'Mine', nameAr: 'Mine' },
+    ],
+    [
+      'an empty name is saved as typed',
+      { language: 'en', name: '' },
+      { name: '', nameAr: 'دجاج مع أرز' },
+    ],
   ])('%s', (_n, over, want) => {
     const meal = scanMeal({ ...base, image: null, language: 'en', name: 'x', ...over });
     expect({ name: meal.name, nameAr: meal.nameAr }).toEqual(want);
   });
 
   it('a text estimate has no image and a result without confidence no confidence', () => {
-    const meal = scanMeal({ ...base, result: { ...result, confidence: undefined }, name: 'x', language: 'en', image: null });
+    const meal = scanMeal({
+      ...base,
+      result: { ...result, confidence: undefined },
+      name: 'x',
+      language: 'en',
+      image: null,
+    });
     expect('imageUrl' in meal).toBe(false);
     expect('confidence' in meal).toBe(false);
   });
@@ -73,7 +174,13 @@ describe('review fields', () => {
   it.each<[string, ScanResult, string, string, number]>([
     ['Arabic name in Arabic', result, 'ar', 'دجاج مع أرز', 92],
     ['English name otherwise', result, 'fr', 'Chicken rice', 92],
-    ['no Arabic name falls back; no confidence shows 85', { ...result, mealNameAr: undefined, confidence: undefined }, 'ar', 'Chicken rice', 85],
+    [
+      'no Arabic name falls back; no confidence shows 85',
+      { ...result, mealNameAr: undefined, confidence: undefined },
+      'ar',
+      'Chicken rice',
+      85,
+    ],
     ['confidence 0 shows 85', { ...result, confidence: 0 }, 'en', 'Chicken rice', 85],
   ])('%s', (_n, r, lang, name, pct) => {
     expect(initialMealName(r, lang)).toBe(name);
@@ -82,7 +189,12 @@ describe('review fields', () => {
 
   it.each<[string, FoodItem, string, Partial<FoodItem>]>([
     ['Arabic typing writes nameAr', result.items[0]!, 'ar', { name: 'Chicken', nameAr: 'ف' }],
-    ['Arabic typing writes an empty nameAr too', { ...result.items[0]!, nameAr: '' }, 'ar', { name: 'Chicken', nameAr: 'ف' }],
+    [
+      'Arabic typing writes an empty nameAr too',
+      { ...result.items[0]!, nameAr: '' },
+      'ar',
+      { name: 'Chicken', nameAr: 'ف' },
+    ],
     ['Arabic typing without a nameAr field writes name', result.items[1]!, 'ar', { name: 'ف' }],
     ['other languages write name', result.items[0]!, 'en', { name: 'ف', nameAr: 'دجاج' }],
   ])('%s', (_n, it0, lang, want) => {

@@ -5,10 +5,12 @@ import { itemTotals } from './meal-math.ts';
 export const initialMealName = (result: ScanResult, language: string) =>
   language === 'ar' && result.mealNameAr ? result.mealNameAr : result.mealName;
 
-export const initialItems = (result: ScanResult): FoodItem[] => (result.items ?? []).map((it) => ({ ...it }));
+export const initialItems = (result: ScanResult): FoodItem[] =>
+  (result.items ?? []).map((it) => ({ ...it }));
 
 /** The confidence as a whole percentage; absent or 0 shows as 85. */
-export const confidencePercent = (result: ScanResult) => roundTo((result.confidence || 0.85) * 100, 0);
+export const confidencePercent = (result: ScanResult) =>
+  roundTo((result.confidence || 0.85) * 100, 0);
 
 export const ADDITIONAL_ITEM: Readonly<FoodItem> = {
   name: 'Additional Item',
@@ -28,7 +30,9 @@ export const itemDisplayName = (item: FoodItem, language: string) =>
 
 /** Typing in Arabic writes the Arabic name when the item has that field at all, an empty one included. */
 export function renameItem(item: FoodItem, language: string, text: string): FoodItem {
-  return language === 'ar' && 'nameAr' in item && item.nameAr !== undefined ? { ...item, nameAr: text } : { ...item, name: text };
+  return language === 'ar' && 'nameAr' in item && item.nameAr !== undefined
+    ? { ...item, nameAr: text }
+    : { ...item, name: text };
 }
 
 /** A number field's value: an emptied field is 0. */

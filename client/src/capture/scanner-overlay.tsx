@@ -1,5 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { AlertTriangle, Camera, Keyboard, RefreshCw, ScanLine, Search, Sparkles, Upload, X } from 'lucide-react';
+import {
+  AlertTriangle,
+  Camera,
+  Keyboard,
+  RefreshCw,
+  ScanLine,
+  Search,
+  Sparkles,
+  Upload,
+  X,
+} from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { CaptureModal } from '@/ui/capture-modal';
 import { ImageCropper } from './image-cropper.tsx';
@@ -61,7 +71,8 @@ export function ScannerOverlay() {
     setCameraProblem(false);
     (async () => {
       try {
-        if (!navigator.mediaDevices?.getUserMedia) throw new Error('Camera API not supported in this browser.');
+        if (!navigator.mediaDevices?.getUserMedia)
+          throw new Error('Camera API not supported in this browser.');
         const stream = await navigator.mediaDevices.getUserMedia({
           video: { facingMode: facing, width: { ideal: 1280 }, height: { ideal: 720 } },
           audio: false,
@@ -162,7 +173,8 @@ export function ScannerOverlay() {
     if (!file) return;
     const reader = new FileReader();
     reader.onload = () => {
-      if (typeof reader.result === 'string' && reader.result && openRef.current) setPhoto(reader.result);
+      if (typeof reader.result === 'string' && reader.result && openRef.current)
+        setPhoto(reader.result);
     };
     reader.readAsDataURL(file);
   };
@@ -174,11 +186,26 @@ export function ScannerOverlay() {
     openFoodSearch();
   };
 
-  const barButton = 'flex flex-col items-center gap-1 rounded-2xl px-3 py-2 text-xs font-semibold text-white/90 hover:bg-white/10';
+  const barButton =
+    'flex flex-col items-center gap-1 rounded-2xl px-3 py-2 text-xs font-semibold text-white/90 hover:bg-white/10';
 
   return (
-    <CaptureModal label={t('scanFoodTitle')} onClose={close} layer={1} backdropClassName="bg-slate-950" className="relative flex h-dvh w-full flex-col bg-slate-950 text-white">
-      <input ref={fileRef} type="file" accept="image/png,image/jpeg,image/webp" className="hidden" onChange={onFile} aria-label={t('uploadPhoto')} tabIndex={-1} />
+    <CaptureModal
+      label={t('scanFoodTitle')}
+      onClose={close}
+      layer={1}
+      backdropClassName="bg-slate-950"
+      className="relative flex h-dvh w-full flex-col bg-slate-950 text-white"
+    >
+      <input
+        ref={fileRef}
+        type="file"
+        accept="image/png,image/jpeg,image/webp"
+        className="hidden"
+        onChange={onFile}
+        aria-label={t('uploadPhoto')}
+        tabIndex={-1}
+      />
       <div className="absolute inset-x-0 top-0 z-10 flex items-center gap-3 bg-gradient-to-b from-slate-950/90 to-transparent px-4 pb-6 pt-[max(1rem,env(safe-area-inset-top))]">
         <span className="rounded-xl bg-brand-700 p-2">
           <ScanLine className="size-5" aria-hidden />
@@ -188,39 +215,78 @@ export function ScannerOverlay() {
           <p className="text-xs text-white/70">Nomvera Vision AI</p>
         </div>
         {cameraLive && !describing && (
-          <button type="button" title={t('switchCamera')} aria-label={t('switchCamera')} onClick={() => setFacing((f) => (f === 'environment' ? 'user' : 'environment'))} className="rounded-full bg-white/10 p-2.5 hover:bg-white/20">
+          <button
+            type="button"
+            title={t('switchCamera')}
+            aria-label={t('switchCamera')}
+            onClick={() => setFacing((f) => (f === 'environment' ? 'user' : 'environment'))}
+            className="rounded-full bg-white/10 p-2.5 hover:bg-white/20"
+          >
             <RefreshCw className="size-5" aria-hidden />
           </button>
         )}
-        <button type="button" aria-label={t('close')} onClick={close} className="rounded-full bg-white/10 p-2.5 hover:bg-white/20">
+        <button
+          type="button"
+          aria-label={t('close')}
+          onClick={close}
+          className="rounded-full bg-white/10 p-2.5 hover:bg-white/20"
+        >
           <X className="size-5" aria-hidden />
         </button>
       </div>
 
       <div className="relative flex-1 overflow-hidden">
-        <video ref={videoRef} data-testid="scanner-preview" autoPlay playsInline muted className={`absolute inset-0 size-full object-cover ${describing ? 'hidden' : ''}`} />
+        <video
+          ref={videoRef}
+          data-testid="scanner-preview"
+          autoPlay
+          playsInline
+          muted
+          className={`absolute inset-0 size-full object-cover ${describing ? 'hidden' : ''}`}
+        />
         {!describing && (
           <>
             <div className="pointer-events-none absolute inset-0 flex flex-col items-center justify-center gap-5 px-6">
-              <div className="relative size-64 rounded-3xl sm:size-72" style={{ boxShadow: '0 0 0 9999px rgb(2 6 23 / 0.55)' }}>
-                {['start-0 top-0 border-s-4 border-t-4 rounded-ss-3xl', 'end-0 top-0 border-e-4 border-t-4 rounded-se-3xl', 'start-0 bottom-0 border-s-4 border-b-4 rounded-es-3xl', 'end-0 bottom-0 border-e-4 border-b-4 rounded-ee-3xl'].map((c) => (
+              <div
+                className="relative size-64 rounded-3xl sm:size-72"
+                style={{ boxShadow: '0 0 0 9999px rgb(2 6 23 / 0.55)' }}
+              >
+                {[
+                  'start-0 top-0 border-s-4 border-t-4 rounded-ss-3xl',
+                  'end-0 top-0 border-e-4 border-t-4 rounded-se-3xl',
+                  'start-0 bottom-0 border-s-4 border-b-4 rounded-es-3xl',
+                  'end-0 bottom-0 border-e-4 border-b-4 rounded-ee-3xl',
+                ].map((c) => (
                   <span key={c} className={`absolute size-10 border-brand-500 ${c}`} />
                 ))}
                 <span className="absolute inset-x-4 top-1/2 h-0.5 animate-pulse bg-brand-500 shadow-[0_0_12px] shadow-brand-500" />
               </div>
-              <p className="relative max-w-xs text-center text-sm text-white drop-shadow">{t('scanSubtitle')}</p>
+              <p className="relative max-w-xs text-center text-sm text-white drop-shadow">
+                {t('scanSubtitle')}
+              </p>
             </div>
             {cameraProblem && (
-              <div role="alert" className="absolute inset-x-4 top-24 z-10 mx-auto max-w-md rounded-2xl bg-white p-4 text-slate-800 shadow-xl">
+              <div
+                role="alert"
+                className="absolute inset-x-4 top-24 z-10 mx-auto max-w-md rounded-2xl bg-white p-4 text-slate-800 shadow-xl"
+              >
                 <div className="flex gap-3">
                   <AlertTriangle className="size-6 shrink-0 text-amber-500" aria-hidden />
                   <p className="text-sm">{texts.cameraProblem}</p>
                 </div>
                 <div className="mt-3 flex gap-2">
-                  <button type="button" onClick={() => fileRef.current?.click()} className="flex-1 rounded-xl bg-brand-700 px-3 py-2 text-sm font-semibold text-white hover:bg-brand-800">
+                  <button
+                    type="button"
+                    onClick={() => fileRef.current?.click()}
+                    className="flex-1 rounded-xl bg-brand-700 px-3 py-2 text-sm font-semibold text-white hover:bg-brand-800"
+                  >
                     {t('uploadPhoto')}
                   </button>
-                  <button type="button" onClick={() => setDescribing(true)} className="flex-1 rounded-xl border border-slate-200 px-3 py-2 text-sm font-semibold hover:bg-slate-50">
+                  <button
+                    type="button"
+                    onClick={() => setDescribing(true)}
+                    className="flex-1 rounded-xl border border-slate-200 px-3 py-2 text-sm font-semibold hover:bg-slate-50"
+                  >
                     {t('manualEntry')}
                   </button>
                 </div>
@@ -255,7 +321,11 @@ export function ScannerOverlay() {
                 <Sparkles className="size-5" aria-hidden />
                 {t('confirmAndAnalyze')}
               </button>
-              <button type="button" onClick={() => setDescribing(false)} className="rounded-2xl border border-white/15 px-4 py-3 font-semibold text-white/85 hover:bg-white/10">
+              <button
+                type="button"
+                onClick={() => setDescribing(false)}
+                className="rounded-2xl border border-white/15 px-4 py-3 font-semibold text-white/85 hover:bg-white/10"
+              >
                 {texts.backToCamera}
               </button>
             </div>
@@ -264,17 +334,28 @@ export function ScannerOverlay() {
       </div>
 
       {error && (
-        <div role="alert" className="absolute inset-x-3 bottom-32 z-10 mx-auto max-w-md rounded-2xl bg-red-600 p-4 shadow-xl">
+        <div
+          role="alert"
+          className="absolute inset-x-3 bottom-32 z-10 mx-auto max-w-md rounded-2xl bg-red-600 p-4 shadow-xl"
+        >
           <div className="flex gap-3">
             <AlertTriangle className="size-5 shrink-0" aria-hidden />
             <p className="text-sm">{error}</p>
           </div>
           <div className="mt-3 flex gap-2">
-            <button type="button" onClick={toSearch} className="flex flex-1 items-center justify-center gap-1.5 rounded-xl bg-white px-3 py-2 text-sm font-semibold text-red-700">
+            <button
+              type="button"
+              onClick={toSearch}
+              className="flex flex-1 items-center justify-center gap-1.5 rounded-xl bg-white px-3 py-2 text-sm font-semibold text-red-700"
+            >
               <Search className="size-4" aria-hidden />
               {t('searchFood')}
             </button>
-            <button type="button" onClick={() => setError(null)} className="rounded-xl bg-red-700 px-3 py-2 text-sm font-semibold">
+            <button
+              type="button"
+              onClick={() => setError(null)}
+              className="rounded-xl bg-red-700 px-3 py-2 text-sm font-semibold"
+            >
               {t('close')}
             </button>
           </div>
@@ -287,7 +368,12 @@ export function ScannerOverlay() {
             <Upload className="size-6" aria-hidden />
             {t('uploadPhoto')}
           </button>
-          <button type="button" aria-label="Capture Food Snapshot" onClick={capture} className="grid size-20 place-items-center rounded-full border-4 border-white/80 bg-white/10 hover:bg-white/20">
+          <button
+            type="button"
+            aria-label="Capture Food Snapshot"
+            onClick={capture}
+            className="grid size-20 place-items-center rounded-full border-4 border-white/80 bg-white/10 hover:bg-white/20"
+          >
             <span className="grid size-14 place-items-center rounded-full bg-white text-slate-900">
               <Camera className="size-6" aria-hidden />
             </span>
@@ -300,21 +386,37 @@ export function ScannerOverlay() {
       )}
 
       {analysing && (
-        <div role="status" className="absolute inset-0 z-20 flex flex-col items-center justify-center gap-4 bg-slate-950/95 px-6 text-center">
+        <div
+          role="status"
+          className="absolute inset-0 z-20 flex flex-col items-center justify-center gap-4 bg-slate-950/95 px-6 text-center"
+        >
           <div className="relative grid size-24 place-items-center">
             <span className="absolute inset-0 animate-spin rounded-full border-4 border-brand-500/20 border-t-brand-500" />
             <Sparkles className="size-9 animate-pulse text-brand-500" aria-hidden />
           </div>
           <h3 className="text-lg font-bold">{t('analyzingMeal')}</h3>
           <p className="max-w-xs text-sm text-white/70">{t('detectingIngredients')}</p>
-          <p className="font-mono text-2xl tabular-nums" data-testid="elapsed">{elapsed}s</p>
-          <button type="button" onClick={cancelAnalysis} className="rounded-xl border border-white/20 px-5 py-2 font-semibold hover:bg-white/10">
+          <p className="font-mono text-2xl tabular-nums" data-testid="elapsed">
+            {elapsed}s
+          </p>
+          <button
+            type="button"
+            onClick={cancelAnalysis}
+            className="rounded-xl border border-white/20 px-5 py-2 font-semibold hover:bg-white/10"
+          >
             {t('cancel')}
           </button>
         </div>
       )}
 
-      {photo && <ImageCropper rawImageSrc={photo} onConfirmCropped={analysePhoto} onCancel={() => setPhoto(null)} layer={1} />}
+      {photo && (
+        <ImageCropper
+          rawImageSrc={photo}
+          onConfirmCropped={analysePhoto}
+          onCancel={() => setPhoto(null)}
+          layer={1}
+        />
+      )}
     </CaptureModal>
   );
 }

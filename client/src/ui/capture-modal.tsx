@@ -18,7 +18,14 @@ interface CaptureModalProps {
 }
 
 /** A labelled modal that keeps focus inside and returns it on close, and stacks inside another one. */
-export function CaptureModal({ label, onClose, children, className = '', backdropClassName = 'bg-slate-950/60', layer = 0 }: CaptureModalProps) {
+export function CaptureModal({
+  label,
+  onClose,
+  children,
+  className = '',
+  backdropClassName = 'bg-slate-950/60',
+  layer = 0,
+}: CaptureModalProps) {
   const panel = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
@@ -28,7 +35,9 @@ export function CaptureModal({ label, onClose, children, className = '', backdro
     stack.push(id);
     const previous = document.activeElement as HTMLElement | null;
     const node = panel.current;
-    const first = node?.querySelector<HTMLElement>('[data-autofocus]') ?? node?.querySelector<HTMLElement>(FOCUSABLE);
+    const first =
+      node?.querySelector<HTMLElement>('[data-autofocus]') ??
+      node?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? node)?.focus();
     const onKey = (e: KeyboardEvent) => {
       if (!node || stack[stack.length - 1] !== id) return;
@@ -38,7 +47,9 @@ export function CaptureModal({ label, onClose, children, className = '', backdro
         return;
       }
       if (e.key !== 'Tab') return;
-      const items = [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null);
+      const items = [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+        (el) => el.offsetParent !== null,
+      );
       if (items.length === 0) {
         e.preventDefault();
         return;
@@ -65,8 +76,18 @@ export function CaptureModal({ label, onClose, children, className = '', backdro
   }, []);
 
   return (
-    <div className={`fixed inset-0 flex items-end justify-center sm:items-center ${backdropClassName}`} style={{ zIndex: 50 + layer }}>
-      <div ref={panel} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} className={`outline-none ${className}`}>
+    <div
+      className={`fixed inset-0 flex items-end justify-center sm:items-center ${backdropClassName}`}
+      style={{ zIndex: 50 + layer }}
+    >
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        className={`outline-none ${className}`}
+      >
         {children}
       </div>
     </div>
