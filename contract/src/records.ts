@@ -31,7 +31,17 @@ export const DIETARY_PREFERENCES = [
   'dairy_free',
   'mediterranean',
 ] as const;
-export const DietaryPreference = Type.Union(DIETARY_PREFERENCES.map((p) => Type.Literal(p)));
+export const DietaryPreference = Type.Union([
+  Type.Literal('halal'),
+  Type.Literal('high_protein'),
+  Type.Literal('low_carb'),
+  Type.Literal('keto'),
+  Type.Literal('vegetarian'),
+  Type.Literal('vegan'),
+  Type.Literal('gluten_free'),
+  Type.Literal('dairy_free'),
+  Type.Literal('mediterranean'),
+]);
 export type DietaryPreference = (typeof DIETARY_PREFERENCES)[number];
 
 export const UserProfile = Obj({

@@ -107,8 +107,7 @@ export function profileUpdateBody(form: ProfileForm): ProfileUpdate {
     activityLevel: form.activityLevel,
     goal: form.goal,
     ...(Number.isFinite(calories) && calories !== 0 ? { targetCalories: calories } : {}),
-    // The contract's profile type reads this list as never[] (its union is built from a mapped array).
-    dietaryPreferences: [...form.dietaryPreferences] as NonNullable<ProfileUpdate['dietaryPreferences']>,
+    dietaryPreferences: [...form.dietaryPreferences],
   };
 }
 
