@@ -64,6 +64,21 @@ describe('reading meal descriptions', () => {
     expect(read(text)).toEqual(expected);
   });
 
+  it.each([
+    ['chicken kabsa', 'Chicken Kabsa', 'serving'],
+    ['صحن كبسة لحم', 'Lamb Kabsa', 'plate'],
+    ['ساندويش فلافل', 'Falafel Sandwich', 'serving'],
+    ['2 falafel sandwiches', 'Falafel Sandwich', 'piece'],
+    ['koshary', 'Koshari', 'serving'],
+    // The start of a longer name: the shortest dish it begins.
+    ['ساندويتش شاورما', 'Chicken Shawarma Sandwich', 'serving'],
+    ['200 غ شاورما دجاج', 'Chicken Shawarma (meat only)', 'g'],
+  ])('reads the curated dish in "%s"', (text, name, unit) => {
+    const [u] = understand(text).items;
+    expect([u?.food.name, u?.unit]).toEqual([name, unit]);
+    expect(u!.gramsPerUnit).toBeGreaterThan(unit === 'g' ? 0 : 50);
+  });
+
   it('prices items from the data for one unit, the count going into quantity', () => {
     const r = estimateFromText('2 eggs and 200 g rice');
     expect(r.items).toEqual([

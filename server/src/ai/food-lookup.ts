@@ -26,6 +26,8 @@ export interface UsdaFood {
 }
 
 export interface KnownFood extends LexiconEntry {
+  /** Other one-word spellings of a curated dish. */
+  spellings?: string[];
   per100: Per100;
   category: string;
   /** Where the values come from: a USDA row named by the lexicon, or a curated dish. */
@@ -72,13 +74,16 @@ function curatedEntries(): KnownFood[] {
     const m = /^\s*([\d.]+)?\s*([a-z]+)/i.exec(c.servingSize);
     const count = Number(m?.[1] ?? 1) || 1;
     const unit: Unit = SERVING_UNITS[(m?.[2] ?? '').toLowerCase()] ?? 'serving';
-    const measures: Measures = { serving: c.grams, [unit]: c.grams / count };
+    // "100g" names no unit: the whole serving is the measure.
+    const measures: Measures =
+      unit === 'serving' ? { serving: c.grams } : { serving: c.grams, [unit]: c.grams / count };
     return {
       key: `curated-${i}`,
       ndb: '',
       name: c.name,
       nameAr: c.nameAr || c.name,
       en: [c.name.toLowerCase().replace(/\([^)]*\)/g, ' ')],
+      spellings: c.aliases.split(/\s+/).filter(Boolean),
       ar: c.nameAr ? [c.nameAr] : [],
       measures,
       unit,
@@ -139,6 +144,10 @@ function buildIndex(): Index {
   // The lexicon comes first, so on names of equal length its household measures win.
   foods.push(...curatedEntries());
   const taken = new Set<string>();
+  const spellingUses = new Map<string, number>();
+  for (const food of foods)
+    for (const w of new Set(food.spellings ?? []))
+      spellingUses.set(w, (spellingUses.get(w) ?? 0) + 1);
   for (const food of foods) {
     for (const alias of [...food.en, ...food.ar]) {
       const w = words(alias);
@@ -146,6 +155,17 @@ function buildIndex(): Index {
       taken.add(w.join(' '));
       aliases.push({ words: w, food });
       w.forEach((x) => vocabulary.add(x));
+    }
+  }
+  // Other spellings of a curated dish ("koshary", "kabsah"), when they name that dish alone
+  // and no word of the lexicon: "rice" in a kabsa's aliases must not make rice a kabsa.
+  for (const food of foods) {
+    for (const spelling of food.spellings ?? []) {
+      const w = words(spelling);
+      if (w.length !== 1 || w[0]!.length < 4 || spellingUses.get(spelling) !== 1) continue;
+      if (vocabulary.has(w[0]!) || taken.has(w[0]!)) continue;
+      taken.add(w[0]!);
+      aliases.push({ words: w, food });
     }
   }
   aliases.sort((a, b) => b.words.length - a.words.length);
@@ -215,7 +235,31 @@ export function matchName(phrase: string): NameMatch | undefined {
       };
     }
   }
-  return undefined;
+  return shortName(w, aliases);
+}
+
+/**
+ * A phrase that is the start of a longer name ("ساندويتش شاورما" for "ساندويتش شاورما
+ * دجاج"): the shortest such name, with the coverage its missing words leave.
+ */
+function shortName(w: string[], aliases: Index['aliases']): NameMatch | undefined {
+  const meaningful = w.filter((x) => !NEUTRAL.has(x));
+  if (meaningful.length === 0) return undefined;
+  let best: Index['aliases'][number] | undefined;
+  for (const alias of aliases) {
+    if (alias.words.length <= meaningful.length) continue;
+    if (!meaningful.every((x, j) => sameWord(x, alias.words[j]!))) continue;
+    if (!best || alias.words.length < best.words.length) best = alias;
+  }
+  if (!best) return undefined;
+  const start = w.indexOf(meaningful[0]!);
+  return {
+    food: best.food,
+    coverage: meaningful.length / best.words.length,
+    start,
+    length: meaningful.length,
+    alias: best.words,
+  };
 }
 
 /** Equal, or equal up to an English plural or an attached Arabic "و"/"ب"/"بال". */

@@ -42,9 +42,19 @@ export function fold(input: string): string {
 }
 
 /** One word in the form names are compared in: without the Arabic article. */
+/** Spellings of one word that people use interchangeably, folded to one. */
+const VARIANTS: Record<string, string> = {
+  ساندويش: 'ساندويتش',
+  سندويش: 'ساندويتش',
+  سندويتش: 'ساندويتش',
+  شاورمه: 'شاورما',
+  شورما: 'شاورما',
+  مكرونه: 'معكرونه',
+};
+
 export function canonicalWord(word: string): string {
-  if (/^(ال)/.test(word) && word.length >= 4) return word.slice(2);
-  return word;
+  const w = /^(ال)/.test(word) && word.length >= 4 ? word.slice(2) : word;
+  return VARIANTS[w] ?? w;
 }
 
 /** The comparable words of a text. */
