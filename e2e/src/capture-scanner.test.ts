@@ -111,6 +111,12 @@ describeBrowser('scanner with a camera and an AI provider', () => {
     await sheet.waitFor({ state: 'detached' });
     await scanner.waitFor({ state: 'detached' });
 
+    // The day's meals in the app show it at once, under its meal type.
+    await page
+      .locator('main')
+      .getByLabel('Dinner', { exact: true })
+      .getByText(FAKE_SCAN_ANSWER.mealName)
+      .waitFor();
     const meals = await todaysMeals(page);
     expect(meals).toHaveLength(1);
     expect(meals[0]).toMatchObject({
