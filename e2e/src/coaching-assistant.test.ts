@@ -41,9 +41,11 @@ const bubbleSide = (page: Page, text: string) =>
       const rects = Array.from(row.children).map((c) => c.getBoundingClientRect());
       const left = Math.min(...rects.map((r) => r.left));
       const right = Math.max(...rects.map((r) => r.right));
-      const log = p.closest('[role=log]')!.getBoundingClientRect();
-      const atLeft = Math.abs(left - log.left) < 2;
-      const atRight = Math.abs(right - log.right) < 2;
+      const el = p.closest('[role=log]')!;
+      const log = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const atLeft = Math.abs(left - log.left - parseFloat(style.paddingLeft)) < 2;
+      const atRight = Math.abs(log.right - parseFloat(style.paddingRight) - right) < 2;
       return atLeft === atRight ? 'both' : atLeft ? 'left' : 'right';
     });
 
@@ -118,10 +120,9 @@ describeBrowser('assistant chat with an AI provider', () => {
     await page.getByRole('log').getByText(FAKE_CHAT_REPLY).waitFor();
     await expect
       .poll(() =>
-        page.getByRole('log').evaluate((log) => {
-          const scroller = log.parentElement!;
-          return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
-        }),
+        page
+          .getByRole('log')
+          .evaluate((log) => log.scrollHeight - log.clientHeight - log.scrollTop < 2),
       )
       .toBe(true);
     expect(

@@ -135,9 +135,7 @@ describe('assistant chat against the server', () => {
     expect(chats()).toHaveLength(0);
 
     typeAndEnter('Take your time [slow]');
-    expect(screen.getByRole('status').textContent).toBe(
-      'Nomvera AI is formulating your nutrition advice...',
-    );
+    expect(screen.getByText('Nomvera AI is formulating your nutrition advice...')).toBeTruthy();
     typeAndEnter('Another question');
     fireEvent.click(screen.getByRole('button', { name: translate('en', 'quickPrompt1') }));
     expect(chats()).toHaveLength(1);

@@ -178,17 +178,21 @@ export function AssistantScreen() {
         aria-label={t('aiAssistantTitle')}
         className="flex h-[520px] flex-col overflow-hidden rounded-2xl bg-slate-100/70 shadow-sm ring-1 ring-slate-200"
       >
+        {/* Focusable, so the conversation scrolls from the keyboard too. */}
         <div
           ref={listRef}
+          role="log"
+          aria-live="polite"
+          aria-relevant="additions"
+          aria-label={t('assistant')}
+          tabIndex={0}
           className="min-h-0 flex-1 space-y-3 overflow-y-auto overscroll-contain p-3 sm:p-4"
         >
-          <div role="log" aria-live="polite" aria-relevant="additions" className="space-y-3">
-            {messages.map((m, i) => (
-              <Bubble key={`${m.id}:${i}`} message={m} />
-            ))}
-          </div>
+          {messages.map((m, i) => (
+            <Bubble key={`${m.id}:${i}`} message={m} />
+          ))}
           {replyPending && (
-            <div role="status" className="flex items-center gap-2">
+            <div className="flex items-center gap-2">
               <Avatar />
               <span className="flex items-center gap-2 rounded-2xl bg-white px-3 py-2 text-sm text-slate-600 ring-1 ring-slate-200">
                 <span
