@@ -89,10 +89,12 @@ export async function coachReply(
 
 const CALORIE_QUESTION = [
   /(?:how many|how much)\s+(?:calories|kcal|cals?|energy)\s+(?:(?:are|is|does|do)\s+(?:there\s+)?)?(?:in|for|of)\s+(.+)/,
+  /(?:how many|how much)\s+(?:calories|kcal|cals?)\s+(?:does|do|is|are)\s+(.+?)\s+(?:have|has|contain|contains|got)$/,
   /(?:calories|kcal)\s+(?:in|for|of)\s+(.+)/,
   /(?:what(?:s| is| are))\s+(?:the\s+)?(?:calories|calorie count|kcal)\s+(?:in|for|of)\s+(.+)/,
   /كم\s+(?:عدد\s+)?(?:سعره|سعر|سعرات|السعرات|كالوري|كالوريز|كيلو\s*كالوري)(?:\s+حراريه)?\s+(?:في|ب|فى)\s+(.+)/,
   /(?:سعرات|السعرات)(?:\s+الحراريه)?\s+(?:في|فى)\s+(.+)/,
+  /كم\s+(?:سعره|سعر|سعرات)(?:\s+حراريه)?\s+(?:يحتوي|تحتوي|فيها|فيه)\s+(.+)/,
 ];
 
 /** The food part of a "how many calories in ..." question, when the text is one. */

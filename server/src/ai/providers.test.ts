@@ -6,6 +6,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test-support/test-server.ts';
+import { calorieQuestion } from './chat.ts';
 import {
   FAKE_SCAN_ANSWER,
   fakeGeminiServer,
@@ -399,4 +400,27 @@ describe('a text-only OpenAI-compatible model', () => {
     expect((await api('/api/ai/scan-food', scan)).body.error).toBe('NO_API_KEY');
     expect((await api('/api/ai/estimate-text', { description: 'an apple' })).status).toBe(200);
   });
+});
+
+describe('calorie questions the coach answers without a provider', () => {
+  it.each([
+    ['How many calories in 2 eggs?', '2 eggs'],
+    ['how many calories are in a banana', 'a banana'],
+    ['How many calories does a large apple have?', 'a large apple'],
+    ['calories in a cup of rice', 'a cup of rice'],
+    ["What's the calorie count of 100 g salmon", '100 g salmon'],
+    ['كم سعرة حرارية في كوب أرز؟', 'كوب ارز'],
+    ['كم سعرات في بيضتين', 'بيضتين'],
+    ['السعرات الحرارية في موزة', 'موزه'],
+    ['كم سعرة يحتوي رغيف خبز', 'رغيف خبز'],
+  ])('reads "%s"', (question, food) => {
+    expect(calorieQuestion(question)).toBe(food);
+  });
+
+  it.each(['Is fasting healthy?', 'I ate too many calories today', 'ما هو أفضل نظام غذائي؟'])(
+    'leaves "%s" alone',
+    (q) => {
+      expect(calorieQuestion(q)).toBeUndefined();
+    },
+  );
 });
