@@ -1,6 +1,7 @@
 // Fake camera videos for the capture flows: Chromium reads raw .y4m frames, so they are made at
 // test time (from a small committed picture, or a barcode drawn by bwip-js) and never committed.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,12 +12,21 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const CAPTURE_FIXTURES = path.resolve(here, '../fixtures/capture');
 export const PLATE_PNG = path.join(CAPTURE_FIXTURES, 'plate.png');
 
-const workDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'nv-capture-'));
+// Raw frames are large (14 MB a clip): one cache folder, each clip named by what it shows.
+const cacheDir = path.join(os.tmpdir(), 'nv-capture-videos');
 
 /** A two-second 1280 × 720 clip of one still picture, scaled to fit or kept at its size, on a white ground. */
 export function y4mOfPicture(png: string, name: string, opts: { fit?: boolean } = {}): string {
   const fit = (opts.fit ?? true) ? 'scale=1280:720:force_original_aspect_ratio=decrease,' : '';
-  const out = path.join(workDir(), `${name}.y4m`);
+  const key = createHash('sha256')
+    .update(fs.readFileSync(png))
+    .update(fit)
+    .digest('hex')
+    .slice(0, 16);
+  const out = path.join(cacheDir, `${name}-${key}.y4m`);
+  if (fs.existsSync(out)) return out;
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const partial = `${out}.${process.pid}.part.y4m`;
   execFileSync('ffmpeg', [
     '-loglevel',
     'error',
@@ -33,8 +43,9 @@ export function y4mOfPicture(png: string, name: string, opts: { fit?: boolean } 
     `${fit}pad=1280:720:(ow-iw)/2:(oh-ih)/2:white`,
     '-pix_fmt',
     'yuv420p',
-    out,
+    partial,
   ]);
+  fs.renameSync(partial, out);
   return out;
 }
 
@@ -50,7 +61,8 @@ export async function ean13Png(code: string): Promise<string> {
     paddingheight: 8,
     backgroundcolor: 'FFFFFF',
   });
-  const file = path.join(workDir(), `ean-${code}.png`);
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const file = path.join(cacheDir, `ean-${code}.png`);
   fs.writeFileSync(file, png);
   return file;
 }
