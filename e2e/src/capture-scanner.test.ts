@@ -60,6 +60,26 @@ const imageSize = (page: Page, url: string) =>
     url,
   );
 
+/** RGB of some pixels of a data URL image, drawn in the page. */
+const pixels = (page: Page, url: string, points: [number, number][]) =>
+  page.evaluate(
+    ([src, pts]) =>
+      new Promise<number[][]>((resolve, reject) => {
+        const img = new Image();
+        img.onload = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          resolve(pts.map(([x, y]) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)]));
+        };
+        img.onerror = reject;
+        img.src = src;
+      }),
+    [url, points] as const,
+  );
+
 describeBrowser('scanner with a camera and an AI provider', () => {
   let app: AppUnderTest;
   let fake: FakeProvider;
@@ -82,6 +102,9 @@ describeBrowser('scanner with a camera and an AI provider', () => {
     await scanner.getByRole('button', { name: 'Capture Food Snapshot' }).click();
 
     const cropper = page.getByRole('dialog', { name: 'Preview & Crop Image' });
+    const captured = await cropper.getByRole('img', { name: 'Preview food' }).getAttribute('src');
+    expect(captured).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await imageSize(page, captured!)).toEqual([1280, 720]);
     await cropper.getByRole('button', { name: '4:3' }).click();
     await screenshot(page, 'capture-cropper');
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/ai/scan-food'));
@@ -141,10 +164,20 @@ describeBrowser('scanner with a camera and an AI provider', () => {
     await cropper.waitFor({ state: 'detached' });
     await picker.setInputFiles(PLATE_PNG);
     await cropper.getByRole('button', { name: 'Rotate 90 degrees' }).click();
+    await cropper.getByRole('button', { name: '4:3' }).click();
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/ai/scan-food'));
     await cropper.getByRole('button', { name: 'Analyze Meal with AI' }).click();
     const body = (await sent).postDataJSON() as { imageBase64: string };
-    expect(await imageSize(page, body.imageBase64)).toEqual([720, 720]);
+    expect(await imageSize(page, body.imageBase64)).toEqual([720, 540]);
+    // The turned photo no longer covers the width: 90 px bands of the background at both sides.
+    const [band, edge, inside] = await pixels(page, body.imageBase64, [
+      [45, 270],
+      [675, 270],
+      [360, 270],
+    ]);
+    for (const px of [band!, edge!])
+      expect(px.map((c, i) => Math.abs(c - [15, 23, 42][i]!) <= 12)).toEqual([true, true, true]);
+    expect(inside).not.toEqual(band);
 
     const sheet = page.getByRole('dialog', { name: 'Detected Meal' });
     await sheet.getByRole('button', { name: 'Save Meal to Diary' }).click();
