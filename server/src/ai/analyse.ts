@@ -33,7 +33,12 @@ export async function askForJson<T>(
     try {
       const text = await within(
         deadline,
-        provider.generate({ ...call, signal: deadline.signal, timeoutMs: deadline.remaining() }),
+        provider.generate({
+          ...call,
+          attempt,
+          signal: deadline.signal,
+          timeoutMs: deadline.remaining(),
+        }),
       );
       return read(parseJsonAnswer(text));
     } catch (err) {

@@ -346,6 +346,19 @@ describe('the OpenAI-compatible provider on a server without structured output',
   });
 });
 
+describe('the OpenAI-compatible provider on a server that ignores the response format', () => {
+  it('puts the schema in the prompt on the second try', async () => {
+    const { api, fake } = await setUp(openai, {
+      replies: [{ text: 'The plate has chicken and rice.' }],
+    });
+    const r = await api('/api/ai/scan-food', scan);
+    expect(r.status).toBe(200);
+    expect(fake.requests).toHaveLength(2);
+    expect(openai.prompt(fake.requests[0]!).system).not.toMatch(/JSON Schema/);
+    expect(openai.prompt(fake.requests[1]!).system).toMatch(/JSON Schema/);
+  });
+});
+
 describe('without a provider key', () => {
   let s: TestServer;
   let token: string;

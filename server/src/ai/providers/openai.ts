@@ -51,7 +51,8 @@ export class OpenAiProvider implements AiProvider {
 
   private messages(call: ProviderCall, withFormat: boolean): ChatMessage[] {
     let system = call.system;
-    if (call.schema && !withFormat) {
+    // Also on the second try: some servers accept response_format and then ignore it.
+    if (call.schema && (!withFormat || (call.attempt ?? 0) > 0)) {
       system += `\n\nAnswer with one JSON object only, no prose and no code fences, matching this JSON Schema:\n${JSON.stringify(call.schema.schema)}`;
     }
     const out: ChatMessage[] = [{ role: 'system', content: system }];

@@ -17,6 +17,8 @@ export interface ProviderCall {
   /** Milliseconds left before that limit. */
   timeoutMs: number;
   maxOutputTokens?: number;
+  /** 0 for the first request, 1 for the one after an unreadable answer. */
+  attempt?: number;
 }
 
 export interface AiProvider {
