@@ -2,6 +2,24 @@ import { Type, type Static } from 'typebox';
 import { Obj } from './common.ts';
 import { FoodProduct } from './records.ts';
 
+/** The categories of the food data; the search's filter chips match on them. */
+export const FOOD_CATEGORIES = [
+  'Breakfast',
+  'Poultry & Meat',
+  'Grains & Bread',
+  'Dairy',
+  'Fruits & Sweets',
+  'Legumes',
+  'Salads',
+  'Vegetables',
+  'Fish & Seafood',
+  'Nuts & Seeds',
+  'Beverages',
+  'Fats & Oils',
+  'Snacks',
+  'Dishes',
+] as const;
+
 export const MAX_FOOD_QUERY_CHARS = 200;
 
 export const FoodSearchQuery = Obj({

@@ -1,23 +1,8 @@
 // Maps USDA SR food groups onto the app's category names. The SR food group is
 // the first two digits of the NDB number; a few number ranges (later additions)
 // mix groups, so those are classified by the leading words of the name.
+import { FOOD_CATEGORIES as CATEGORIES } from '../../contract/src/food-api.ts';
 
-export const CATEGORIES = [
-  'Breakfast',
-  'Poultry & Meat',
-  'Grains & Bread',
-  'Dairy',
-  'Fruits & Sweets',
-  'Legumes',
-  'Salads',
-  'Vegetables',
-  'Fish & Seafood',
-  'Nuts & Seeds',
-  'Beverages',
-  'Fats & Oils',
-  'Snacks',
-  'Dishes',
-] as const;
 export type Category = (typeof CATEGORIES)[number];
 
 const BY_GROUP: Record<string, Category> = {

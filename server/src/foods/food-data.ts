@@ -7,26 +7,13 @@ import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { toGtin } from './barcode.ts';
 import type { FoodsTable, ProductsTable } from './food-tables.ts';
+import { FOOD_CATEGORIES as CATEGORIES } from '@nomvera/contract/food-api';
+
+export { CATEGORIES };
 import { indexWords, padded, words } from './text-normalize.ts';
 
 export const DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../data');
 
-export const CATEGORIES = [
-  'Breakfast',
-  'Poultry & Meat',
-  'Grains & Bread',
-  'Dairy',
-  'Fruits & Sweets',
-  'Legumes',
-  'Salads',
-  'Vegetables',
-  'Fish & Seafood',
-  'Nuts & Seeds',
-  'Beverages',
-  'Fats & Oils',
-  'Snacks',
-  'Dishes',
-] as const;
 
 // Bump when the way rows are derived changes, so existing databases reload.
 const LOADER_VERSION = '1';
