@@ -76,7 +76,7 @@ describeBrowser(
 
         await search.getByRole('button', { name: t('scanBarcode') }).click();
         const barcode = page.getByRole('dialog', { name: t('scanBarcode') });
-        await barcode.getByRole('button', { name: /Quest Bar/ }).click();
+        await barcode.getByRole('button', { name: 'Quest Bar', exact: true }).click();
         await barcode.getByRole('button', { name: 'Scan another' }).waitFor();
         await check(page);
         await screenshot(page, `capture-a11y-${language}-barcode`);

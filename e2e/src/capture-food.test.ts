@@ -247,7 +247,7 @@ describeBrowser('barcode scanner with a fake camera showing an EAN-13', () => {
     await overlay.getByRole('alert').getByText('Product not found for this barcode.').waitFor();
 
     const looked = page.waitForRequest((r) => r.url().includes('/api/food/barcode/'));
-    await overlay.getByRole('button', { name: /Quest Bar/ }).click();
+    await overlay.getByRole('button', { name: 'Quest Bar', exact: true }).click();
     expect((await looked).url()).toBe(`${app.url}/api/food/barcode/888849000104`);
     const product = overlay.getByRole('region', { name: /Quest/ });
     await product.waitFor();

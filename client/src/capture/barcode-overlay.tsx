@@ -207,7 +207,9 @@ export function BarcodeOverlay() {
                     className="rounded-xl border border-slate-200 px-3 py-2 text-start text-sm hover:bg-slate-50"
                   >
                     <span className="block font-semibold text-slate-800">{s.label}</span>
-                    <span className="block font-mono text-xs text-slate-500">{s.code}</span>
+                    <span className="block font-mono text-xs text-slate-500" aria-hidden="true">
+                      {s.code}
+                    </span>
                   </button>
                 ))}
               </div>

@@ -302,7 +302,7 @@ describe('barcode overlay without a camera', () => {
     await mount();
     act(() => app.openBarcode('snack'));
     const overlay = await screen.findByRole('dialog', { name: 'Scan Barcode' });
-    fireEvent.click(within(overlay).getByRole('button', { name: /Kinder Bueno/ }));
+    fireEvent.click(within(overlay).getByRole('button', { name: 'Kinder Bueno' }));
     const product = await within(overlay).findByRole('region', { name: 'Kinder Bueno' });
     const perServing = within(product)
       .getAllByRole('definition')
@@ -331,7 +331,7 @@ describe('barcode overlay without a camera', () => {
     await mount();
     act(() => app.openBarcode());
     const overlay = await screen.findByRole('dialog', { name: 'Scan Barcode' });
-    fireEvent.click(within(overlay).getByRole('button', { name: /Quest Bar/ }));
+    fireEvent.click(within(overlay).getByRole('button', { name: 'Quest Bar' }));
     const product = await within(overlay).findByRole('region', { name: /Quest/ });
     fireEvent.click(within(product).getByRole('button', { name: 'Scan another' }));
     const field = within(overlay).getByLabelText('Or enter barcode manually:') as HTMLInputElement;
