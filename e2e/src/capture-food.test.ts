@@ -223,6 +223,8 @@ describeBrowser('barcode scanner with a fake camera showing an EAN-13', () => {
         () => (window as unknown as { track: MediaStreamTrack }).track.readyState,
       ),
     ).toBe('ended');
+    // Reading paused while the product was shown: the code in view was looked up once.
+    expect(fetched.filter((u) => u.includes('/api/food/barcode/'))).toHaveLength(1);
 
     const meals = await todaysMeals(page);
     expect(meals).toHaveLength(1);
