@@ -13,7 +13,7 @@ export const UpdateMealBody = Type.Partial(
   Obj({
     date: DateKey,
     mealType: MealType,
-    name: Type.String({ minLength: 1, maxLength: 200 }),
+    name: NewMeal.properties.name,
     nameAr: Type.String({ maxLength: 200 }),
     imageUrl: Type.String({ maxLength: MAX_MEAL_IMAGE_CHARS }),
     source: MealSource,

@@ -104,7 +104,8 @@ export const MAX_MEAL_IMAGE_CHARS = 8_000_000;
 export const NewMeal = Obj({
   date: DateKey,
   mealType: MealType,
-  name: Type.String({ minLength: 1, maxLength: 200 }),
+  // May be empty: a reviewed estimate is saved as typed, and refusing it would lose the whole meal.
+  name: Type.String({ maxLength: 200 }),
   nameAr: Type.Optional(Type.String({ maxLength: 200 })),
   imageUrl: Type.Optional(Type.String({ maxLength: MAX_MEAL_IMAGE_CHARS })),
   source: MealSource,

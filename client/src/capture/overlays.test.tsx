@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   call,
   startTestServer,
@@ -153,6 +153,26 @@ describe('scan result sheet', () => {
     });
     expect(meal!.items[0]).toMatchObject({ quantity: 2, calories: 0, confidence: 0.9 });
     expect(app.meals.map((m) => m.id)).toEqual([meal!.id]);
+  });
+
+  it('an empty name is saved as typed; a refused save keeps the sheet and its edits', async () => {
+    await mount();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => app.setActiveScanResult(plate, null));
+    const sheet = await screen.findByRole('dialog', { name: 'Detected Meal' });
+    const chicken = within(sheet).getByRole('listitem', { name: 'Chicken' });
+    fireEvent.change(within(chicken).getByLabelText('kcal'), { target: { value: '-5' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Save Meal to Diary' }));
+    expect(await within(sheet).findByRole('alert')).toBeTruthy();
+    expect(app.activeScanResult).toBe(plate);
+    expect((within(chicken).getByLabelText('kcal') as HTMLInputElement).value).toBe('-5');
+
+    fireEvent.change(within(chicken).getByLabelText('kcal'), { target: { value: '150' } });
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Detected Meal' }), { target: { value: '' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Save Meal to Diary' }));
+    await waitFor(() => expect(app.activeScanResult).toBeNull());
+    expect((await serverMeals(app.selectedDate)).map((m) => m.name)).toEqual(['']);
+    vi.restoreAllMocks();
   });
 
   it('a change of language re-reads the name and items and drops the edits; the meal type stays', async () => {

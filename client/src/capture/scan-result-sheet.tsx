@@ -34,6 +34,7 @@ export function ScanResultSheet() {
   const [mealType, setMealType] = useState<MealType>(targetMealTypeForSearch);
   const [items, setItems] = useState<FoodItem[]>(() => initialItems(result));
   const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
 
   // A new result or language starts the review again; the meal type stays.
   useEffect(() => {
@@ -48,7 +49,8 @@ export function ScanResultSheet() {
 
   const save = async () => {
     setSaving(true);
-    await addMeal(
+    setSaveFailed(false);
+    const saved = await addMeal(
       scanMeal({
         result,
         name,
@@ -60,6 +62,11 @@ export function ScanResultSheet() {
       }),
     );
     setSaving(false);
+    // A refused save keeps the sheet and its edits, so the estimate is never lost.
+    if (!saved) {
+      setSaveFailed(true);
+      return;
+    }
     setActiveScanResult(null);
   };
 
@@ -243,6 +250,13 @@ export function ScanResultSheet() {
         </p>
       </div>
 
+      {saveFailed && (
+        <p role="alert" className="mx-4 mt-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-700">
+          {language === 'ar'
+            ? 'تعذّر حفظ الوجبة. تحقّق من الاتصال ومن القيم (لا أرقام سالبة) ثم حاول مرة أخرى.'
+            : 'The meal could not be saved. Check your connection and the amounts (no negative numbers), then try again.'}
+        </p>
+      )}
       <div className="flex gap-3 border-t border-slate-100 p-4 pb-[max(1rem,env(safe-area-inset-bottom))]">
         <button
           type="button"

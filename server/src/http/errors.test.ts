@@ -126,7 +126,6 @@ describe('bad input answers 400 with error and message', () => {
     ],
     ['meal', 'POST', '/api/meals', mealBody({ totalProteinG: -0.1 }), /totalProteinG/],
     ['meal', 'POST', '/api/meals', mealBody({ totalFatG: 1e7 }), /totalFatG/],
-    ['meal', 'POST', '/api/meals', mealBody({ name: '' }), /body\.name/],
     ['meal', 'POST', '/api/meals', mealBody({ name: long(201) }), /body\.name/],
     ['meal', 'POST', '/api/meals', mealBody({ name: long(200_000) }), /body\.name/],
     ['meal', 'POST', '/api/meals', mealBody({ nameAr: long(201) }), /nameAr/],

@@ -114,6 +114,18 @@ describe('creating a meal', () => {
   });
 });
 
+describe('a meal with an empty name', () => {
+  it('is kept as typed, on create and on rename, rather than refused and lost', async () => {
+    const g = await guest(s.url);
+    const r = await api('POST', '/api/meals', g.token, mealBody({ name: '' }));
+    expect(r.status).toBe(201);
+    expect(r.body.meal.name).toBe('');
+    const renamed = await api('PUT', `/api/meals/${r.body.meal.id}`, g.token, { name: '' });
+    expect(renamed.status).toBe(200);
+    expect(await day(g.token, r.body.meal.date)).toEqual([r.body.meal]);
+  });
+});
+
 describe('listing meals', () => {
   it('lists one day newest first and the history across days, only the caller’s', async () => {
     const g = await guest(s.url);
@@ -173,7 +185,6 @@ describe('updating a meal', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['an empty name', { name: '' }],
     ['negative calories', { totalCalories: -1 }],
     ['calories as text', { totalCalories: '700' }],
     ['an impossible date', { date: '2026-02-29' }],
