@@ -27,7 +27,9 @@ function preloadFirstScreen(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const screen = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_SCREEN));
+        const screen = chunks.find((c) =>
+          c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_SCREEN),
+        );
         if (!screen) return [];
         // The entry's own static imports are preloaded by Vite already.
         const entry = chunks.find((c) => c.isEntry);
@@ -72,7 +74,12 @@ function precompress(): Plugin {
         fs.writeFileSync(`${full}.gz`, gzipSync(data, { level: 9 }));
         fs.writeFileSync(
           `${full}.br`,
-          brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: data.length > 256_000 ? 9 : 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+          brotliCompressSync(data, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: data.length > 256_000 ? 9 : 11,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          }),
         );
       }
     },

@@ -24,8 +24,14 @@ export function pageScripts(html) {
   const files = [];
   for (const m of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
     const attrs = attributesOf(m[2]);
-    const url = m[1].toLowerCase() === 'script' ? attrs.src : attrs.rel?.split(/\s+/).includes('modulepreload') ? attrs.href : undefined;
-    if (url && !/^[a-z]+:\/\//i.test(url) && !url.startsWith('//')) files.push(url.replace(/^\//, '').split(/[?#]/)[0]);
+    const url =
+      m[1].toLowerCase() === 'script'
+        ? attrs.src
+        : attrs.rel?.split(/\s+/).includes('modulepreload')
+          ? attrs.href
+          : undefined;
+    if (url && !/^[a-z]+:\/\//i.test(url) && !url.startsWith('//'))
+      files.push(url.replace(/^\//, '').split(/[?#]/)[0]);
   }
   return files;
 }
@@ -33,7 +39,8 @@ export function pageScripts(html) {
 /** Relative static imports of a built chunk (`import … from "./x.js"`, `import "./x.js"`), not `import()`. */
 export function staticImports(code) {
   const found = [];
-  for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) found.push(m[1]);
+  for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+\.js)["']/g))
+    found.push(m[1]);
   return found;
 }
 
@@ -43,7 +50,10 @@ const kb = (bytes) => bytes / 1000;
  * Every JavaScript file of the build with its raw and gzipped size, marked when the first load
  * fetches it, and the first-load total against the budget.
  */
-export function checkBundle({ dir = path.join(root, 'client/dist'), budgetKb = FIRST_LOAD_BUDGET_KB } = {}) {
+export function checkBundle({
+  dir = path.join(root, 'client/dist'),
+  budgetKb = FIRST_LOAD_BUDGET_KB,
+} = {}) {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const firstLoad = new Set();
   const visit = (file) => {
@@ -65,8 +75,18 @@ export function checkBundle({ dir = path.join(root, 'client/dist'), budgetKb = F
       else if (rel.endsWith('.js')) {
         const data = fs.readFileSync(path.join(dir, rel));
         const first = firstLoad.has(rel);
-        const group = first ? 'first load' : /^(sw|workbox-[\w-]+)\.js$/.test(rel) ? 'service worker' : 'on demand';
-        files.push({ file: rel, bytes: data.length, gzip: gzipSync(data).length, firstLoad: first, group });
+        const group = first
+          ? 'first load'
+          : /^(sw|workbox-[\w-]+)\.js$/.test(rel)
+            ? 'service worker'
+            : 'on demand';
+        files.push({
+          file: rel,
+          bytes: data.length,
+          gzip: gzipSync(data).length,
+          firstLoad: first,
+          group,
+        });
       }
     }
   };
@@ -74,13 +94,23 @@ export function checkBundle({ dir = path.join(root, 'client/dist'), budgetKb = F
   const rank = { 'first load': 0, 'on demand': 1, 'service worker': 2 };
   files.sort((a, b) => rank[a.group] - rank[b.group] || b.gzip - a.gzip);
   const totalGzip = files.filter((f) => f.firstLoad).reduce((sum, f) => sum + f.gzip, 0);
-  return { dir, files, firstLoadFiles: [...firstLoad], totalGzip, budgetKb, ok: kb(totalGzip) <= budgetKb };
+  return {
+    dir,
+    files,
+    firstLoadFiles: [...firstLoad],
+    totalGzip,
+    budgetKb,
+    ok: kb(totalGzip) <= budgetKb,
+  };
 }
 
 /** The printed table: the first-load chunks first, then every other chunk (service worker files apart). */
 export function formatReport(report, { firstLoadOnly = false } = {}) {
   const pad = (s, n) => String(s).padStart(n);
-  const lines = ['JavaScript chunks (kB = 1000 bytes):', `  ${'raw'.padStart(9)} ${'gzip'.padStart(9)}  file`];
+  const lines = [
+    'JavaScript chunks (kB = 1000 bytes):',
+    `  ${'raw'.padStart(9)} ${'gzip'.padStart(9)}  file`,
+  ];
   let header = '';
   for (const f of report.files) {
     if (firstLoadOnly && !f.firstLoad) continue;

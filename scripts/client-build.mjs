@@ -33,8 +33,16 @@ export function buildClient({ force = false, outDir = path.join(client, 'dist') 
   console.log('Building the client…');
   // Always a production build: under vitest NODE_ENV is "test", which would make Vite bundle React's development build.
   const env = { ...process.env, NODE_ENV: 'production' };
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: client, stdio: 'inherit', env });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  // Vite allows one build of a project at a time; another one running (another outDir) is waited for.
+  for (let attempt = 0; ; attempt++) {
+    const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: client, stdio: ['inherit', 'inherit', 'pipe'], env });
+    const stderr = r.stderr?.toString() ?? '';
+    process.stderr.write(stderr);
+    if (r.status === 0) return;
+    if (!stderr.includes('Found another Vite build process') || attempt >= 60) process.exit(r.status ?? 1);
+    console.log('Waiting for another build of the client to finish…');
+    spawnSync('sleep', ['3']);
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildClient({ force: process.argv.includes('--force') });

@@ -20,7 +20,10 @@ function describeViolations(violations: Result[]): string {
     .map((v) => {
       const nodes = v.nodes
         .slice(0, 5)
-        .map((n) => `      ${n.target.join(' ')}\n        ${n.failureSummary?.replace(/\n/g, '\n        ') ?? ''}`)
+        .map(
+          (n) =>
+            `      ${n.target.join(' ')}\n        ${n.failureSummary?.replace(/\n/g, '\n        ') ?? ''}`,
+        )
         .join('\n');
       return `  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length} node${v.nodes.length === 1 ? '' : 's'})\n    ${v.helpUrl}\n${nodes}`;
     })
@@ -41,10 +44,17 @@ export async function a11yViolations(page: Page, opts: A11yOptions = {}): Promis
  * Fails the test when axe finds serious or critical violations on the page as it is now; lesser
  * ones are printed as warnings. Reused by every screen's browser tests.
  */
-export async function expectNoSeriousA11yViolations(page: Page, opts: A11yOptions = {}): Promise<void> {
+export async function expectNoSeriousA11yViolations(
+  page: Page,
+  opts: A11yOptions = {},
+): Promise<void> {
   const violations = await a11yViolations(page, opts);
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const minor = violations.filter((v) => !serious.includes(v));
-  if (minor.length) console.warn(`axe (moderate/minor) on ${page.url()}:\n${describeViolations(minor)}`);
-  expect(serious, `axe found serious or critical violations on ${page.url()}:\n${describeViolations(serious)}`).toEqual([]);
+  if (minor.length)
+    console.warn(`axe (moderate/minor) on ${page.url()}:\n${describeViolations(minor)}`);
+  expect(
+    serious,
+    `axe found serious or critical violations on ${page.url()}:\n${describeViolations(serious)}`,
+  ).toEqual([]);
 }

@@ -4,7 +4,13 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script without types
 import { buildClient } from '../../scripts/client-build.mjs';
-import { FIRST_LOAD_BUDGET_KB, checkBundle, formatReport, pageScripts, staticImports } from '../../scripts/check-bundle.mjs';
+import {
+  FIRST_LOAD_BUDGET_KB,
+  checkBundle,
+  formatReport,
+  pageScripts,
+  staticImports,
+} from '../../scripts/check-bundle.mjs';
 import { chromiumPath } from './chromium.ts';
 import { CLIENT_DIR, PHONE, describeBrowser, startApp, type AppUnderTest } from './harness.ts';
 
@@ -22,7 +28,9 @@ function withStaticImports(file: string): string[] {
 }
 
 function chunkNamed(prefix: string): string {
-  const name = fs.readdirSync(path.join(CLIENT_DIR, 'assets')).find((f) => f.startsWith(`${prefix}-`) && f.endsWith('.js'));
+  const name = fs
+    .readdirSync(path.join(CLIENT_DIR, 'assets'))
+    .find((f) => f.startsWith(`${prefix}-`) && f.endsWith('.js'));
   if (!name) throw new Error(`no ${prefix} chunk in the build`);
   return `assets/${name}`;
 }
@@ -41,7 +49,8 @@ describe('first-load JavaScript budget', () => {
       '<link rel="stylesheet" href="/assets/index.css"><link rel="icon" href="/icon.svg">' +
       '<script src="https://example.com/x.js"></script>';
     expect(pageScripts(html)).toEqual(['assets/index-a.js', 'assets/dashboard-screen-b.js']);
-    const code = 'import{a as b}from"./index-a.js";import"./side-c.js";const l=()=>import("./lazy-d.js");export{b}from \'./e.js\'';
+    const code =
+      'import{a as b}from"./index-a.js";import"./side-c.js";const l=()=>import("./lazy-d.js");export{b}from \'./e.js\'';
     expect(staticImports(code)).toEqual(['./index-a.js', './side-c.js', './e.js']);
   });
 
@@ -52,7 +61,8 @@ describe('first-load JavaScript budget', () => {
     // The page names the entry and preloads the dashboard; no other screen or overlay rides along.
     expect(names.some((n) => /^index-[\w-]+\.js$/.test(n))).toBe(true);
     expect(names.some((n) => /^dashboard-screen-[\w-]+\.js$/.test(n))).toBe(true);
-    const screens = /^(food-log|reports|weight-water|assistant|workouts|profile|settings)-screen-|^(scanner-overlay|scan-result-sheet|food-search-overlay|barcode-overlay|sign-in-dialog|onboarding-wizard|privacy-notice|ios-install-guide)-/;
+    const screens =
+      /^(food-log|reports|weight-water|assistant|workouts|profile|settings)-screen-|^(scanner-overlay|scan-result-sheet|food-search-overlay|barcode-overlay|sign-in-dialog|onboarding-wizard|privacy-notice|ios-install-guide)-/;
     expect(names.filter((n) => screens.test(n))).toEqual([]);
     expect(report.totalGzip / 1000).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_KB);
     expect(report.ok).toBe(true);
@@ -73,7 +83,8 @@ describeBrowser('first-load JavaScript in a browser', () => {
     const fetched: string[] = [];
     page.on('response', (r) => {
       const url = new URL(r.url());
-      if (url.pathname.endsWith('.js') && r.request().frame() === page.mainFrame()) fetched.push(url.pathname.slice(1));
+      if (url.pathname.endsWith('.js') && r.request().frame() === page.mainFrame())
+        fetched.push(url.pathname.slice(1));
     });
     // A true first visit: no session, no language, onboarding not yet done.
     await page.goto('/');
@@ -83,14 +94,19 @@ describeBrowser('first-load JavaScript in a browser', () => {
     await page.waitForLoadState('networkidle');
     // Beyond what the page names: only the first run's onboarding wizard (with its imports) and,
     // after the load, the worker registration.
-    const allowed = new Set([...withStaticImports(chunkNamed('onboarding-wizard')), chunkNamed('workbox-window.prod.es5')]);
+    const allowed = new Set([
+      ...withStaticImports(chunkNamed('onboarding-wizard')),
+      chunkNamed('workbox-window.prod.es5'),
+    ]);
     const extra = [...new Set(fetched)].filter((f) => !report.firstLoadFiles.includes(f));
     expect(extra.filter((f) => !allowed.has(f))).toEqual([]);
     const gz = (f: string) => gzipSync(fs.readFileSync(path.join(CLIENT_DIR, f))).length;
     const total = [...new Set(fetched)].reduce((sum, f) => sum + gz(f), 0);
     console.log(
       `First visit in Chromium: ${new Set(fetched).size} scripts, ${(total / 1000).toFixed(2)} kB gzipped` +
-        (extra.length ? ` (beyond the page's own: ${extra.map((f) => `${path.basename(f)} ${(gz(f) / 1000).toFixed(2)} kB`).join(', ')})` : ''),
+        (extra.length
+          ? ` (beyond the page's own: ${extra.map((f) => `${path.basename(f)} ${(gz(f) / 1000).toFixed(2)} kB`).join(', ')})`
+          : ''),
     );
     expect(total / 1000).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_KB);
     // Everything the page names was indeed fetched.

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { DESKTOP, PHONE, describeBrowser, screenshot, startApp, type AppUnderTest } from './harness.ts';
+import {
+  DESKTOP,
+  PHONE,
+  describeBrowser,
+  screenshot,
+  startApp,
+  type AppUnderTest,
+} from './harness.ts';
 
 /** The shell's own parts: the screen in the main area is checked by its own tests. */
 const SHELL_ONLY = { exclude: ['main'] };

@@ -26,11 +26,15 @@ function icoSizes(data: Buffer): number[] {
 }
 
 /** A stand-in for the web view's deferred install event, with the outcome the user will choose. */
-async function offerInstall(page: import('playwright-core').Page, outcome: 'accepted' | 'dismissed') {
+async function offerInstall(
+  page: import('playwright-core').Page,
+  outcome: 'accepted' | 'dismissed',
+) {
   await page.evaluate((choice) => {
     const w = window as unknown as { prompts: number };
     w.prompts = 0;
-    const event = new Event('beforeinstallprompt', { cancelable: true }) as Event & Record<string, unknown>;
+    const event = new Event('beforeinstallprompt', { cancelable: true }) as Event &
+      Record<string, unknown>;
     event.prompt = async () => {
       w.prompts++;
     };
@@ -54,7 +58,8 @@ describeBrowser('shell: manifest, icons and install', () => {
     expect(manifest).toEqual({
       name: 'Nomvera AI (نومفيرا)',
       short_name: 'Nomvera',
-      description: 'AI-powered food scanner, calorie and macro tracker, meal logger, smart nutrition assistant, and health dashboard.',
+      description:
+        'AI-powered food scanner, calorie and macro tracker, meal logger, smart nutrition assistant, and health dashboard.',
       start_url: '/',
       display: 'standalone',
       background_color: '#0f172a',
@@ -65,7 +70,12 @@ describeBrowser('shell: manifest, icons and install', () => {
       icons: [
         { src: '/pwa-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: '/pwa-maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        {
+          src: '/pwa-maskable-512x512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
       ],
     });
     for (const icon of manifest.icons) {
@@ -83,21 +93,27 @@ describeBrowser('shell: manifest, icons and install', () => {
     expect(await svg.text()).toMatch(/^<svg[\s\S]*<\/svg>\s*$/);
     const ico = await fetch(`${app.url}/favicon.ico`);
     expect(ico.headers.get('content-type')).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)/);
-    expect(icoSizes(Buffer.from(await ico.arrayBuffer()))).toEqual(expect.arrayContaining([16, 32, 48]));
+    expect(icoSizes(Buffer.from(await ico.arrayBuffer()))).toEqual(
+      expect.arrayContaining([16, 32, 48]),
+    );
 
     // The page links them, with the theme colour and a viewport that covers the safe areas.
     const page = await app.openApp(DESKTOP);
     await page.getByRole('main').waitFor();
     const head = await page.evaluate(() => ({
       manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
-      icons: [...document.querySelectorAll('link[rel~="icon"], link[rel="apple-touch-icon"]')].map((l) => l.getAttribute('href')),
+      icons: [...document.querySelectorAll('link[rel~="icon"], link[rel="apple-touch-icon"]')].map(
+        (l) => l.getAttribute('href'),
+      ),
       theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
       viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
       title: document.title,
       description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
     }));
     expect(head.manifest).toBe('/manifest.webmanifest');
-    expect(head.icons).toEqual(expect.arrayContaining(['/favicon.ico', '/icon.svg', '/apple-touch-icon.png']));
+    expect(head.icons).toEqual(
+      expect.arrayContaining(['/favicon.ico', '/icon.svg', '/apple-touch-icon.png']),
+    );
     expect(head.theme).toBe('#022c22');
     expect(head.viewport).toContain('viewport-fit=cover');
     expect(head.title).toMatch(/Nomvera/);
@@ -153,11 +169,17 @@ describeBrowser('shell: manifest, icons and install', () => {
     const guide = page.getByRole('dialog', { name: 'Install on iPhone / iPad' });
     await guide.waitFor();
     expect(await guide.getByRole('listitem').allInnerTexts()).toEqual([
-      expect.stringContaining('Tap the Share icon (box with upward arrow) at the bottom or top of Safari.'),
+      expect.stringContaining(
+        'Tap the Share icon (box with upward arrow) at the bottom or top of Safari.',
+      ),
       expect.stringContaining('Scroll down and select Add to Home Screen.'),
       expect.stringContaining('Tap Add in the top right. Nomvera AI is now installed!'),
     ]);
-    expect(await guide.locator('strong').allInnerTexts()).toEqual(['Share', 'Add to Home Screen', 'Add']);
+    expect(await guide.locator('strong').allInnerTexts()).toEqual([
+      'Share',
+      'Add to Home Screen',
+      'Add',
+    ]);
     // A click on the backdrop leaves it open.
     await page.mouse.click(10, 10);
     expect(await guide.isVisible()).toBe(true);
@@ -182,6 +204,8 @@ describeBrowser('shell: manifest, icons and install', () => {
     await page.getByRole('main', { name: 'Dashboard' }).waitFor();
     await offerInstall(page, 'accepted');
     await page.getByRole('button', { name: 'Guest Mode' }).waitFor();
-    expect(await page.getByRole('button', { name: /Add to Home Screen|Install App/ }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /Add to Home Screen|Install App/ }).count()).toBe(
+      0,
+    );
   });
 });

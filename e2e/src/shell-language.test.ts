@@ -37,8 +37,12 @@ describeBrowser('shell: language menu and right-to-left', () => {
     await menu.waitFor();
     const rows = menu.getByRole('menuitemradio');
     expect(await rows.count()).toBe(15);
-    expect((await rows.allInnerTexts()).map((t) => t.replace(/^\S+\s*/u, '').trim())).toEqual(NATIVE_NAMES);
-    expect(await menu.getByRole('menuitemradio', { checked: true }).innerText()).toContain('English');
+    expect((await rows.allInnerTexts()).map((t) => t.replace(/^\S+\s*/u, '').trim())).toEqual(
+      NATIVE_NAMES,
+    );
+    expect(await menu.getByRole('menuitemradio', { checked: true }).innerText()).toContain(
+      'English',
+    );
     // The panel is aligned to the end edge of the button: the right edge in English.
     const panelBox = (await menu.boundingBox())!;
     const buttonBox = (await button.boundingBox())!;
@@ -68,11 +72,15 @@ describeBrowser('shell: language menu and right-to-left', () => {
     edges = await brandAtRightEdge();
     expect(edges.right).toBeLessThan(120);
     // The tabs read in Arabic; the current language row is العربية.
-    expect(await page.getByRole('navigation').getByRole('button', { name: 'سجل الطعام' }).isVisible()).toBe(true);
+    expect(
+      await page.getByRole('navigation').getByRole('button', { name: 'سجل الطعام' }).isVisible(),
+    ).toBe(true);
     await page.getByRole('button', { name: /Change Language/ }).click();
     const arabicMenu = page.getByRole('menu', { name: 'اختر اللغة' });
     await arabicMenu.waitFor();
-    expect(await arabicMenu.getByRole('menuitemradio', { checked: true }).innerText()).toContain('العربية');
+    expect(await arabicMenu.getByRole('menuitemradio', { checked: true }).innerText()).toContain(
+      'العربية',
+    );
     // In right-to-left the panel opens aligned to the left edge of its button.
     const rtlPanel = (await arabicMenu.boundingBox())!;
     const rtlButton = (await page.getByRole('button', { name: /Change Language/ }).boundingBox())!;
@@ -98,7 +106,9 @@ describeBrowser('shell: language menu and right-to-left', () => {
     const page = await app.openApp({ ...DESKTOP, language: 'it' });
     await page.getByRole('main', { name: 'Dashboard' }).waitFor();
     expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
-    expect(await page.getByRole('button', { name: /Change Language/ }).innerText()).toContain('Italiano');
+    expect(await page.getByRole('button', { name: /Change Language/ }).innerText()).toContain(
+      'Italiano',
+    );
   });
 
   it('works from the keyboard: arrows move through the rows, Enter chooses, focus returns to the button', async () => {
@@ -113,9 +123,13 @@ describeBrowser('shell: language menu and right-to-left', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Français');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('fr');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('Change Language');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(
+      'Change Language',
+    );
     await page.getByRole('main', { name: 'Tableau de bord' }).waitFor();
     // French has no text for the workouts tab: English stands in.
-    expect(await page.getByRole('navigation').getByRole('button', { name: 'Fat Burn' }).isVisible()).toBe(true);
+    expect(
+      await page.getByRole('navigation').getByRole('button', { name: 'Fat Burn' }).isVisible(),
+    ).toBe(true);
   });
 });

@@ -20,18 +20,26 @@ describeBrowser('shell: first load and navigation', () => {
       if (r.method() === 'POST' && r.url().endsWith('/api/auth/guest')) guestCalls.push(r.url());
     });
     await page.goto('/');
-    await expect.poll(() => page.getByRole('button', { name: 'Guest Mode' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Guest Mode' }).isVisible())
+      .toBe(true);
     expect(guestCalls).toHaveLength(1);
     expect(await page.evaluate(() => localStorage.getItem('nv_token'))).toMatch(/\S/);
     const main = page.getByRole('main', { name: 'Dashboard' });
     await main.waitFor();
     // The dashboard's own chunk has rendered into the slot.
-    await expect.poll(() => main.evaluate((el) => el.querySelector(':scope > :not([aria-busy])') !== null)).toBe(true);
-    await expect.poll(() => page.getByRole('button', { name: 'Dashboard' }).getAttribute('aria-current')).toBe('page');
+    await expect
+      .poll(() => main.evaluate((el) => el.querySelector(':scope > :not([aria-busy])') !== null))
+      .toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Dashboard' }).getAttribute('aria-current'))
+      .toBe('page');
     // The header's parts: brand with its icon, scan button, language button.
     await expect.poll(() => page.getByRole('img', { name: 'Nomvera AI' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'AI Scanner' }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: /Change Language/ }).getAttribute('title')).toBe('Change Language');
+    expect(await page.getByRole('button', { name: /Change Language/ }).getAttribute('title')).toBe(
+      'Change Language',
+    );
     expect(await page.getByText('AI Food Vision, Calorie & Macro Tracker').isVisible()).toBe(true);
     expect(await page.getByText('نومفيرا').isVisible()).toBe(true);
   });
@@ -53,7 +61,9 @@ describeBrowser('shell: first load and navigation', () => {
     for (const [tab, screen] of screens) {
       await nav.getByRole('button', { name: tab }).click();
       await page.getByRole('main', { name: screen }).waitFor();
-      expect(await nav.getByRole('button', { name: tab }).getAttribute('aria-current')).toBe('page');
+      expect(await nav.getByRole('button', { name: tab }).getAttribute('aria-current')).toBe(
+        'page',
+      );
       expect(await nav.locator('[aria-current="page"]').count()).toBe(1);
     }
     // The brand block leads back to the dashboard.
@@ -87,14 +97,31 @@ describeBrowser('shell: first load and navigation', () => {
     ] as const) {
       await bar.getByRole('button', { name: tab }).click();
       await page.getByRole('main', { name: screen }).waitFor();
-      expect(await bar.getByRole('button', { name: tab }).getAttribute('aria-current')).toBe('page');
+      expect(await bar.getByRole('button', { name: tab }).getAttribute('aria-current')).toBe(
+        'page',
+      );
     }
     // The main area keeps room at its bottom for the fixed bar.
-    const padding = await page.getByRole('main').evaluate((el) => parseFloat(getComputedStyle(el).paddingBottom));
+    const padding = await page
+      .getByRole('main')
+      .evaluate((el) => parseFloat(getComputedStyle(el).paddingBottom));
     expect(padding).toBeGreaterThanOrEqual(barBox.height);
     // On a phone the header's labels give way to icons; their names stay.
     expect(await page.getByRole('button', { name: 'AI Scanner' }).isVisible()).toBe(true);
     expect(await page.getByText('AI Food Vision, Calorie & Macro Tracker').isVisible()).toBe(false);
+  });
+
+  it('on the first run draws the onboarding wizard over the header and the bottom bar', async () => {
+    const page = await app.openApp({ ...PHONE, onboarding: true });
+    await page.locator('header').waitFor({ state: 'attached' });
+    const shellOnTop = () =>
+      page.evaluate(() =>
+        [
+          [24, 28],
+          [195, 820],
+        ].map(([x, y]) => Boolean(document.elementFromPoint(x!, y!)?.closest('header, nav'))),
+      );
+    await expect.poll(shellOnTop).toEqual([false, false]);
   });
 
   it('shows a registered user the avatar chip, which leads to the profile', async () => {

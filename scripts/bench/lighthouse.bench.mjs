@@ -3,7 +3,8 @@
 // visit (the onboarding wizard over the dashboard) and a returning start on the dashboard itself.
 // Prints the category scores with LCP, TBT and CLS. Lighthouse 12 has no PWA category any more,
 // so Chromium's own installability check stands in for it.
-//   npm run bench lighthouse        LIGHTHOUSE_RUNS=3 for the median of several runs
+//   npm run bench lighthouse        LIGHTHOUSE_RUNS=3 for the median of several runs,
+//                                   LIGHTHOUSE_JSON=/tmp/lh to keep each full report as JSON
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,7 +30,9 @@ const METRICS = [
 
 const chromePath = findChromium();
 if (!chromePath) {
-  console.error('Lighthouse needs Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  console.error(
+    'Lighthouse needs Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 
@@ -106,6 +109,13 @@ async function audit(url, { returning }) {
         undefined,
       );
       runs.push(result.lhr);
+      if (process.env.LIGHTHOUSE_JSON) {
+        const file = path.resolve(
+          `${process.env.LIGHTHOUSE_JSON}-${returning ? 'returning' : 'first'}-${i + 1}.json`,
+        );
+        fs.writeFileSync(file, JSON.stringify(result.lhr));
+        console.log(`  (report saved: ${file})`);
+      }
     } finally {
       await chrome.kill();
       fs.rmSync(userDataDir, { recursive: true, force: true });
@@ -116,14 +126,18 @@ async function audit(url, { returning }) {
 
 function print(label, runs) {
   const lhr = runs[0];
-  console.log(`\n${label} — ${lhr.finalDisplayedUrl}  (Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${runs.length} run${runs.length > 1 ? 's, medians' : ''})`);
+  console.log(
+    `\n${label} — ${lhr.finalDisplayedUrl}  (Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${runs.length} run${runs.length > 1 ? 's, medians' : ''})`,
+  );
   for (const id of CATEGORIES) {
     if (!lhr.categories[id]) {
       console.log(`  ${id.padEnd(15)} (no such category in Lighthouse ${lhr.lighthouseVersion})`);
       continue;
     }
     const score = median(runs.map((r) => r.categories[id].score ?? 0));
-    console.log(`  ${lhr.categories[id].title.padEnd(15)} ${String(Math.round(score * 100)).padStart(3)}`);
+    console.log(
+      `  ${lhr.categories[id].title.padEnd(15)} ${String(Math.round(score * 100)).padStart(3)}`,
+    );
   }
   for (const [id, short] of METRICS) {
     const audit = lhr.audits[id];
@@ -133,14 +147,24 @@ function print(label, runs) {
     console.log(`  ${short.padEnd(15)} ${shown.padStart(8)}   (${audit.title})`);
   }
   const failing = Object.values(lhr.audits).filter(
-    (a) => a.score !== null && a.score < 0.9 && ['binary', 'numeric'].includes(a.scoreDisplayMode) && !a.id.startsWith('metrics'),
+    (a) =>
+      a.score !== null &&
+      a.score < 0.9 &&
+      ['binary', 'numeric'].includes(a.scoreDisplayMode) &&
+      !a.id.startsWith('metrics'),
   );
   const cats = ['accessibility', 'best-practices'];
   const refs = new Set(cats.flatMap((c) => (lhr.categories[c]?.auditRefs ?? []).map((r) => r.id)));
   const notes = failing.filter((a) => refs.has(a.id));
   for (const a of notes) {
-    const nodes = (a.details?.items ?? []).map((item) => item.node?.selector ?? item.node?.snippet).filter(Boolean);
-    console.log(`  to look at: ${a.id}${nodes.length ? ` — ${nodes.slice(0, 4).join(' | ')}` : ''}`);
+    const nodes = (a.details?.items ?? [])
+      .flatMap((item) => item.subItems?.items ?? [item])
+      .map((item) => item.node?.selector ?? item.node?.snippet ?? item.description ?? item.url)
+      .filter(Boolean)
+      .map((text) => String(text).slice(0, 140));
+    console.log(
+      `  to look at: ${a.id}${nodes.length ? ` — ${nodes.slice(0, 4).join(' | ')}` : ''}`,
+    );
   }
   const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
   if (lcp) console.log(`  LCP element:    ${lcp.snippet?.slice(0, 110)}`);
@@ -166,11 +190,19 @@ try {
   const chrome = await chromeLauncher.launch({
     chromePath,
     userDataDir,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const pwa = await installability(chrome.port, server.url);
-    const errors = [...pwa.manifestErrors.map((e) => e.message), ...pwa.installabilityErrors.map((e) => e.errorId)];
+    const errors = [
+      ...pwa.manifestErrors.map((e) => e.message),
+      ...pwa.installabilityErrors.map((e) => e.errorId),
+    ];
     console.log(`\nPWA (Chromium's checks)`);
     console.log(`  installable     ${errors.length === 0 ? 'yes' : `no: ${errors.join(', ')}`}`);
     console.log(`  service worker  ${pwa.worker ? 'active, app precached' : 'NOT active'}`);

@@ -11,10 +11,16 @@ function BrandBlock() {
     <button
       type="button"
       onClick={() => setActiveTab('dashboard')}
-      className="flex min-w-0 shrink items-center gap-2 rounded-xl text-start sm:gap-2.5"
+      className="flex min-w-0 shrink items-center gap-2.5 rounded-xl text-start"
     >
       <span className="relative shrink-0">
-        <img src="/icon.svg" alt="Nomvera AI" width={40} height={40} className="size-8 rounded-[9px] sm:size-10 sm:rounded-[11px]" />
+        <img
+          src="/icon.svg"
+          alt="Nomvera AI"
+          width={40}
+          height={40}
+          className="size-8 rounded-[9px] sm:size-10 sm:rounded-[11px]"
+        />
         <span
           aria-hidden="true"
           className="absolute -bottom-1 -end-1.5 rounded-md bg-brand-400 px-1 text-[9px] font-extrabold leading-[14px] text-brand-950 ring-2 ring-white"
@@ -24,8 +30,13 @@ function BrandBlock() {
       </span>
       <span className="min-w-0">
         {/* Where the header is short of room (a phone with a long account label), the badge wraps under the name. */}
-        <span aria-hidden="true" className="flex flex-wrap items-center gap-x-1 gap-y-0.5 sm:gap-x-1.5">
-          <span className="text-[15px] font-extrabold leading-tight tracking-tight text-brand-950 sm:text-lg">Nomvera</span>
+        <span
+          aria-hidden="true"
+          className="flex flex-wrap items-center gap-x-1 gap-y-0.5 sm:gap-x-1.5"
+        >
+          <span className="text-[15px] font-extrabold leading-tight tracking-tight text-brand-950 sm:text-lg">
+            Nomvera
+          </span>
           <span
             lang="ar"
             dir="rtl"

@@ -51,7 +51,9 @@ function ScreenFallback() {
 export function AppShell() {
   const app = useApp();
   const Screen = SCREENS[app.activeTab] as ComponentType | undefined;
-  const screenLabel = Object.hasOwn(SCREEN_LABELS, app.activeTab) ? app.t(SCREEN_LABELS[app.activeTab]) : undefined;
+  const screenLabel = Object.hasOwn(SCREEN_LABELS, app.activeTab)
+    ? app.t(SCREEN_LABELS[app.activeTab])
+    : undefined;
 
   useEffect(registerServiceWorker, []);
 
@@ -66,7 +68,9 @@ export function AppShell() {
         aria-label={screenLabel}
         className="safe-x mx-auto max-w-6xl pt-4 pb-[calc(6.5rem+env(safe-area-inset-bottom))] sm:pt-6 lg:pb-12"
       >
-        <Suspense fallback={<ScreenFallback />}>{Screen && <Screen key={app.activeTab} />}</Suspense>
+        <Suspense fallback={<ScreenFallback />}>
+          {Screen && <Screen key={app.activeTab} />}
+        </Suspense>
       </main>
       <BottomNav />
       <>

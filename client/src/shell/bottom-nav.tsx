@@ -17,7 +17,9 @@ function TabSlot({ item }: { item: Required<NavItem> }) {
         }`}
       >
         <Icon className="size-6 shrink-0" strokeWidth={active ? 2.4 : 2} aria-hidden="true" />
-        <span className="line-clamp-2 max-w-full text-center break-words hyphens-auto">{t(item.label)}</span>
+        <span className="line-clamp-2 max-w-full text-center break-words hyphens-auto">
+          {t(item.label)}
+        </span>
       </button>
     </li>
   );

@@ -3,7 +3,9 @@ import { Download, Smartphone } from 'lucide-react';
 import { useInstallPrompt } from './install-prompt.ts';
 
 // Only iPhone and iPad users who ask for it need the guide: its own chunk.
-const IosInstallGuide = lazy(async () => ({ default: (await import('./ios-install-guide.tsx')).IosInstallGuide }));
+const IosInstallGuide = lazy(async () => ({
+  default: (await import('./ios-install-guide.tsx')).IosInstallGuide,
+}));
 
 export interface InstallButtonProps {
   /** `compact` in the header, `full` across its container (the settings screen's install card). */
@@ -45,7 +47,12 @@ export function InstallButton({ variant = 'compact' }: InstallButtonProps) {
   if (isIOS) {
     return (
       <>
-        <button type="button" lang="en" className={full ? fullClass : compactClass} onClick={() => setGuideOpen(true)}>
+        <button
+          type="button"
+          lang="en"
+          className={full ? fullClass : compactClass}
+          onClick={() => setGuideOpen(true)}
+        >
           <Smartphone className="size-4 shrink-0" aria-hidden="true" />
           <span className={labelClass}>Add to Home Screen</span>
         </button>

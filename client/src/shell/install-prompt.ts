@@ -16,7 +16,8 @@ export interface InstallPrompt {
 
 /** Runs in its own window: display mode "standalone", or launched from the iOS home screen. */
 export function runsInstalled(win: Window = window): boolean {
-  const standalone = typeof win.matchMedia === 'function' && win.matchMedia('(display-mode: standalone)').matches;
+  const standalone =
+    typeof win.matchMedia === 'function' && win.matchMedia('(display-mode: standalone)').matches;
   const iosHomeScreen = (win.navigator as Navigator & { standalone?: boolean }).standalone === true;
   return standalone || iosHomeScreen;
 }
@@ -27,8 +28,12 @@ export function isIOSDevice(userAgent: string): boolean {
 }
 
 export function useInstallPrompt(): InstallPrompt {
-  const [isInstalled, setInstalled] = useState(() => typeof window !== 'undefined' && runsInstalled());
-  const [isIOS] = useState(() => typeof navigator !== 'undefined' && isIOSDevice(navigator.userAgent));
+  const [isInstalled, setInstalled] = useState(
+    () => typeof window !== 'undefined' && runsInstalled(),
+  );
+  const [isIOS] = useState(
+    () => typeof navigator !== 'undefined' && isIOSDevice(navigator.userAgent),
+  );
   const [held, setHeld] = useState<DeferredInstallEvent | null>(null);
   const heldRef = useRef<DeferredInstallEvent | null>(null);
 

@@ -15,10 +15,7 @@ function Step({ n, children }: { n: number; children: ReactNode }) {
       >
         {n}
       </span>
-      {/* English sentences keep their own direction inside a right-to-left interface. */}
-      <span dir="ltr" className="pt-0.5 leading-relaxed">
-        {children}
-      </span>
+      <span className="pt-0.5 leading-relaxed">{children}</span>
     </li>
   );
 }
@@ -37,11 +34,16 @@ export function IosInstallGuide({ onClose }: { onClose: () => void }) {
 
   // Portalled to the body: the header's sticky layer must not confine it below the bottom bar.
   return createPortal(
-    <Dialog label="Install on iPhone / iPad" layer={IOS_GUIDE_LAYER} className="rounded-t-3xl p-5 sm:p-6">
-      <div lang="en" className="text-slate-800">
+    <Dialog
+      label="Install on iPhone / iPad"
+      layer={IOS_GUIDE_LAYER}
+      className="rounded-t-3xl px-5 pt-5 pb-[max(1.25rem,env(safe-area-inset-bottom))] sm:p-6"
+    >
+      {/* Its texts are English only, so it reads left to right in every language. */}
+      <div lang="en" dir="ltr" className="text-slate-800">
         <div className="flex items-center gap-3">
           <Smartphone className="size-6 shrink-0 text-brand-700" aria-hidden="true" />
-          <h2 id={titleId} dir="ltr" className="text-lg font-bold text-slate-900">
+          <h2 id={titleId} className="text-lg font-bold text-slate-900">
             Install on iPhone / iPad
           </h2>
           <button
@@ -55,7 +57,8 @@ export function IosInstallGuide({ onClose }: { onClose: () => void }) {
         </div>
         <ol className="mt-5 space-y-4 text-[15px]">
           <Step n={1}>
-            Tap the <strong>Share</strong> icon (box with upward arrow) at the bottom or top of Safari.
+            Tap the <strong>Share</strong> icon (box with upward arrow) at the bottom or top of
+            Safari.
           </Step>
           <Step n={2}>
             Scroll down and select <strong>Add to Home Screen</strong>.

@@ -19,7 +19,9 @@ export function LanguageMenu() {
   const headingId = useId();
   const current = currentLanguageRow(language);
 
-  const items = () => [...(list.current?.querySelectorAll<HTMLButtonElement>('[role="menuitemradio"]') ?? [])];
+  const items = () => [
+    ...(list.current?.querySelectorAll<HTMLButtonElement>('[role="menuitemradio"]') ?? []),
+  ];
 
   // On opening, the current language's row takes the focus (and is scrolled into view).
   useEffect(() => {
@@ -117,7 +119,9 @@ export function LanguageMenu() {
                       close(true);
                     }}
                     className={`flex w-full items-center gap-3 px-4 py-2 text-start text-sm focus-visible:outline-offset-[-3px] ${
-                      selected ? 'bg-brand-50 font-semibold text-brand-800' : 'text-slate-700 hover:bg-slate-50'
+                      selected
+                        ? 'bg-brand-50 font-semibold text-brand-800'
+                        : 'text-slate-700 hover:bg-slate-50'
                     }`}
                   >
                     <span aria-hidden="true" className="text-lg leading-none">
@@ -126,7 +130,12 @@ export function LanguageMenu() {
                     <span lang={row.code} className="flex-1 text-start">
                       {row.nativeName}
                     </span>
-                    {selected && <span aria-hidden="true" className="size-2 shrink-0 rounded-full bg-brand-600" />}
+                    {selected && (
+                      <span
+                        aria-hidden="true"
+                        className="size-2 shrink-0 rounded-full bg-brand-600"
+                      />
+                    )}
                   </button>
                 </li>
               );

@@ -1,4 +1,11 @@
-import { Flame, LayoutDashboard, Settings, Sparkles, UtensilsCrossed, type LucideIcon } from 'lucide-react';
+import {
+  Flame,
+  LayoutDashboard,
+  Settings,
+  Sparkles,
+  UtensilsCrossed,
+  type LucideIcon,
+} from 'lucide-react';
 import type { TabId } from '@/app/records';
 import type { TranslationKey } from '@/i18n/catalogue/en';
 

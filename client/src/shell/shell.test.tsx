@@ -36,7 +36,8 @@ function withApp(app: AppState, ui: ReactNode) {
   return render(<AppContext.Provider value={app}>{ui}</AppContext.Provider>);
 }
 
-const user = (fields: Partial<User>): User => ({ id: 'u1', email: null, name: '', isGuest: false, ...fields }) as unknown as User;
+const user = (fields: Partial<User>): User =>
+  ({ id: 'u1', email: null, name: '', isGuest: false, ...fields }) as unknown as User;
 
 const originalUA = navigator.userAgent;
 function setUserAgent(ua: string) {
@@ -49,7 +50,8 @@ afterEach(() => {
 
 /** A stand-in for the web view's deferred install event. */
 function offerInstall(outcome: 'accepted' | 'dismissed') {
-  const event = new Event('beforeinstallprompt', { cancelable: true }) as Event & Record<string, unknown>;
+  const event = new Event('beforeinstallprompt', { cancelable: true }) as Event &
+    Record<string, unknown>;
   const prompt = vi.fn(async () => {});
   event.prompt = prompt;
   event.userChoice = Promise.resolve({ outcome, platform: 'web' });
@@ -161,7 +163,9 @@ describe('LanguageMenu', () => {
     const menu = screen.getByRole('menu', { name: 'Select Language' });
     const rows = within(menu).getAllByRole('menuitemradio');
     expect(rows).toHaveLength(15);
-    expect(rows.filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent)).toEqual(['🇫🇷Français']);
+    expect(
+      rows.filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent),
+    ).toEqual(['🇫🇷Français']);
     fireEvent.click(within(menu).getByRole('menuitemradio', { name: /اردو/ }));
     expect(app.setLanguage).toHaveBeenCalledWith('ur');
     expect(screen.queryByRole('menu')).toBeNull();
@@ -186,7 +190,9 @@ describe('BottomNav', () => {
       'Fat Burn',
       'Settings',
     ]);
-    expect(screen.getByRole('button', { name: 'Settings' }).getAttribute('aria-current')).toBe('page');
+    expect(screen.getByRole('button', { name: 'Settings' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Scan food with AI' }));
     expect(app.openScanner).toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'AI Assistant' }));
