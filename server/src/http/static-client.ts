@@ -12,6 +12,8 @@ export async function serveClient(app: FastifyInstance, dir: string): Promise<bo
   }
   await app.register(fastifyStatic, {
     root: dir,
+    // The build writes .br and .gz copies; sending them cuts the entry script to about a quarter.
+    preCompressed: true,
     wildcard: false,
     setHeaders(res, file) {
       // Hashed assets never change; the page and the service worker must be revalidated.
