@@ -21,7 +21,7 @@ const SCREENS: Record<TabId, ComponentType> = {
 
 /**
  * The overlays' common layer, above the header (z-30) and the bottom bar (z-40). Each overlay gets
- * its own stacking context in the fixed order of Part 1.5, so a later one is always drawn above an
+ * its own stacking context in the shell's fixed order, so a later one is always drawn above an
  * earlier one, whatever z-index the overlay sets inside.
  */
 export const OVERLAY_BASE_Z = 50;

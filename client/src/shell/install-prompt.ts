@@ -6,7 +6,7 @@ export interface DeferredInstallEvent extends Event {
   readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed'; platform?: string }>;
 }
 
-/** The install state of Part 1.6; every `InstallButton` holds its own. */
+/** The install state; every `InstallButton` holds its own. */
 export interface InstallPrompt {
   isInstallable: boolean;
   isInstalled: boolean;

@@ -20,7 +20,7 @@ function Step({ n, children }: { n: number; children: ReactNode }) {
   );
 }
 
-/** How to add the app to the home screen on iPhone and iPad (fixed English texts of Part 1.6). */
+/** How to add the app to the home screen on iPhone and iPad (fixed English texts). */
 export function IosInstallGuide({ onClose }: { onClose: () => void }) {
   const titleId = useId();
   // The close button and "Got It" close it (and Escape, for keyboards); the backdrop does not.

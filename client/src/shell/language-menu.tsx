@@ -8,7 +8,7 @@ export function currentLanguageRow(language: string): LanguageInfo {
   return findLanguage(language) ?? findLanguage('en')!;
 }
 
-/** The header's language button and its panel (Part 1.5): one flag of local state, open or closed. */
+/** The header's language button and its panel: one flag of local state, open or closed. */
 export function LanguageMenu() {
   const { language, setLanguage, t } = useApp();
   const [open, setOpen] = useState(false);
