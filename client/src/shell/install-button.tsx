@@ -18,7 +18,7 @@ const fullClass =
   'flex w-full items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white shadow-sm hover:bg-brand-800';
 
 /**
- * in its order of precedence: installed → nothing; installable → the install prompt;
+ * What the install control shows, in order of precedence: installed → nothing; installable → the install prompt;
  * iPhone or iPad → the how-to guide; otherwise nothing. Its texts are fixed English.
  */
 export function InstallButton({ variant = 'compact' }: InstallButtonProps) {
