@@ -117,7 +117,9 @@ export function builtinCoachReply(turns: Turn[], language: string | undefined): 
   if (!food) {
     throw new HttpError(
       503,
-      'The nutrition coach needs an AI provider, and none is configured on this server. Questions like "how many calories in 2 eggs and a slice of toast?" still work.',
+      arabic
+        ? 'يحتاج مدرب التغذية إلى مزوّد ذكاء اصطناعي، ولا يوجد مزوّد مهيّأ على هذا الخادم. ما زالت أسئلة مثل «كم سعرة في بيضتين وشريحة توست؟» تعمل.'
+        : 'The nutrition coach needs an AI provider, and none is configured on this server. Questions like "how many calories in 2 eggs and a slice of toast?" still work.',
       'NO_API_KEY',
     );
   }
