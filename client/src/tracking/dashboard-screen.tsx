@@ -140,6 +140,7 @@ export function DashboardScreen() {
                     className={m.bar}
                     label={t(m.key)}
                     height="h-1.5"
+                    track="bg-white/15"
                   />
                 </div>
               </div>
