@@ -20,6 +20,23 @@ const put = (token: string, body: unknown) =>
 const me = async (token: string) =>
   (await call<Json>(s.url, 'GET', '/api/auth/me', { token })).body.user;
 
+describe('the derived calorie budget sent back by the profile form', () => {
+  it('keeps following the profile, while a number of the person’s own is kept', async () => {
+    const g = await guest(s.url);
+    const shown = (await me(g.token)).profile.targetCalories as number;
+    // The form sends back what it showed, with a new weight: the budget is recalculated.
+    const r1 = await put(g.token, { weightKg: 95, targetCalories: shown });
+    const recalculated = r1.body.user.profile.targetCalories as number;
+    expect(recalculated).toBeGreaterThan(shown);
+    const r2 = await put(g.token, { weightKg: 60, targetCalories: recalculated });
+    expect(r2.body.user.profile.targetCalories).toBeLessThan(recalculated);
+    // A different number is the person's own budget and stays put.
+    await put(g.token, { targetCalories: 1900 });
+    const r3 = await put(g.token, { weightKg: 100, targetCalories: 1900 });
+    expect(r3.body.user.profile.targetCalories).toBe(1900);
+  });
+});
+
 describe('PUT /api/auth/profile', () => {
   it('stores the fields sent, keeps the others and answers the whole user with derived targets', async () => {
     const g = await guest(s.url);

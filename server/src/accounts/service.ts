@@ -128,6 +128,12 @@ export class AccountService {
   async updateProfile(accountId: string, body: ProfileUpdateBody): Promise<User> {
     const found = await repo.changeProfile(this.db, accountId, async (json) => {
       const profile = parseProfile(json);
+      // The profile form shows the derived budget and sends it back; taken as the person's own it would
+      // freeze the budget, so "Recalculate" would never recalculate. Only a different number is theirs.
+      const derivedBefore = deriveTargets(profile).targetCalories;
+      if (!profile.targetCalories && body.targetCalories === derivedBefore) {
+        body = { ...body, targetCalories: undefined };
+      }
       for (const [key, value] of Object.entries(body)) {
         // 0 means "not given": an emptied form field keeps the stored value.
         if (value === 0 || value === undefined) continue;
