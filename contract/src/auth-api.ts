@@ -59,5 +59,7 @@ export const EXPORT_FORMAT_VERSION = 1;
 /** Client-visible deployment settings. */
 export const ClientConfig = Obj({
   demoAccount: Type.Optional(Obj({ email: Type.String(), password: Type.String() })),
+  /** Days after which an unused guest account is removed, as the privacy notice states. */
+  guestRetentionDays: Type.Integer({ minimum: 0 }),
 });
 export type ClientConfig = Static<typeof ClientConfig>;

@@ -5,19 +5,36 @@ export interface DemoAccount {
   password: string;
 }
 
-let pending: Promise<DemoAccount | null> | undefined;
+/** The server's own default, stated until its answer arrives. */
+export const DEFAULT_GUEST_RETENTION_DAYS = 90;
 
-/** The deployment's demo account, asked once per run; none when the server names none or cannot say. */
-export function loadDemoAccount(): Promise<DemoAccount | null> {
+interface DeploymentConfig {
+  demo: DemoAccount | null;
+  guestRetentionDays: number;
+}
+
+let pending: Promise<DeploymentConfig> | undefined;
+
+/** The deployment's settings the client shows, asked once per run. */
+function loadConfig(): Promise<DeploymentConfig> {
   pending ??= fetch(apiUrl('/api/config'))
-    .then((res) => (res.ok ? readJson<{ demoAccount?: DemoAccount }>(res) : undefined))
+    .then((res) => (res.ok ? readJson<{ demoAccount?: DemoAccount; guestRetentionDays?: unknown }>(res) : undefined))
     .then((body) => {
       const demo = body?.demoAccount;
-      return demo && typeof demo.email === 'string' && typeof demo.password === 'string' ? demo : null;
+      const days = body?.guestRetentionDays;
+      return {
+        demo: demo && typeof demo.email === 'string' && typeof demo.password === 'string' ? demo : null,
+        guestRetentionDays: typeof days === 'number' && days > 0 ? days : DEFAULT_GUEST_RETENTION_DAYS,
+      };
     })
     .catch(() => {
       pending = undefined;
-      return null;
+      return { demo: null, guestRetentionDays: DEFAULT_GUEST_RETENTION_DAYS };
     });
   return pending;
 }
+
+/** The deployment's demo account; none when the server names none or cannot say. */
+export const loadDemoAccount = (): Promise<DemoAccount | null> => loadConfig().then((c) => c.demo);
+
+export const loadGuestRetentionDays = (): Promise<number> => loadConfig().then((c) => c.guestRetentionDays);

@@ -7,7 +7,8 @@ import { mountWithApp } from './test-app.tsx';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Not the default, so the notice shows it states the deployment's own setting.
+  server = await startTestServer({ GUEST_RETENTION_DAYS: '45' });
   setApiBase(server.url);
 });
 afterAll(() => server.close());
@@ -31,6 +32,7 @@ describe('privacy notice', () => {
       '3. Data Ownership & Export',
       '4. Right to Erasure (Account Deletion)',
     ]);
+    await waitFor(() => expect(notice.getByText(/unused for 45 days is removed/)).toBeTruthy());
   });
 
   it('a confirmed deletion that the server refuses still closes the notice, and the session stays', async () => {

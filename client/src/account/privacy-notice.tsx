@@ -1,11 +1,10 @@
+import { useEffect, useState } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { Camera, Download, HeartPulse, Shield, Trash2, X } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
+import { DEFAULT_GUEST_RETENTION_DAYS, loadGuestRetentionDays } from './demo-config.ts';
 import { ENGLISH_TEXT } from './english-text.ts';
-
-/** Days after which the server removes an unused guest account (its GUEST_RETENTION_DAYS default). */
-export const GUEST_RETENTION_DAYS = 90;
 
 interface Section {
   heading: string;
@@ -14,7 +13,7 @@ interface Section {
 }
 
 // Each paragraph states what the server actually does with the data.
-export const PRIVACY_SECTIONS: readonly Section[] = [
+export const privacySections = (guestRetentionDays: number): readonly Section[] => [
   {
     heading: '1. Food Photo Processing & AI Security',
     icon: Camera,
@@ -45,12 +44,21 @@ export const PRIVACY_SECTIONS: readonly Section[] = [
       'Deletion at once erases your credentials, profile, meals with their photos, weight entries, water logs and everything else stored for the account. ' +
       'Every device signed in to the account is signed out at the same moment. ' +
       'Deletion cannot be undone, so export your data first if you want a copy. ' +
-      `A guest account that goes unused for ${GUEST_RETENTION_DAYS} days is removed in the same way.`,
+      `A guest account that goes unused for ${guestRetentionDays} days is removed in the same way.`,
   },
 ];
 
 export function PrivacyNotice() {
   const { closePrivacyModal, deleteAccount, t } = useApp();
+  const [retentionDays, setRetentionDays] = useState(DEFAULT_GUEST_RETENTION_DAYS);
+  useEffect(() => {
+    let live = true;
+    void loadGuestRetentionDays().then((d) => live && setRetentionDays(d));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const sections = privacySections(retentionDays);
 
   const remove = async () => {
     if (!window.confirm(t('deleteAccountConfirm'))) return;
@@ -80,8 +88,8 @@ export function PrivacyNotice() {
         </div>
 
         <div className={`min-h-0 flex-1 space-y-5 overflow-y-auto p-4 sm:px-6 ${ENGLISH_TEXT}`}>
-          {PRIVACY_SECTIONS.map(({ heading, icon: Icon, text }, i) => {
-            const erasure = i === PRIVACY_SECTIONS.length - 1;
+          {sections.map(({ heading, icon: Icon, text }, i) => {
+            const erasure = i === sections.length - 1;
             return (
               <section key={heading} className={erasure ? 'border-t border-slate-200 pt-5' : undefined}>
                 <h3 lang="en" className={`mb-1.5 flex items-center gap-2 font-bold ${erasure ? 'text-red-700' : 'text-slate-900'}`}>

@@ -81,10 +81,10 @@ describe('demo account', () => {
   });
 
   it('does nothing without the settings', async () => {
-    const bare = await startTestServer();
+    const bare = await startTestServer({ GUEST_RETENTION_DAYS: '30' });
     try {
       await setUpDemoAccount(bare.app);
-      expect((await call(bare.url, 'GET', '/api/config')).body).toEqual({});
+      expect((await call(bare.url, 'GET', '/api/config')).body).toEqual({ guestRetentionDays: 30 });
       const count = await bare.app.db.kysely.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
       expect(Number(count.n)).toBe(0);
     } finally {

@@ -84,6 +84,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 /** Deployment settings the client needs before anyone signs in. */
 export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/', { schema: { response: { 200: ClientConfig } } }, async () =>
-    app.settings.demoAccount ? { demoAccount: app.settings.demoAccount } : {},
+    ({
+      ...(app.settings.demoAccount ? { demoAccount: app.settings.demoAccount } : {}),
+      guestRetentionDays: app.settings.guestRetentionDays,
+    }),
   );
 };
