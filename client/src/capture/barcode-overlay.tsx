@@ -10,12 +10,13 @@ import {
   X,
 } from 'lucide-react';
 import { apiUrl } from '@/app/api-client';
-import { MEAL_TYPES, type FoodProduct, type MealType } from '@/app/records';
+import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
 import { createBarcodeDecoder, type BarcodeDecoder } from './barcode-decoder.ts';
 import { SAMPLE_CODES, barcodeMeal, barcodePath, readLookup } from './barcode-model.ts';
-import { localName, servingsFromInput } from './meal-math.ts';
+import { localName } from './meal-math.ts';
+import { PortionFields, useServings } from './portion-fields.tsx';
 import { playQuietly, stopPreview } from './media.ts';
 
 export function BarcodeOverlay() {
@@ -26,8 +27,8 @@ export function BarcodeOverlay() {
   const [product, setProduct] = useState<FoodProduct | null>(null);
   const [sourceLabel, setSourceLabel] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [servings, setServings] = useState(1);
-  const [servingsText, setServingsText] = useState('1');
+  const portion = useServings();
+  const { servings } = portion;
   const [mealType, setMealType] = useState<MealType>(targetMealTypeForSearch);
 
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -284,37 +285,16 @@ export function BarcodeOverlay() {
                 </div>
               ))}
             </dl>
-            <div className="grid grid-cols-2 gap-3">
-              <label className="text-xs font-semibold text-slate-600">
-                Servings:
-                <input
-                  type="number"
-                  min={0.5}
-                  step={0.5}
-                  value={servingsText}
-                  onChange={(e) => {
-                    setServingsText(e.target.value);
-                    setServings(servingsFromInput(e.target.value));
-                  }}
-                  onBlur={() => setServingsText(String(servings))}
-                  className={`mt-1 ${input}`}
-                />
-              </label>
-              <label className="text-xs font-semibold text-slate-600">
-                Meal Category:
-                <select
-                  value={mealType}
-                  onChange={(e) => setMealType(e.target.value as MealType)}
-                  className={`mt-1 ${input}`}
-                >
-                  {MEAL_TYPES.map((m) => (
-                    <option key={m} value={m}>
-                      {t(m)}
-                    </option>
-                  ))}
-                </select>
-              </label>
-            </div>
+            <PortionFields
+              servings={portion}
+              servingsLabel="Servings:"
+              step={0.5}
+              mealType={mealType}
+              onMealType={setMealType}
+              mealTypeLabel="Meal Category:"
+              t={t}
+              inputClass={input}
+            />
             <button
               type="button"
               onClick={save}

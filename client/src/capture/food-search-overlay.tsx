@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { BadgeCheck, Barcode, Plus, Save, ScanLine, Search, ShieldCheck, X } from 'lucide-react';
 import { storedTokenRequest } from '@/app/api-client';
-import { MEAL_TYPES, type FoodProduct, type MealType } from '@/app/records';
+import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
 import { MacroTiles } from './macro-tiles.tsx';
-import { localName, roundKcal, scaledProduct, servingsFromInput } from './meal-math.ts';
+import { localName, roundKcal, scaledProduct } from './meal-math.ts';
+import { PortionFields, useServings } from './portion-fields.tsx';
 import {
   CATEGORIES,
   EMPTY_CUSTOM,
@@ -50,8 +51,8 @@ export function FoodSearchOverlay() {
   const [results, setResults] = useState<FoodProduct[]>([]);
   const [category, setCategory] = useState<Category>('All');
   const [selected, setSelected] = useState<FoodProduct | null>(null);
-  const [servings, setServings] = useState(1);
-  const [servingsText, setServingsText] = useState('1');
+  const portion = useServings();
+  const { servings } = portion;
   const [mealType, setMealType] = useState<MealType>(targetMealTypeForSearch);
   const [customOpen, setCustomOpen] = useState(false);
   const [custom, setCustom] = useState<CustomFields>(EMPTY_CUSTOM);
@@ -73,13 +74,9 @@ export function FoodSearchOverlay() {
     return () => controller.abort();
   }, [query]);
 
-  const setServingsFrom = (text: string) => {
-    setServingsText(text);
-    setServings(servingsFromInput(text));
-  };
   const select = (food: FoodProduct) => {
     setSelected(food);
-    setServingsFrom('1');
+    portion.reset();
   };
 
   const log = async () => {
@@ -267,34 +264,16 @@ export function FoodSearchOverlay() {
               carbs={`${scaled.carbsG.toFixed(1)}g`}
               fat={`${scaled.fatG.toFixed(1)}g`}
             />
-            <div className="grid grid-cols-2 gap-3">
-              <label className="text-xs font-semibold text-slate-600">
-                Servings / Portions:
-                <input
-                  type="number"
-                  min={0.25}
-                  step={0.25}
-                  value={servingsText}
-                  onChange={(e) => setServingsFrom(e.target.value)}
-                  onBlur={() => setServingsText(String(servings))}
-                  className={`mt-1 ${input}`}
-                />
-              </label>
-              <label className="text-xs font-semibold text-slate-600">
-                Meal Target:
-                <select
-                  value={mealType}
-                  onChange={(e) => setMealType(e.target.value as MealType)}
-                  className={`mt-1 ${input}`}
-                >
-                  {MEAL_TYPES.map((m) => (
-                    <option key={m} value={m}>
-                      {t(m)}
-                    </option>
-                  ))}
-                </select>
-              </label>
-            </div>
+            <PortionFields
+              servings={portion}
+              servingsLabel="Servings / Portions:"
+              step={0.25}
+              mealType={mealType}
+              onMealType={setMealType}
+              mealTypeLabel="Meal Target:"
+              t={t}
+              inputClass={input}
+            />
             <button
               type="button"
               onClick={log}
