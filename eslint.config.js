@@ -6,13 +6,26 @@ import globals from 'globals';
 const FEATURES = ['capture', 'tracking', 'coaching', 'account'];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'client/public/**', 'e2e/output/**', '**/*.d.mts'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      '.tmp/**',
+      'client/public/**',
+      'e2e/output/**',
+      '**/*.d.mts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
@@ -44,7 +57,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: FEATURES.flatMap((f) => [`@/${f}/*`, `../${f}/*`]), message: 'app/ imports no feature.' }] },
+        {
+          patterns: [
+            {
+              group: FEATURES.flatMap((f) => [`@/${f}/*`, `../${f}/*`]),
+              message: 'app/ imports no feature.',
+            },
+          ],
+        },
       ],
     },
   },

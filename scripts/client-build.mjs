@@ -6,7 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const client = path.join(root, 'client');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '../contract/src'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  '../contract/src',
+];
 
 function newest(p) {
   let stat;
@@ -35,14 +42,20 @@ export function buildClient({ force = false, outDir = path.join(client, 'dist') 
   const env = { ...process.env, NODE_ENV: 'production' };
   // Vite allows one build of a project at a time; another one running (another outDir) is waited for.
   for (let attempt = 0; ; attempt++) {
-    const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: client, stdio: ['inherit', 'inherit', 'pipe'], env });
+    const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: client,
+      stdio: ['inherit', 'inherit', 'pipe'],
+      env,
+    });
     const stderr = r.stderr?.toString() ?? '';
     process.stderr.write(stderr);
     if (r.status === 0) return;
-    if (!stderr.includes('Found another Vite build process') || attempt >= 60) process.exit(r.status ?? 1);
+    if (!stderr.includes('Found another Vite build process') || attempt >= 60)
+      process.exit(r.status ?? 1);
     console.log('Waiting for another build of the client to finish…');
     spawnSync('sleep', ['3']);
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) buildClient({ force: process.argv.includes('--force') });
+if (import.meta.url === `file://${process.argv[1]}`)
+  buildClient({ force: process.argv.includes('--force') });

@@ -11,7 +11,11 @@ const procs = [
     stdio: 'inherit',
     env: { ...process.env, PORT: apiPort, NOMVERA_CLIENT_DIR: '' },
   }),
-  spawn('npx', ['vite'], { cwd: path.join(root, 'client'), stdio: 'inherit', env: { ...process.env, NOMVERA_API_PORT: apiPort } }),
+  spawn('npx', ['vite'], {
+    cwd: path.join(root, 'client'),
+    stdio: 'inherit',
+    env: { ...process.env, NOMVERA_API_PORT: apiPort },
+  }),
 ];
 const stop = () => procs.forEach((p) => p.kill('SIGTERM'));
 process.on('SIGINT', stop);

@@ -12,7 +12,15 @@ const run = (extra, env, name) => {
   const report = path.join(os.tmpdir(), `nomvera-vitest-${process.pid}-${name}.json`);
   const r = spawnSync(
     'npx',
-    ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args],
+    [
+      'vitest',
+      'run',
+      ...extra,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+      ...args,
+    ],
     { stdio: 'inherit', env },
   );
   try {

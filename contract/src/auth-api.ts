@@ -1,8 +1,19 @@
 import { Type, type Static } from 'typebox';
 import { Obj } from './common.ts';
-import { ActivityLevel, DIETARY_PREFERENCES, DietaryPreference, Gender, Goal, User } from './records.ts';
+import {
+  ActivityLevel,
+  DIETARY_PREFERENCES,
+  DietaryPreference,
+  Gender,
+  Goal,
+  User,
+} from './records.ts';
 
-export const Email = Type.String({ minLength: 3, maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$' });
+export const Email = Type.String({
+  minLength: 3,
+  maxLength: 254,
+  pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$',
+});
 
 export const LoginBody = Obj({
   email: Email,

@@ -6,7 +6,11 @@ export function Obj<T extends TProperties>(properties: T) {
 }
 
 /** A real calendar day, YYYY-MM-DD (the `date` format rejects 2026-02-30). */
-export const DateKey = Type.String({ format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
+export const DateKey = Type.String({
+  format: 'date',
+  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+  maxLength: 10,
+});
 export type DateKey = Static<typeof DateKey>;
 
 export const Id = Type.String({ minLength: 1, maxLength: 64 });

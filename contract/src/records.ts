@@ -1,7 +1,11 @@
 import { Type, type Static } from 'typebox';
 import { DateKey, Id, MealType, Obj } from './common.ts';
 
-export const Gender = Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Literal('other')]);
+export const Gender = Type.Union([
+  Type.Literal('male'),
+  Type.Literal('female'),
+  Type.Literal('other'),
+]);
 export type Gender = Static<typeof Gender>;
 
 export const ActivityLevel = Type.Union([

@@ -36,14 +36,20 @@ describeBrowser('account screens and overlays for assistive technology', () => {
     await screenshot(page, `account-settings-${language}`);
     expect(await seriousFindings(page, 'main')).toEqual([]);
 
-    await page.getByRole('button', { name: language === 'en' ? 'Sign In / Register' : 'تسجيل الدخول / إنشاء حساب' }).click();
+    await page
+      .getByRole('button', {
+        name: language === 'en' ? 'Sign In / Register' : 'تسجيل الدخول / إنشاء حساب',
+      })
+      .click();
     const dialog = page.getByRole('dialog', { name: 'Welcome Back' });
     await dialog.getByRole('button', { name: 'Continue as Guest without saving online' }).waitFor();
     expect(await seriousFindings(page, '[role="dialog"]')).toEqual([]);
     await screenshot(page, `account-sign-in-${language}`);
     await dialog.getByRole('button', { name: 'Close' }).click();
 
-    await page.getByRole('button', { name: language === 'en' ? 'Privacy Policy' : 'سياسة الخصوصية' }).click();
+    await page
+      .getByRole('button', { name: language === 'en' ? 'Privacy Policy' : 'سياسة الخصوصية' })
+      .click();
     await page.getByRole('heading', { name: '1. Food Photo Processing & AI Security' }).waitFor();
     expect(await seriousFindings(page, '[role="dialog"]')).toEqual([]);
   });

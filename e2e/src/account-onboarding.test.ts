@@ -17,12 +17,18 @@ describeBrowser('onboarding wizard', () => {
     await wizard.getByRole('button', { name: 'Continue' }).click();
 
     const languages = wizard.locator('button[aria-pressed]');
-    expect(await languages.evaluateAll((els) => els.map((e) => e.querySelector('[lang]')?.getAttribute('lang')))).toEqual(
-      ['ar', 'en', 'fr', 'es', 'de', 'tr', 'it', 'pt'],
-    );
+    expect(
+      await languages.evaluateAll((els) =>
+        els.map((e) => e.querySelector('[lang]')?.getAttribute('lang')),
+      ),
+    ).toEqual(['ar', 'en', 'fr', 'es', 'de', 'tr', 'it', 'pt']);
     await wizard.getByRole('button', { name: /العربية/ }).click();
-    await page.waitForFunction(() => document.documentElement.dir === 'rtl' && document.documentElement.lang === 'ar');
-    expect(await wizard.getByRole('button', { name: /العربية/ }).getAttribute('aria-pressed')).toBe('true');
+    await page.waitForFunction(
+      () => document.documentElement.dir === 'rtl' && document.documentElement.lang === 'ar',
+    );
+    expect(await wizard.getByRole('button', { name: /العربية/ }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     // The wizard itself keeps its English texts.
     await wizard.getByRole('heading', { name: 'Choose Your Language' }).waitFor();
     await screenshot(page, 'account-onboarding-arabic');
@@ -34,18 +40,36 @@ describeBrowser('onboarding wizard', () => {
     // Back and forward again keeps what was entered.
     await wizard.getByRole('button', { name: 'Back' }).click();
     await wizard.getByRole('button', { name: 'Next: Goal Setting' }).click();
-    expect(await wizard.getByRole('button', { name: /Build Lean Muscle/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await wizard.getByRole('button', { name: /Build Lean Muscle/ }).getAttribute('aria-pressed'),
+    ).toBe('true');
     expect(await wizard.getByLabel('Current Weight (kg):').inputValue()).toBe('82.5');
     await wizard.getByLabel('Target Weight (kg):').fill('78');
 
     const token = await sessionToken(page);
-    const update = page.waitForRequest((r) => r.url().endsWith('/api/auth/profile') && r.method() === 'PUT');
+    const update = page.waitForRequest(
+      (r) => r.url().endsWith('/api/auth/profile') && r.method() === 'PUT',
+    );
     await wizard.getByRole('button', { name: 'Launch Nomvera AI' }).click();
-    expect((await update).postDataJSON()).toEqual({ goal: 'build_muscle', weightKg: 82.5, targetWeightKg: 78, language: 'ar' });
+    expect((await update).postDataJSON()).toEqual({
+      goal: 'build_muscle',
+      weightKg: 82.5,
+      targetWeightKg: 78,
+      language: 'ar',
+    });
     await wizard.waitFor({ state: 'detached' });
 
-    const me = await call<{ user: { profile: Record<string, unknown> } }>(app.url, 'GET', '/api/auth/me', { token });
-    expect(me.body.user.profile).toMatchObject({ goal: 'build_muscle', weightKg: 82.5, targetWeightKg: 78 });
+    const me = await call<{ user: { profile: Record<string, unknown> } }>(
+      app.url,
+      'GET',
+      '/api/auth/me',
+      { token },
+    );
+    expect(me.body.user.profile).toMatchObject({
+      goal: 'build_muscle',
+      weightKg: 82.5,
+      targetWeightKg: 78,
+    });
 
     const checked = page.waitForResponse((r) => r.url().endsWith('/api/auth/me') && r.ok());
     await page.reload();

@@ -47,7 +47,9 @@ describeBrowser('privacy notice', () => {
     const deleted = page.waitForResponse((r) => r.url().endsWith('/api/auth/delete-account'));
     await notice.getByRole('button', { name: 'Delete Account & Clear All Data' }).click();
     expect((await deleted).status()).toBe(200);
-    expect(question).toBe('Are you sure you want to permanently delete your account and all meal records? This cannot be undone.');
+    expect(question).toBe(
+      'Are you sure you want to permanently delete your account and all meal records? This cannot be undone.',
+    );
     await notice.waitFor({ state: 'detached' });
 
     await expect.poll(() => accountValue(page, 'Name:').textContent()).toMatch(/^Guest \d+$/);

@@ -9,7 +9,7 @@ describeBrowser('profile screen', () => {
   });
   afterAll(() => app?.close());
 
-  it('the form checks stop an off-step weight; a saved profile without a calorie target keeps the server\'s', async () => {
+  it("the form checks stop an off-step weight; a saved profile without a calorie target keeps the server's", async () => {
     const person = await registered(app.url, { name: 'Noor Salem' });
     const page = await app.openApp(PHONE);
     await page.evaluate((token) => localStorage.setItem('nv_token', token), person.token);
@@ -19,7 +19,8 @@ describeBrowser('profile screen', () => {
 
     const puts: unknown[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/auth/profile') && r.method() === 'PUT') puts.push(r.postDataJSON());
+      if (r.url().endsWith('/api/auth/profile') && r.method() === 'PUT')
+        puts.push(r.postDataJSON());
     });
     const weight = page.getByLabel('Weight (kg):', { exact: true });
     await weight.fill('76.3');
@@ -30,17 +31,36 @@ describeBrowser('profile screen', () => {
     await weight.fill('76.5');
     await page.getByLabel('Daily Calorie Target (kcal):').fill('');
     await page.getByRole('button', { name: /^Ketogenic/ }).click();
-    const saved = page.waitForResponse((r) => r.url().endsWith('/api/auth/profile') && r.request().method() === 'PUT');
+    const saved = page.waitForResponse(
+      (r) => r.url().endsWith('/api/auth/profile') && r.request().method() === 'PUT',
+    );
     await page.getByLabel('Age:').press('Enter');
     expect((await saved).ok()).toBe(true);
     await page.getByRole('status').getByText('Success').waitFor();
     expect(puts).toEqual([
-      { age: 27, gender: 'male', heightCm: 178, weightKg: 76.5, targetWeightKg: 72, activityLevel: 'moderate', goal: 'lose_weight', dietaryPreferences: ['halal', 'keto'] },
+      {
+        age: 27,
+        gender: 'male',
+        heightCm: 178,
+        weightKg: 76.5,
+        targetWeightKg: 72,
+        activityLevel: 'moderate',
+        goal: 'lose_weight',
+        dietaryPreferences: ['halal', 'keto'],
+      },
     ]);
     await screenshot(page, 'account-profile');
 
-    const me = await call<{ user: { profile: Record<string, unknown> } }>(app.url, 'GET', '/api/auth/me', { token: person.token });
-    expect(me.body.user.profile).toMatchObject({ weightKg: 76.5, dietaryPreferences: ['halal', 'keto'] });
+    const me = await call<{ user: { profile: Record<string, unknown> } }>(
+      app.url,
+      'GET',
+      '/api/auth/me',
+      { token: person.token },
+    );
+    expect(me.body.user.profile).toMatchObject({
+      weightKg: 76.5,
+      dietaryPreferences: ['halal', 'keto'],
+    });
     expect(me.body.user.profile.targetCalories).toBeGreaterThan(0);
   });
 });

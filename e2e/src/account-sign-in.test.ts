@@ -7,7 +7,9 @@ import { PHONE, describeBrowser, screenshot, startApp, type AppUnderTest } from 
 const DEMO = { email: 'demo@nomvera.test', password: 'demo-week-2026' };
 
 async function mealNames(base: string, token: string, date: string): Promise<string[]> {
-  const r = await call<{ meals: { name: string }[] }>(base, 'GET', `/api/meals?date=${date}`, { token });
+  const r = await call<{ meals: { name: string }[] }>(base, 'GET', `/api/meals?date=${date}`, {
+    token,
+  });
   return r.body.meals.map((m) => m.name);
 }
 
@@ -24,7 +26,10 @@ describeBrowser('sign-in dialog', () => {
     const page = await app.openApp(PHONE);
     const guestToken = await sessionToken(page);
     const today = await browserToday(page);
-    const logged = await call(app.url, 'POST', '/api/meals', { token: guestToken, body: mealBody({ date: today, name: 'Guest lentil soup' }) });
+    const logged = await call(app.url, 'POST', '/api/meals', {
+      token: guestToken,
+      body: mealBody({ date: today, name: 'Guest lentil soup' }),
+    });
     expect(logged.status).toBe(201);
 
     await openSettings(page);
@@ -64,7 +69,7 @@ describeBrowser('sign-in dialog', () => {
     expect(await mealNames(app.url, signedIn!, today)).toEqual(['Guest lentil soup']);
   });
 
-  it('a refused login shows the server\'s message; switching mode clears it and keeps the typing', async () => {
+  it("a refused login shows the server's message; switching mode clears it and keeps the typing", async () => {
     const page = await app.openApp(PHONE);
     await sessionToken(page);
     await openSettings(page);
@@ -74,7 +79,9 @@ describeBrowser('sign-in dialog', () => {
     await dialog.getByLabel('Email Address:').fill('nobody@example.com');
     await dialog.getByLabel('Password:').fill('wrong-password');
     await dialog.getByRole('button', { name: 'Sign In to Nomvera' }).click();
-    await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('Invalid email or password');
+    await expect
+      .poll(() => dialog.getByRole('alert').textContent())
+      .toBe('Invalid email or password');
     expect(await dialog.getByLabel('Password:').inputValue()).toBe('wrong-password');
     await screenshot(page, 'account-refused-login');
 
@@ -99,7 +106,9 @@ describeBrowser('sign-in dialog', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => accountValue(page, 'Email:').textContent()).toBe(DEMO.email);
     const token = await page.evaluate(() => localStorage.getItem('nv_token'));
-    const me = await call<{ user: { isGuest: boolean } }>(app.url, 'GET', '/api/auth/me', { token: token! });
+    const me = await call<{ user: { isGuest: boolean } }>(app.url, 'GET', '/api/auth/me', {
+      token: token!,
+    });
     expect(me.body.user.isGuest).toBe(false);
     expect((await mealNames(app.url, token!, await browserToday(page))).length).toBeGreaterThan(0);
   });

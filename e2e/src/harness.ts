@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { describe } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/test-support/test-server.ts';
 import { chromiumPath } from './chromium.ts';
@@ -35,12 +41,27 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-export type OpenAppOptions = BrowserContextOptions & { onboarding?: boolean; language?: string; token?: string; path?: string };
+export type OpenAppOptions = BrowserContextOptions & {
+  onboarding?: boolean;
+  language?: string;
+  token?: string;
+  path?: string;
+};
 
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** The real server with the real client build, on a random port with a fresh database. */
-export async function startApp(env: Record<string, string> = {}, launchArgs: string[] = []): Promise<AppUnderTest> {
+export async function startApp(
+  env: Record<string, string> = {},
+  launchArgs: string[] = [],
+): Promise<AppUnderTest> {
   const server = await startTestServer({ NOMVERA_CLIENT_DIR: CLIENT_DIR, ...env });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -97,11 +118,15 @@ export async function startApp(env: Record<string, string> = {}, launchArgs: str
   };
 }
 
-export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
 export const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), fullPage: false });
 }
-

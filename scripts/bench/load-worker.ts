@@ -5,7 +5,18 @@ import { performance } from 'node:perf_hooks';
 const [base = 'http://127.0.0.1:8080', usersArg = '40', roundsArg = '15'] = process.argv.slice(2);
 const USERS = Number(usersArg);
 const ROUNDS = Number(roundsArg);
-const QUERIES = ['chicken breast', 'rice', 'banana', 'hummus', 'egg', 'oats', 'حمص', 'labneh', 'apple', 'yogurt'];
+const QUERIES = [
+  'chicken breast',
+  'rice',
+  'banana',
+  'hummus',
+  'egg',
+  'oats',
+  'حمص',
+  'labneh',
+  'apple',
+  'yogurt',
+];
 
 const samples = new Map<string, number[]>();
 const errors = new Map<string, number>();
@@ -34,7 +45,9 @@ const json = (token: string, method: string, body?: unknown): RequestInit => ({
 });
 
 async function user(n: number): Promise<void> {
-  const session = (await timed('POST /api/auth/guest', '/api/auth/guest', { method: 'POST' })) as { token?: string };
+  const session = (await timed('POST /api/auth/guest', '/api/auth/guest', { method: 'POST' })) as {
+    token?: string;
+  };
   const token = session?.token;
   if (!token) return;
   const date = `2026-04-${String((n % 28) + 1).padStart(2, '0')}`;
@@ -47,21 +60,44 @@ async function user(n: number): Promise<void> {
     const query = QUERIES[(n + round) % QUERIES.length]!;
     // One request per keystroke, as the search box sends them.
     for (let i = 1; i <= Math.min(query.length, 6); i++) {
-      await timed('GET /api/food/search', `/api/food/search?query=${encodeURIComponent(query.slice(0, i))}`, json(token, 'GET'));
+      await timed(
+        'GET /api/food/search',
+        `/api/food/search?query=${encodeURIComponent(query.slice(0, i))}`,
+        json(token, 'GET'),
+      );
     }
-    await timed('POST /api/meals', '/api/meals', json(token, 'POST', {
-      date,
-      mealType: 'lunch',
-      name: 'Bench meal',
-      source: 'catalog',
-      totalCalories: 420,
-      totalProteinG: 30.5,
-      totalCarbsG: 40.2,
-      totalFatG: 12.1,
-      totalFiberG: 4,
-      items: [{ name: 'Bench meal', portion: '1 plate', quantity: 1, calories: 420, proteinG: 30.5, carbsG: 40.2, fatG: 12.1, fiberG: 4 }],
-    }));
-    await timed('POST /api/water/add', '/api/water/add', json(token, 'POST', { date, deltaMl: 250 }));
+    await timed(
+      'POST /api/meals',
+      '/api/meals',
+      json(token, 'POST', {
+        date,
+        mealType: 'lunch',
+        name: 'Bench meal',
+        source: 'catalog',
+        totalCalories: 420,
+        totalProteinG: 30.5,
+        totalCarbsG: 40.2,
+        totalFatG: 12.1,
+        totalFiberG: 4,
+        items: [
+          {
+            name: 'Bench meal',
+            portion: '1 plate',
+            quantity: 1,
+            calories: 420,
+            proteinG: 30.5,
+            carbsG: 40.2,
+            fatG: 12.1,
+            fiberG: 4,
+          },
+        ],
+      }),
+    );
+    await timed(
+      'POST /api/water/add',
+      '/api/water/add',
+      json(token, 'POST', { date, deltaMl: 250 }),
+    );
     await timed('GET /api/health (no-op)', '/api/health');
   }
 }
@@ -70,7 +106,8 @@ const started = performance.now();
 await Promise.all(Array.from({ length: USERS }, (_, i) => user(i)));
 const seconds = (performance.now() - started) / 1000;
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 const rows = [...samples].map(([route, list]) => {
   const sorted = [...list].sort((a, b) => a - b);
   return {

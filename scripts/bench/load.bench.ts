@@ -23,23 +23,46 @@ function postgresUrl(): string | undefined {
 
 async function run(label: string) {
   const db = await freshDatabase();
-  const server = await startChild({ ...db.env, LOG_LEVEL: 'error', RATE_LIMIT_GUEST_PER_MINUTE: '100000', RATE_LIMIT_AUTH_PER_MINUTE: '100000' });
+  const server = await startChild({
+    ...db.env,
+    LOG_LEVEL: 'error',
+    RATE_LIMIT_GUEST_PER_MINUTE: '100000',
+    RATE_LIMIT_AUTH_PER_MINUTE: '100000',
+  });
   try {
     const out = await new Promise<string>((resolve, reject) => {
-      const worker = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'load-worker.ts'), server.url, USERS, ROUNDS], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      const worker = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(here, 'load-worker.ts'), server.url, USERS, ROUNDS],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
       let text = '';
       worker.stdout.on('data', (d) => (text += d));
-      worker.on('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`worker exited ${code}`))));
+      worker.on('exit', (code) =>
+        code === 0 ? resolve(text) : reject(new Error(`worker exited ${code}`)),
+      );
     });
     const result = JSON.parse(out.trim().split('\n').pop()!) as {
       seconds: number;
-      rows: { route: string; requests: number; perSecond: number; p50: number; p99: number; errors: number }[];
+      rows: {
+        route: string;
+        requests: number;
+        perSecond: number;
+        p50: number;
+        p99: number;
+        errors: number;
+      }[];
     };
     console.log(`\n${label}: ${USERS} users × ${ROUNDS} rounds in ${result.seconds} s`);
-    console.log('| route | requests | req/s | p50 ms | p99 ms | errors |\n|---|---|---|---|---|---|');
-    for (const r of result.rows) console.log(`| ${r.route} | ${r.requests} | ${r.perSecond} | ${r.p50} | ${r.p99} | ${r.errors} |`);
+    console.log(
+      '| route | requests | req/s | p50 ms | p99 ms | errors |\n|---|---|---|---|---|---|',
+    );
+    for (const r of result.rows)
+      console.log(
+        `| ${r.route} | ${r.requests} | ${r.perSecond} | ${r.p50} | ${r.p99} | ${r.errors} |`,
+      );
   } finally {
     server.proc.kill('SIGTERM');
     await server.exited;
@@ -47,7 +70,9 @@ async function run(label: string) {
   }
 }
 
-console.log(`machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}`);
+console.log(
+  `machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}`,
+);
 const { TEST_DATABASE_URL: _pg, ...rest } = process.env;
 process.env = rest;
 await run('SQLite');

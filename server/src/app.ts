@@ -45,12 +45,21 @@ export async function buildApp(
     logger:
       opts.logger === false
         ? false
-        : { level: settings.logLevel, redact: REDACT, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+        : {
+            level: settings.logLevel,
+            redact: REDACT,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.env.TRUST_PROXY === 'true',
     ajv: {
       // verbose: a failed union names its choices (see the error handler).
-      customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true },
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: true,
+        allErrors: false,
+        verbose: true,
+      },
       plugins: [addFormats.default ?? addFormats],
     },
     return503OnClosing: true,
@@ -65,7 +74,10 @@ export async function buildApp(
     try {
       value = JSON.parse(text);
     } catch {
-      return done(Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }), undefined);
+      return done(
+        Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }),
+        undefined,
+      );
     }
     // PostgreSQL cannot store NUL in text; refuse it on both databases alike. Only an escape can carry it.
     if (/\\u0000/i.test(text) && containsNul(value)) {
@@ -129,7 +141,8 @@ export async function buildApp(
   await app.register(foodRoutes, { prefix: '/api/food' });
   app.get('/api/health', async () => ({ ok: true }));
 
-  const withClient = settings.clientDir !== '' && (await serveClient(app, settings.clientDir ?? DEFAULT_CLIENT_DIR));
+  const withClient =
+    settings.clientDir !== '' && (await serveClient(app, settings.clientDir ?? DEFAULT_CLIENT_DIR));
   installNotFound(app, withClient);
   return app;
 }

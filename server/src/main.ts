@@ -27,7 +27,10 @@ const sweep = async () => {
   const removed = await new AccountService(app.db).removeIdleGuests(settings.guestRetentionDays);
   if (removed) app.log.info({ removed }, 'removed idle guest accounts');
 };
-const sweeper = setInterval(() => void sweep().catch((err) => app.log.error({ err }, 'guest sweep failed')), 6 * 3600_000);
+const sweeper = setInterval(
+  () => void sweep().catch((err) => app.log.error({ err }, 'guest sweep failed')),
+  6 * 3600_000,
+);
 sweeper.unref();
 app.addHook('onClose', async () => clearInterval(sweeper));
 

@@ -50,7 +50,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       authPerMinute: int(env.RATE_LIMIT_AUTH_PER_MINUTE, 20),
       guestPerMinute: int(env.RATE_LIMIT_GUEST_PER_MINUTE, 30),
     },
-    demoAccount: demoEmail && demoPassword ? { email: demoEmail, password: demoPassword } : undefined,
+    demoAccount:
+      demoEmail && demoPassword ? { email: demoEmail, password: demoPassword } : undefined,
     guestRetentionDays: int(env.GUEST_RETENTION_DAYS, 90),
     env,
   };

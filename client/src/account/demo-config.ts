@@ -18,13 +18,19 @@ let pending: Promise<DeploymentConfig> | undefined;
 /** The deployment's settings the client shows, asked once per run. */
 function loadConfig(): Promise<DeploymentConfig> {
   pending ??= fetch(apiUrl('/api/config'))
-    .then((res) => (res.ok ? readJson<{ demoAccount?: DemoAccount; guestRetentionDays?: unknown }>(res) : undefined))
+    .then((res) =>
+      res.ok
+        ? readJson<{ demoAccount?: DemoAccount; guestRetentionDays?: unknown }>(res)
+        : undefined,
+    )
     .then((body) => {
       const demo = body?.demoAccount;
       const days = body?.guestRetentionDays;
       return {
-        demo: demo && typeof demo.email === 'string' && typeof demo.password === 'string' ? demo : null,
-        guestRetentionDays: typeof days === 'number' && days > 0 ? days : DEFAULT_GUEST_RETENTION_DAYS,
+        demo:
+          demo && typeof demo.email === 'string' && typeof demo.password === 'string' ? demo : null,
+        guestRetentionDays:
+          typeof days === 'number' && days > 0 ? days : DEFAULT_GUEST_RETENTION_DAYS,
       };
     })
     .catch(() => {
@@ -37,4 +43,5 @@ function loadConfig(): Promise<DeploymentConfig> {
 /** The deployment's demo account; none when the server names none or cannot say. */
 export const loadDemoAccount = (): Promise<DemoAccount | null> => loadConfig().then((c) => c.demo);
 
-export const loadGuestRetentionDays = (): Promise<number> => loadConfig().then((c) => c.guestRetentionDays);
+export const loadGuestRetentionDays = (): Promise<number> =>
+  loadConfig().then((c) => c.guestRetentionDays);

@@ -1,10 +1,24 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { ArrowRight, Bot, Camera, Check, CheckCircle2, Languages, PieChart, Target } from 'lucide-react';
+import {
+  ArrowRight,
+  Bot,
+  Camera,
+  Check,
+  CheckCircle2,
+  Languages,
+  PieChart,
+  Target,
+} from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { LanguageTable } from '@/i18n/languages';
 import { Dialog } from '@/ui/dialog';
 import { ENGLISH_TEXT } from './english-text.ts';
-import { WIZARD_DEFAULTS, WIZARD_GOALS, onboardingUpdate, type WizardEntries } from './onboarding-body.ts';
+import {
+  WIZARD_DEFAULTS,
+  WIZARD_GOALS,
+  onboardingUpdate,
+  type WizardEntries,
+} from './onboarding-body.ts';
 
 type Step = 1 | 2 | 3;
 
@@ -49,10 +63,16 @@ export function OnboardingWizard() {
 
   return (
     <Dialog label="Welcome to Nomvera" layer={5} className="sm:max-w-xl">
-      <div lang="en" className={`flex max-h-[100dvh] flex-col p-5 sm:max-h-[90dvh] sm:p-7 ${ENGLISH_TEXT}`}>
+      <div
+        lang="en"
+        className={`flex max-h-[100dvh] flex-col p-5 sm:max-h-[90dvh] sm:p-7 ${ENGLISH_TEXT}`}
+      >
         <div className="mb-5 flex justify-center gap-1.5" aria-hidden="true">
           {([1, 2, 3] as const).map((s) => (
-            <span key={s} className={`h-1.5 rounded-full transition-all ${s === step ? 'w-10 bg-brand-600' : 'w-4 bg-slate-200'}`} />
+            <span
+              key={s}
+              className={`h-1.5 rounded-full transition-all ${s === step ? 'w-10 bg-brand-600' : 'w-4 bg-slate-200'}`}
+            />
           ))}
         </div>
         <p className="sr-only">{`Step ${step} of 3`}</p>
@@ -66,7 +86,8 @@ export function OnboardingWizard() {
               Nomvera AI (Nomvera)
             </h2>
             <p className="mx-auto mt-2 max-w-md text-slate-600">
-              The smart AI-powered food recognition scanner, clinical calorie tracker, and bilingual nutrition assistant.
+              The smart AI-powered food recognition scanner, clinical calorie tracker, and bilingual
+              nutrition assistant.
             </p>
             <ul className="mt-5 grid grid-cols-3 gap-2">
               {FEATURES.map(({ icon: Icon, title, caption }) => (
@@ -91,7 +112,9 @@ export function OnboardingWizard() {
               <h2 ref={heading} tabIndex={-1} className={headingClass}>
                 Choose Your Language
               </h2>
-              <p className="mt-1 text-slate-600">Full Arabic (RTL) and English (LTR) plus 13 world languages</p>
+              <p className="mt-1 text-slate-600">
+                Full Arabic (RTL) and English (LTR) plus 13 world languages
+              </p>
             </div>
             <div className="mt-4 grid min-h-0 grid-cols-2 gap-2 overflow-y-auto p-0.5">
               {WIZARD_LANGUAGES.map((row) => {
@@ -112,7 +135,11 @@ export function OnboardingWizard() {
                       {row.flag}
                     </span>
                     <span className="min-w-0">
-                      <span lang={row.code} dir={row.dir} className="block truncate font-bold text-slate-900">
+                      <span
+                        lang={row.code}
+                        dir={row.dir}
+                        className="block truncate font-bold text-slate-900"
+                      >
                         {row.nativeName}
                       </span>
                       <span className="block truncate text-xs text-slate-600">{row.name}</span>
@@ -140,7 +167,9 @@ export function OnboardingWizard() {
               <h2 ref={heading} tabIndex={-1} className={headingClass}>
                 What is your primary goal?
               </h2>
-              <p className="mt-1 text-slate-600">We&apos;ll calculate your clinical calorie budget and macro ratios</p>
+              <p className="mt-1 text-slate-600">
+                We&apos;ll calculate your clinical calorie budget and macro ratios
+              </p>
             </div>
             <div className="mt-4 space-y-2">
               {WIZARD_GOALS.map((g) => {
@@ -152,14 +181,18 @@ export function OnboardingWizard() {
                     aria-pressed={chosen}
                     onClick={() => setEntries((e) => ({ ...e, goal: g.value }))}
                     className={`flex w-full items-center gap-3 rounded-xl border p-3.5 text-start transition-colors ${
-                      chosen ? 'border-brand-700 bg-brand-50 ring-2 ring-brand-600' : 'border-slate-200 bg-white hover:border-brand-600'
+                      chosen
+                        ? 'border-brand-700 bg-brand-50 ring-2 ring-brand-600'
+                        : 'border-slate-200 bg-white hover:border-brand-600'
                     }`}
                   >
                     <span className="min-w-0 flex-1">
                       <span className="block font-bold text-slate-900">{g.title}</span>
                       <span className="block text-sm text-slate-600">{g.description}</span>
                     </span>
-                    {chosen && <CheckCircle2 aria-hidden="true" className="size-6 shrink-0 text-brand-700" />}
+                    {chosen && (
+                      <CheckCircle2 aria-hidden="true" className="size-6 shrink-0 text-brand-700" />
+                    )}
                   </button>
                 );
               })}
@@ -172,7 +205,10 @@ export function OnboardingWizard() {
                 ] as const
               ).map(([key, label]) => (
                 <div key={key}>
-                  <label htmlFor={`${id}-${key}`} className="block text-sm font-semibold text-slate-700">
+                  <label
+                    htmlFor={`${id}-${key}`}
+                    className="block text-sm font-semibold text-slate-700"
+                  >
                     {label}
                   </label>
                   <input

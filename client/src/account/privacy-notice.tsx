@@ -91,12 +91,20 @@ export function PrivacyNotice() {
           {sections.map(({ heading, icon: Icon, text }, i) => {
             const erasure = i === sections.length - 1;
             return (
-              <section key={heading} className={erasure ? 'border-t border-slate-200 pt-5' : undefined}>
-                <h3 lang="en" className={`mb-1.5 flex items-center gap-2 font-bold ${erasure ? 'text-red-700' : 'text-slate-900'}`}>
+              <section
+                key={heading}
+                className={erasure ? 'border-t border-slate-200 pt-5' : undefined}
+              >
+                <h3
+                  lang="en"
+                  className={`mb-1.5 flex items-center gap-2 font-bold ${erasure ? 'text-red-700' : 'text-slate-900'}`}
+                >
                   <Icon aria-hidden="true" className="size-5 shrink-0" />
                   {heading}
                 </h3>
-                <p lang="en" className="text-sm leading-relaxed text-slate-700">{text}</p>
+                <p lang="en" className="text-sm leading-relaxed text-slate-700">
+                  {text}
+                </p>
                 {erasure && (
                   <button
                     type="button"

@@ -20,11 +20,23 @@ describe('profile update body', () => {
     ['calorie target emptied', { targetCalories: '' }, { targetCalories: undefined }],
     ['calorie target 0', { targetCalories: '0' }, { targetCalories: undefined }],
     ['calorie target of spaces', { targetCalories: '  ' }, { targetCalories: undefined }],
-    ['calorie target the browser could not read', { targetCalories: 'abc' }, { targetCalories: undefined }],
+    [
+      'calorie target the browser could not read',
+      { targetCalories: 'abc' },
+      { targetCalories: undefined },
+    ],
     ['calorie target with decimals', { targetCalories: '2000.5' }, { targetCalories: 2000.5 }],
     ['age emptied', { age: '' }, { age: 0, targetCalories: 1900 }],
-    ['weights emptied', { weightKg: '', targetWeightKg: '' }, { weightKg: 0, targetWeightKg: 0, targetCalories: 1900 }],
-    ['no preference chosen', { dietaryPreferences: [] }, { dietaryPreferences: [], targetCalories: 1900 }],
+    [
+      'weights emptied',
+      { weightKg: '', targetWeightKg: '' },
+      { weightKg: 0, targetWeightKg: 0, targetCalories: 1900 },
+    ],
+    [
+      'no preference chosen',
+      { dietaryPreferences: [] },
+      { dietaryPreferences: [], targetCalories: 1900 },
+    ],
   ])('%s', (_case, change, expected) => {
     const body = profileUpdateBody({ ...filled, ...change });
     const want: Record<string, unknown> = {
@@ -44,7 +56,15 @@ describe('profile update body', () => {
 
   it('lists the fields in the form order, the calorie target just before the preferences', () => {
     expect(Object.keys(profileUpdateBody(filled))).toEqual([
-      'age', 'gender', 'heightCm', 'weightKg', 'targetWeightKg', 'activityLevel', 'goal', 'targetCalories', 'dietaryPreferences',
+      'age',
+      'gender',
+      'heightCm',
+      'weightKg',
+      'targetWeightKg',
+      'activityLevel',
+      'goal',
+      'targetCalories',
+      'dietaryPreferences',
     ]);
   });
 
@@ -58,19 +78,54 @@ describe('profile update body', () => {
 
 describe('form filled from the profile', () => {
   const defaults = {
-    age: '27', gender: 'male', heightCm: '178', weightKg: '76', targetWeightKg: '72',
-    activityLevel: 'moderate', goal: 'lose_weight', targetCalories: '2150', dietaryPreferences: ['halal'],
+    age: '27',
+    gender: 'male',
+    heightCm: '178',
+    weightKg: '76',
+    targetWeightKg: '72',
+    activityLevel: 'moderate',
+    goal: 'lose_weight',
+    targetCalories: '2150',
+    dietaryPreferences: ['halal'],
   };
 
   it.each<[string, UserProfile | undefined, Partial<typeof defaults>]>([
     ['no profile at all', undefined, {}],
     ['an empty profile', {}, {}],
-    ['zeros count as missing', { age: 0, heightCm: 0, weightKg: 0, targetWeightKg: 0, targetCalories: 0 }, {}],
-    ['an empty preference list stays empty', { dietaryPreferences: [] }, { dietaryPreferences: [] }],
+    [
+      'zeros count as missing',
+      { age: 0, heightCm: 0, weightKg: 0, targetWeightKg: 0, targetCalories: 0 },
+      {},
+    ],
+    [
+      'an empty preference list stays empty',
+      { dietaryPreferences: [] },
+      { dietaryPreferences: [] },
+    ],
     [
       'given values are kept',
-      { age: 51, gender: 'other', heightCm: 190, weightKg: 92.5, targetWeightKg: 85, activityLevel: 'very_active', goal: 'gain_weight', targetCalories: 2600, dietaryPreferences: ['vegan', 'keto'] as never[] },
-      { age: '51', gender: 'other', heightCm: '190', weightKg: '92.5', targetWeightKg: '85', activityLevel: 'very_active', goal: 'gain_weight', targetCalories: '2600', dietaryPreferences: ['vegan', 'keto'] },
+      {
+        age: 51,
+        gender: 'other',
+        heightCm: 190,
+        weightKg: 92.5,
+        targetWeightKg: 85,
+        activityLevel: 'very_active',
+        goal: 'gain_weight',
+        targetCalories: 2600,
+        dietaryPreferences: ['vegan', 'keto'] as never[],
+      },
+      {
+        age: '51',
+        gender: 'other',
+        heightCm: '190',
+        weightKg: '92.5',
+        targetWeightKg: '85',
+        activityLevel: 'very_active',
+        goal: 'gain_weight',
+        targetCalories: '2600',
+        dietaryPreferences: ['vegan', 'keto'],
+      },
     ],
   ])('%s', (_case, profile, expected) => {
     expect(profileForm(profile)).toEqual({ ...defaults, ...expected });
@@ -78,8 +133,15 @@ describe('form filled from the profile', () => {
 
   it('an untouched default form sends the defaults and no surprise fields', () => {
     expect(profileUpdateBody(profileForm(undefined))).toEqual({
-      age: 27, gender: 'male', heightCm: 178, weightKg: 76, targetWeightKg: 72,
-      activityLevel: 'moderate', goal: 'lose_weight', targetCalories: 2150, dietaryPreferences: ['halal'],
+      age: 27,
+      gender: 'male',
+      heightCm: 178,
+      weightKg: 76,
+      targetWeightKg: 72,
+      activityLevel: 'moderate',
+      goal: 'lose_weight',
+      targetCalories: 2150,
+      dietaryPreferences: ['halal'],
     });
   });
 });

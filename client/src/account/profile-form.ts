@@ -84,7 +84,9 @@ export function profileForm(profile: UserProfile | undefined): ProfileForm {
     goal: p.goal || d.goal,
     targetCalories: numberOr(p.targetCalories, d.targetCalories),
     // Only a profile without any list gets the default; an empty list was the person's choice.
-    dietaryPreferences: Array.isArray(p.dietaryPreferences) ? [...p.dietaryPreferences] : [...d.dietaryPreferences],
+    dietaryPreferences: Array.isArray(p.dietaryPreferences)
+      ? [...p.dietaryPreferences]
+      : [...d.dietaryPreferences],
   };
 }
 

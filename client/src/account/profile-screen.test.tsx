@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, startTestServer, type TestServer } from '../../../server/src/test-support/test-server.ts';
+import {
+  call,
+  startTestServer,
+  type TestServer,
+} from '../../../server/src/test-support/test-server.ts';
 import { setApiBase } from '@/app/api-client';
 import { ProfileScreen } from './profile-screen.tsx';
 import { mountWithApp, recordRequests, type Recorded } from './test-app.tsx';
@@ -24,9 +28,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const profilePuts = () => requests.log.filter((r) => r.method === 'PUT' && r.path === '/api/auth/profile');
+const profilePuts = () =>
+  requests.log.filter((r) => r.method === 'PUT' && r.path === '/api/auth/profile');
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save Profile & Recalculate' }));
+const save = () =>
+  fireEvent.click(screen.getByRole('button', { name: 'Save Profile & Recalculate' }));
 
 describe('profile screen', () => {
   it('shows the defaults for an empty profile and saves them with the chips in the order chosen', async () => {
@@ -39,7 +45,9 @@ describe('profile screen', () => {
     expect((screen.getByLabelText('Activity Level:') as HTMLSelectElement).value).toBe('moderate');
     expect((screen.getByLabelText('Fitness Goal:') as HTMLSelectElement).value).toBe('lose_weight');
     // The server answers every profile with a calorie target, derived when none was given.
-    expect(field('Daily Calorie Target (kcal):').value).toBe(String(app().user!.profile.targetCalories));
+    expect(field('Daily Calorie Target (kcal):').value).toBe(
+      String(app().user!.profile.targetCalories),
+    );
     const chip = (name: RegExp) => screen.getByRole('button', { name });
     expect(chip(/^Halal/).getAttribute('aria-pressed')).toBe('true');
 
@@ -50,7 +58,16 @@ describe('profile screen', () => {
     save();
     await screen.findByText('Success');
     expect(profilePuts().map((r) => r.body)).toEqual([
-      { age: 27, gender: 'male', heightCm: 178, weightKg: 76, targetWeightKg: 72, activityLevel: 'moderate', goal: 'lose_weight', dietaryPreferences: ['keto', 'halal'] },
+      {
+        age: 27,
+        gender: 'male',
+        heightCm: 178,
+        weightKg: 76,
+        targetWeightKg: 72,
+        activityLevel: 'moderate',
+        goal: 'lose_weight',
+        dietaryPreferences: ['keto', 'halal'],
+      },
     ]);
     // The server's own calorie target arrives, yet the form keeps the emptied field.
     expect(field('Daily Calorie Target (kcal):').value).toBe('');
@@ -80,7 +97,14 @@ describe('profile screen', () => {
     const token = app().token!;
     await call(server.url, 'PUT', '/api/auth/profile', {
       token,
-      body: { age: 40, gender: 'female', heightCm: 160, weightKg: 60.5, goal: 'maintain', dietaryPreferences: [] },
+      body: {
+        age: 40,
+        gender: 'female',
+        heightCm: 160,
+        weightKg: 60.5,
+        goal: 'maintain',
+        dietaryPreferences: [],
+      },
     });
     cleanup();
     await mountWithApp(<ProfileScreen />);
@@ -93,7 +117,8 @@ describe('profile screen', () => {
     save();
     // Waits on the event loop, never on the faked clock (which vi.waitFor would advance).
     const status = screen.getByRole('status');
-    while (status.textContent !== 'Success') await act(() => new Promise((resolve) => setImmediate(resolve)));
+    while (status.textContent !== 'Success')
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
     act(() => vi.advanceTimersByTime(2999));
     expect(status.textContent).toBe('Success');
     act(() => vi.advanceTimersByTime(1));

@@ -24,7 +24,10 @@ const labelClass = 'block text-sm font-semibold text-slate-700';
 function Card({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
   const id = useId();
   return (
-    <section aria-labelledby={id} className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200 sm:p-6">
+    <section
+      aria-labelledby={id}
+      className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200 sm:p-6"
+    >
       <h2 id={id} className="mb-4 flex items-center gap-2 text-lg font-bold text-slate-900">
         {icon}
         {title}
@@ -50,9 +53,14 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
 
-  const numberField = (key: 'age' | 'heightCm' | 'weightKg' | 'targetWeightKg' | 'targetCalories', label: string, extra = '') => {
+  const numberField = (
+    key: 'age' | 'heightCm' | 'weightKg' | 'targetWeightKg' | 'targetCalories',
+    label: string,
+    extra = '',
+  ) => {
     const rules: { min?: number; max?: number; step: number } = FIELD_RULES[key];
     return (
       <div>
@@ -119,7 +127,9 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
           <UserRound aria-hidden="true" className="size-7 text-brand-700" />
           {`${t('profile')} & Nutrition Targets`}
         </h1>
-        <p className="mt-1 text-sm text-slate-600">Configure your physical metrics, activity level, and clinical calorie goals</p>
+        <p className="mt-1 text-sm text-slate-600">
+          Configure your physical metrics, activity level, and clinical calorie goals
+        </p>
       </header>
 
       <form
@@ -129,7 +139,10 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
           void save();
         }}
       >
-        <Card title="Physical Metrics" icon={<Ruler aria-hidden="true" className="size-5 text-brand-700" />}>
+        <Card
+          title="Physical Metrics"
+          icon={<Ruler aria-hidden="true" className="size-5 text-brand-700" />}
+        >
           <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
             {numberField('age', `${t('age')}:`)}
             {choice('gender', `${t('gender')}:`, GENDER_CHOICES)}
@@ -138,7 +151,10 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
           </div>
         </Card>
 
-        <Card title="Activity Level & Fitness Goal" icon={<Activity aria-hidden="true" className="size-5 text-brand-700" />}>
+        <Card
+          title="Activity Level & Fitness Goal"
+          icon={<Activity aria-hidden="true" className="size-5 text-brand-700" />}
+        >
           <div className="grid gap-4 sm:grid-cols-2">
             {choice('activityLevel', `${t('activityLevel')}:`, ACTIVITY_CHOICES)}
             {choice('goal', `${t('goal')}:`, GOAL_CHOICES)}
@@ -147,7 +163,10 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
           </div>
         </Card>
 
-        <Card title={t('dietaryRestrictions')} icon={<Salad aria-hidden="true" className="size-5 text-brand-700" />}>
+        <Card
+          title={t('dietaryRestrictions')}
+          icon={<Salad aria-hidden="true" className="size-5 text-brand-700" />}
+        >
           <div className="flex flex-wrap gap-2">
             {DIETARY_OPTIONS.map((option) => {
               const chosen = form.dietaryPreferences.includes(option.id);
@@ -156,7 +175,9 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
                   key={option.id}
                   type="button"
                   aria-pressed={chosen}
-                  onClick={() => set('dietaryPreferences', toggleChoice(form.dietaryPreferences, option.id))}
+                  onClick={() =>
+                    set('dietaryPreferences', toggleChoice(form.dietaryPreferences, option.id))
+                  }
                   className={`rounded-full border px-3.5 py-2 text-sm font-semibold transition-colors ${
                     chosen
                       ? 'border-brand-700 bg-brand-700 text-white'

@@ -1,6 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, mealBody, registered, startTestServer, type TestServer } from '../../../server/src/test-support/test-server.ts';
+import {
+  call,
+  mealBody,
+  registered,
+  startTestServer,
+  type TestServer,
+} from '../../../server/src/test-support/test-server.ts';
 import { setApiBase } from '@/app/api-client';
 import { LanguageTable } from '@/i18n/languages';
 import { SettingsScreen } from './settings-screen.tsx';
@@ -33,11 +39,15 @@ describe('settings screen', () => {
     await mountWithApp(<SettingsScreen />);
     const grid = within(screen.getByRole('region', { name: 'Select Language' }));
     const buttons = grid.getAllByRole('button');
-    expect(buttons.map((b) => b.textContent)).toEqual(LanguageTable.map((r) => `${r.flag}${r.nativeName}${r.code.toUpperCase()}`));
+    expect(buttons.map((b) => b.textContent)).toEqual(
+      LanguageTable.map((r) => `${r.flag}${r.nativeName}${r.code.toUpperCase()}`),
+    );
     fireEvent.click(grid.getByRole('button', { name: /اردو/ }));
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ur');
-    expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual(['🇵🇰اردوUR']);
+    expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual([
+      '🇵🇰اردوUR',
+    ]);
   });
 
   it('a guest is offered sign-in and no log-out; a registered person the reverse', async () => {
@@ -60,7 +70,10 @@ describe('settings screen', () => {
 
   it('exports the whole account as indented JSON under the UTC date', async () => {
     const { app } = await mountWithApp(<SettingsScreen />);
-    await call(server.url, 'POST', '/api/meals', { token: app().token!, body: mealBody({ name: 'Exported falafel' }) });
+    await call(server.url, 'POST', '/api/meals', {
+      token: app().token!,
+      body: mealBody({ name: 'Exported falafel' }),
+    });
     const files: { name: string; blob: Blob }[] = [];
     let pendingBlob: Blob | undefined;
     // jsdom has no object URLs; these stand in for the browser's download machinery only.
@@ -71,7 +84,9 @@ describe('settings screen', () => {
       },
       revokeObjectURL: () => {},
     });
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       files.push({ name: this.download, blob: pendingBlob! });
     });
     fireEvent.click(screen.getByRole('button', { name: 'Export Data (JSON)' }));
@@ -94,7 +109,9 @@ describe('settings screen', () => {
     const first = app().user!;
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
     fireEvent.click(screen.getByRole('button', { name: 'Delete Account & Clear All Data' }));
-    expect(confirm).toHaveBeenCalledWith('Are you sure you want to permanently delete your account and all meal records? This cannot be undone.');
+    expect(confirm).toHaveBeenCalledWith(
+      'Are you sure you want to permanently delete your account and all meal records? This cannot be undone.',
+    );
     expect(deletions()).toEqual([]);
 
     confirm.mockReturnValue(true);

@@ -1,21 +1,48 @@
 import { useId, type ReactNode } from 'react';
-import { Download, Languages, LogIn, LogOut, Settings, Shield, Smartphone, Trash2, UserRound } from 'lucide-react';
+import {
+  Download,
+  Languages,
+  LogIn,
+  LogOut,
+  Settings,
+  Shield,
+  Smartphone,
+  Trash2,
+  UserRound,
+} from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { LanguageTable } from '@/i18n/languages';
 import { InstallButton } from '@/shell/install-button';
 import { ENGLISH_TEXT } from './english-text.ts';
 import { downloadJson, exportFileName } from './export-file.ts';
 
-function Card({ title, icon, badge, children }: { title: string; icon: ReactNode; badge?: string; children: ReactNode }) {
+function Card({
+  title,
+  icon,
+  badge,
+  children,
+}: {
+  title: string;
+  icon: ReactNode;
+  badge?: string;
+  children: ReactNode;
+}) {
   const id = useId();
   return (
-    <section aria-labelledby={id} className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200 sm:p-6">
+    <section
+      aria-labelledby={id}
+      className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200 sm:p-6"
+    >
       <div className="mb-3 flex flex-wrap items-center gap-2">
         <h2 id={id} className="flex items-center gap-2 text-lg font-bold text-slate-900">
           {icon}
           {title}
         </h2>
-        {badge && <span className="rounded-full bg-brand-100 px-2.5 py-0.5 text-xs font-bold text-brand-800">{badge}</span>}
+        {badge && (
+          <span className="rounded-full bg-brand-100 px-2.5 py-0.5 text-xs font-bold text-brand-800">
+            {badge}
+          </span>
+        )}
       </div>
       {children}
     </section>
@@ -48,12 +75,18 @@ export function SettingsScreen() {
           <Settings aria-hidden="true" className="size-7 text-brand-700" />
           {t('appSettings')}
         </h1>
-        <p className="mt-1 text-sm text-slate-600">Internationalization, offline PWA, user privacy, and account settings</p>
+        <p className="mt-1 text-sm text-slate-600">
+          Internationalization, offline PWA, user privacy, and account settings
+        </p>
       </header>
 
-      <Card title={t('selectLanguage')} icon={<Languages aria-hidden="true" className={iconClass} />}>
+      <Card
+        title={t('selectLanguage')}
+        icon={<Languages aria-hidden="true" className={iconClass} />}
+      >
         <p className="mb-3 text-sm text-slate-600">
-          Switching language adjusts layout direction (RTL for Arabic and Urdu, LTR for others) and all nutritional calculations:
+          Switching language adjusts layout direction (RTL for Arabic and Urdu, LTR for others) and
+          all nutritional calculations:
         </p>
         <div className="grid grid-cols-2 gap-2 md:grid-cols-3 lg:grid-cols-5">
           {LanguageTable.map((row) => {
@@ -76,19 +109,28 @@ export function SettingsScreen() {
                 <span lang={row.code} dir={row.dir} className="min-w-0 flex-1 truncate">
                   {row.nativeName}
                 </span>
-                <span className="text-xs font-semibold text-slate-500">{row.code.toUpperCase()}</span>
+                <span className="text-xs font-semibold text-slate-500">
+                  {row.code.toUpperCase()}
+                </span>
               </button>
             );
           })}
         </div>
       </Card>
 
-      <Card title={t('installPwa')} badge="PWA Ready" icon={<Smartphone aria-hidden="true" className={iconClass} />}>
+      <Card
+        title={t('installPwa')}
+        badge="PWA Ready"
+        icon={<Smartphone aria-hidden="true" className={iconClass} />}
+      >
         <p className="mb-3 text-sm text-slate-600">{t('installPwaDesc')}</p>
         <InstallButton variant="full" />
       </Card>
 
-      <Card title="Account Information" icon={<UserRound aria-hidden="true" className={iconClass} />}>
+      <Card
+        title="Account Information"
+        icon={<UserRound aria-hidden="true" className={iconClass} />}
+      >
         <dl className="mb-4 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1.5 text-sm">
           <dt className="font-semibold text-slate-600">Name:</dt>
           <dd className="min-w-0 break-words text-slate-900">{user?.name}</dd>
@@ -96,7 +138,11 @@ export function SettingsScreen() {
           <dd className="min-w-0 break-all font-mono text-slate-900">{user?.email}</dd>
         </dl>
         {!user || user.isGuest ? (
-          <button type="button" onClick={app.openAuthModal} className={`${buttonBase} bg-brand-700 text-white hover:bg-brand-800`}>
+          <button
+            type="button"
+            onClick={app.openAuthModal}
+            className={`${buttonBase} bg-brand-700 text-white hover:bg-brand-800`}
+          >
             <LogIn aria-hidden="true" className="size-4 flip-rtl" />
             {t('loginOrCreate')}
           </button>
@@ -114,7 +160,11 @@ export function SettingsScreen() {
 
       <Card title={t('dataManagement')} icon={<Shield aria-hidden="true" className={iconClass} />}>
         <div className="flex flex-wrap gap-2">
-          <button type="button" onClick={() => void exportAll()} className={`${buttonBase} bg-brand-700 text-white hover:bg-brand-800`}>
+          <button
+            type="button"
+            onClick={() => void exportAll()}
+            className={`${buttonBase} bg-brand-700 text-white hover:bg-brand-800`}
+          >
             <Download aria-hidden="true" className="size-4" />
             {t('exportData')}
           </button>

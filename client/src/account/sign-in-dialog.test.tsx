@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registered, startTestServer, type TestServer } from '../../../server/src/test-support/test-server.ts';
+import {
+  registered,
+  startTestServer,
+  type TestServer,
+} from '../../../server/src/test-support/test-server.ts';
 import { setApiBase } from '@/app/api-client';
 import { mountWithApp, recordRequests, type Recorded } from './test-app.tsx';
 
@@ -11,7 +15,10 @@ let server: TestServer;
 let requests: { log: Recorded[]; restore(): void };
 
 beforeAll(async () => {
-  server = await startTestServer({ DEMO_ACCOUNT_EMAIL: DEMO.email, DEMO_ACCOUNT_PASSWORD: DEMO.password });
+  server = await startTestServer({
+    DEMO_ACCOUNT_EMAIL: DEMO.email,
+    DEMO_ACCOUNT_PASSWORD: DEMO.password,
+  });
   setApiBase(server.url);
 });
 afterAll(() => server.close());
@@ -43,8 +50,16 @@ describe('sign-in dialog', () => {
     fireEvent.click(dialog.getByRole('button', { name: 'Sign In to Nomvera' }));
     const busy = dialog.getByRole('button', { name: 'Loading...' }) as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
-    expect((dialog.getByRole('button', { name: /Demo Account/ }) as HTMLButtonElement).disabled).toBe(false);
-    expect((dialog.getByRole('button', { name: 'Continue as Guest without saving online' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(
+      (dialog.getByRole('button', { name: /Demo Account/ }) as HTMLButtonElement).disabled,
+    ).toBe(false);
+    expect(
+      (
+        dialog.getByRole('button', {
+          name: 'Continue as Guest without saving online',
+        }) as HTMLButtonElement
+      ).disabled,
+    ).toBe(false);
     // Enter cannot start a second request while one is in flight.
     fireEvent.submit(busy.form!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -56,7 +71,9 @@ describe('sign-in dialog', () => {
     fireEvent.click(dialog.getByRole('button', { name: 'Register' }));
     const form = within(screen.getByRole('dialog', { name: 'Create Account' }));
     fireEvent.change(form.getByLabelText('Full Name:'), { target: { value: '   ' } });
-    fireEvent.change(form.getByLabelText('Email Address:'), { target: { value: 'spaces@example.com' } });
+    fireEvent.change(form.getByLabelText('Email Address:'), {
+      target: { value: 'spaces@example.com' },
+    });
     fireEvent.change(form.getByLabelText('Password:'), { target: { value: ' pass with spaces ' } });
     fireEvent.click(form.getByRole('button', { name: 'Create Free Account' }));
     await waitFor(() => expect(app().user?.isGuest).toBe(false));
@@ -65,7 +82,7 @@ describe('sign-in dialog', () => {
     ]);
   });
 
-  it('shows the server\'s refusal of a registration, and clears it when switching mode', async () => {
+  it("shows the server's refusal of a registration, and clears it when switching mode", async () => {
     const { email } = await registered(server.url);
     const { dialog } = await openDialog();
     fireEvent.click(dialog.getByRole('button', { name: 'Register' }));
@@ -74,7 +91,9 @@ describe('sign-in dialog', () => {
     fireEvent.change(form.getByLabelText('Email Address:'), { target: { value: email } });
     fireEvent.change(form.getByLabelText('Password:'), { target: { value: 'long-enough-pass' } });
     fireEvent.click(form.getByRole('button', { name: 'Create Free Account' }));
-    expect((await form.findByRole('alert')).textContent).toBe('An account with this email already exists');
+    expect((await form.findByRole('alert')).textContent).toBe(
+      'An account with this email already exists',
+    );
     fireEvent.click(form.getByRole('button', { name: 'Sign In' }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect((screen.getByLabelText('Email Address:') as HTMLInputElement).value).toBe(email);
@@ -82,13 +101,17 @@ describe('sign-in dialog', () => {
 
   it('a refused demo sign-in shows nothing, keeps an earlier error, and leaves the credentials in the fields', async () => {
     const { dialog } = await openDialog();
-    fireEvent.change(dialog.getByLabelText('Email Address:'), { target: { value: 'nobody@example.com' } });
+    fireEvent.change(dialog.getByLabelText('Email Address:'), {
+      target: { value: 'nobody@example.com' },
+    });
     fireEvent.change(dialog.getByLabelText('Password:'), { target: { value: 'wrong' } });
     fireEvent.click(dialog.getByRole('button', { name: 'Sign In to Nomvera' }));
     expect((await dialog.findByRole('alert')).textContent).toBe('Invalid email or password');
 
     fireEvent.click(await dialog.findByRole('button', { name: /Demo Account/ }));
-    await waitFor(() => expect(dialog.getByRole('button', { name: 'Sign In to Nomvera' })).toBeTruthy());
+    await waitFor(() =>
+      expect(dialog.getByRole('button', { name: 'Sign In to Nomvera' })).toBeTruthy(),
+    );
     expect(authCalls('/api/auth/login').at(-1)?.body).toEqual(DEMO);
     expect(dialog.getByRole('alert').textContent).toBe('Invalid email or password');
     expect((dialog.getByLabelText('Email Address:') as HTMLInputElement).value).toBe(DEMO.email);
@@ -98,7 +121,9 @@ describe('sign-in dialog', () => {
   it('"Continue as Guest" closes at once, before the new guest exists, which then replaces the session', async () => {
     const { app, dialog } = await openDialog();
     const before = app().token;
-    fireEvent.click(dialog.getByRole('button', { name: 'Continue as Guest without saving online' }));
+    fireEvent.click(
+      dialog.getByRole('button', { name: 'Continue as Guest without saving online' }),
+    );
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app().token).toBe(before);
     await waitFor(() => expect(app().token).not.toBe(before));
@@ -108,7 +133,9 @@ describe('sign-in dialog', () => {
   it('every opening starts empty in login mode, whatever was typed before', async () => {
     const { app, dialog } = await openDialog();
     fireEvent.click(dialog.getByRole('button', { name: 'Register' }));
-    fireEvent.change(screen.getByLabelText('Email Address:'), { target: { value: 'typed@example.com' } });
+    fireEvent.change(screen.getByLabelText('Email Address:'), {
+      target: { value: 'typed@example.com' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => app().openAuthModal());

@@ -9,7 +9,15 @@ import { NAME_MISSING, signInError, type SignInMode } from './sign-in-messages.t
 const inputClass =
   'block w-full rounded-xl border border-slate-300 bg-white py-2.5 ps-10 pe-3 text-slate-900 shadow-sm focus:border-brand-600 focus:outline-none focus:ring-2 focus:ring-brand-600/30';
 
-function Field({ label, icon, children }: { label: string; icon: ReactNode; children: (id: string) => ReactNode }) {
+function Field({
+  label,
+  icon,
+  children,
+}: {
+  label: string;
+  icon: ReactNode;
+  children: (id: string) => ReactNode;
+}) {
   const id = useId();
   return (
     <div>
@@ -17,7 +25,10 @@ function Field({ label, icon, children }: { label: string; icon: ReactNode; chil
         {label}
       </label>
       <div className="relative">
-        <span aria-hidden="true" className="pointer-events-none absolute inset-y-0 start-3 flex items-center text-slate-400">
+        <span
+          aria-hidden="true"
+          className="pointer-events-none absolute inset-y-0 start-3 flex items-center text-slate-400"
+        >
           {icon}
         </span>
         {children(id)}
@@ -60,7 +71,8 @@ export function SignInDialog() {
       return;
     }
     inFlight.current = true;
-    const result = mode === 'login' ? await login(email, password) : await register(email, password, name);
+    const result =
+      mode === 'login' ? await login(email, password) : await register(email, password, name);
     inFlight.current = false;
     setBusy(false);
     setError(signInError(mode, result));
@@ -106,7 +118,11 @@ export function SignInDialog() {
           </button>
         </div>
 
-        <div role="group" aria-label="Mode" className="mb-4 grid grid-cols-2 gap-1 rounded-xl bg-slate-100 p-1">
+        <div
+          role="group"
+          aria-label="Mode"
+          className="mb-4 grid grid-cols-2 gap-1 rounded-xl bg-slate-100 p-1"
+        >
           {(['login', 'register'] as const).map((m) => (
             <button
               key={m}
@@ -114,7 +130,9 @@ export function SignInDialog() {
               aria-pressed={mode === m}
               onClick={() => switchTo(m)}
               className={`rounded-lg px-3 py-2 text-sm font-bold transition-colors ${
-                mode === m ? 'bg-white text-brand-800 shadow-sm' : 'text-slate-600 hover:text-slate-900'
+                mode === m
+                  ? 'bg-white text-brand-800 shadow-sm'
+                  : 'text-slate-600 hover:text-slate-900'
               }`}
             >
               {m === 'login' ? 'Sign In' : 'Register'}
@@ -123,7 +141,10 @@ export function SignInDialog() {
         </div>
 
         {error && (
-          <div role="alert" className="mb-4 flex items-start gap-2 rounded-xl border border-red-200 bg-red-50 p-3 text-sm font-semibold text-red-700">
+          <div
+            role="alert"
+            className="mb-4 flex items-start gap-2 rounded-xl border border-red-200 bg-red-50 p-3 text-sm font-semibold text-red-700"
+          >
             <AlertTriangle aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
             <p>{error}</p>
           </div>

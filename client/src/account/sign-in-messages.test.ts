@@ -11,7 +11,11 @@ describe('sign-in error box', () => {
     ['login', { success: false, error: '' }, 'Invalid credentials'],
     ['login', { success: false }, 'Invalid credentials'],
     ['register', { success: true }, null],
-    ['register', { success: false, error: 'An account with this email already exists' }, 'An account with this email already exists'],
+    [
+      'register',
+      { success: false, error: 'An account with this email already exists' },
+      'An account with this email already exists',
+    ],
     ['register', { success: false, error: 'Failed to register' }, 'Failed to register'],
     ['register', { success: false, error: '' }, 'Failed to create account'],
     ['register', { success: false }, 'Failed to create account'],

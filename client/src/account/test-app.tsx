@@ -27,7 +27,9 @@ export function recordRequests(base: string): { log: Recorded[]; restore(): void
 }
 
 /** Renders `children` inside the provider, with the sign-in dialog and privacy notice behind their flags. */
-export async function mountWithApp(children: ReactNode): Promise<{ app: () => AppState; unmount(): void }> {
+export async function mountWithApp(
+  children: ReactNode,
+): Promise<{ app: () => AppState; unmount(): void }> {
   let state: AppState | undefined;
   function Probe() {
     state = useApp();

@@ -22,10 +22,19 @@ export interface RequestOptions {
  * The authorised request: JSON content type, the caller's headers, then the bearer token last so it
  * always wins. Hands back the raw response; status and body are the caller's to read.
  */
-export function apiRequest(path: string, token: string | null | undefined, opts: RequestOptions = {}): Promise<Response> {
+export function apiRequest(
+  path: string,
+  token: string | null | undefined,
+  opts: RequestOptions = {},
+): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
   if (token) headers.Authorization = `Bearer ${token}`;
-  return fetch(apiUrl(path), { method: opts.method, body: opts.body, headers, signal: opts.signal });
+  return fetch(apiUrl(path), {
+    method: opts.method,
+    body: opts.body,
+    headers,
+    signal: opts.signal,
+  });
 }
 
 /** For screens that call the server themselves: the stored session token at the time of the call. */

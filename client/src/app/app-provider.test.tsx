@@ -1,6 +1,11 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, mealBody, startTestServer, type TestServer } from '../../../server/src/test-support/test-server.ts';
+import {
+  call,
+  mealBody,
+  startTestServer,
+  type TestServer,
+} from '../../../server/src/test-support/test-server.ts';
 import { setApiBase } from './api-client.ts';
 import { AppProvider } from './app-provider.tsx';
 import type { AppState } from './app-state.ts';
@@ -48,13 +53,18 @@ async function mountApp(): Promise<{ current: () => AppState; unmount: () => voi
   return { current: () => state!, unmount: view.unmount };
 }
 
-
 describe('start-up', () => {
   it('probes the AI once, signs up one guest, fetches it once, then loads the day', async () => {
     const app = await mountApp();
-    await waitFor(() => expect(requests.filter((r) => r.startsWith('GET /api/weight'))).toHaveLength(1));
+    await waitFor(() =>
+      expect(requests.filter((r) => r.startsWith('GET /api/weight'))).toHaveLength(1),
+    );
     const today = todayKey();
-    expect(requests.slice(0, 3)).toEqual(['GET /api/ai/status', 'POST /api/auth/guest', 'GET /api/auth/me']);
+    expect(requests.slice(0, 3)).toEqual([
+      'GET /api/ai/status',
+      'POST /api/auth/guest',
+      'GET /api/auth/me',
+    ]);
     expect(new Set(requests.slice(3))).toEqual(
       new Set([`GET /api/meals?date=${today}`, `GET /api/water?date=${today}`, 'GET /api/weight']),
     );
@@ -88,16 +98,19 @@ describe('start-up', () => {
     { stored: null, device: 'pt-BR', language: 'en', dir: 'ltr' },
     { stored: 'it', device: 'ar', language: 'it', dir: 'ltr' },
     { stored: 'xx', device: 'fr-FR', language: 'xx', dir: 'ltr' },
-  ])('starts in $language for stored $stored and device $device', async ({ stored, device, language, dir }) => {
-    if (stored) localStorage.setItem('nv_lang', stored);
-    vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
-    const app = await mountApp();
-    expect(app.current().language).toBe(language);
-    expect(document.documentElement.dir).toBe(dir);
-    expect(document.documentElement.lang).toBe(language);
-    expect(localStorage.getItem('nv_lang')).toBe(stored);
-    app.unmount();
-  });
+  ])(
+    'starts in $language for stored $stored and device $device',
+    async ({ stored, device, language, dir }) => {
+      if (stored) localStorage.setItem('nv_lang', stored);
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
+      const app = await mountApp();
+      expect(app.current().language).toBe(language);
+      expect(document.documentElement.dir).toBe(dir);
+      expect(document.documentElement.lang).toBe(language);
+      expect(localStorage.getItem('nv_lang')).toBe(stored);
+      app.unmount();
+    },
+  );
 });
 
 describe('data actions', () => {
@@ -127,7 +140,12 @@ describe('data actions', () => {
         app.current().addMeal(mealBody({ date, name: 'B' }) as never),
       ]);
     });
-    expect(app.current().meals.map((m) => m.name).sort()).toEqual(['A', 'B']);
+    expect(
+      app
+        .current()
+        .meals.map((m) => m.name)
+        .sort(),
+    ).toEqual(['A', 'B']);
     app.unmount();
   });
 
@@ -139,16 +157,26 @@ describe('data actions', () => {
       id = (await app.current().addMeal(mealBody({ date }) as never))!.id;
     });
     await act(async () => {
-      expect(await app.current().updateMeal(id, { name: 'Renamed', totalCalories: 700 })).toBe(true);
+      expect(await app.current().updateMeal(id, { name: 'Renamed', totalCalories: 700 })).toBe(
+        true,
+      );
     });
-    expect(app.current().meals[0]).toMatchObject({ name: 'Renamed', totalCalories: 700, totalProteinG: 38.5 });
+    expect(app.current().meals[0]).toMatchObject({
+      name: 'Renamed',
+      totalCalories: 700,
+      totalProteinG: 38.5,
+    });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await act(async () => {
       expect(await app.current().updateMeal('missing', { name: 'x' })).toBe(false);
       expect(await app.current().deleteMeal('missing')).toBe(false);
       expect(await app.current().addMeal({ date } as never)).toBeNull();
     });
-    expect(errors.mock.calls.map((c) => c[0])).toEqual(['Update meal error:', 'Delete meal error:', 'Add meal error:']);
+    expect(errors.mock.calls.map((c) => c[0])).toEqual([
+      'Update meal error:',
+      'Delete meal error:',
+      'Add meal error:',
+    ]);
     await act(async () => {
       expect(await app.current().deleteMeal(id)).toBe(true);
     });
@@ -220,7 +248,9 @@ describe('data actions', () => {
         <Probe />
       </AppProvider>,
     );
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('Failed to initialize guest:', expect.any(Error)));
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith('Failed to initialize guest:', expect.any(Error)),
+    );
     globalThis.fetch = (() => {
       throw new Error('no request expected');
     }) as typeof fetch;
@@ -301,8 +331,14 @@ describe('day data', () => {
     const app = await mountApp();
     const today = app.current().selectedDate;
     const token = app.current().token!;
-    await call(server.url, 'POST', '/api/meals', { token, body: mealBody({ date: addDays(today, -1), name: 'Yesterday' }) });
-    await call(server.url, 'POST', '/api/meals', { token, body: mealBody({ date: today, name: 'Today' }) });
+    await call(server.url, 'POST', '/api/meals', {
+      token,
+      body: mealBody({ date: addDays(today, -1), name: 'Yesterday' }),
+    });
+    await call(server.url, 'POST', '/api/meals', {
+      token,
+      body: mealBody({ date: today, name: 'Today' }),
+    });
     // Hold back the answer for yesterday until today's has landed.
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -326,7 +362,10 @@ describe('overlay controls', () => {
   it('preselects lunch and keeps or replaces the scan image by argument', async () => {
     const app = await mountApp();
     act(() => app.current().openFoodSearch());
-    expect(app.current()).toMatchObject({ isFoodSearchOpen: true, targetMealTypeForSearch: 'lunch' });
+    expect(app.current()).toMatchObject({
+      isFoodSearchOpen: true,
+      targetMealTypeForSearch: 'lunch',
+    });
     act(() => app.current().openBarcode('dinner'));
     expect(app.current()).toMatchObject({ isBarcodeOpen: true, targetMealTypeForSearch: 'dinner' });
     act(() => app.current().openBarcode());
@@ -335,7 +374,10 @@ describe('overlay controls', () => {
     const result = { mealName: 'Plate', description: '', items: [] };
     act(() => app.current().setActiveScanResult(result, 'data:image/jpeg;base64,AAAA'));
     act(() => app.current().setActiveScanResult(null));
-    expect(app.current()).toMatchObject({ activeScanResult: null, activeScanImage: 'data:image/jpeg;base64,AAAA' });
+    expect(app.current()).toMatchObject({
+      activeScanResult: null,
+      activeScanImage: 'data:image/jpeg;base64,AAAA',
+    });
     act(() => app.current().setActiveScanResult(result, null));
     expect(app.current()).toMatchObject({ activeScanResult: result, activeScanImage: null });
 
@@ -354,4 +396,3 @@ it('useApp outside a provider names the mistake', () => {
   }
   expect(() => render(<Orphan />)).toThrow('useApp must be used within an AppProvider');
 });
-

@@ -35,7 +35,10 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [activeTab, setActiveTab] = useState<TabId>('dashboard');
   const [language, setLanguageState] = useState(() =>
-    detectLanguage(storage.get(LANG_KEY), typeof navigator === 'undefined' ? undefined : navigator.language),
+    detectLanguage(
+      storage.get(LANG_KEY),
+      typeof navigator === 'undefined' ? undefined : navigator.language,
+    ),
   );
   const [selectedDate, setSelectedDate] = useState<DateKey>(() => todayKey());
   const [meals, setMeals] = useState<Meal[]>([]);
@@ -88,21 +91,35 @@ export function AppProvider({ children }: { children: ReactNode }) {
     try {
       const res = await fetch(apiUrl('/api/auth/guest'), { method: 'POST' });
       const body = (await res.json()) as Body;
-      if (typeof body.token === 'string' && body.token) adoptSession(body.token, body.user as User | undefined);
+      if (typeof body.token === 'string' && body.token)
+        adoptSession(body.token, body.user as User | undefined);
     } catch (err) {
       console.warn('Failed to initialize guest:', err);
     }
   }, [adoptSession]);
 
   const authenticate = useCallback(
-    async (path: string, payload: Body, fallback: string, withToken: boolean): Promise<AuthResult> => {
+    async (
+      path: string,
+      payload: Body,
+      fallback: string,
+      withToken: boolean,
+    ): Promise<AuthResult> => {
       try {
         const headers: Record<string, string> = { 'Content-Type': 'application/json' };
         // Registering from a guest session sends its token, so the server keeps the guest's diary.
         if (withToken && tokenRef.current) headers.Authorization = `Bearer ${tokenRef.current}`;
-        const res = await fetch(apiUrl(path), { method: 'POST', headers, body: JSON.stringify(payload) });
+        const res = await fetch(apiUrl(path), {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(payload),
+        });
         const body = (await res.json()) as Body;
-        if (!res.ok) return { success: false, error: typeof body.error === 'string' && body.error ? body.error : fallback };
+        if (!res.ok)
+          return {
+            success: false,
+            error: typeof body.error === 'string' && body.error ? body.error : fallback,
+          };
         adoptSession(body.token as string, body.user as User);
         setAuthModalOpen(false);
         return { success: true };
@@ -114,7 +131,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
   );
 
   const login = useCallback(
-    (email: string, password: string) => authenticate('/api/auth/login', { email, password }, 'Failed to login', false),
+    (email: string, password: string) =>
+      authenticate('/api/auth/login', { email, password }, 'Failed to login', false),
     [authenticate],
   );
   const register = useCallback(
@@ -173,7 +191,10 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const updateMeal = useCallback(
     async (id: string, fields: Partial<NewMeal>) => {
       try {
-        const res = await request(`/api/meals/${encodeURIComponent(id)}`, { method: 'PUT', body: fields });
+        const res = await request(`/api/meals/${encodeURIComponent(id)}`, {
+          method: 'PUT',
+          body: fields,
+        });
         ensureOk(res);
         const body = (await res.json()) as Body;
         const saved = body.meal as Meal | undefined;
@@ -285,10 +306,13 @@ export function AppProvider({ children }: { children: ReactNode }) {
     }
   }, [request, logout]);
 
-  const setActiveScanResult = useCallback((result: ScanResult | null, ...image: [] | [string | null]) => {
-    setScanResult(result);
-    if (image.length > 0) setScanImage(image[0] ?? null);
-  }, []);
+  const setActiveScanResult = useCallback(
+    (result: ScanResult | null, ...image: [] | [string | null]) => {
+      setScanResult(result);
+      if (image.length > 0) setScanImage(image[0] ?? null);
+    },
+    [],
+  );
 
   // Document attributes rule.
   useEffect(() => applyDocumentLanguage(language), [language]);
@@ -342,7 +366,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
     const key = `${token}|${userId}|${selectedDate}`;
     dayKey.current = key;
     const current = () => dayKey.current === key;
-    const get = (path: string) => apiRequest(path, token).then((res) => res.json() as Promise<Body>);
+    const get = (path: string) =>
+      apiRequest(path, token).then((res) => res.json() as Promise<Body>);
     const date = encodeURIComponent(selectedDate);
     setIsLoadingMeals(true);
     get(`/api/meals?date=${date}`)
@@ -428,11 +453,43 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setActiveScanResult,
     }),
     [
-      user, token, activeTab, language, dir, t, selectedDate, meals, waterMl, weightLogs, aiConfigured,
-      isLoadingMeals, isScannerOpen, isFoodSearchOpen, targetMealTypeForSearch, isBarcodeOpen, isAuthModalOpen,
-      isOnboardingOpen, isPrivacyModalOpen, activeScanResult, activeScanImage, setLanguage, login, register,
-      loginAsGuest, logout, updateProfile, addMeal, updateMeal, deleteMeal, addWater, resetWater, addWeight,
-      deleteWeight, exportData, deleteAccount, setActiveScanResult,
+      user,
+      token,
+      activeTab,
+      language,
+      dir,
+      t,
+      selectedDate,
+      meals,
+      waterMl,
+      weightLogs,
+      aiConfigured,
+      isLoadingMeals,
+      isScannerOpen,
+      isFoodSearchOpen,
+      targetMealTypeForSearch,
+      isBarcodeOpen,
+      isAuthModalOpen,
+      isOnboardingOpen,
+      isPrivacyModalOpen,
+      activeScanResult,
+      activeScanImage,
+      setLanguage,
+      login,
+      register,
+      loginAsGuest,
+      logout,
+      updateProfile,
+      addMeal,
+      updateMeal,
+      deleteMeal,
+      addWater,
+      resetWater,
+      addWeight,
+      deleteWeight,
+      exportData,
+      deleteAccount,
+      setActiveScanResult,
     ],
   );
 

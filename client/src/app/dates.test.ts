@@ -18,7 +18,12 @@ describe('calendar days', () => {
   });
 
   it('gives the last days oldest first across a clock change', () => {
-    expect(lastNDays('2026-03-31', 4)).toEqual(['2026-03-28', '2026-03-29', '2026-03-30', '2026-03-31']);
+    expect(lastNDays('2026-03-31', 4)).toEqual([
+      '2026-03-28',
+      '2026-03-29',
+      '2026-03-30',
+      '2026-03-31',
+    ]);
     expect(lastNDays('2026-10-26', 30)).toHaveLength(30);
     expect(new Set(lastNDays('2026-10-26', 30)).size).toBe(30);
   });

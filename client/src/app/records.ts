@@ -21,4 +21,12 @@ export type { MealType } from '@nomvera/contract/common';
 export { MEAL_TYPES } from '@nomvera/contract/common';
 export { DIETARY_PREFERENCES } from '@nomvera/contract/records';
 
-export type TabId = 'dashboard' | 'log' | 'assistant' | 'reports' | 'workouts' | 'weight_water' | 'profile' | 'settings';
+export type TabId =
+  | 'dashboard'
+  | 'log'
+  | 'assistant'
+  | 'reports'
+  | 'workouts'
+  | 'weight_water'
+  | 'profile'
+  | 'settings';

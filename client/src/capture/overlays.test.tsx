@@ -168,7 +168,9 @@ describe('scan result sheet', () => {
     expect((within(chicken).getByLabelText('kcal') as HTMLInputElement).value).toBe('-5');
 
     fireEvent.change(within(chicken).getByLabelText('kcal'), { target: { value: '150' } });
-    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Detected Meal' }), { target: { value: '' } });
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Detected Meal' }), {
+      target: { value: '' },
+    });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Meal to Diary' }));
     await waitFor(() => expect(app.activeScanResult).toBeNull());
     expect((await serverMeals(app.selectedDate)).map((m) => m.name)).toEqual(['']);

@@ -27,7 +27,9 @@ export function Dialog({ label, onClose, children, className = '', layer = 0 }: 
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
     const node = panel.current;
-    const first = node?.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? node?.querySelector<HTMLElement>(FOCUSABLE);
+    const first =
+      node?.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ??
+      node?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? node)?.focus();
     const onKey = (e: KeyboardEvent) => {
       if (!node) return;
@@ -37,17 +39,25 @@ export function Dialog({ label, onClose, children, className = '', layer = 0 }: 
         return;
       }
       if (e.key !== 'Tab') return;
-      const items = [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null || el === document.activeElement);
+      const items = [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+        (el) => el.offsetParent !== null || el === document.activeElement,
+      );
       if (items.length === 0) {
         e.preventDefault();
         return;
       }
       const firstItem = items[0]!;
       const lastItem = items[items.length - 1]!;
-      if (e.shiftKey && (document.activeElement === firstItem || !node.contains(document.activeElement))) {
+      if (
+        e.shiftKey &&
+        (document.activeElement === firstItem || !node.contains(document.activeElement))
+      ) {
         e.preventDefault();
         lastItem.focus();
-      } else if (!e.shiftKey && (document.activeElement === lastItem || !node.contains(document.activeElement))) {
+      } else if (
+        !e.shiftKey &&
+        (document.activeElement === lastItem || !node.contains(document.activeElement))
+      ) {
         e.preventDefault();
         firstItem.focus();
       }

@@ -8,9 +8,10 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const localKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 async function signIn(base: string, password = DEMO.password) {
-  return call<{ token: string; user: { id: string; isGuest: boolean; name: string; profile: Record<string, unknown> } }>(
-    base, 'POST', '/api/auth/login', { body: { email: DEMO.email, password } },
-  );
+  return call<{
+    token: string;
+    user: { id: string; isGuest: boolean; name: string; profile: Record<string, unknown> };
+  }>(base, 'POST', '/api/auth/login', { body: { email: DEMO.email, password } });
 }
 
 interface Export {
@@ -23,7 +24,10 @@ interface Export {
 describe('demo account', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ DEMO_ACCOUNT_EMAIL: DEMO.email, DEMO_ACCOUNT_PASSWORD: DEMO.password });
+    server = await startTestServer({
+      DEMO_ACCOUNT_EMAIL: DEMO.email,
+      DEMO_ACCOUNT_PASSWORD: DEMO.password,
+    });
   });
   afterAll(() => server.close());
 
@@ -33,9 +37,13 @@ describe('demo account', () => {
     const login = await signIn(server.url);
     expect(login.status).toBe(200);
     expect(login.body.user.isGuest).toBe(false);
-    const { body } = await call<Export>(server.url, 'GET', '/api/auth/export-data', { token: login.body.token });
+    const { body } = await call<Export>(server.url, 'GET', '/api/auth/export-data', {
+      token: login.body.token,
+    });
 
-    const week = Array.from({ length: SAMPLE_DAYS }, (_, i) => localKey(new Date(2026, 2, 14 - (SAMPLE_DAYS - 1 - i))));
+    const week = Array.from({ length: SAMPLE_DAYS }, (_, i) =>
+      localKey(new Date(2026, 2, 14 - (SAMPLE_DAYS - 1 - i))),
+    );
     expect(week[0]).toBe('2026-03-08');
     expect(new Set(body.meals.map((m) => m.date))).toEqual(new Set(week));
     expect(body.water.map((w) => w.date)).toEqual(week);
@@ -47,24 +55,41 @@ describe('demo account', () => {
     for (const m of body.meals) expect(localKey(new Date(m.createdAt))).toBe(m.date);
   });
 
-  it('refreshing replaces visitors\' entries and the sample instead of adding to them, and resets the password', async () => {
+  it("refreshing replaces visitors' entries and the sample instead of adding to them, and resets the password", async () => {
     const first = await refreshDemoAccount(server.app.db, DEMO);
     const before = await signIn(server.url);
     const token = before.body.token;
-    const { body: sample } = await call<Export>(server.url, 'GET', '/api/auth/export-data', { token });
+    const { body: sample } = await call<Export>(server.url, 'GET', '/api/auth/export-data', {
+      token,
+    });
     await call(server.url, 'POST', '/api/meals', {
       token,
-      body: { date: localKey(new Date()), mealType: 'snack', name: 'Visitor cake', source: 'manual', totalCalories: 400, totalProteinG: 5, totalCarbsG: 50, totalFatG: 20, items: [] },
+      body: {
+        date: localKey(new Date()),
+        mealType: 'snack',
+        name: 'Visitor cake',
+        source: 'manual',
+        totalCalories: 400,
+        totalProteinG: 5,
+        totalCarbsG: 50,
+        totalFatG: 20,
+        items: [],
+      },
     });
     await call(server.url, 'PUT', '/api/auth/profile', { token, body: { goal: 'gain_weight' } });
 
-    const second = await refreshDemoAccount(server.app.db, { ...DEMO, password: 'another-pass-5678' });
+    const second = await refreshDemoAccount(server.app.db, {
+      ...DEMO,
+      password: 'another-pass-5678',
+    });
     expect(second).toBe(first);
     expect((await signIn(server.url)).status).toBe(401);
     const again = await signIn(server.url, 'another-pass-5678');
     expect(again.body.user.id).toBe(first);
     expect(again.body.user.profile.goal).toBe('lose_weight');
-    const { body: after } = await call<Export>(server.url, 'GET', '/api/auth/export-data', { token: again.body.token });
+    const { body: after } = await call<Export>(server.url, 'GET', '/api/auth/export-data', {
+      token: again.body.token,
+    });
     expect(after.meals.map((m) => m.name).sort()).toEqual(sample.meals.map((m) => m.name).sort());
     expect(after.water).toEqual(sample.water);
     expect(after.weightLogs.length).toBe(SAMPLE_DAYS);
@@ -73,7 +98,10 @@ describe('demo account', () => {
   it('takes over an account that already holds the e-mail, whatever its case', async () => {
     const email = 'Someone.Else@Example.com';
     const taken = await registered(server.url, { email, password: 'their-own-password' });
-    await refreshDemoAccount(server.app.db, { email: email.toLowerCase(), password: DEMO.password });
+    await refreshDemoAccount(server.app.db, {
+      email: email.toLowerCase(),
+      password: DEMO.password,
+    });
     const login = await call<{ user: { id: string } }>(server.url, 'POST', '/api/auth/login', {
       body: { email, password: DEMO.password },
     });
@@ -85,7 +113,10 @@ describe('demo account', () => {
     try {
       await setUpDemoAccount(bare.app);
       expect((await call(bare.url, 'GET', '/api/config')).body).toEqual({ guestRetentionDays: 30 });
-      const count = await bare.app.db.kysely.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const count = await bare.app.db.kysely
+        .selectFrom('accounts')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(count.n)).toBe(0);
     } finally {
       await bare.close();
@@ -95,7 +126,9 @@ describe('demo account', () => {
   it('start-up with the settings makes the advertised credentials work', async () => {
     await setUpDemoAccount(server.app);
     const config = await call<{ demoAccount: typeof DEMO }>(server.url, 'GET', '/api/config');
-    const login = await call(server.url, 'POST', '/api/auth/login', { body: config.body.demoAccount });
+    const login = await call(server.url, 'POST', '/api/auth/login', {
+      body: config.body.demoAccount,
+    });
     expect(login.status).toBe(200);
   });
 });

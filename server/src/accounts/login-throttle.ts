@@ -33,12 +33,21 @@ export class LoginThrottle {
     const forAccount = rows.filter((r) => r.email_key === emailKey);
     const forAddress = rows.filter((r) => r.address === address);
     const over = (list: typeof rows, max: number) => list.length >= max && list[list.length - max];
-    const blocking = over(forAccount, this.limits.perAccount) || over(forAddress, this.limits.perAddress);
+    const blocking =
+      over(forAccount, this.limits.perAccount) || over(forAddress, this.limits.perAddress);
     if (blocking) {
-      const retryAfter = Math.max(1, Math.ceil((Date.parse(blocking.at) + WINDOW_MS - this.now()) / 1000));
-      throw new HttpError(429, `Too many failed sign-in attempts. Try again in ${Math.ceil(retryAfter / 60)} minutes`, undefined, {
-        'Retry-After': String(retryAfter),
-      });
+      const retryAfter = Math.max(
+        1,
+        Math.ceil((Date.parse(blocking.at) + WINDOW_MS - this.now()) / 1000),
+      );
+      throw new HttpError(
+        429,
+        `Too many failed sign-in attempts. Try again in ${Math.ceil(retryAfter / 60)} minutes`,
+        undefined,
+        {
+          'Retry-After': String(retryAfter),
+        },
+      );
     }
   }
 
@@ -49,7 +58,10 @@ export class LoginThrottle {
       .values({ email_key: emailKey, address, at: new Date(now).toISOString() })
       .execute();
     // Old rows only ever matter for one window.
-    await this.db.kysely.deleteFrom('login_failures').where('at', '<', new Date(now - 2 * WINDOW_MS).toISOString()).execute();
+    await this.db.kysely
+      .deleteFrom('login_failures')
+      .where('at', '<', new Date(now - 2 * WINDOW_MS).toISOString())
+      .execute();
   }
 
   async clear(emailKey: string): Promise<void> {

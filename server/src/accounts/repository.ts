@@ -43,12 +43,18 @@ export async function changeProfile(
       .executeTakeFirst();
     if (!row) return false;
     const next = await change(row.profile, trx);
-    if (next !== undefined) await trx.updateTable('accounts').set({ profile: next }).where('id', '=', id).execute();
+    if (next !== undefined)
+      await trx.updateTable('accounts').set({ profile: next }).where('id', '=', id).execute();
     return true;
   });
 }
 
-export async function insertSession(db: Kysely<Database>, accountId: string, tokenHash: string, now: string) {
+export async function insertSession(
+  db: Kysely<Database>,
+  accountId: string,
+  tokenHash: string,
+  now: string,
+) {
   await db
     .insertInto('sessions')
     .values({ token_hash: tokenHash, account_id: accountId, created_at: now, last_used_at: now })
@@ -59,8 +65,16 @@ export async function deleteSession(db: Kysely<Database>, tokenHash: string): Pr
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
-export async function deleteSessionsExcept(db: Kysely<Database>, accountId: string, keepHash: string) {
-  await db.deleteFrom('sessions').where('account_id', '=', accountId).where('token_hash', '!=', keepHash).execute();
+export async function deleteSessionsExcept(
+  db: Kysely<Database>,
+  accountId: string,
+  keepHash: string,
+) {
+  await db
+    .deleteFrom('sessions')
+    .where('account_id', '=', accountId)
+    .where('token_hash', '!=', keepHash)
+    .execute();
 }
 
 /** Removes the account; its sessions, meals, water, weights and foods go with it by cascade. */

@@ -20,32 +20,56 @@ import { listWeights } from '../weight/repository.ts';
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = new AccountService(app.db, app.settings.loginFailures);
   const { requireSession, optionalSession } = app.guards;
-  const authLimit = { rateLimit: { max: app.settings.rateLimits.authPerMinute, timeWindow: '1 minute' } };
+  const authLimit = {
+    rateLimit: { max: app.settings.rateLimits.authPerMinute, timeWindow: '1 minute' },
+  };
 
-  app.post('/guest', {
-    config: { rateLimit: { max: app.settings.rateLimits.guestPerMinute, timeWindow: '1 minute' } },
-    schema: { response: { 201: SessionAnswer } },
-  }, async (_req, reply) => reply.status(201).send(await accounts.createGuest()));
+  app.post(
+    '/guest',
+    {
+      config: {
+        rateLimit: { max: app.settings.rateLimits.guestPerMinute, timeWindow: '1 minute' },
+      },
+      schema: { response: { 201: SessionAnswer } },
+    },
+    async (_req, reply) => reply.status(201).send(await accounts.createGuest()),
+  );
 
-  app.post('/register', {
-    config: authLimit,
-    preHandler: optionalSession,
-    schema: { body: RegisterBody, response: { 201: SessionAnswer } },
-  }, async (req, reply) => reply.status(201).send(await accounts.register(req.body, req.accountId)));
+  app.post(
+    '/register',
+    {
+      config: authLimit,
+      preHandler: optionalSession,
+      schema: { body: RegisterBody, response: { 201: SessionAnswer } },
+    },
+    async (req, reply) => reply.status(201).send(await accounts.register(req.body, req.accountId)),
+  );
 
-  app.post('/login', {
-    config: authLimit,
-    schema: { body: LoginBody, response: { 200: SessionAnswer } },
-  }, async (req) => accounts.login(req.body.email, req.body.password, req.ip));
+  app.post(
+    '/login',
+    {
+      config: authLimit,
+      schema: { body: LoginBody, response: { 200: SessionAnswer } },
+    },
+    async (req) => accounts.login(req.body.email, req.body.password, req.ip),
+  );
 
-  app.get('/me', { preValidation: requireSession, schema: { response: { 200: UserAnswer } } }, async (req) => ({
-    user: await accounts.user(ownerOf(req)),
-  }));
+  app.get(
+    '/me',
+    { preValidation: requireSession, schema: { response: { 200: UserAnswer } } },
+    async (req) => ({
+      user: await accounts.user(ownerOf(req)),
+    }),
+  );
 
-  app.put('/profile', {
-    preValidation: requireSession,
-    schema: { body: ProfileUpdateBody, response: { 200: UserAnswer } },
-  }, async (req) => ({ user: await accounts.updateProfile(ownerOf(req), req.body) }));
+  app.put(
+    '/profile',
+    {
+      preValidation: requireSession,
+      schema: { body: ProfileUpdateBody, response: { 200: UserAnswer } },
+    },
+    async (req) => ({ user: await accounts.updateProfile(ownerOf(req), req.body) }),
+  );
 
   app.get('/export-data', { preValidation: requireSession }, async (req) => {
     const owner = ownerOf(req);
@@ -75,18 +99,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true };
   });
 
-  app.post('/delete-account', { preValidation: requireSession, schema: { response: { 200: OkBody } } }, async (req) => {
-    await accounts.delete(ownerOf(req));
-    return { success: true };
-  });
+  app.post(
+    '/delete-account',
+    { preValidation: requireSession, schema: { response: { 200: OkBody } } },
+    async (req) => {
+      await accounts.delete(ownerOf(req));
+      return { success: true };
+    },
+  );
 };
 
 /** Deployment settings the client needs before anyone signs in. */
 export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/', { schema: { response: { 200: ClientConfig } } }, async () =>
-    ({
-      ...(app.settings.demoAccount ? { demoAccount: app.settings.demoAccount } : {}),
-      guestRetentionDays: app.settings.guestRetentionDays,
-    }),
-  );
+  app.get('/', { schema: { response: { 200: ClientConfig } } }, async () => ({
+    ...(app.settings.demoAccount ? { demoAccount: app.settings.demoAccount } : {}),
+    guestRetentionDays: app.settings.guestRetentionDays,
+  }));
 };

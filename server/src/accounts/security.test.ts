@@ -14,18 +14,27 @@ describe('password policy', () => {
     expect(passwordProblem(password)).toMatch(problem);
   });
 
-  it.each([['k8#Tz!qw'], ['x'.repeat(128)], ['🍎🍌🍇🍉🍓🍒🥝🍍'], ['correct horse battery']])('accepts %j', (password) => {
-    expect(passwordProblem(password)).toBeUndefined();
-  });
+  it.each([['k8#Tz!qw'], ['x'.repeat(128)], ['🍎🍌🍇🍉🍓🍒🥝🍍'], ['correct horse battery']])(
+    'accepts %j',
+    (password) => {
+      expect(passwordProblem(password)).toBeUndefined();
+    },
+  );
 
   it('checks the whole password, never a truncated one', async () => {
     const s = await startTestServer();
     try {
       const long = `${'a'.repeat(100)}Zq9!${'b'.repeat(20)}`;
-      await call(s.url, 'POST', '/api/auth/register', { body: { email: 'long@example.com', password: long, name: 'L' } });
-      const truncated = await call(s.url, 'POST', '/api/auth/login', { body: { email: 'long@example.com', password: long.slice(0, 72) } });
+      await call(s.url, 'POST', '/api/auth/register', {
+        body: { email: 'long@example.com', password: long, name: 'L' },
+      });
+      const truncated = await call(s.url, 'POST', '/api/auth/login', {
+        body: { email: 'long@example.com', password: long.slice(0, 72) },
+      });
       expect(truncated.status).toBe(401);
-      const whole = await call(s.url, 'POST', '/api/auth/login', { body: { email: 'long@example.com', password: long } });
+      const whole = await call(s.url, 'POST', '/api/auth/login', {
+        body: { email: 'long@example.com', password: long },
+      });
       expect(whole.status).toBe(200);
     } finally {
       await s.close();
@@ -36,16 +45,23 @@ describe('password policy', () => {
 describe('failed sign-ins', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR: '3', LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '8' });
+    s = await startTestServer({
+      LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR: '3',
+      LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '8',
+    });
     for (const email of ['target@example.com', 'bystander@example.com']) {
-      await call(s.url, 'POST', '/api/auth/register', { body: { email, password: 'the right one', name: 'T' } });
+      await call(s.url, 'POST', '/api/auth/register', {
+        body: { email, password: 'the right one', name: 'T' },
+      });
     }
   });
   afterAll(() => s.close());
-  const login = (email: string, password: string) => call(s.url, 'POST', '/api/auth/login', { body: { email, password } });
+  const login = (email: string, password: string) =>
+    call(s.url, 'POST', '/api/auth/login', { body: { email, password } });
 
   it('locks an account after its failures, even for the right password, and says when to retry', async () => {
-    for (let i = 0; i < 3; i++) expect((await login('target@example.com', `guess ${i}`)).status).toBe(401);
+    for (let i = 0; i < 3; i++)
+      expect((await login('target@example.com', `guess ${i}`)).status).toBe(401);
     const res = await fetch(`${s.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -53,14 +69,17 @@ describe('failed sign-ins', () => {
     });
     expect(res.status).toBe(429);
     expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(3000);
-    expect(((await res.json()) as { message: string }).message).toMatch(/too many failed sign-in attempts/i);
+    expect(((await res.json()) as { message: string }).message).toMatch(
+      /too many failed sign-in attempts/i,
+    );
     // Another account is not locked by them.
     expect((await login('bystander@example.com', 'the right one')).status).toBe(200);
   });
 
   it('limits one address across accounts', async () => {
     const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await login(`nobody${i}@example.com`, 'nope nope')).status);
+    for (let i = 0; i < 6; i++)
+      statuses.push((await login(`nobody${i}@example.com`, 'nope nope')).status);
     expect(statuses.slice(0, 4)).toEqual([401, 401, 401, 401]);
     expect(statuses.at(-1)).toBe(429);
   });
@@ -83,12 +102,22 @@ describe('sessions', () => {
   it.each([
     { label: 'used within 90 days', days: [80, 160, 240, 320], expired: false },
     { label: 'unused for 91 days', days: [91], expired: true },
-    { label: 'older than 365 days however often used', days: [80, 160, 240, 320, 366], expired: true },
+    {
+      label: 'older than 365 days however often used',
+      days: [80, 160, 240, 320, 366],
+      expired: true,
+    },
   ])('a session $label expires: $expired', async ({ days, expired }) => {
     const { token, userId } = await guest(s.url);
     const start = Date.now();
     let last: string | undefined = userId;
-    for (const d of days) last = await accountForToken(s.app.db, token, { idleDays: 90, maxDays: 365 }, start + d * 86_400_000);
+    for (const d of days)
+      last = await accountForToken(
+        s.app.db,
+        token,
+        { idleDays: 90, maxDays: 365 },
+        start + d * 86_400_000,
+      );
     expect(last).toBe(expired ? undefined : userId);
     // An expired session is gone for good.
     if (expired) expect((await call(s.url, 'GET', '/api/auth/me', { token })).status).toBe(401);

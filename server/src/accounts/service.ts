@@ -12,7 +12,10 @@ import { deriveTargets } from './targets.ts';
 import { hashToken, newToken } from './tokens.ts';
 
 /** Stored profile: what the person gave, plus the interface language; targets are derived on read. */
-export type StoredProfile = Omit<UserProfile, 'targetProteinG' | 'targetCarbsG' | 'targetFatG' | 'dailyWaterTargetMl'> & {
+export type StoredProfile = Omit<
+  UserProfile,
+  'targetProteinG' | 'targetCarbsG' | 'targetFatG' | 'dailyWaterTargetMl'
+> & {
   language?: string;
 };
 
@@ -34,7 +37,11 @@ export function toUser(row: repo.AccountRow): User {
     name: row.name,
     email: row.email,
     isGuest: row.is_guest === 1,
-    profile: { ...stored, ...deriveTargets(stored), ...(stored.targetCalories ? { targetCalories: stored.targetCalories } : {}) },
+    profile: {
+      ...stored,
+      ...deriveTargets(stored),
+      ...(stored.targetCalories ? { targetCalories: stored.targetCalories } : {}),
+    },
   };
 }
 
@@ -56,7 +63,8 @@ export class AccountService {
 
   async user(accountId: string): Promise<User> {
     const row = await repo.findAccount(this.db.kysely, accountId);
-    if (!row) throw new HttpError(401, 'Sign in to continue: the account no longer exists', 'UNAUTHORIZED');
+    if (!row)
+      throw new HttpError(401, 'Sign in to continue: the account no longer exists', 'UNAUTHORIZED');
     return toUser(row);
   }
 
@@ -81,7 +89,10 @@ export class AccountService {
    * Registers a new account, or turns the caller's guest account into it in place
    * so that everything logged as a guest is kept.
    */
-  async register(body: RegisterBody, callerId: string | undefined): Promise<{ token: string; user: User }> {
+  async register(
+    body: RegisterBody,
+    callerId: string | undefined,
+  ): Promise<{ token: string; user: User }> {
     const key = emailKey(body.email);
     if (await repo.findAccountByEmail(this.db.kysely, key)) {
       throw new HttpError(409, 'An account with this email already exists');
@@ -89,7 +100,14 @@ export class AccountService {
     assertAcceptablePassword(body.password);
     const passwordHash = await hashPassword(body.password);
     const now = new Date().toISOString();
-    const fields = { name: body.name.trim() || 'Nomvera user', email: body.email.trim(), email_key: key, password_hash: passwordHash, is_guest: 0, last_seen_at: now };
+    const fields = {
+      name: body.name.trim() || 'Nomvera user',
+      email: body.email.trim(),
+      email_key: key,
+      password_hash: passwordHash,
+      is_guest: 0,
+      last_seen_at: now,
+    };
     const caller = callerId ? await repo.findAccount(this.db.kysely, callerId) : undefined;
     try {
       if (caller?.is_guest === 1) {
@@ -111,7 +129,11 @@ export class AccountService {
     }
   }
 
-  async login(email: string, password: string, address = 'unknown'): Promise<{ token: string; user: User }> {
+  async login(
+    email: string,
+    password: string,
+    address = 'unknown',
+  ): Promise<{ token: string; user: User }> {
     const key = emailKey(email);
     await this.throttle.check(key, address);
     const row = await repo.findAccountByEmail(this.db.kysely, key);
@@ -170,6 +192,9 @@ export class AccountService {
   }
 
   async removeIdleGuests(retentionDays: number, now = Date.now()): Promise<number> {
-    return repo.deleteIdleGuests(this.db.kysely, new Date(now - retentionDays * 86_400_000).toISOString());
+    return repo.deleteIdleGuests(
+      this.db.kysely,
+      new Date(now - retentionDays * 86_400_000).toISOString(),
+    );
   }
 }

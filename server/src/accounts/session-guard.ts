@@ -31,12 +31,20 @@ export async function accountForToken(
   const row = await db.kysely
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['accounts.id', 'accounts.last_seen_at', 'sessions.created_at', 'sessions.last_used_at'])
+    .select([
+      'accounts.id',
+      'accounts.last_seen_at',
+      'sessions.created_at',
+      'sessions.last_used_at',
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
   const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
-  if (now - Date.parse(row.created_at) > limits.maxDays * DAY_MS || now - lastUsed > limits.idleDays * DAY_MS) {
+  if (
+    now - Date.parse(row.created_at) > limits.maxDays * DAY_MS ||
+    now - lastUsed > limits.idleDays * DAY_MS
+  ) {
     await db.kysely.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return undefined;
   }
@@ -60,7 +68,11 @@ export async function accountForToken(
 /** Hooks that settle whose data a request touches, from its bearer token. */
 export function sessionGuards(db: Db, limits?: SessionLimits) {
   const resolve = async (request: FastifyRequest) => {
-    request.accountId = await accountForToken(db, bearerToken(request.headers.authorization), limits);
+    request.accountId = await accountForToken(
+      db,
+      bearerToken(request.headers.authorization),
+      limits,
+    );
   };
   return {
     optionalSession: async (request: FastifyRequest, _reply: FastifyReply) => {
@@ -68,7 +80,12 @@ export function sessionGuards(db: Db, limits?: SessionLimits) {
     },
     requireSession: async (request: FastifyRequest, _reply: FastifyReply) => {
       await resolve(request);
-      if (!request.accountId) throw new HttpError(401, 'Sign in to continue: the session is missing or has expired', 'UNAUTHORIZED');
+      if (!request.accountId)
+        throw new HttpError(
+          401,
+          'Sign in to continue: the session is missing or has expired',
+          'UNAUTHORIZED',
+        );
     },
   };
 }

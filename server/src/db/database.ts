@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type Migration } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type Migration,
+} from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { CoreTables } from './schema.ts';
 import { migrations } from './migrations/index.ts';
@@ -41,7 +49,9 @@ class LockingSqliteDialect extends SqliteDialect {
   }
 }
 
-export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'sqliteSynchronous'>): Promise<Db> {
+export async function openDatabase(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'sqliteSynchronous'>,
+): Promise<Db> {
   let db: Db;
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });

@@ -14,7 +14,6 @@ import { indexWords, padded, words } from './text-normalize.ts';
 
 export const DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../data');
 
-
 // Bump when the way rows are derived changes, so existing databases reload.
 const LOADER_VERSION = '1';
 

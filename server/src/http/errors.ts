@@ -40,7 +40,8 @@ function describeBranch(schema: unknown): string | undefined {
   if (!schema || typeof schema !== 'object') return undefined;
   const b = schema as { const?: unknown; type?: string; minimum?: number; maximum?: number };
   if ('const' in b) return typeof b.const === 'string' ? b.const : JSON.stringify(b.const);
-  if (b.minimum !== undefined && b.maximum !== undefined) return `from ${b.minimum} to ${b.maximum}`;
+  if (b.minimum !== undefined && b.maximum !== undefined)
+    return `from ${b.minimum} to ${b.maximum}`;
   return b.type;
 }
 
@@ -56,12 +57,16 @@ function validationMessage(err: FastifyError): string {
     return `${subject} must be a real calendar date (YYYY-MM-DD)`;
   }
   // A union reports each branch's failure first ("must be equal to constant"); name the choices instead.
-  const union = err.validation!.find((e) => e.keyword === 'anyOf' && e.instancePath === first.instancePath);
+  const union = err.validation!.find(
+    (e) => e.keyword === 'anyOf' && e.instancePath === first.instancePath,
+  );
   const choices: unknown = (union as { schema?: unknown } | undefined)?.schema;
   const branches = Array.isArray(choices) ? choices.map(describeBranch) : [];
   if (branches.length && branches.every(Boolean)) {
     const consts = (choices as object[]).every((b) => 'const' in b);
-    return consts ? `${subject} must be one of ${branches.join(', ')}` : `${subject} must be ${branches.join(' or ')}`;
+    return consts
+      ? `${subject} must be one of ${branches.join(', ')}`
+      : `${subject} must be ${branches.join(' or ')}`;
   }
   return `${subject} ${first.message ?? 'is invalid'}`;
 }
@@ -71,7 +76,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       reply.headers(err.headers);
-      return reply.status(err.statusCode).send({ error: err.code ?? err.message, message: err.message });
+      return reply
+        .status(err.statusCode)
+        .send({ error: err.code ?? err.message, message: err.message });
     }
     if ((err as FastifyError).validation) {
       const message = validationMessage(err as FastifyError);

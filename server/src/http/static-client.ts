@@ -17,7 +17,8 @@ export async function serveClient(app: FastifyInstance, dir: string): Promise<bo
     wildcard: false,
     setHeaders(res, file) {
       // Hashed assets never change; the page and the service worker must be revalidated.
-      if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      if (file.includes(`${path.sep}assets${path.sep}`))
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
       else res.header('Cache-Control', 'no-cache');
     },
   });
@@ -28,9 +29,14 @@ export async function serveClient(app: FastifyInstance, dir: string): Promise<bo
 export function installNotFound(app: FastifyInstance, withClient: boolean): void {
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
-    const page = request.method === 'GET' && !url.startsWith('/api/') && url !== '/api' && !path.extname(url);
+    const page =
+      request.method === 'GET' && !url.startsWith('/api/') && url !== '/api' && !path.extname(url);
     if (withClient && page) {
-      return reply.code(200).type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply
+        .code(200)
+        .type('text/html')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html');
     }
     const message = `No route for ${request.method} ${url}`;
     return reply.status(404).send({ error: 'Not found', message });

@@ -5,30 +5,66 @@ import type { MealsTable } from '../db/schema.ts';
 
 function toMeal(row: MealsTable): Meal {
   const data = JSON.parse(row.data) as NewMeal;
-  return { ...data, totalFiberG: data.totalFiberG ?? 0, id: row.id, date: row.date, createdAt: row.created_at };
+  return {
+    ...data,
+    totalFiberG: data.totalFiberG ?? 0,
+    id: row.id,
+    date: row.date,
+    createdAt: row.created_at,
+  };
 }
 
 /** The account's meals: of one day newest first, or all of them. */
-export async function listMeals(db: Kysely<Database>, owner: string, date?: string): Promise<Meal[]> {
+export async function listMeals(
+  db: Kysely<Database>,
+  owner: string,
+  date?: string,
+): Promise<Meal[]> {
   let q = db.selectFrom('meals').selectAll().where('account_id', '=', owner);
   if (date) q = q.where('date', '=', date);
   const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   return rows.map(toMeal);
 }
 
-export async function findMeal(db: Kysely<Database>, owner: string, id: string): Promise<Meal | undefined> {
-  const row = await db.selectFrom('meals').selectAll().where('id', '=', id).where('account_id', '=', owner).executeTakeFirst();
+export async function findMeal(
+  db: Kysely<Database>,
+  owner: string,
+  id: string,
+): Promise<Meal | undefined> {
+  const row = await db
+    .selectFrom('meals')
+    .selectAll()
+    .where('id', '=', id)
+    .where('account_id', '=', owner)
+    .executeTakeFirst();
   return row && toMeal(row);
 }
 
-export async function insertMeal(db: Kysely<Database>, owner: string, id: string, meal: NewMeal, createdAt: string) {
+export async function insertMeal(
+  db: Kysely<Database>,
+  owner: string,
+  id: string,
+  meal: NewMeal,
+  createdAt: string,
+) {
   await db
     .insertInto('meals')
-    .values({ id, account_id: owner, date: meal.date, created_at: createdAt, data: JSON.stringify(meal) })
+    .values({
+      id,
+      account_id: owner,
+      date: meal.date,
+      created_at: createdAt,
+      data: JSON.stringify(meal),
+    })
     .execute();
 }
 
-export async function replaceMeal(db: Kysely<Database>, owner: string, id: string, meal: NewMeal): Promise<boolean> {
+export async function replaceMeal(
+  db: Kysely<Database>,
+  owner: string,
+  id: string,
+  meal: NewMeal,
+): Promise<boolean> {
   const r = await db
     .updateTable('meals')
     .set({ date: meal.date, data: JSON.stringify(meal) })
@@ -38,7 +74,15 @@ export async function replaceMeal(db: Kysely<Database>, owner: string, id: strin
   return Number(r.numUpdatedRows) > 0;
 }
 
-export async function deleteMeal(db: Kysely<Database>, owner: string, id: string): Promise<boolean> {
-  const r = await db.deleteFrom('meals').where('id', '=', id).where('account_id', '=', owner).executeTakeFirst();
+export async function deleteMeal(
+  db: Kysely<Database>,
+  owner: string,
+  id: string,
+): Promise<boolean> {
+  const r = await db
+    .deleteFrom('meals')
+    .where('id', '=', id)
+    .where('account_id', '=', owner)
+    .executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }

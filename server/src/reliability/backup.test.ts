@@ -22,10 +22,18 @@ sqliteOnly('online backup', () => {
   it('copies a running server’s database into one that restores with the data', async () => {
     const server = await startChild(db.env);
     const { token } = await guest(server.url);
-    await call(server.url, 'POST', '/api/meals', { token, body: mealBody({ name: 'Before backup' }) });
+    await call(server.url, 'POST', '/api/meals', {
+      token,
+      body: mealBody({ name: 'Before backup' }),
+    });
     // Writes keep arriving while the copy is made.
     const writes = Promise.all(
-      Array.from({ length: 20 }, () => call(server.url, 'POST', '/api/water/add', { token, body: { date: '2026-03-14', deltaMl: 50 } })),
+      Array.from({ length: 20 }, () =>
+        call(server.url, 'POST', '/api/water/add', {
+          token,
+          body: { date: '2026-03-14', deltaMl: 50 },
+        }),
+      ),
     );
     const target = path.join(restored.env.NOMVERA_DATA_DIR!, 'nomvera.db');
     await backupDatabase(db.env.NOMVERA_DATA_DIR!, target);
@@ -36,9 +44,19 @@ sqliteOnly('online backup', () => {
     expect(fs.existsSync(target)).toBe(true);
     const copy = await startChild(restored.env);
     try {
-      const meals = await call<{ meals: { name: string }[] }>(copy.url, 'GET', '/api/meals?date=2026-03-14', { token });
+      const meals = await call<{ meals: { name: string }[] }>(
+        copy.url,
+        'GET',
+        '/api/meals?date=2026-03-14',
+        { token },
+      );
       expect(meals.body.meals.map((m) => m.name)).toEqual(['Before backup']);
-      const water = await call<{ amountMl: number }>(copy.url, 'GET', '/api/water?date=2026-03-14', { token });
+      const water = await call<{ amountMl: number }>(
+        copy.url,
+        'GET',
+        '/api/water?date=2026-03-14',
+        { token },
+      );
       expect(water.body.amountMl % 50).toBe(0);
     } finally {
       copy.proc.kill('SIGTERM');

@@ -28,7 +28,14 @@ export interface ChildServer {
 export async function startChild(env: Record<string, string>): Promise<ChildServer> {
   const port = await freePort();
   const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NOMVERA_CLIENT_DIR: '', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NOMVERA_CLIENT_DIR: '',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

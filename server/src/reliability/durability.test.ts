@@ -22,7 +22,9 @@ sqliteOnly('writes survive SIGKILL', () => {
     let server = await startChild(db.env);
     const { token } = await guest(server.url);
     const date = '2026-05-01';
-    const before = await call<{ amountMl: number }>(server.url, 'GET', `/api/water?date=${date}`, { token });
+    const before = await call<{ amountMl: number }>(server.url, 'GET', `/api/water?date=${date}`, {
+      token,
+    });
     const ackedMeals: string[] = [];
     let ackedWater = 0;
     let sent = 0;
@@ -38,7 +40,10 @@ sqliteOnly('writes survive SIGKILL', () => {
             });
             if (r.status === 201) ackedMeals.push(r.body.meal.id);
           } else {
-            const r = await call(server.url, 'POST', '/api/water/add', { token, body: { date, deltaMl: 10 } });
+            const r = await call(server.url, 'POST', '/api/water/add', {
+              token,
+              body: { date, deltaMl: 10 },
+            });
             if (r.status === 200) ackedWater += 10;
           }
         } catch {
@@ -55,10 +60,17 @@ sqliteOnly('writes survive SIGKILL', () => {
 
     server = await startChild(db.env);
     try {
-      const meals = await call<{ meals: { id: string }[] }>(server.url, 'GET', `/api/meals?date=${date}`, { token });
+      const meals = await call<{ meals: { id: string }[] }>(
+        server.url,
+        'GET',
+        `/api/meals?date=${date}`,
+        { token },
+      );
       const stored = new Set(meals.body.meals.map((m) => m.id));
       expect(ackedMeals.filter((id) => !stored.has(id))).toEqual([]);
-      const water = await call<{ amountMl: number }>(server.url, 'GET', `/api/water?date=${date}`, { token });
+      const water = await call<{ amountMl: number }>(server.url, 'GET', `/api/water?date=${date}`, {
+        token,
+      });
       // Writes in flight at the kill may or may not have landed; acknowledged ones always have.
       expect(water.body.amountMl - before.body.amountMl).toBeGreaterThanOrEqual(ackedWater);
       expect(water.body.amountMl - before.body.amountMl).toBeLessThanOrEqual(ackedWater + 40);
@@ -66,7 +78,9 @@ sqliteOnly('writes survive SIGKILL', () => {
       server.proc.kill('SIGTERM');
       await server.exited;
     }
-    const file = new Database(path.join(db.env.NOMVERA_DATA_DIR!, 'nomvera.db'), { readonly: true });
+    const file = new Database(path.join(db.env.NOMVERA_DATA_DIR!, 'nomvera.db'), {
+      readonly: true,
+    });
     expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(file.pragma('foreign_key_check')).toEqual([]);
     file.close();

@@ -7,7 +7,13 @@ import { SessionAnswer, UserAnswer } from '@nomvera/contract/auth-api';
 import { MealAnswer, MealsAnswer } from '@nomvera/contract/meals-api';
 import { WaterAnswer } from '@nomvera/contract/water-api';
 import { WeightLogAnswer, WeightLogsAnswer } from '@nomvera/contract/weight-api';
-import { call, guest, mealBody, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import {
+  call,
+  guest,
+  mealBody,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server.ts';
 
 /** Runs per property; the benchmark script raises it for a longer hunt. */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 60);
@@ -51,7 +57,21 @@ const ROUTES: Route[] = [
 const nasty = fc.oneof(
   fc.string(),
   fc.string({ unit: 'grapheme', maxLength: 50 }),
-  fc.constantFrom('', ' ', '\u0000', '2026-02-30', '2026-13-01', '0000-00-00', '١٢٣', 'NaN', '-1', '1e309', 'ﷺ', '../../etc/passwd', "'; DROP TABLE meals; --"),
+  fc.constantFrom(
+    '',
+    ' ',
+    '\u0000',
+    '2026-02-30',
+    '2026-13-01',
+    '0000-00-00',
+    '١٢٣',
+    'NaN',
+    '-1',
+    '1e309',
+    'ﷺ',
+    '../../etc/passwd',
+    "'; DROP TABLE meals; --",
+  ),
   fc.constant('x'.repeat(70_000)),
   fc.integer(),
   fc.double(),
@@ -63,7 +83,20 @@ const json: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
   value: fc.oneof({ depthSize: 'small' }, nasty, tie('array'), tie('object')),
   array: fc.array(tie('value'), { maxLength: 5 }),
   object: fc.dictionary(
-    fc.oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', 'prototype', 'date', 'email', 'items', 'weightKg', 'deltaMl', 'name')),
+    fc.oneof(
+      fc.string(),
+      fc.constantFrom(
+        '__proto__',
+        'constructor',
+        'prototype',
+        'date',
+        'email',
+        'items',
+        'weightKg',
+        'deltaMl',
+        'name',
+      ),
+    ),
     tie('value'),
     { maxKeys: 6 },
   ),
@@ -87,8 +120,18 @@ const body = fc.oneof(
 
 const headerSets = fc.oneof(
   fc.constant({ 'content-type': 'application/json' }),
-  fc.constantFrom('text/plain', 'application/x-www-form-urlencoded', 'application/json; charset=latin1', 'multipart/form-data').map((t) => ({ 'content-type': t })),
-  fc.string({ maxLength: 300 }).map((a) => ({ 'content-type': 'application/json', authorization: `Bearer ${a.replace(/[\r\n]/g, '')}` })),
+  fc
+    .constantFrom(
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'application/json; charset=latin1',
+      'multipart/form-data',
+    )
+    .map((t) => ({ 'content-type': t })),
+  fc.string({ maxLength: 300 }).map((a) => ({
+    'content-type': 'application/json',
+    authorization: `Bearer ${a.replace(/[\r\n]/g, '')}`,
+  })),
 );
 
 describe('fuzzed requests', () => {
@@ -102,7 +145,10 @@ describe('fuzzed requests', () => {
     const other = await guest(server.url);
     token = me.token;
     const mk = async (t: string) => {
-      const meal = await call<{ meal: { id: string } }>(server.url, 'POST', '/api/meals', { token: t, body: mealBody() });
+      const meal = await call<{ meal: { id: string } }>(server.url, 'POST', '/api/meals', {
+        token: t,
+        body: mealBody(),
+      });
       const weight = await call<{ log: { id: string } }>(server.url, 'POST', '/api/weight', {
         token: t,
         body: { date: '2026-01-01', weightKg: 70 },
@@ -111,7 +157,12 @@ describe('fuzzed requests', () => {
     };
     const own = await mk(me.token);
     const theirs = await mk(other.token);
-    ids = { ownMeal: own.meal, otherMeal: theirs.meal, ownWeight: own.weight, otherWeight: theirs.weight };
+    ids = {
+      ownMeal: own.meal,
+      otherMeal: theirs.meal,
+      ownWeight: own.weight,
+      otherWeight: theirs.weight,
+    };
   });
   afterAll(() => server.close());
 
@@ -126,18 +177,26 @@ describe('fuzzed requests', () => {
 
   it('never answers 500 or outside the schema, whatever the body and headers', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...ROUTES), body, headerSets, fc.boolean(), async (route, payload, headers, withToken) => {
-        const res = await call(server.url, route.method, route.path(ids), {
-          token: withToken && !('authorization' in headers) ? token : undefined,
-          headers,
-          body: route.body || route.method !== 'GET' ? payload : undefined,
-        });
-        checkAnswer(route, res);
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...ROUTES),
+        body,
+        headerSets,
+        fc.boolean(),
+        async (route, payload, headers, withToken) => {
+          const res = await call(server.url, route.method, route.path(ids), {
+            token: withToken && !('authorization' in headers) ? token : undefined,
+            headers,
+            body: route.body || route.method !== 'GET' ? payload : undefined,
+          });
+          checkAnswer(route, res);
+        },
+      ),
       { numRuns: RUNS * 4, seed: SEED },
     );
     // Another account's records are untouched.
-    const mine = await call<{ meals: { id: string }[] }>(server.url, 'GET', '/api/meals/history', { token });
+    const mine = await call<{ meals: { id: string }[] }>(server.url, 'GET', '/api/meals/history', {
+      token,
+    });
     expect(mine.body.meals.map((m) => m.id)).not.toContain(ids.otherMeal);
   });
 
@@ -148,7 +207,15 @@ describe('fuzzed requests', () => {
     );
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom('/api/meals/', '/api/weight/', '/api/meals?date=', '/api/water?date=', '/api/auth/', '/api/', '/'),
+        fc.constantFrom(
+          '/api/meals/',
+          '/api/weight/',
+          '/api/meals?date=',
+          '/api/water?date=',
+          '/api/auth/',
+          '/api/',
+          '/',
+        ),
         segment,
         fc.constantFrom('GET', 'PUT', 'DELETE', 'POST'),
         async (prefix, seg, method) => {
@@ -164,10 +231,15 @@ describe('fuzzed requests', () => {
   });
 
   it('does not let a body pollute prototypes or mark an account', async () => {
-    const res = await call<{ user: Record<string, unknown> }>(server.url, 'PUT', '/api/auth/profile', {
-      token,
-      body: '{"__proto__":{"isGuest":false},"constructor":{"prototype":{"polluted":1}},"goal":"maintain"}',
-    });
+    const res = await call<{ user: Record<string, unknown> }>(
+      server.url,
+      'PUT',
+      '/api/auth/profile',
+      {
+        token,
+        body: '{"__proto__":{"isGuest":false},"constructor":{"prototype":{"polluted":1}},"goal":"maintain"}',
+      },
+    );
     expect(res.status).toBe(200);
     expect(res.body.user.isGuest).toBe(true);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guest, mealBody, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import {
+  call,
+  guest,
+  mealBody,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server.ts';
 
 type Caller = 'owner' | 'other' | 'guest' | 'none';
 
@@ -32,19 +38,27 @@ describe('permission matrix', () => {
     });
     tokens.other = other.body.token;
     tokens.guest = (await guest(s.url)).token;
-    const meal = await call<{ meal: { id: string } }>(s.url, 'POST', '/api/meals', { token: tokens.owner, body: mealBody() });
+    const meal = await call<{ meal: { id: string } }>(s.url, 'POST', '/api/meals', {
+      token: tokens.owner,
+      body: mealBody(),
+    });
     mealId = meal.body.meal.id;
     const weight = await call<{ log: { id: string } }>(s.url, 'POST', '/api/weight', {
       token: tokens.owner,
       body: { date: '2026-03-14', weightKg: 80.5 },
     });
     weightId = weight.body.log.id;
-    await call(s.url, 'POST', '/api/water/add', { token: tokens.owner, body: { date: '2026-03-14', deltaMl: 750 } });
+    await call(s.url, 'POST', '/api/water/add', {
+      token: tokens.owner,
+      body: { date: '2026-03-14', deltaMl: 750 },
+    });
   });
   afterAll(() => s.close());
 
   const snapshot = async () => {
-    const r = await call<Record<string, unknown>>(s.url, 'GET', '/api/auth/export-data', { token: tokens.owner });
+    const r = await call<Record<string, unknown>>(s.url, 'GET', '/api/auth/export-data', {
+      token: tokens.owner,
+    });
     const { exportedAt: _at, ...rest } = r.body;
     return rest;
   };
@@ -54,12 +68,23 @@ describe('permission matrix', () => {
     { method: 'GET', path: '/api/auth/export-data', owner: 200 },
     { method: 'GET', path: '/api/meals?date=2026-03-14', owner: 200 },
     { method: 'GET', path: '/api/meals/history', owner: 200 },
-    { method: 'PUT', path: `/api/meals/${mealId}`, body: { name: 'Hijacked' }, owner: 200, ownRecord: true },
+    {
+      method: 'PUT',
+      path: `/api/meals/${mealId}`,
+      body: { name: 'Hijacked' },
+      owner: 200,
+      ownRecord: true,
+    },
     { method: 'DELETE', path: `/api/meals/${mealId}`, owner: 200, ownRecord: true },
     { method: 'GET', path: '/api/water?date=2026-03-14', owner: 200 },
     { method: 'GET', path: '/api/weight', owner: 200 },
     { method: 'DELETE', path: `/api/weight/${weightId}`, owner: 200, ownRecord: true },
-    { method: 'POST', path: '/api/food/custom', body: { name: 'Mine', calories: 100, proteinG: 1, carbsG: 1, fatG: 1, fiberG: 0 }, owner: 201 },
+    {
+      method: 'POST',
+      path: '/api/food/custom',
+      body: { name: 'Mine', calories: 100, proteinG: 1, carbsG: 1, fatG: 1, fiberG: 0 },
+      owner: 201,
+    },
   ];
 
   it('lets only the owner reach its records and leaves them unchanged for everyone else', async () => {
@@ -86,9 +111,15 @@ describe('permission matrix', () => {
     for (const c of cases().filter((c) => c.method === 'GET')) {
       answers.push(await call(s.url, c.method, c.path, { token: tokens.owner }));
     }
-    answers.push(await call(s.url, 'POST', '/api/auth/login', { body: { email: ownerEmail, password: 'owner password' } }));
+    answers.push(
+      await call(s.url, 'POST', '/api/auth/login', {
+        body: { email: ownerEmail, password: 'owner password' },
+      }),
+    );
     const text = JSON.stringify(answers);
-    expect(text).not.toMatch(/\$argon2|password_hash|passwordHash|token_hash|tokenHash|owner password/);
+    expect(text).not.toMatch(
+      /\$argon2|password_hash|passwordHash|token_hash|tokenHash|owner password/,
+    );
     expect(text).not.toContain('other@example.com');
   });
 

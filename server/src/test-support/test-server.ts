@@ -17,11 +17,17 @@ export interface TestServer {
  * A throw-away database: a fresh SQLite file, or with TEST_DATABASE_URL a fresh
  * PostgreSQL database on that server, dropped again by `drop`.
  */
-export async function freshDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomvera-test-'));
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) {
-    return { env: { NOMVERA_DATA_DIR: dataDir }, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+    return {
+      env: { NOMVERA_DATA_DIR: dataDir },
+      drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+    };
   }
   const name = `nv_test_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
@@ -94,7 +100,12 @@ export async function call<T = Record<string, unknown>>(
   const res = await fetch(base + url, {
     method,
     headers,
-    body: opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body),
+    body:
+      opts.body === undefined
+        ? undefined
+        : typeof opts.body === 'string'
+          ? opts.body
+          : JSON.stringify(opts.body),
   });
   const text = await res.text();
   let body: unknown = text;
@@ -120,13 +131,20 @@ export async function registered(
   base: string,
   opts: { email?: string; password?: string; name?: string; token?: string } = {},
 ): Promise<{ token: string; userId: string; email: string; password: string }> {
-  const email = opts.email ?? `person${++accountCount}-${randomBytes(3).toString('hex')}@example.com`;
+  const email =
+    opts.email ?? `person${++accountCount}-${randomBytes(3).toString('hex')}@example.com`;
   const password = opts.password ?? 'correct horse battery';
-  const r = await call<{ token: string; user: { id: string } }>(base, 'POST', '/api/auth/register', {
-    token: opts.token,
-    body: { email, password, name: opts.name ?? 'Test Person' },
-  });
-  if (r.status !== 201) throw new Error(`registration failed: ${r.status} ${JSON.stringify(r.body)}`);
+  const r = await call<{ token: string; user: { id: string } }>(
+    base,
+    'POST',
+    '/api/auth/register',
+    {
+      token: opts.token,
+      body: { email, password, name: opts.name ?? 'Test Person' },
+    },
+  );
+  if (r.status !== 201)
+    throw new Error(`registration failed: ${r.status} ${JSON.stringify(r.body)}`);
   return { token: r.body.token, userId: r.body.user.id, email, password };
 }
 
@@ -142,7 +160,17 @@ export function mealBody(overrides: Record<string, unknown> = {}) {
     totalFatG: 20.3,
     totalFiberG: 3.1,
     items: [
-      { name: 'Chicken kabsa', portion: '1 plate (350g)', quantity: 1, calories: 650, proteinG: 38.5, carbsG: 72.1, fatG: 20.3, fiberG: 3.1, verified: true },
+      {
+        name: 'Chicken kabsa',
+        portion: '1 plate (350g)',
+        quantity: 1,
+        calories: 650,
+        proteinG: 38.5,
+        carbsG: 72.1,
+        fatG: 20.3,
+        fiberG: 3.1,
+        verified: true,
+      },
     ],
     ...overrides,
   };

@@ -16,13 +16,22 @@ export async function waterFor(db: Db, owner: string, date: string): Promise<num
 }
 
 /** Adds in one statement, so concurrent additions all count; the total stays from 0 to the day's maximum. */
-export async function addWater(db: Db, owner: string, date: string, deltaMl: number): Promise<number> {
+export async function addWater(
+  db: Db,
+  owner: string,
+  date: string,
+  deltaMl: number,
+): Promise<number> {
   const row = await db.kysely
     .insertInto('water')
     .values({ account_id: owner, date, amount_ml: Math.max(0, deltaMl) })
     .onConflict((oc) =>
       oc.columns(['account_id', 'date']).doUpdateSet({
-        amount_ml: least(db.dialect, sql`${WATER_DAY_MAX_ML}`, greatest(db.dialect, sql`0`, sql`water.amount_ml + ${deltaMl}`)),
+        amount_ml: least(
+          db.dialect,
+          sql`${WATER_DAY_MAX_ML}`,
+          greatest(db.dialect, sql`0`, sql`water.amount_ml + ${deltaMl}`),
+        ),
       }),
     )
     .returning('amount_ml')

@@ -4,12 +4,23 @@ import type { Database } from '../db/database.ts';
 import type { WeightsTable } from '../db/schema.ts';
 
 function toLog(r: WeightsTable): WeightLog {
-  return { id: r.id, date: r.date, weightKg: r.weight_kg, bmi: r.bmi, ...(r.notes ? { notes: r.notes } : {}) };
+  return {
+    id: r.id,
+    date: r.date,
+    weightKg: r.weight_kg,
+    bmi: r.bmi,
+    ...(r.notes ? { notes: r.notes } : {}),
+  };
 }
 
 /** Oldest date first. */
 export async function listWeights(db: Kysely<Database>, owner: string): Promise<WeightLog[]> {
-  const rows = await db.selectFrom('weights').selectAll().where('account_id', '=', owner).orderBy('date').execute();
+  const rows = await db
+    .selectFrom('weights')
+    .selectAll()
+    .where('account_id', '=', owner)
+    .orderBy('date')
+    .execute();
   return rows.map(toLog);
 }
 
@@ -31,7 +42,15 @@ export async function upsertWeight(db: Kysely<Database>, row: WeightsTable): Pro
   return toLog(saved);
 }
 
-export async function deleteWeight(db: Kysely<Database>, owner: string, id: string): Promise<boolean> {
-  const r = await db.deleteFrom('weights').where('id', '=', id).where('account_id', '=', owner).executeTakeFirst();
+export async function deleteWeight(
+  db: Kysely<Database>,
+  owner: string,
+  id: string,
+): Promise<boolean> {
+  const r = await db
+    .deleteFrom('weights')
+    .where('id', '=', id)
+    .where('account_id', '=', owner)
+    .executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }

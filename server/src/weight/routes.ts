@@ -1,6 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OkBody } from '@nomvera/contract/common';
-import { AddWeightBody, WeightIdParams, WeightLogAnswer, WeightLogsAnswer } from '@nomvera/contract/weight-api';
+import {
+  AddWeightBody,
+  WeightIdParams,
+  WeightLogAnswer,
+  WeightLogsAnswer,
+} from '@nomvera/contract/weight-api';
 import { ownerOf } from '../accounts/session-guard.ts';
 import { AccountService } from '../accounts/service.ts';
 import { PROFILE_DEFAULTS } from '../accounts/targets.ts';
@@ -19,26 +24,35 @@ export const weightRoutes: FastifyPluginAsyncTypebox = async (app) => {
     logs: await repo.listWeights(db, ownerOf(req)),
   }));
 
-  app.post('/', { schema: { body: AddWeightBody, response: { 201: WeightLogAnswer } } }, async (req, reply) => {
-    const owner = ownerOf(req);
-    const { date, weightKg, notes } = req.body;
-    const user = await accounts.user(owner);
-    const log = await repo.upsertWeight(db, {
-      id: newId(),
-      account_id: owner,
-      date,
-      weight_kg: weightKg,
-      bmi: bmiOf(weightKg, user.profile.heightCm || PROFILE_DEFAULTS.heightCm),
-      notes: notes?.trim() ? notes : null,
-      created_at: new Date().toISOString(),
-    });
-    // Only the newest weighing is the current weight, so a restart shows what the client showed.
-    await accounts.followNewestWeight(owner, date);
-    return reply.status(201).send({ log });
-  });
+  app.post(
+    '/',
+    { schema: { body: AddWeightBody, response: { 201: WeightLogAnswer } } },
+    async (req, reply) => {
+      const owner = ownerOf(req);
+      const { date, weightKg, notes } = req.body;
+      const user = await accounts.user(owner);
+      const log = await repo.upsertWeight(db, {
+        id: newId(),
+        account_id: owner,
+        date,
+        weight_kg: weightKg,
+        bmi: bmiOf(weightKg, user.profile.heightCm || PROFILE_DEFAULTS.heightCm),
+        notes: notes?.trim() ? notes : null,
+        created_at: new Date().toISOString(),
+      });
+      // Only the newest weighing is the current weight, so a restart shows what the client showed.
+      await accounts.followNewestWeight(owner, date);
+      return reply.status(201).send({ log });
+    },
+  );
 
-  app.delete('/:id', { schema: { params: WeightIdParams, response: { 200: OkBody } } }, async (req) => {
-    if (!(await repo.deleteWeight(db, ownerOf(req), req.params.id))) throw notFound('Weight entry');
-    return { success: true };
-  });
+  app.delete(
+    '/:id',
+    { schema: { params: WeightIdParams, response: { 200: OkBody } } },
+    async (req) => {
+      if (!(await repo.deleteWeight(db, ownerOf(req), req.params.id)))
+        throw notFound('Weight entry');
+      return { success: true };
+    },
+  );
 };

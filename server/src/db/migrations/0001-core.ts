@@ -16,12 +16,18 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('last_seen_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('accounts_guest_seen').on('accounts').columns(['is_guest', 'last_seen_at']).execute();
+  await db.schema
+    .createIndex('accounts_guest_seen')
+    .on('accounts')
+    .columns(['is_guest', 'last_seen_at'])
+    .execute();
 
   await db.schema
     .createTable('sessions')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
-    .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+    .addColumn('account_id', 'text', (c) =>
+      c.notNull().references('accounts.id').onDelete('cascade'),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('sessions_account').on('sessions').column('account_id').execute();
@@ -29,16 +35,24 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   await db.schema
     .createTable('meals')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+    .addColumn('account_id', 'text', (c) =>
+      c.notNull().references('accounts.id').onDelete('cascade'),
+    )
     .addColumn('date', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('data', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('meals_account_date').on('meals').columns(['account_id', 'date', 'created_at']).execute();
+  await db.schema
+    .createIndex('meals_account_date')
+    .on('meals')
+    .columns(['account_id', 'date', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('water')
-    .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+    .addColumn('account_id', 'text', (c) =>
+      c.notNull().references('accounts.id').onDelete('cascade'),
+    )
     .addColumn('date', 'text', (c) => c.notNull())
     .addColumn('amount_ml', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('water_pk', ['account_id', 'date'])
@@ -47,7 +61,9 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   await db.schema
     .createTable('weights')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+    .addColumn('account_id', 'text', (c) =>
+      c.notNull().references('accounts.id').onDelete('cascade'),
+    )
     .addColumn('date', 'text', (c) => c.notNull())
     .addColumn('weight_kg', float as 'real', (c) => c.notNull())
     .addColumn('bmi', float as 'real', (c) => c.notNull())

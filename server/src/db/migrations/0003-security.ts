@@ -9,8 +9,19 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('login_failures_email').on('login_failures').columns(['email_key', 'at']).execute();
-  await db.schema.createIndex('login_failures_address').on('login_failures').columns(['address', 'at']).execute();
+  await db.schema
+    .createIndex('login_failures_email')
+    .on('login_failures')
+    .columns(['email_key', 'at'])
+    .execute();
+  await db.schema
+    .createIndex('login_failures_address')
+    .on('login_failures')
+    .columns(['address', 'at'])
+    .execute();
   await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
-  await db.updateTable('sessions').set((eb) => ({ last_used_at: eb.ref('created_at') })).execute();
+  await db
+    .updateTable('sessions')
+    .set((eb) => ({ last_used_at: eb.ref('created_at') }))
+    .execute();
 }
