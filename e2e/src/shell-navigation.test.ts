@@ -113,7 +113,7 @@ describeBrowser('shell: first load and navigation', () => {
 
   it('on the first run draws the onboarding wizard over the header and the bottom bar', async () => {
     const page = await app.openApp({ ...PHONE, onboarding: true });
-    await page.locator('header').waitFor({ state: 'attached' });
+    await page.locator('header').first().waitFor({ state: 'attached' });
     const shellOnTop = () =>
       page.evaluate(() =>
         [

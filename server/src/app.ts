@@ -125,7 +125,9 @@ export async function buildApp(
     }),
   });
 
-  const db = await openDatabase(settings);
+  const db = await openDatabase(settings, (err) =>
+    app.log.warn({ err }, 'PostgreSQL connection lost'),
+  );
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('guards', sessionGuards(db, settings.sessions));

@@ -51,10 +51,15 @@ class LockingSqliteDialect extends SqliteDialect {
 
 export async function openDatabase(
   settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'sqliteSynchronous'>,
+  onIdleError: (err: Error) => void = (err) =>
+    console.error('PostgreSQL connection lost:', err.message),
 ): Promise<Db> {
   let db: Db;
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    // An idle connection that the server drops (restart, failover) must not take the process down;
+    // the pool replaces it on the next query.
+    pool.on('error', (err) => onIdleError(err));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     db = { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   } else {
