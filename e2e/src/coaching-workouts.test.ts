@@ -59,13 +59,15 @@ describeBrowser('workouts screen', () => {
 
     const videos = page.locator('article video');
     expect(await videos.count()).toBe(12);
-    const sources = await videos.evaluateAll((vs) =>
-      (vs as HTMLVideoElement[]).map((v) => new URL(v.currentSrc || v.src).pathname),
-    );
-    expect(sources).toEqual(IDS.map((id) => `/exercises/videos/${id}.mp4`));
+    // Clips far below the fold are not fetched until they come near.
+    const initial = await videos.evaluateAll((vs) => vs.map((v) => v.getAttribute('src')));
+    expect(initial.at(-1)).toBeNull();
     for (let i = 0; i < 12; i++) {
       const video = videos.nth(i);
       await waitPlaying(video);
+      expect(await video.evaluate((v: HTMLVideoElement) => new URL(v.currentSrc).pathname)).toBe(
+        `/exercises/videos/${IDS[i]}.mp4`,
+      );
       const props = await video.evaluate((v: HTMLVideoElement) => ({
         muted: v.muted,
         loop: v.loop,

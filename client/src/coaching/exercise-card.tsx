@@ -9,6 +9,21 @@ function ExerciseVideo({ id, name }: { id: string; name: string }) {
   const reducedMotion = useReducedMotion();
   const video = useRef<HTMLVideoElement>(null);
   const [playing, setPlaying] = useState(false);
+  // Twelve clips at once would cost a phone over half a megabyte on opening; each loads as it nears view.
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+
+  useEffect(() => {
+    const v = video.current;
+    if (near || !v) return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { rootMargin: '400px 0px' },
+    );
+    watch.observe(v);
+    return () => watch.disconnect();
+  }, [near]);
 
   // A change to reduced motion while shown stops what autoplay started.
   useEffect(() => {
@@ -33,7 +48,7 @@ function ExerciseVideo({ id, name }: { id: string; name: string }) {
       />
       <video
         ref={video}
-        src={videoUrl(id)}
+        src={near ? videoUrl(id) : undefined}
         poster={stillUrl(id)}
         aria-label={name}
         autoPlay={!reducedMotion}
