@@ -11,9 +11,8 @@ describeBrowser('profile screen', () => {
 
   it("the form checks stop an off-step weight; a saved profile without a calorie target keeps the server's", async () => {
     const person = await registered(app.url, { name: 'Noor Salem' });
-    const page = await app.openApp(PHONE);
-    await page.evaluate((token) => localStorage.setItem('nv_token', token), person.token);
-    await page.reload();
+    // The token is in place before the first load, so no guest sign-up can race it.
+    const page = await app.openApp({ ...PHONE, token: person.token });
     await page.getByRole('button', { name: 'Noor', exact: true }).click();
     await page.getByRole('heading', { name: 'Profile & Goals & Nutrition Targets' }).waitFor();
 
