@@ -26,6 +26,22 @@ function ensureOk(res: Response): void {
   if (!res.ok) throw new StatusError(res.status);
 }
 
+/** The body of a successful answer; an error status or an unreadable body is a failure. */
+async function okJson(res: Response): Promise<Body> {
+  ensureOk(res);
+  return (await res.json()) as Body;
+}
+
+/** Runs an action so that it never throws: a failure writes its console label and gives `fallback`. */
+async function guarded<T>(label: string, fallback: T, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    console.error(label, err);
+    return fallback;
+  }
+}
+
 function sortByDate(logs: WeightLog[]): WeightLog[] {
   return [...logs].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
@@ -155,85 +171,62 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const updateProfile = useCallback(
     async (fields: ProfileUpdate) => {
       if (!tokenRef.current) return false;
-      try {
-        const res = await request('/api/auth/profile', { method: 'PUT', body: fields });
-        ensureOk(res);
-        const body = (await res.json()) as Body;
+      return guarded('Update profile error:', false, async () => {
+        const body = await okJson(
+          await request('/api/auth/profile', { method: 'PUT', body: fields }),
+        );
         if (!body.user) return false;
         setUser(body.user as User);
         return true;
-      } catch (err) {
-        console.error('Update profile error:', err);
-        return false;
-      }
+      });
     },
     [request],
   );
 
   const addMeal = useCallback(
-    async (meal: NewMeal) => {
-      try {
-        const res = await request('/api/meals', { method: 'POST', body: meal });
-        ensureOk(res);
-        const body = (await res.json()) as Body;
+    (meal: NewMeal) =>
+      guarded<Meal | null>('Add meal error:', null, async () => {
+        const body = await okJson(await request('/api/meals', { method: 'POST', body: meal }));
         const saved = body.meal as Meal | undefined;
         if (!saved) return null;
         if (saved.date === selectedDateRef.current) setMeals((list) => [saved, ...list]);
         return saved;
-      } catch (err) {
-        console.error('Add meal error:', err);
-        return null;
-      }
-    },
+      }),
     [request],
   );
 
   const updateMeal = useCallback(
-    async (id: string, fields: Partial<NewMeal>) => {
-      try {
-        const res = await request(`/api/meals/${encodeURIComponent(id)}`, {
-          method: 'PUT',
-          body: fields,
-        });
-        ensureOk(res);
-        const body = (await res.json()) as Body;
+    (id: string, fields: Partial<NewMeal>) =>
+      guarded('Update meal error:', false, async () => {
+        const path = `/api/meals/${encodeURIComponent(id)}`;
+        const body = await okJson(await request(path, { method: 'PUT', body: fields }));
         const saved = body.meal as Meal | undefined;
         if (!saved) return false;
         setMeals((list) => list.map((m) => (m.id === id ? saved : m)));
         return true;
-      } catch (err) {
-        console.error('Update meal error:', err);
-        return false;
-      }
-    },
+      }),
     [request],
   );
 
   const deleteMeal = useCallback(
-    async (id: string) => {
-      try {
-        const res = await request(`/api/meals/${encodeURIComponent(id)}`, { method: 'DELETE' });
-        ensureOk(res);
+    (id: string) =>
+      guarded('Delete meal error:', false, async () => {
+        ensureOk(await request(`/api/meals/${encodeURIComponent(id)}`, { method: 'DELETE' }));
         setMeals((list) => list.filter((m) => m.id !== id));
         return true;
-      } catch (err) {
-        console.error('Delete meal error:', err);
-        return false;
-      }
-    },
+      }),
     [request],
   );
 
   const waterAction = useCallback(
-    async (path: string, payload: Body, label: string) => {
-      try {
-        const res = await request(path, { method: 'POST', body: payload });
-        const body = (await res.json()) as Body;
+    (path: string, payload: Body, label: string) =>
+      guarded(label, undefined, async () => {
+        // The status is not checked: any answer that carries a total sets it.
+        const body = (await (
+          await request(path, { method: 'POST', body: payload })
+        ).json()) as Body;
         if (typeof body.amountMl === 'number') setWaterMl(body.amountMl);
-      } catch (err) {
-        console.error(label, err);
-      }
-    },
+      }),
     [request],
   );
   const addWater = useCallback(
@@ -247,64 +240,46 @@ export function AppProvider({ children }: { children: ReactNode }) {
   );
 
   const addWeight = useCallback(
-    async (weightKg: number, notes: string) => {
-      try {
-        const res = await request('/api/weight', {
-          method: 'POST',
-          body: { date: selectedDateRef.current, weightKg, notes },
-        });
-        ensureOk(res);
-        const body = (await res.json()) as Body;
+    (weightKg: number, notes: string) =>
+      guarded('Add weight error:', false, async () => {
+        const payload = { date: selectedDateRef.current, weightKg, notes };
+        const body = await okJson(await request('/api/weight', { method: 'POST', body: payload }));
         const log = body.log as WeightLog | undefined;
         if (!log) return false;
         setWeightLogs((list) => sortByDate([...list.filter((l) => l.date !== log.date), log]));
         setUser((u) => (u ? { ...u, profile: { ...u.profile, weightKg } } : u));
         return true;
-      } catch (err) {
-        console.error('Add weight error:', err);
-        return false;
-      }
-    },
+      }),
     [request],
   );
 
   const deleteWeight = useCallback(
-    async (id: string) => {
-      try {
-        const res = await request(`/api/weight/${encodeURIComponent(id)}`, { method: 'DELETE' });
-        ensureOk(res);
+    (id: string) =>
+      guarded('Delete weight error:', false, async () => {
+        ensureOk(await request(`/api/weight/${encodeURIComponent(id)}`, { method: 'DELETE' }));
         setWeightLogs((list) => list.filter((l) => l.id !== id));
         return true;
-      } catch (err) {
-        console.error('Delete weight error:', err);
-        return false;
-      }
-    },
+      }),
     [request],
   );
 
-  const exportData = useCallback(async () => {
-    try {
-      const res = await request('/api/auth/export-data');
-      ensureOk(res);
-      return (await res.json()) as unknown;
-    } catch (err) {
-      console.error('Export data error:', err);
-      return null;
-    }
-  }, [request]);
+  const exportData = useCallback(
+    () =>
+      guarded<unknown>('Export data error:', null, async () =>
+        okJson(await request('/api/auth/export-data')),
+      ),
+    [request],
+  );
 
-  const deleteAccount = useCallback(async () => {
-    try {
-      const res = await request('/api/auth/delete-account', { method: 'POST' });
-      ensureOk(res);
-      logout();
-      return true;
-    } catch (err) {
-      console.error('Delete account error:', err);
-      return false;
-    }
-  }, [request, logout]);
+  const deleteAccount = useCallback(
+    () =>
+      guarded('Delete account error:', false, async () => {
+        ensureOk(await request('/api/auth/delete-account', { method: 'POST' }));
+        logout();
+        return true;
+      }),
+    [request, logout],
+  );
 
   const setActiveScanResult = useCallback(
     (result: ScanResult | null, ...image: [] | [string | null]) => {
