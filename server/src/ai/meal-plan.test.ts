@@ -79,6 +79,12 @@ describe('the built-in planner', () => {
     expect(plan.summary).toMatch(/خطة/);
     expect(plan.groceryChecklist![0]).toMatch(/[\u0600-\u06ff]/);
     expect(plan.days![0]!.meals![0]!.titleAr).toMatch(/[\u0600-\u06ff]/);
+    // Arabic texts use Arabic units throughout, not a mix of "g" and "غ".
+    const texts = [
+      ...plan.groceryChecklist!,
+      ...plan.days!.flatMap((d) => d.meals!.map((m) => m.description)),
+    ];
+    expect(texts.filter((t) => /\d\s*(?:g|kg)\b/.test(t))).toEqual([]);
   });
 });
 

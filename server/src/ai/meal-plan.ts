@@ -605,7 +605,7 @@ const sum = (placed: Placed[]) => placed.reduce((s, p) => s + p.m.kcal, 0);
 
 function describe(p: Placed, arabic: boolean): string {
   const list = p.parts
-    .map(([k, g]) => `${g} g ${arabic ? food(k).nameAr : food(k).name.toLowerCase()}`)
+    .map(([k, g]) => (arabic ? `${g} غ ${food(k).nameAr}` : `${g} g ${food(k).name.toLowerCase()}`))
     .join(arabic ? '، ' : ', ');
   const m = p.m;
   return arabic
@@ -682,7 +682,8 @@ export function builtinPlan(req: PlanRequest, note?: { en?: string; ar?: string 
     .map(([k, g]) => {
       const f = food(k);
       const n = arabic ? f.nameAr : f.name;
-      const amount = g >= 1000 ? `${round1(g / 1000)} kg` : `${Math.round(g)} g`;
+      const [kg, grams] = arabic ? ['كغ', 'غ'] : ['kg', 'g'];
+      const amount = g >= 1000 ? `${round1(g / 1000)} ${kg}` : `${Math.round(g)} ${grams}`;
       const count =
         f.unit === 'piece' && f.measures.piece && g / f.measures.piece >= 1
           ? ` (≈ ${Math.round(g / f.measures.piece)})`
