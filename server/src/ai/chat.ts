@@ -131,7 +131,7 @@ export function builtinCoachReply(turns: Turn[], language: string | undefined): 
       Math.round(r.items.reduce((s, i) => s + i[k] * q(i), 0) * 10) / 10;
     const lines = r.items.map((i) => {
       const n = arabic ? (i.nameAr ?? i.name) : i.name;
-      return `• ${n}: ${q(i)} × ${i.portion} ≈ ${Math.round(i.calories * q(i))} kcal`;
+      return `• ${n}: ${q(i)} × ${i.portion} ≈ ${Math.round(i.calories * q(i))} ${arabic ? 'سعرة' : 'kcal'}`;
     });
     return arabic
       ? `حوالي ${kcal} سعرة حرارية (بروتين ${sum('proteinG')} غ، كربوهيدرات ${sum('carbsG')} غ، دهون ${sum('fatG')} غ):\n${lines.join('\n')}\nهذا تقدير من بيانات USDA للأطعمة؛ الكميات الفعلية قد تختلف.`
