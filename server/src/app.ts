@@ -13,6 +13,7 @@ import { accountRoutes, configRoutes } from './accounts/routes.ts';
 import { mealRoutes } from './meals/routes.ts';
 import { waterRoutes } from './water/routes.ts';
 import { weightRoutes } from './weight/routes.ts';
+import { progressRoutes } from './progress/routes.ts';
 import { aiRoutes } from './ai/routes.ts';
 import { foodRoutes } from './foods/food-routes.ts';
 
@@ -139,6 +140,7 @@ export async function buildApp(
   await app.register(mealRoutes, { prefix: '/api/meals' });
   await app.register(waterRoutes, { prefix: '/api/water' });
   await app.register(weightRoutes, { prefix: '/api/weight' });
+  await app.register(progressRoutes, { prefix: '/api/progress' });
   await app.register(aiRoutes, { prefix: '/api/ai' });
   await app.register(foodRoutes, { prefix: '/api/food' });
   app.get('/api/health', async () => ({ ok: true }));

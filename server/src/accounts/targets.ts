@@ -46,13 +46,19 @@ export function bmr(weightKg: number, heightCm: number, age: number, gender: Gen
   return 10 * weightKg + 6.25 * heightCm - 5 * age + SEX_OFFSET[gender];
 }
 
-export function deriveTargets(p: UserProfile): Targets {
-  const weight = p.weightKg || PROFILE_DEFAULTS.weightKg;
+/** Energy the profile's formula says the person spends a day at `weightKg` (the profile's weight by default). */
+export function maintenanceCalories(p: UserProfile, weightKg?: number): number {
+  const weight = weightKg || p.weightKg || PROFILE_DEFAULTS.weightKg;
   const height = p.heightCm || PROFILE_DEFAULTS.heightCm;
   const age = p.age || PROFILE_DEFAULTS.age;
-  const goal = p.goal ?? PROFILE_DEFAULTS.goal;
   const activity = p.activityLevel ?? PROFILE_DEFAULTS.activityLevel;
-  const tdee = bmr(weight, height, age, p.gender ?? 'other') * ACTIVITY_FACTOR[activity];
+  return bmr(weight, height, age, p.gender ?? 'other') * ACTIVITY_FACTOR[activity];
+}
+
+export function deriveTargets(p: UserProfile): Targets {
+  const weight = p.weightKg || PROFILE_DEFAULTS.weightKg;
+  const goal = p.goal ?? PROFILE_DEFAULTS.goal;
+  const tdee = maintenanceCalories(p);
   const derived = Math.max(MIN_SAFE_CALORIES, Math.round((tdee + GOAL_ADJUSTMENT[goal]) / 10) * 10);
   const calories = p.targetCalories || derived;
   const protein = Math.round(weight * PROTEIN_PER_KG[goal]);

@@ -7,6 +7,7 @@ import { SessionAnswer, UserAnswer } from '@nomvera/contract/auth-api';
 import { MealAnswer, MealsAnswer } from '@nomvera/contract/meals-api';
 import { WaterAnswer } from '@nomvera/contract/water-api';
 import { WeightLogAnswer, WeightLogsAnswer } from '@nomvera/contract/weight-api';
+import { ProgressAnswer } from '@nomvera/contract/progress-api';
 import {
   call,
   guest,
@@ -51,6 +52,7 @@ const ROUTES: Route[] = [
   { method: 'GET', path: () => '/api/weight', ok: WeightLogsAnswer },
   { method: 'POST', path: () => '/api/weight', body: true, ok: WeightLogAnswer },
   { method: 'DELETE', path: (i) => `/api/weight/${i.otherWeight}`, ok: OkBody },
+  { method: 'GET', path: () => '/api/progress', ok: ProgressAnswer },
   { method: 'GET', path: () => '/api/config' },
 ];
 
@@ -212,6 +214,8 @@ describe('fuzzed requests', () => {
           '/api/weight/',
           '/api/meals?date=',
           '/api/water?date=',
+          '/api/progress?days=',
+          '/api/progress?today=',
           '/api/auth/',
           '/api/',
           '/',

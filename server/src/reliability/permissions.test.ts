@@ -78,6 +78,7 @@ describe('permission matrix', () => {
     { method: 'DELETE', path: `/api/meals/${mealId}`, owner: 200, ownRecord: true },
     { method: 'GET', path: '/api/water?date=2026-03-14', owner: 200 },
     { method: 'GET', path: '/api/weight', owner: 200 },
+    { method: 'GET', path: '/api/progress?days=365', owner: 200 },
     { method: 'DELETE', path: `/api/weight/${weightId}`, owner: 200, ownRecord: true },
     {
       method: 'POST',
