@@ -6,6 +6,7 @@ import {
   DietaryPreference,
   Gender,
   Goal,
+  UnitSystem,
   User,
 } from './records.ts';
 
@@ -61,6 +62,7 @@ export const ProfileUpdateBody = Obj({
   dietaryPreferences: Type.Optional(
     Type.Array(DietaryPreference, { maxItems: DIETARY_PREFERENCES.length, uniqueItems: true }),
   ),
+  units: Type.Optional(UnitSystem),
   language: Type.Optional(Type.String({ pattern: '^[a-z]{2}$' })),
 });
 export type ProfileUpdateBody = Static<typeof ProfileUpdateBody>;

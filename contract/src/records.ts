@@ -24,6 +24,10 @@ export const Goal = Type.Union([
 ]);
 export type Goal = Static<typeof Goal>;
 
+/** How weights and heights are shown and typed; they are always stored in kg and cm. */
+export const UnitSystem = Type.Union([Type.Literal('metric'), Type.Literal('imperial')]);
+export type UnitSystem = Static<typeof UnitSystem>;
+
 export const DIETARY_PREFERENCES = [
   'halal',
   'high_protein',
@@ -62,6 +66,7 @@ export const UserProfile = Obj({
   targetFatG: Type.Optional(Type.Number()),
   dailyWaterTargetMl: Type.Optional(Type.Number()),
   dietaryPreferences: Type.Optional(Type.Array(DietaryPreference)),
+  units: Type.Optional(UnitSystem),
 });
 export type UserProfile = Static<typeof UserProfile>;
 

@@ -145,6 +145,19 @@ describe('PUT /api/auth/profile', () => {
     expect(JSON.parse(row.profile)).toEqual({ age: 33, language: 'fr' });
   });
 
+  it('keeps the chosen units until changed, without touching the metric values', async () => {
+    const g = await guest(s.url);
+    await put(g.token, { weightKg: 81.647, heightCm: 180.34 });
+    expect((await put(g.token, { units: 'imperial' })).body.user.profile).toMatchObject({
+      units: 'imperial',
+      weightKg: 81.647,
+      heightCm: 180.34,
+    });
+    await put(g.token, { goal: 'maintain' });
+    expect((await me(g.token)).profile.units).toBe('imperial');
+    expect((await put(g.token, { units: 'metric' })).body.user.profile.units).toBe('metric');
+  });
+
   it('empties the dietary preferences when sent an empty list', async () => {
     const g = await guest(s.url);
     await put(g.token, { dietaryPreferences: ['vegan'] });
@@ -194,6 +207,7 @@ describe('PUT /api/auth/profile', () => {
     ['dietaryPreferences', 'keto', /dietaryPreferences/],
     ['language', 'english', /language/],
     ['language', 7, /language/],
+    ['units', 'furlongs', /units must be one of metric, imperial/],
   ])('refuses %s = %j with 400 naming the field', async (field, value, message) => {
     const g = await guest(s.url);
     await put(g.token, { age: 50 });
