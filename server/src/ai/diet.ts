@@ -1,7 +1,7 @@
 // What each dietary preference rules out, as words in English and Arabic: the check
 // applied to a model's meal plan, and to the built-in planner's own dishes.
 import type { DietaryPreference } from '@nomvera/contract/records';
-import { fold } from './text.ts';
+import { fold, wordTable } from './text.ts';
 
 type Rule =
   'pork' | 'alcohol' | 'meat' | 'fish' | 'dairy' | 'egg' | 'honey' | 'gluten' | 'highCarb';
@@ -371,7 +371,7 @@ const NOT_THE_FOOD: Record<Rule, string[]> = {
   ],
 };
 
-const RULES_OF: Record<DietaryPreference, Rule[]> = {
+const RULES_OF: Record<DietaryPreference, Rule[]> = wordTable({
   halal: ['pork', 'alcohol'],
   vegetarian: ['meat', 'fish'],
   vegan: ['meat', 'fish', 'dairy', 'egg', 'honey', 'pork'],
@@ -381,7 +381,7 @@ const RULES_OF: Record<DietaryPreference, Rule[]> = {
   high_protein: [],
   low_carb: [],
   mediterranean: [],
-};
+});
 
 function escape(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

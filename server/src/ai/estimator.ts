@@ -3,9 +3,9 @@
 import type { FoodItem, ScanResult } from '@nomvera/contract/records';
 import { isFoodWord, matchName, searchUsda, type KnownFood, type Per100 } from './food-lookup.ts';
 import type { Measures, Unit } from './lexicon.ts';
-import { canonicalWord, fold, round1 } from './text.ts';
+import { canonicalWord, fold, round1, wordTable } from './text.ts';
 
-const NUMBER_WORDS: Record<string, number> = {
+const NUMBER_WORDS: Record<string, number> = wordTable({
   a: 1,
   an: 1,
   one: 1,
@@ -57,9 +57,9 @@ const NUMBER_WORDS: Record<string, number> = {
   ربع: 0.25,
   ثلث: 1 / 3,
   دزينه: 12,
-};
+});
 
-const UNIT_WORDS: Record<string, Unit> = {
+const UNIT_WORDS: Record<string, Unit> = wordTable({
   g: 'g',
   gm: 'g',
   gms: 'g',
@@ -199,10 +199,10 @@ const UNIT_WORDS: Record<string, Unit> = {
   كمشه: 'serving',
   حصص: 'serving',
   وجبه: 'serving',
-};
+});
 
 /** Arabic duals: "بيضتين" is two eggs, "كوبين" two cups. */
-const DUAL_UNITS: Record<string, Unit> = {
+const DUAL_UNITS: Record<string, Unit> = wordTable({
   كوبين: 'cup',
   كاسين: 'cup',
   ملعقتين: 'tbsp',
@@ -214,8 +214,8 @@ const DUAL_UNITS: Record<string, Unit> = {
   طبقين: 'plate',
   علبتين: 'can',
   غرامين: 'g',
-};
-const DUAL_FOODS: Record<string, string> = {
+});
+const DUAL_FOODS: Record<string, string> = wordTable({
   بيضتين: 'بيض',
   تفاحتين: 'تفاح',
   موزتين: 'موز',
@@ -223,9 +223,9 @@ const DUAL_FOODS: Record<string, string> = {
   تمرتين: 'تمر',
   خيارتين: 'خيار',
   جزرتين: 'جزر',
-};
+});
 
-const SIZE: Record<string, number> = {
+const SIZE: Record<string, number> = wordTable({
   small: 0.75,
   large: 1.25,
   big: 1.25,
@@ -236,7 +236,7 @@ const SIZE: Record<string, number> = {
   كبير: 1.25,
   كبيره: 1.25,
   وسط: 1,
-};
+});
 
 const FILLER = new Set(
   [
@@ -478,7 +478,7 @@ export function readQuantity(phrase: string): Quantity {
 /** The most one item of a description can weigh. */
 const MAX_GRAMS = 5000;
 
-const VOLUME_ML: Partial<Record<Unit, number>> = {
+const VOLUME_ML: Partial<Record<Unit, number>> = wordTable({
   cup: 240,
   tbsp: 15,
   tsp: 5,
@@ -486,8 +486,8 @@ const VOLUME_ML: Partial<Record<Unit, number>> = {
   l: 1000,
   can: 355,
   bowl: 360,
-};
-const MASS_G: Partial<Record<Unit, number>> = { g: 1, kg: 1000, oz: 28.35, lb: 453.6 };
+});
+const MASS_G: Partial<Record<Unit, number>> = wordTable({ g: 1, kg: 1000, oz: 28.35, lb: 453.6 });
 
 /** Grams in one of `unit` of a food, from its household measures. */
 export function gramsPer(measures: Measures, unit: Unit): number {

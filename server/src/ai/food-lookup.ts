@@ -8,7 +8,7 @@ import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { DATA_DIR, parseCurated } from '../foods/food-data.ts';
 import { LEXICON, type LexiconEntry, type Measures, type Unit } from './lexicon.ts';
-import { canonicalWord, fold, words } from './text.ts';
+import { canonicalWord, fold, words, wordTable } from './text.ts';
 
 export interface Per100 {
   calories: number;
@@ -41,7 +41,7 @@ const DATA_FILE = path.resolve(
 
 const CURATED_FILE = path.join(DATA_DIR, 'curated-foods.tsv');
 
-const SERVING_UNITS: Record<string, Unit> = {
+const SERVING_UNITS: Record<string, Unit> = wordTable({
   piece: 'piece',
   pieces: 'piece',
   sandwich: 'piece',
@@ -60,7 +60,7 @@ const SERVING_UNITS: Record<string, Unit> = {
   tsp: 'tsp',
   can: 'can',
   bottle: 'can',
-};
+});
 
 /** The curated dishes as lexicon entries: their natural serving gives the measures. */
 function curatedEntries(): KnownFood[] {

@@ -1,6 +1,14 @@
 // Text folding shared by the estimator and the name matching: case, Arabic letter
 // variants and diacritics, Arabic-Indic digits, and the Arabic article.
 
+/**
+ * A lookup table keyed by words people type: without a prototype, so "constructor" or "toString"
+ * find nothing instead of Object's own members.
+ */
+export function wordTable<T>(entries: Record<string, T>): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, entries);
+}
+
 const DIGITS: Record<string, string> = {};
 for (let i = 0; i < 10; i++) {
   DIGITS[String.fromCharCode(0x0660 + i)] = String(i); // Arabic-Indic
@@ -43,14 +51,14 @@ export function fold(input: string): string {
 
 /** One word in the form names are compared in: without the Arabic article. */
 /** Spellings of one word that people use interchangeably, folded to one. */
-const VARIANTS: Record<string, string> = {
+const VARIANTS: Record<string, string> = wordTable({
   ساندويش: 'ساندويتش',
   سندويش: 'ساندويتش',
   سندويتش: 'ساندويتش',
   شاورمه: 'شاورما',
   شورما: 'شاورما',
   مكرونه: 'معكرونه',
-};
+});
 
 export function canonicalWord(word: string): string {
   const w = /^(ال)/.test(word) && word.length >= 4 ? word.slice(2) : word;

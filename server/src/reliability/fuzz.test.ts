@@ -73,6 +73,11 @@ const nasty = fc.oneof(
     'ﷺ',
     '../../etc/passwd',
     "'; DROP TABLE meals; --",
+    // Names of Object's own members: a lookup table keyed by user words must not find them.
+    'constructor',
+    '__proto__',
+    'toString',
+    '2 constructor',
   ),
   fc.constant('x'.repeat(70_000)),
   fc.integer(),
@@ -248,5 +253,60 @@ describe('fuzzed requests', () => {
     expect(res.body.user.isGuest).toBe(true);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(({} as Record<string, unknown>).isGuest).toBeUndefined();
+  });
+});
+
+describe('words that name members of every JavaScript object', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer({
+      AI_PROVIDER: 'builtin',
+      AI_RATE_PER_MINUTE: '0',
+      AI_RATE_PER_DAY: '0',
+      AI_ADDRESS_RATE_PER_MINUTE: '0',
+      AI_ADDRESS_RATE_PER_DAY: '0',
+    });
+    token = (await guest(server.url)).token;
+  });
+  afterAll(() => server.close());
+
+  const words = ['constructor', '__proto__', 'toString', '2 constructor', '1 toString of rice'];
+  const requests: [string, (w: string) => [string, string, unknown?]][] = [
+    [
+      'a text estimate',
+      (w) => ['POST', '/api/ai/estimate-text', { description: w, language: 'en' }],
+    ],
+    [
+      'an Arabic text estimate',
+      (w) => ['POST', '/api/ai/estimate-text', { description: w, language: 'ar' }],
+    ],
+    [
+      'a chat question',
+      (w) => [
+        'POST',
+        '/api/ai/chat',
+        { messages: [{ role: 'user', content: `how many calories in ${w}` }], language: 'en' },
+      ],
+    ],
+    [
+      'a meal plan',
+      (w) => [
+        'POST',
+        '/api/ai/meal-plan',
+        { targetCalories: 2000, goal: w, dietaryPreferences: [w], days: 1, language: 'en' },
+      ],
+    ],
+    ['a food search', (w) => ['GET', `/api/food/search?query=${encodeURIComponent(w)}`]],
+    ['a custom food', (w) => ['POST', '/api/food/custom', { name: w, calories: 100 }]],
+  ];
+
+  it.each(requests)('%s answers without a 500', async (_name, make) => {
+    for (const w of words) {
+      const [method, url, body] = make(w);
+      const res = await call(server.url, method, url, { token, body });
+      expect(res.status, `${w}: ${JSON.stringify(res.body).slice(0, 200)}`).toBeLessThan(500);
+      if (res.status >= 400) expect(Value.Check(ErrorBody, res.body)).toBe(true);
+    }
   });
 });
