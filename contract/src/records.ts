@@ -61,6 +61,8 @@ export const UserProfile = Obj({
   activityLevel: Type.Optional(ActivityLevel),
   goal: Type.Optional(Goal),
   targetCalories: Type.Optional(Type.Number()),
+  /** True when `targetCalories` is the person's own figure; false when it is derived from the profile. */
+  ownCalorieTarget: Type.Optional(Type.Boolean()),
   targetProteinG: Type.Optional(Type.Number()),
   targetCarbsG: Type.Optional(Type.Number()),
   targetFatG: Type.Optional(Type.Number()),

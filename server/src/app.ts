@@ -113,9 +113,13 @@ export async function buildApp(
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=()');
     if (closing) reply.header('Connection', 'close');
+    // API answers hold a person's diary and tokens: no shared or browser cache may keep them,
+    // unless a route chose its own caching for public data.
+    if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control'))
+      reply.header('Cache-Control', 'no-store');
   });
   await app.register(rateLimit, {
     global: false,

@@ -37,6 +37,54 @@ describe('the derived calorie budget sent back by the profile form', () => {
   });
 });
 
+describe('the calorie budget across saves of the profile form', () => {
+  // Each step is one save of the form, sent as the form sends it: what was typed in the calorie field
+  // (0 when emptied, nothing when left as the hint showed it).
+  const steps: [string, Json, { own: boolean; calories?: number; changed?: 'up' | 'down' }][] = [
+    [
+      'a first save without a figure',
+      { age: 35, gender: 'female', heightCm: 165, weightKg: 70 },
+      { own: false },
+    ],
+    ['a second save with a new weight', { weightKg: 85 }, { own: false, changed: 'up' }],
+    ['a goal change', { goal: 'lose_weight' }, { own: false, changed: 'down' }],
+    ['a typed figure of their own', { targetCalories: 1650 }, { own: true, calories: 1650 }],
+    ['a new weight under their own figure', { weightKg: 80 }, { own: true, calories: 1650 }],
+    ['the field emptied again', { targetCalories: 0 }, { own: false, changed: 'down' }],
+  ];
+
+  it('recalculates after every save unless the person typed a figure of their own', async () => {
+    const g = await guest(s.url);
+    let before = 0;
+    for (const [step, body, want] of steps) {
+      const r = await put(g.token, body);
+      expect(r.status, step).toBe(200);
+      const profile = r.body.user.profile;
+      expect(profile.ownCalorieTarget, step).toBe(want.own);
+      if (want.calories) expect(profile.targetCalories, step).toBe(want.calories);
+      if (want.changed === 'up') expect(profile.targetCalories, step).toBeGreaterThan(before);
+      if (want.changed === 'down') expect(profile.targetCalories, step).toBeLessThan(before);
+      expect((await me(g.token)).profile, step).toEqual(profile);
+      before = profile.targetCalories;
+    }
+  });
+
+  it('does not pin a typed figure that equals the budget derived from the profile being saved', async () => {
+    const g = await guest(s.url);
+    await put(g.token, { weightKg: 70, heightCm: 170, age: 40 });
+    const heavier = await put(g.token, { weightKg: 90 });
+    const derivedAt90 = heavier.body.user.profile.targetCalories as number;
+    await put(g.token, { weightKg: 70 });
+    const r = await put(g.token, { weightKg: 90, targetCalories: derivedAt90 });
+    expect(r.body.user.profile).toMatchObject({
+      targetCalories: derivedAt90,
+      ownCalorieTarget: false,
+    });
+    const later = await put(g.token, { weightKg: 60 });
+    expect(later.body.user.profile.targetCalories).toBeLessThan(derivedAt90);
+  });
+});
+
 describe('PUT /api/auth/profile', () => {
   it('stores the fields sent, keeps the others and answers the whole user with derived targets', async () => {
     const g = await guest(s.url);
@@ -64,6 +112,7 @@ describe('PUT /api/auth/profile', () => {
       goal: 'lose_weight',
       dietaryPreferences: ['halal', 'keto'],
       targetCalories: 2260,
+      ownCalorieTarget: false,
       targetProteinG: 144,
       targetCarbsG: 252,
       targetFatG: 75,
@@ -91,7 +140,6 @@ describe('PUT /api/auth/profile', () => {
       heightCm: 166.5,
       weightKg: 71.3,
       targetWeightKg: 65.25,
-      targetCalories: 1750,
     };
     await put(g.token, stored);
     const r = await put(g.token, {
@@ -99,7 +147,6 @@ describe('PUT /api/auth/profile', () => {
       heightCm: 0,
       weightKg: 0,
       targetWeightKg: 0,
-      targetCalories: 0,
       goal: 'maintain',
     });
     expect(r.status).toBe(200);

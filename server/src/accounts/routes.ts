@@ -49,9 +49,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     {
       config: authLimit,
+      preHandler: optionalSession,
       schema: { body: LoginBody, response: { 200: SessionAnswer } },
     },
-    async (req) => accounts.login(req.body.email, req.body.password, req.ip),
+    async (req) => accounts.login(req.body.email, req.body.password, req.ip, req.accountId),
   );
 
   app.get(

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { ProfileUpdateBody, RegisterBody } from '@nomvera/contract/auth-api';
-import type { User, UserProfile } from '@nomvera/contract/records';
+import type { User } from '@nomvera/contract/records';
 import type { Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import { HttpError } from '../http/errors.ts';
@@ -8,39 +8,26 @@ import { LoginThrottle, type ThrottleLimits } from './login-throttle.ts';
 import { assertAcceptablePassword } from './password-policy.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import * as repo from './repository.ts';
+import { mergeGuestInto } from './guest-merge.ts';
+import { hasOwnCalorieTarget, parseProfile, type StoredProfile } from './profile-json.ts';
 import { deriveTargets } from './targets.ts';
 import { hashToken, newToken } from './tokens.ts';
 
-/** Stored profile: what the person gave, plus the interface language; targets are derived on read. */
-export type StoredProfile = Omit<
-  UserProfile,
-  'targetProteinG' | 'targetCarbsG' | 'targetFatG' | 'dailyWaterTargetMl'
-> & {
-  language?: string;
-};
-
 export const emailKey = (email: string) => email.trim().toLowerCase();
-
-export function parseProfile(json: string): StoredProfile {
-  try {
-    const value: unknown = JSON.parse(json);
-    return value && typeof value === 'object' ? (value as StoredProfile) : {};
-  } catch {
-    return {};
-  }
-}
 
 export function toUser(row: repo.AccountRow): User {
   const { language: _language, ...stored } = parseProfile(row.profile);
+  const own = hasOwnCalorieTarget(stored);
+  const { targetCalories: _stored, ownCalorieTarget: _flag, ...given } = stored;
   return {
     id: row.id,
     name: row.name,
     email: row.email,
     isGuest: row.is_guest === 1,
     profile: {
-      ...stored,
-      ...deriveTargets(stored),
-      ...(stored.targetCalories ? { targetCalories: stored.targetCalories } : {}),
+      ...given,
+      ...deriveTargets(own ? stored : given),
+      ownCalorieTarget: own,
     },
   };
 }
@@ -133,6 +120,7 @@ export class AccountService {
     email: string,
     password: string,
     address = 'unknown',
+    callerId?: string,
   ): Promise<{ token: string; user: User }> {
     const key = emailKey(email);
     await this.throttle.check(key, address);
@@ -143,23 +131,40 @@ export class AccountService {
       throw new HttpError(401, 'Invalid email or password');
     }
     await this.throttle.clear(key);
+    // Signing in from a guest session brings what the guest logged along.
+    if (callerId) await mergeGuestInto(this.db, callerId, row.id);
     await repo.updateAccount(this.db.kysely, row.id, { last_seen_at: new Date().toISOString() });
-    return { token: await this.startSession(row.id), user: toUser(row) };
+    return { token: await this.startSession(row.id), user: await this.user(row.id) };
   }
 
   async updateProfile(accountId: string, body: ProfileUpdateBody): Promise<User> {
     const found = await repo.changeProfile(this.db, accountId, async (json) => {
       const profile = parseProfile(json);
-      // The profile form shows the derived budget and sends it back; taken as the person's own it would
-      // freeze the budget, so "Recalculate" would never recalculate. Only a different number is theirs.
-      const derivedBefore = deriveTargets(profile).targetCalories;
-      if (!profile.targetCalories && body.targetCalories === derivedBefore) {
-        body = { ...body, targetCalories: undefined };
-      }
-      for (const [key, value] of Object.entries(body)) {
+      const withoutOwn = (p: StoredProfile) => {
+        const { targetCalories: _figure, ownCalorieTarget: _flag, ...given } = p;
+        return given;
+      };
+      // What a form showed when the budget was derived: sent back unchanged, it is not the person's own.
+      const shownBefore = hasOwnCalorieTarget(profile)
+        ? undefined
+        : deriveTargets(withoutOwn(profile)).targetCalories;
+      const { targetCalories, ...fields } = body;
+      for (const [key, value] of Object.entries(fields)) {
         // 0 means "not given": an emptied form field keeps the stored value.
         if (value === 0 || value === undefined) continue;
         (profile as Record<string, unknown>)[key] = value;
+      }
+      if (targetCalories !== undefined) {
+        // Pinned, a figure equal to the derived one would stop the budget following weight and goal.
+        // 0 (an emptied field) returns to the derived budget.
+        const derived = deriveTargets(withoutOwn(profile)).targetCalories;
+        if (targetCalories === 0 || targetCalories === derived || targetCalories === shownBefore) {
+          delete profile.targetCalories;
+          profile.ownCalorieTarget = false;
+        } else {
+          profile.targetCalories = targetCalories;
+          profile.ownCalorieTarget = true;
+        }
       }
       return JSON.stringify(profile);
     });

@@ -33,6 +33,12 @@ export function containsNul(value: unknown): boolean {
   return false;
 }
 
+/** PostgreSQL's foreign_key_violation, or SQLite's foreign key constraint. */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 
 /** Words for one branch of a union: a constant, a bounded number, or its type. */
@@ -87,6 +93,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     // PostgreSQL refuses NUL in text (22021) where a path or query carried one past the schemas.
     if ((err as { code?: unknown }).code === '22021') {
       return reply.status(400).send({ error: NUL_MESSAGE, message: NUL_MESSAGE });
+    }
+    // A write whose account was deleted meanwhile: the account is gone, so the session is too.
+    if (isForeignKeyViolation(err)) {
+      const message = 'Sign in to continue: the account no longer exists';
+      return reply.status(401).send({ error: 'UNAUTHORIZED', message });
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -46,8 +46,10 @@ export async function insertMeal(
   id: string,
   meal: NewMeal,
   createdAt: string,
-) {
-  await db
+): Promise<Meal> {
+  // The stored row comes back from the insert itself: read again later, it may already have moved
+  // (a guest's diary merged into an account) or gone (the account deleted).
+  const row = await db
     .insertInto('meals')
     .values({
       id,
@@ -56,7 +58,9 @@ export async function insertMeal(
       created_at: createdAt,
       data: JSON.stringify(meal),
     })
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toMeal(row);
 }
 
 export async function replaceMeal(
@@ -64,14 +68,15 @@ export async function replaceMeal(
   owner: string,
   id: string,
   meal: NewMeal,
-): Promise<boolean> {
-  const r = await db
+): Promise<Meal | undefined> {
+  const row = await db
     .updateTable('meals')
     .set({ date: meal.date, data: JSON.stringify(meal) })
     .where('id', '=', id)
     .where('account_id', '=', owner)
+    .returningAll()
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+  return row && toMeal(row);
 }
 
 export async function deleteMeal(

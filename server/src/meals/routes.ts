@@ -41,8 +41,8 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const owner = ownerOf(req);
       const id = newId();
       const meal: NewMeal = { ...req.body, totalFiberG: req.body.totalFiberG ?? 0 };
-      await repo.insertMeal(db, owner, id, meal, new Date().toISOString());
-      return reply.status(201).send({ meal: (await repo.findMeal(db, owner, id))! });
+      const saved = await repo.insertMeal(db, owner, id, meal, new Date().toISOString());
+      return reply.status(201).send({ meal: saved });
     },
   );
 
@@ -57,8 +57,9 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const current = await repo.findMeal(db, owner, req.params.id);
       if (!current) throw notFound('Meal');
       const { id: _id, createdAt: _createdAt, ...stored } = current;
-      await repo.replaceMeal(db, owner, req.params.id, { ...stored, ...req.body });
-      return { meal: (await repo.findMeal(db, owner, req.params.id))! };
+      const saved = await repo.replaceMeal(db, owner, req.params.id, { ...stored, ...req.body });
+      if (!saved) throw notFound('Meal');
+      return { meal: saved };
     },
   );
 

@@ -131,3 +131,40 @@ describe('permission matrix', () => {
     }
   });
 });
+
+describe('caching of personal answers', () => {
+  let s: TestServer;
+  let token = '';
+  beforeAll(async () => {
+    s = await startTestServer();
+    token = (await guest(s.url)).token;
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['POST', '/api/auth/guest', undefined],
+    ['GET', '/api/auth/me', undefined],
+    ['PUT', '/api/auth/profile', { goal: 'maintain' }],
+    ['GET', '/api/auth/export-data', undefined],
+    ['GET', '/api/meals?date=2026-03-14', undefined],
+    ['GET', '/api/meals/history', undefined],
+    ['POST', '/api/meals', mealBody()],
+    ['GET', '/api/water?date=2026-03-14', undefined],
+    ['POST', '/api/water/add', { date: '2026-03-14', deltaMl: 250 }],
+    ['GET', '/api/weight', undefined],
+    ['POST', '/api/weight', { date: '2026-03-14', weightKg: 70 }],
+    ['POST', '/api/food/custom', { name: 'Own bread', calories: 250 }],
+    ['GET', '/api/meals/not-a-meal', undefined],
+  ])('%s %s is never stored by a cache', async (method, path, body) => {
+    const res = await fetch(s.url + path, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    expect(res.status).toBeLessThan(500);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+});
