@@ -115,16 +115,11 @@ export function AppProvider({ children }: { children: ReactNode }) {
   }, [adoptSession]);
 
   const authenticate = useCallback(
-    async (
-      path: string,
-      payload: Body,
-      fallback: string,
-      withToken: boolean,
-    ): Promise<AuthResult> => {
+    async (path: string, payload: Body, fallback: string): Promise<AuthResult> => {
       try {
         const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-        // Registering from a guest session sends its token, so the server keeps the guest's diary.
-        if (withToken && tokenRef.current) headers.Authorization = `Bearer ${tokenRef.current}`;
+        // From a guest session its token goes along, so the server keeps the guest's diary.
+        if (tokenRef.current) headers.Authorization = `Bearer ${tokenRef.current}`;
         const res = await fetch(apiUrl(path), {
           method: 'POST',
           headers,
@@ -148,12 +143,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     (email: string, password: string) =>
-      authenticate('/api/auth/login', { email, password }, 'Failed to login', false),
+      authenticate('/api/auth/login', { email, password }, 'Failed to login'),
     [authenticate],
   );
   const register = useCallback(
     (email: string, password: string, name: string) =>
-      authenticate('/api/auth/register', { email, password, name }, 'Failed to register', true),
+      authenticate('/api/auth/register', { email, password, name }, 'Failed to register'),
     [authenticate],
   );
 
