@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PROGRESS_DAYS, ProgressAnswer, ProgressQuery } from '@nomvera/contract/progress-api';
 import { ownerOf } from '../accounts/session-guard.ts';
-import { AccountService, parseProfile } from '../accounts/service.ts';
+import { parseProfile } from '../accounts/profile-json.ts';
+import { AccountService } from '../accounts/service.ts';
 import { findAccount } from '../accounts/repository.ts';
 import { HttpError } from '../http/errors.ts';
 import { addDays, dayNumber, utcToday } from './calendar.ts';
