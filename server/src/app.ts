@@ -130,8 +130,10 @@ export async function buildApp(
     }),
   });
 
-  const db = await openDatabase(settings, (err) =>
-    app.log.warn({ err }, 'PostgreSQL connection lost'),
+  const db = await openDatabase(
+    settings,
+    (err) => app.log.warn({ err }, 'PostgreSQL connection lost'),
+    { onError: (err) => app.log.warn({ err }, 'scrubbing deleted rows failed') },
   );
   app.decorate('db', db);
   app.decorate('settings', settings);

@@ -77,10 +77,22 @@ export async function deleteSessionsExcept(
     .execute();
 }
 
-/** Removes the account; its sessions, meals, water, weights and foods go with it by cascade. */
+/**
+ * Removes the account; its sessions, meals, water, weights and foods go with it by cascade, and the
+ * failed sign-ins recorded against its e-mail with it.
+ */
 export async function deleteAccount(db: Kysely<Database>, id: string): Promise<boolean> {
-  const r = await db.deleteFrom('accounts').where('id', '=', id).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .deleteFrom('accounts')
+      .where('id', '=', id)
+      .returning('email_key')
+      .executeTakeFirst();
+    if (!row) return false;
+    if (row.email_key)
+      await trx.deleteFrom('login_failures').where('email_key', '=', row.email_key).execute();
+    return true;
+  });
 }
 
 /** Guests not seen since `before`. */

@@ -193,13 +193,15 @@ export class AccountService {
   }
 
   async delete(accountId: string): Promise<void> {
-    await repo.deleteAccount(this.db.kysely, accountId);
+    if (await repo.deleteAccount(this.db.kysely, accountId)) this.db.scrub.request();
   }
 
   async removeIdleGuests(retentionDays: number, now = Date.now()): Promise<number> {
-    return repo.deleteIdleGuests(
+    const removed = await repo.deleteIdleGuests(
       this.db.kysely,
       new Date(now - retentionDays * 86_400_000).toISOString(),
     );
+    if (removed) this.db.scrub.request();
+    return removed;
   }
 }

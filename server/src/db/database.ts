@@ -14,6 +14,7 @@ import {
 import type { Settings } from '../settings.ts';
 import type { CoreTables } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { DEFAULT_SCRUB, Scrubber, type ScrubOptions } from './scrub.ts';
 
 /** Every table; domains add theirs by merging into this interface. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -24,6 +25,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** Told after an account's rows are deleted, so their bytes leave the disk soon. */
+  scrub: Scrubber;
   close(): Promise<void>;
 }
 
@@ -53,7 +56,13 @@ export async function openDatabase(
   settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'sqliteSynchronous'>,
   onIdleError: (err: Error) => void = (err) =>
     console.error('PostgreSQL connection lost:', err.message),
+  scrubOptions: Partial<ScrubOptions> = {},
 ): Promise<Db> {
+  const scrubbing: ScrubOptions = {
+    ...DEFAULT_SCRUB,
+    onError: (err) => console.error('Scrubbing deleted rows failed:', err.message),
+    ...scrubOptions,
+  };
   let db: Db;
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
@@ -61,7 +70,16 @@ export async function openDatabase(
     // the pool replaces it on the next query.
     pool.on('error', (err) => onIdleError(err));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    db = { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    const scrub = new Scrubber(kysely, 'postgres', scrubbing);
+    db = {
+      kysely,
+      dialect: 'postgres',
+      scrub,
+      close: async () => {
+        await scrub.close();
+        await kysely.destroy();
+      },
+    };
   } else {
     fs.mkdirSync(settings.dataDir, { recursive: true });
     const file = new SQLite(path.join(settings.dataDir, 'nomvera.db'));
@@ -69,11 +87,16 @@ export async function openDatabase(
     file.pragma(`synchronous = ${settings.sqliteSynchronous}`);
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
+    // Deleted rows are overwritten, not left readable in freed pages and free space.
+    file.pragma('secure_delete = ON');
     const kysely = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: file }) });
+    const scrub = new Scrubber(kysely, 'sqlite', scrubbing, file);
     db = {
       kysely,
       dialect: 'sqlite',
+      scrub,
       close: async () => {
+        await scrub.close();
         await kysely.destroy();
       },
     };

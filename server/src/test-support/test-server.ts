@@ -10,6 +10,10 @@ import { loadSettings } from '../settings.ts';
 export interface TestServer {
   url: string;
   app: FastifyInstance;
+  /** Where the SQLite files live (also set, unused, on PostgreSQL). */
+  dataDir: string;
+  /** Stops the server and keeps its database, for a look at what it left behind. */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -68,11 +72,15 @@ export async function startTestServer(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  let stopped: Promise<void> | undefined;
+  const stop = () => (stopped ??= app.close());
   return {
     url: `http://127.0.0.1:${port}`,
     app,
+    dataDir: database.env.NOMVERA_DATA_DIR!,
+    stop,
     close: async () => {
-      await app.close();
+      await stop();
       await database.drop();
     },
   };

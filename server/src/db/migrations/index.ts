@@ -3,6 +3,7 @@ import type { Dialect } from '../database.ts';
 import * as core from './0001-core.ts';
 import * as foods from './0002-foods.ts';
 import * as security from './0003-security.ts';
+import * as erasure from './0004-erasure.ts';
 
 export interface MigrationModule {
   name: string;
@@ -15,4 +16,5 @@ export const migrations: MigrationModule[] = [
   { name: '0001-core', up: core.up },
   { name: '0002-foods', up: foods.up },
   { name: '0003-security', up: security.up },
+  { name: '0004-erasure', up: erasure.up },
 ];
