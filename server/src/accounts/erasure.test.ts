@@ -106,6 +106,13 @@ async function allRows(s: TestServer): Promise<string> {
   return parts.join('\n');
 }
 
+/** PostgreSQL tables that a manual VACUUM has passed over. */
+async function vacuumed(s: TestServer): Promise<string[]> {
+  const r = await sql<{ relname: string }>`SELECT relname FROM pg_stat_user_tables
+    WHERE last_vacuum IS NOT NULL`.execute(s.app.db.kysely);
+  return r.rows.map((row) => row.relname);
+}
+
 function databaseFiles(s: TestServer): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
   for (const name of fs.readdirSync(s.dataDir))
@@ -194,6 +201,8 @@ describe('erasing an account', () => {
 
       expect(rowsHolding(await allRows(s), m)).toEqual([]);
       if (sqlite) expect(bytesHolding(s, m)).toEqual([]);
+      else
+        expect(await vacuumed(s)).toEqual(expect.arrayContaining(['accounts', 'foods', 'meals']));
       expect((await call(s.url, 'GET', '/api/auth/me', { token: who.token })).status).toBe(401);
 
       for (const word of [m.food, m.meal, m.item]) {

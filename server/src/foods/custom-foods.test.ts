@@ -167,10 +167,11 @@ describe('privacy of custom foods', () => {
 
     const del = await call<Body>(s.url, 'POST', '/api/auth/delete-account', { token: owner.token });
     expect(del.status).toBe(200);
+    // By id, not by owner: a row left behind without its owner would be a shared food.
     const left = await s.app.db.kysely
       .selectFrom('foods')
       .select('id')
-      .where('account_id', '=', owner.userId)
+      .where('id', '=', made.id)
       .execute();
     expect(left).toEqual([]);
     if (s.app.db.dialect === 'sqlite') {
