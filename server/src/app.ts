@@ -8,6 +8,7 @@ import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { containsNul, installErrorHandler, NUL_MESSAGE } from './http/errors.ts';
 import { installNotFound, serveClient } from './http/static-client.ts';
+import { loggerOptions } from './http/logging.ts';
 import { sessionGuards, type SessionGuards } from './accounts/session-guard.ts';
 import { accountRoutes, configRoutes } from './accounts/routes.ts';
 import { mealRoutes } from './meals/routes.ts';
@@ -30,27 +31,13 @@ declare module 'fastify' {
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_CLIENT_DIR = path.resolve(here, '../../client/dist');
 
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'req.body.password',
-  'req.body.token',
-  'res.body.token',
-];
 
 export async function buildApp(
   settings: Settings,
   opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      opts.logger === false
-        ? false
-        : {
-            level: settings.logLevel,
-            redact: REDACT,
-            ...(opts.logStream ? { stream: opts.logStream } : {}),
-          },
+    logger: opts.logger === false ? false : loggerOptions(settings.logLevel, opts.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.env.TRUST_PROXY === 'true',
     ajv: {

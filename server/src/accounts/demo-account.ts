@@ -302,10 +302,10 @@ export async function refreshDemoAccount(
   });
 }
 
-/** At start: the demo account of the settings, when they name one. The password is never logged. */
+/** At start: the demo account of the settings, when they name one. Neither its e-mail nor its password is logged. */
 export async function setUpDemoAccount(app: FastifyInstance): Promise<void> {
   const demo = app.settings.demoAccount;
   if (!demo) return;
   await refreshDemoAccount(app.db, demo);
-  app.log.info({ email: demo.email }, 'demo account ready');
+  app.log.info('demo account ready');
 }
