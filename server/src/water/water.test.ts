@@ -61,6 +61,8 @@ describe('water', () => {
     expect(r).toEqual({ status: 200, body: { date: '2026-03-14', amountMl: 0 } });
     expect(await total(g.token)).toBe(0);
     expect(await total(g.token, '2026-03-15')).toBe(300);
+    // 5000 before the race: only a reset that clears brings the day back below it.
+    await add(g.token, 5000);
     const mixed = await Promise.all([
       ...Array.from({ length: 10 }, () => add(g.token, 100)),
       call<Json>(s.url, 'POST', '/api/water/reset', {
@@ -69,10 +71,14 @@ describe('water', () => {
       }),
     ]);
     expect(mixed.every((a) => a.status === 200)).toBe(true);
-    // Each addition either preceded the reset (and was cleared) or followed it: a multiple of 100 up to 1000.
-    const after = await total(g.token);
-    expect(after % 100).toBe(0);
-    expect(after).toBeLessThanOrEqual(1000);
+    // An addition before the reset answers above 5000 and is cleared; one after it counts from 0.
+    const answers = mixed.slice(0, 10).map((a) => a.body.amountMl as number);
+    const afterReset = answers.filter((ml) => ml <= 1000).sort((a, b) => a - b);
+    const beforeReset = answers.filter((ml) => ml > 5000).sort((a, b) => a - b);
+    expect(afterReset.length + beforeReset.length).toBe(10);
+    expect(afterReset).toEqual(afterReset.map((_, i) => (i + 1) * 100));
+    expect(beforeReset).toEqual(beforeReset.map((_, i) => 5000 + (i + 1) * 100));
+    expect(await total(g.token)).toBe(afterReset.length * 100);
   });
 
   it('keeps each account’s water apart', async () => {
