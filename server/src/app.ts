@@ -31,7 +31,6 @@ declare module 'fastify' {
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_CLIENT_DIR = path.resolve(here, '../../client/dist');
 
-
 export async function buildApp(
   settings: Settings,
   opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
