@@ -45,3 +45,19 @@ export const loadDemoAccount = (): Promise<DemoAccount | null> => loadConfig().t
 
 export const loadGuestRetentionDays = (): Promise<number> =>
   loadConfig().then((c) => c.guestRetentionDays);
+
+/** Who receives a scanned photo: the AI provider's name, or null when no photo leaves the server. */
+export type PhotoRecipient = string | null;
+
+/** The photo provider as the server states it, asked each time; undefined when it cannot say. */
+export function loadPhotoRecipient(): Promise<PhotoRecipient | undefined> {
+  return fetch(apiUrl('/api/ai/status'))
+    .then((res) =>
+      res.ok ? readJson<{ configured?: unknown; provider?: unknown }>(res) : undefined,
+    )
+    .then((body) => {
+      if (!body) return undefined;
+      return body.configured === true && typeof body.provider === 'string' ? body.provider : null;
+    })
+    .catch(() => undefined);
+}

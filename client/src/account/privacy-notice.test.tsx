@@ -53,4 +53,54 @@ describe('privacy notice', () => {
     expect(app().token).toBe(token);
     expect(app().user).toBe(user);
   });
+
+  // The notice asks the server's AI status; no request goes to the provider itself.
+  it.each([
+    {
+      setup: 'no AI provider',
+      env: {},
+      says: /no photo leaves the server/,
+      never: /travels over HTTPS/,
+    },
+    {
+      setup: 'Gemini',
+      env: { GEMINI_API_KEY: 'k' },
+      says: /on to the AI provider that this server is set up with: Google Gemini, only to recognise the food/,
+      never: /no photo leaves/,
+    },
+    {
+      setup: 'an OpenAI-compatible service',
+      env: { AI_API_KEY: 'k' },
+      says: /set up with: OpenAI, or the OpenAI-compatible model service/,
+      never: /no photo leaves/,
+    },
+    {
+      setup: 'a text-only model',
+      env: { AI_BASE_URL: 'http://127.0.0.1:9/v1', AI_VISION: 'false' },
+      says: /no photo leaves the server/,
+      never: /travels over HTTPS/,
+    },
+  ])('with $setup, the first section names who receives a photo', async ({ env, says, never }) => {
+    const ai = await startTestServer(env);
+    setApiBase(ai.url);
+    try {
+      localStorage.setItem('nv_lang', 'en');
+      const { app } = await mountWithApp(null);
+      act(() => app().openPrivacyModal());
+      const notice = within(await screen.findByRole('dialog', { name: 'Privacy Policy' }));
+      const first = notice.getByRole('heading', {
+        name: '1. Food Photo Processing & AI Security',
+      }).nextElementSibling!;
+      await waitFor(() => expect(first.textContent).toMatch(says));
+      expect(first.textContent).not.toMatch(never);
+      // Whoever receives it, the photo stays with the meal and goes with it or the account.
+      expect(first.textContent).toContain(
+        'the photo is kept with that meal in your own meal diary, and it is deleted when you delete the meal or your account',
+      );
+      expect(first.textContent).toContain('never sold or used for advertising');
+    } finally {
+      setApiBase(server.url);
+      await ai.close();
+    }
+  });
 });

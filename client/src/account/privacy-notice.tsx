@@ -3,7 +3,12 @@ import type { LucideIcon } from 'lucide-react';
 import { Camera, Download, HeartPulse, Shield, Trash2, X } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
-import { DEFAULT_GUEST_RETENTION_DAYS, loadGuestRetentionDays } from './demo-config.ts';
+import {
+  DEFAULT_GUEST_RETENTION_DAYS,
+  loadGuestRetentionDays,
+  loadPhotoRecipient,
+  type PhotoRecipient,
+} from './demo-config.ts';
 import { ENGLISH_TEXT } from './english-text.ts';
 
 interface Section {
@@ -12,15 +17,36 @@ interface Section {
   text: string;
 }
 
+const PROVIDER_NAMES: Record<string, string> = {
+  gemini: 'Google Gemini',
+  openai: 'OpenAI, or the OpenAI-compatible model service that this server points to',
+};
+
+function photoParagraph(recipient: PhotoRecipient | undefined): string {
+  const travel =
+    recipient === null
+      ? 'This server is set up with no AI provider for photos, so no photo leaves the server: photo scanning is off, and meals are described in words or found in the food database instead. '
+      : `A food photo that you scan or upload travels over HTTPS to our server and on to ${
+          recipient === undefined
+            ? 'the AI provider that this server is set up with'
+            : `the AI provider that this server is set up with: ${PROVIDER_NAMES[recipient] ?? recipient}`
+        }, only to recognise the food and estimate its calories and macronutrients. `;
+  return (
+    travel +
+    'When you log a meal from a photo, the photo is kept with that meal in your own meal diary, and it is deleted when you delete the meal or your account. ' +
+    'Photos are never sold or used for advertising.'
+  );
+}
+
 // Each paragraph states what the server actually does with the data.
-export const privacySections = (guestRetentionDays: number): readonly Section[] => [
+export const privacySections = (
+  guestRetentionDays: number,
+  photoRecipient?: PhotoRecipient,
+): readonly Section[] => [
   {
     heading: '1. Food Photo Processing & AI Security',
     icon: Camera,
-    text:
-      'A food photo that you scan or upload travels over HTTPS to our server and on to the AI model it works with, only to recognise the food and estimate its macronutrients. ' +
-      'The photo is processed without being kept: the scan stores no copy, and photos are never sold or used for advertising. ' +
-      'A photo is saved only when you log it with a meal, and then it is part of your own meal diary.',
+    text: photoParagraph(photoRecipient),
   },
   {
     heading: '2. Health & Personal Metrics',
@@ -51,14 +77,16 @@ export const privacySections = (guestRetentionDays: number): readonly Section[] 
 export function PrivacyNotice() {
   const { closePrivacyModal, deleteAccount, t } = useApp();
   const [retentionDays, setRetentionDays] = useState(DEFAULT_GUEST_RETENTION_DAYS);
+  const [photoRecipient, setPhotoRecipient] = useState<PhotoRecipient | undefined>(undefined);
   useEffect(() => {
     let live = true;
     void loadGuestRetentionDays().then((d) => live && setRetentionDays(d));
+    void loadPhotoRecipient().then((r) => live && setPhotoRecipient(r));
     return () => {
       live = false;
     };
   }, []);
-  const sections = privacySections(retentionDays);
+  const sections = privacySections(retentionDays, photoRecipient);
 
   const remove = async () => {
     if (!window.confirm(t('deleteAccountConfirm'))) return;

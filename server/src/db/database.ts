@@ -83,10 +83,11 @@ export async function openDatabase(
   } else {
     fs.mkdirSync(settings.dataDir, { recursive: true });
     const file = new SQLite(path.join(settings.dataDir, 'nomvera.db'));
+    // First: another process may hold the file (migrating, loading food data) and the next pragmas wait.
+    file.pragma('busy_timeout = 5000');
     file.pragma('journal_mode = WAL');
     file.pragma(`synchronous = ${settings.sqliteSynchronous}`);
     file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
     // Deleted rows are overwritten, not left readable in freed pages and free space.
     file.pragma('secure_delete = ON');
     const kysely = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: file }) });
