@@ -55,7 +55,7 @@ describe('privacy notice', () => {
   });
 
   // The notice asks the server's AI status; no request goes to the provider itself.
-  it.each([
+  it.each<{ setup: string; env: Record<string, string>; says: RegExp; never: RegExp }>([
     {
       setup: 'no AI provider',
       env: {},
