@@ -17,6 +17,9 @@ import { weightRoutes } from './weight/routes.ts';
 import { progressRoutes } from './progress/routes.ts';
 import { aiRoutes } from './ai/routes.ts';
 import { foodRoutes } from './foods/food-routes.ts';
+import { healthRoutes } from './ops/health.ts';
+import { installMetrics, type Metrics } from './ops/metrics.ts';
+import { connectSharedStore, type SharedStore } from './ops/shared-store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +28,9 @@ declare module 'fastify' {
     guards: SessionGuards;
     /** Further parts of an account's export, by key: each domain adds what it owns. */
     exportParts: Map<string, (accountId: string) => Promise<unknown>>;
+    metrics: Metrics;
+    /** Set with REDIS_URL: the limits every instance shares. */
+    sharedStore: SharedStore | undefined;
   }
 }
 
@@ -107,8 +113,15 @@ export async function buildApp(
     if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control'))
       reply.header('Cache-Control', 'no-store');
   });
+  const sharedStore = settings.redis
+    ? await connectSharedStore(settings.redis, app.log)
+    : undefined;
+  if (sharedStore) app.addHook('onClose', async () => sharedStore.close());
+  app.decorate('sharedStore', sharedStore);
   await app.register(rateLimit, {
     global: false,
+    // The plugin's Redis store when one is set; a request is served when the store fails.
+    ...(sharedStore ? { redis: sharedStore.client, nameSpace: 'rl:', skipOnError: true } : {}),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: ctx.statusCode,
       error: 'Too many requests',
@@ -126,6 +139,7 @@ export async function buildApp(
   app.decorate('guards', sessionGuards(db, settings.sessions));
   app.decorate('exportParts', new Map());
   app.addHook('onClose', async () => db.close());
+  app.decorate('metrics', installMetrics(app, settings.metricsToken, db));
 
   await app.register(accountRoutes, { prefix: '/api/auth' });
   await app.register(configRoutes, { prefix: '/api/config' });
@@ -135,7 +149,7 @@ export async function buildApp(
   await app.register(progressRoutes, { prefix: '/api/progress' });
   await app.register(aiRoutes, { prefix: '/api/ai' });
   await app.register(foodRoutes, { prefix: '/api/food' });
-  app.get('/api/health', async () => ({ ok: true }));
+  await app.register(healthRoutes, { prefix: '/api' });
 
   const withClient =
     settings.clientDir !== '' && (await serveClient(app, settings.clientDir ?? DEFAULT_CLIENT_DIR));

@@ -18,6 +18,10 @@ export interface Settings {
   demoAccount: { email: string; password: string } | undefined;
   /** Days after which an unused guest account is removed. */
   guestRetentionDays: number;
+  /** Bearer token that unlocks /metrics; without it the route does not exist. */
+  metricsToken: string | undefined;
+  /** Shared store of the rate and AI limits across instances; in memory per instance without it. */
+  redis: { url: string; keyPrefix: string } | undefined;
   env: NodeJS.ProcessEnv;
 }
 
@@ -53,6 +57,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoAccount:
       demoEmail && demoPassword ? { email: demoEmail, password: demoPassword } : undefined,
     guestRetentionDays: int(env.GUEST_RETENTION_DAYS, 90),
+    metricsToken: env.METRICS_TOKEN?.trim() || undefined,
+    redis: env.REDIS_URL?.trim()
+      ? { url: env.REDIS_URL.trim(), keyPrefix: env.REDIS_KEY_PREFIX ?? 'nomvera:' }
+      : undefined,
     env,
   };
 }

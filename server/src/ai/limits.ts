@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.ts';
+import type { SharedStore } from '../ops/shared-store.ts';
 import type { AiSettings } from './ai-settings.ts';
 
 interface Window {
@@ -25,45 +26,139 @@ export class AiLimiter {
   ) {}
 
   /** Counts one call; throws 429 when any counter is past its limit. */
-  take(accountId: string, address: string): { retryAfterS: number } | undefined {
+  take(accountId: string, address: string): void {
     const t = this.now();
     if (t >= this.sweepAt) this.sweep(t);
-    const checks: [string, number, number, string][] = [
-      [`a:m:${accountId}`, this.limits.accountPerMinute, MINUTE, 'this account'],
-      [`a:d:${accountId}`, this.limits.accountPerDay, DAY, 'this account today'],
-      [`i:m:${address}`, this.limits.addressPerMinute, MINUTE, 'this network address'],
-      [`i:d:${address}`, this.limits.addressPerDay, DAY, 'this network address today'],
-    ];
-    let worst: { retryAfterS: number; who: string } | undefined;
-    for (const [key, max, span, who] of checks) {
-      if (max === 0) continue;
-      let w = this.windows.get(key);
+    let worst: Exceeded | undefined;
+    for (const check of checksFor(this.limits, accountId, address)) {
+      let w = this.windows.get(check.key);
       if (!w || w.resetAt <= t) {
-        w = { count: 0, resetAt: t + span };
-        this.windows.set(key, w);
+        w = { count: 0, resetAt: t + check.span };
+        this.windows.set(check.key, w);
       }
       w.count++;
-      if (w.count > max) {
-        const retryAfterS = Math.ceil((w.resetAt - t) / 1000);
-        if (!worst || retryAfterS > worst.retryAfterS) worst = { retryAfterS, who };
-      }
+      if (w.count > check.max) worst = worse(worst, check.who, w.resetAt - t);
     }
-    if (worst) {
-      throw Object.assign(
-        new HttpError(
-          429,
-          `Too many AI requests from ${worst.who}; please try again in ${formatWait(worst.retryAfterS)}.`,
-          'RATE_LIMITED',
-        ),
-        { retryAfterS: worst.retryAfterS },
-      );
-    }
-    return undefined;
+    if (worst) throw tooMany(worst);
   }
 
   private sweep(t: number): void {
     for (const [k, w] of this.windows) if (w.resetAt <= t) this.windows.delete(k);
     this.sweepAt = t + MINUTE;
+  }
+}
+
+interface Check {
+  key: string;
+  max: number;
+  span: number;
+  who: string;
+}
+
+interface Exceeded {
+  retryAfterS: number;
+  who: string;
+}
+
+/** The counters one call spends; a limit of 0 is off. */
+function checksFor(limits: AiSettings['limits'], accountId: string, address: string): Check[] {
+  const all: Check[] = [
+    { key: `a:m:${accountId}`, max: limits.accountPerMinute, span: MINUTE, who: 'this account' },
+    { key: `a:d:${accountId}`, max: limits.accountPerDay, span: DAY, who: 'this account today' },
+    {
+      key: `i:m:${address}`,
+      max: limits.addressPerMinute,
+      span: MINUTE,
+      who: 'this network address',
+    },
+    {
+      key: `i:d:${address}`,
+      max: limits.addressPerDay,
+      span: DAY,
+      who: 'this network address today',
+    },
+  ];
+  return all.filter((c) => c.max > 0);
+}
+
+function worse(current: Exceeded | undefined, who: string, leftMs: number): Exceeded {
+  const retryAfterS = Math.max(1, Math.ceil(leftMs / 1000));
+  return current && current.retryAfterS >= retryAfterS ? current : { retryAfterS, who };
+}
+
+function tooMany(worst: Exceeded): Error {
+  return Object.assign(
+    new HttpError(
+      429,
+      `Too many AI requests from ${worst.who}; please try again in ${formatWait(worst.retryAfterS)}.`,
+      'RATE_LIMITED',
+    ),
+    { retryAfterS: worst.retryAfterS },
+  );
+}
+
+// Every counter of one call in one round trip: INCR each, start its window on the first call.
+const TAKE_SCRIPT = `
+local out = {}
+for i, key in ipairs(KEYS) do
+  local n = redis.call('INCR', key)
+  if n == 1 then redis.call('PEXPIRE', key, ARGV[i]) end
+  local ttl = redis.call('PTTL', key)
+  if ttl < 0 then
+    redis.call('PEXPIRE', key, ARGV[i])
+    ttl = tonumber(ARGV[i])
+  end
+  out[#out + 1] = n
+  out[#out + 1] = ttl
+end
+return out
+`;
+
+type ScriptClient = SharedStore['client'] & {
+  aiLimitTake(...args: (string | number)[]): Promise<number[]>;
+};
+
+/**
+ * The same windows kept in the shared store, so every instance counts against one limit.
+ * While the store does not answer, this instance's own counters stand in.
+ */
+export class SharedAiLimiter {
+  private readonly client: ScriptClient;
+  private readonly local: AiLimiter;
+
+  constructor(
+    private readonly limits: AiSettings['limits'],
+    private readonly store: SharedStore,
+  ) {
+    this.local = new AiLimiter(limits);
+    const client = store.client as ScriptClient;
+    if (typeof client.aiLimitTake !== 'function')
+      client.defineCommand('aiLimitTake', { lua: TAKE_SCRIPT });
+    this.client = client;
+  }
+
+  async take(accountId: string, address: string): Promise<void> {
+    const checks = checksFor(this.limits, accountId, address);
+    if (checks.length === 0) return;
+    let answer: number[];
+    try {
+      answer = await this.client.aiLimitTake(
+        checks.length,
+        ...checks.map((c) => `ai:${c.key}`),
+        ...checks.map((c) => c.span),
+      );
+    } catch (err) {
+      this.store.failed(err);
+      this.local.take(accountId, address);
+      return;
+    }
+    let worst: Exceeded | undefined;
+    checks.forEach((check, i) => {
+      const count = Number(answer[2 * i]);
+      const ttl = Number(answer[2 * i + 1]);
+      if (count > check.max) worst = worse(worst, check.who, ttl);
+    });
+    if (worst) throw tooMany(worst);
   }
 }
 
@@ -74,10 +169,12 @@ function formatWait(s: number): string {
 }
 
 /** A preHandler, after the session guard: counts the call against the caller's limits. */
-export function limitHook(limiter: AiLimiter) {
+export function limitHook(limiter: {
+  take(accountId: string, address: string): void | Promise<void>;
+}) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     try {
-      limiter.take(request.accountId ?? 'anonymous', request.ip);
+      await limiter.take(request.accountId ?? 'anonymous', request.ip);
     } catch (err) {
       const wait = (err as { retryAfterS?: number }).retryAfterS;
       if (wait) reply.header('retry-after', String(wait));

@@ -26,7 +26,8 @@ import {
 } from './chat.ts';
 import { estimateFromText, NotUnderstood } from './estimator.ts';
 import { readPhoto } from './image.ts';
-import { AiLimiter, limitHook } from './limits.ts';
+import { AiLimiter, limitHook, SharedAiLimiter } from './limits.ts';
+import { metered } from './metered.ts';
 import {
   builtinPlan,
   planSystemPrompt,
@@ -71,8 +72,12 @@ function todayKey(): string {
 
 export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = loadAiSettings(app.settings.env);
-  const provider = chooseProvider(settings);
-  const limiter = new AiLimiter(settings.limits);
+  const chosen = chooseProvider(settings);
+  const provider = chosen && metered(chosen, app.metrics);
+  const limiter = app.sharedStore
+    ? new SharedAiLimiter(settings.limits, app.sharedStore)
+    : new AiLimiter(settings.limits);
+  const builtin = (outcome = 'ok') => app.metrics.aiCall('builtin', outcome);
   // Before the body is even read: a caller without a session never gets a 10 MB upload parsed.
   const limited = [app.guards.requireSession, limitHook(limiter)];
   const accounts = new AccountService(app.db);
@@ -115,9 +120,14 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { result };
       }
       try {
-        return { result: estimateFromText(description) };
+        const result = estimateFromText(description);
+        builtin();
+        return { result };
       } catch (err) {
-        if (err instanceof NotUnderstood) throw new HttpError(422, err.message, 'NOT_UNDERSTOOD');
+        if (err instanceof NotUnderstood) {
+          builtin('not_understood');
+          throw new HttpError(422, err.message, 'NOT_UNDERSTOOD');
+        }
         throw err;
       }
     },
@@ -137,7 +147,10 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'messages must contain at least one message from the user',
           'BAD_REQUEST',
         );
-      if (!provider) return { reply: builtinCoachReply(turns, req.body.language) };
+      if (!provider) {
+        builtin();
+        return { reply: builtinCoachReply(turns, req.body.language) };
+      }
       const owner = ownerOf(req);
       const date = req.body.date ?? todayKey();
       const [user, meals] = await Promise.all([
@@ -178,7 +191,10 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         language: req.body.language ?? 'en',
       };
       const notes = { en: note, ar: noteAr };
-      if (!provider) return { plan: builtinPlan(plan, notes) };
+      if (!provider) {
+        builtin();
+        return { plan: builtinPlan(plan, notes) };
+      }
       const answer = await guarded(req.log, 'plan', settings.timeouts.plan, (deadline) =>
         askForJson(
           provider,

@@ -27,6 +27,8 @@ export interface Db {
   dialect: Dialect;
   /** Told after an account's rows are deleted, so their bytes leave the disk soon. */
   scrub: Scrubber;
+  /** PostgreSQL's connection pool, for its figures. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -75,6 +77,7 @@ export async function openDatabase(
       kysely,
       dialect: 'postgres',
       scrub,
+      pool,
       close: async () => {
         await scrub.close();
         await kysely.destroy();

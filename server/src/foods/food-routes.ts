@@ -22,7 +22,9 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const search = await FoodSearch.create(app.db);
   const barcodes = new BarcodeLookup(
     app.db,
-    settings.off.enabled ? new OpenFoodFacts(settings.off) : undefined,
+    settings.off.enabled
+      ? new OpenFoodFacts(settings.off, (outcome) => app.metrics.offCall(outcome))
+      : undefined,
   );
   const { optionalSession, requireSession } = app.guards;
 

@@ -127,7 +127,7 @@ export type OffOutcome =
 
 export class OffUnavailable extends Error {
   constructor(
-    readonly reason: 'busy' | 'timeout' | 'unreachable' | 'bad-answer',
+    readonly reason: 'limited' | 'busy' | 'timeout' | 'unreachable' | 'bad-answer',
     message: string,
     readonly retryAfterSeconds?: number,
   ) {
@@ -170,16 +170,31 @@ const FIELDS = [
 
 export class OpenFoodFacts {
   private readonly limit: RollingLimit;
-  constructor(private readonly settings: FoodSettings['off']) {
+  constructor(
+    private readonly settings: FoodSettings['off'],
+    /** Told how each read ended: found, missing, limited (held back here) or the failure. */
+    private readonly report: (outcome: string) => void = () => {},
+  ) {
     this.limit = new RollingLimit(settings.perMinute);
   }
 
   async product(code: string): Promise<OffOutcome> {
+    try {
+      const outcome = await this.read(code);
+      this.report(outcome.kind);
+      return outcome;
+    } catch (err) {
+      this.report(err instanceof OffUnavailable ? err.reason : 'error');
+      throw err;
+    }
+  }
+
+  private async read(code: string): Promise<OffOutcome> {
     const wait = this.limit.take();
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       throw new OffUnavailable(
-        'busy',
+        'limited',
         `Too many new barcodes at once. Try this one again in ${seconds} seconds.`,
         seconds,
       );
