@@ -39,17 +39,23 @@ describe('privacy notice', () => {
     await waitFor(() => expect(notice.getByText(/unused for 45 days is removed/)).toBeTruthy());
   });
 
-  it('a confirmed deletion that the server refuses still closes the notice, and the session stays', async () => {
+  it('a confirmed deletion that the server refuses says so, and the session stays', async () => {
     localStorage.setItem('nv_lang', 'en');
     const { app } = await mountWithApp(null);
     const { token, user } = app();
     // The account is already gone on the server, so the notice's own request is refused.
     await call(server.url, 'POST', '/api/auth/delete-account', { token: token! });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
     act(() => app().openPrivacyModal());
     fireEvent.click(await screen.findByRole('button', { name: 'Delete Account & Clear All Data' }));
-    await waitFor(() => expect(app().isPrivacyModalOpen).toBe(false));
+    const question = within(
+      screen.getByRole('dialog', { name: 'Delete Account & Clear All Data' }),
+    );
+    fireEvent.click(question.getByRole('button', { name: 'Delete' }));
+    await screen.findByText(
+      'The account could not be deleted. Check your connection and try again.',
+    );
+    expect(app().isPrivacyModalOpen).toBe(true);
     expect(app().token).toBe(token);
     expect(app().user).toBe(user);
   });

@@ -9,6 +9,7 @@ import {
   loadPhotoRecipient,
   type PhotoRecipient,
 } from './demo-config.ts';
+import { DeleteAccountButton } from './delete-account.tsx';
 import { ENGLISH_TEXT } from './english-text.ts';
 
 interface Section {
@@ -75,7 +76,7 @@ export const privacySections = (
 ];
 
 export function PrivacyNotice() {
-  const { closePrivacyModal, deleteAccount, t } = useApp();
+  const { closePrivacyModal, t } = useApp();
   const [retentionDays, setRetentionDays] = useState(DEFAULT_GUEST_RETENTION_DAYS);
   const [photoRecipient, setPhotoRecipient] = useState<PhotoRecipient | undefined>(undefined);
   useEffect(() => {
@@ -87,12 +88,6 @@ export function PrivacyNotice() {
     };
   }, []);
   const sections = privacySections(retentionDays, photoRecipient);
-
-  const remove = async () => {
-    if (!window.confirm(t('deleteAccountConfirm'))) return;
-    await deleteAccount();
-    closePrivacyModal();
-  };
 
   return (
     <Dialog label={t('privacy')} layer={6} className="sm:max-w-2xl">
@@ -134,14 +129,12 @@ export function PrivacyNotice() {
                   {text}
                 </p>
                 {erasure && (
-                  <button
-                    type="button"
-                    onClick={() => void remove()}
-                    className="mt-3 inline-flex items-center gap-2 rounded-xl bg-red-700 px-4 py-2.5 text-sm font-bold text-white shadow-sm hover:bg-red-800"
-                  >
-                    <Trash2 aria-hidden="true" className="size-4" />
-                    {t('deleteAccount')}
-                  </button>
+                  <div className="mt-3">
+                    <DeleteAccountButton
+                      layer={6}
+                      className="inline-flex items-center gap-2 rounded-xl bg-red-700 px-4 py-2.5 text-sm font-bold text-white shadow-sm hover:bg-red-800"
+                    />
+                  </div>
                 )}
               </section>
             );

@@ -104,20 +104,26 @@ describe('settings screen', () => {
     expect(value.meals.map((m) => m.name)).toEqual(['Exported falafel']);
   });
 
-  it('deletion: cancelling sends nothing; confirming shows the new guest account', async () => {
+  it('deletion asks first: Cancel sends nothing; Delete says it is done and shows the new guest', async () => {
     const { app } = await mountWithApp(<SettingsScreen />);
     const first = app().user!;
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    fireEvent.click(screen.getByRole('button', { name: 'Delete Account & Clear All Data' }));
-    expect(confirm).toHaveBeenCalledWith(
-      'Are you sure you want to permanently delete your account and all meal records? This cannot be undone.',
-    );
+    const ask = () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Delete Account & Clear All Data' }));
+      return within(screen.getByRole('dialog', { name: 'Delete Account & Clear All Data' }));
+    };
+    const question = ask();
+    expect(
+      question.getByText('Delete your account and all its data? This cannot be undone.'),
+    ).toBeTruthy();
+    expect(document.activeElement).toBe(question.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(question.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(deletions()).toEqual([]);
 
-    confirm.mockReturnValue(true);
-    fireEvent.click(screen.getByRole('button', { name: 'Delete Account & Clear All Data' }));
+    fireEvent.click(ask().getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(app().user && app().user!.id !== first.id).toBe(true));
     expect(deletions()).toHaveLength(1);
+    expect(screen.getByText('Your account and all its data have been deleted.')).toBeTruthy();
     expect(accountCard().getByText(app().user!.name)).toBeTruthy();
     expect(accountCard().getByRole('button', { name: 'Sign In / Register' })).toBeTruthy();
   });

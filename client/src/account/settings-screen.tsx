@@ -7,12 +7,12 @@ import {
   Settings,
   Shield,
   Smartphone,
-  Trash2,
   UserRound,
 } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { LanguageTable } from '@/i18n/languages';
 import { InstallButton } from '@/shell/install-button';
+import { DeleteAccountButton } from './delete-account.tsx';
 import { ENGLISH_TEXT } from './english-text.ts';
 import { downloadJson, exportFileName } from './export-file.ts';
 
@@ -61,11 +61,6 @@ export function SettingsScreen() {
     const data = await app.exportData();
     if (data == null) return;
     downloadJson(exportFileName(), data);
-  };
-
-  const deleteAll = async () => {
-    if (!window.confirm(t('deleteAccountConfirm'))) return;
-    await app.deleteAccount();
   };
 
   return (
@@ -175,14 +170,11 @@ export function SettingsScreen() {
           >
             {t('privacy')}
           </button>
-          <button
-            type="button"
-            onClick={() => void deleteAll()}
-            className={`${buttonBase} ms-auto bg-red-700 text-white hover:bg-red-800`}
-          >
-            <Trash2 aria-hidden="true" className="size-4" />
-            {t('deleteAccount')}
-          </button>
+          <div className="ms-auto">
+            <DeleteAccountButton
+              className={`${buttonBase} bg-red-700 text-white hover:bg-red-800`}
+            />
+          </div>
         </div>
       </Card>
     </div>

@@ -118,16 +118,19 @@ describe('sign-in dialog', () => {
     expect((dialog.getByLabelText('Password:') as HTMLInputElement).value).toBe(DEMO.password);
   });
 
-  it('"Continue as Guest" closes at once, before the new guest exists, which then replaces the session', async () => {
+  it('"Continue as Guest" from a guest session keeps that guest and its diary', async () => {
     const { app, dialog } = await openDialog();
     const before = app().token;
+    const guestId = app().user?.id;
+    const signUps = authCalls('/api/auth/guest').length;
     fireEvent.click(
       dialog.getByRole('button', { name: 'Continue as Guest without saving online' }),
     );
     expect(screen.queryByRole('dialog')).toBeNull();
+    await new Promise((r) => setTimeout(r, 200));
     expect(app().token).toBe(before);
-    await waitFor(() => expect(app().token).not.toBe(before));
-    expect(app().user?.isGuest).toBe(true);
+    expect(app().user?.id).toBe(guestId);
+    expect(authCalls('/api/auth/guest')).toHaveLength(signUps);
   });
 
   it('every opening starts empty in login mode, whatever was typed before', async () => {

@@ -39,7 +39,7 @@ function Field({
 
 /** Opened anew every time, so the view state below always starts empty in login mode. */
 export function SignInDialog() {
-  const { login, register, loginAsGuest, closeAuthModal, t } = useApp();
+  const { login, register, loginAsGuest, closeAuthModal, t, token } = useApp();
   const [mode, setMode] = useState<SignInMode>('login');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -227,7 +227,8 @@ export function SignInDialog() {
           <button
             type="button"
             onClick={() => {
-              void loginAsGuest();
+              // A session already here (a guest's diary among them) is kept; a new guest only for nobody.
+              if (!token) void loginAsGuest();
               closeAuthModal();
             }}
             className="w-full rounded-xl px-4 py-2.5 text-sm font-semibold text-slate-600 hover:bg-slate-100 hover:text-slate-900"

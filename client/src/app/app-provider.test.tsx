@@ -93,6 +93,90 @@ describe('start-up', () => {
     app.unmount();
   });
 
+  // The first GET /api/auth/me fails like this; the next ones reach the real server.
+  it.each<[string, () => Promise<Response>]>([
+    ['a 503 while the server restarts', async () => new Response('{"error":"x"}', { status: 503 })],
+    [
+      'an HTML error page of a proxy',
+      async () => new Response('<html>Bad gateway</html>', { status: 502 }),
+    ],
+    ['a 429', async () => new Response('{}', { status: 429, headers: { 'Retry-After': '1' } })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])(
+    'keeps a stored token through %s and loads its diary once the server answers',
+    async (_name, failOnce) => {
+      const first = await mountApp();
+      const token = first.current().token!;
+      const userId = first.current().user!.id;
+      await act(async () => {
+        await first.current().addMeal(mealBody({ date: todayKey(), name: 'Kept lunch' }) as never);
+      });
+      first.unmount();
+
+      requests = [];
+      let failed = false;
+      const passing = globalThis.fetch;
+      globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+        if (!failed && String(input).endsWith('/api/auth/me')) {
+          failed = true;
+          requests.push('GET /api/auth/me (failed)');
+          return failOnce();
+        }
+        return passing(input, init);
+      }) as typeof fetch;
+      let state: AppState | undefined;
+      function Probe() {
+        state = useApp();
+        return null;
+      }
+      const view = render(
+        <AppProvider>
+          <Probe />
+        </AppProvider>,
+      );
+      await waitFor(() => expect(state?.connection).not.toBe('online'));
+      expect(localStorage.getItem('nv_token')).toBe(token);
+      await waitFor(() => expect(state?.user?.id).toBe(userId), { timeout: 5000 });
+      await waitFor(() => expect(state?.meals.map((m) => m.name)).toEqual(['Kept lunch']));
+      expect(state?.connection).toBe('online');
+      expect(state?.token).toBe(token);
+      expect(requests).not.toContain('POST /api/auth/guest');
+      view.unmount();
+    },
+  );
+
+  it('asks again at once when the browser comes back online', async () => {
+    const first = await mountApp();
+    const userId = first.current().user!.id;
+    first.unmount();
+    const passing = globalThis.fetch;
+    let offline = true;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      offline && !String(input).endsWith('/api/ai/status')
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : passing(input, init)) as typeof fetch;
+    let state: AppState | undefined;
+    function Probe() {
+      state = useApp();
+      return null;
+    }
+    const view = render(
+      <AppProvider>
+        <Probe />
+      </AppProvider>,
+    );
+    await waitFor(() => expect(state?.connection).toBe('offline'));
+    offline = false;
+    requests = [];
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    // Well before the next back-off attempt.
+    await waitFor(() => expect(state?.user?.id).toBe(userId), { timeout: 800 });
+    await waitFor(() => expect(requests).toContain('GET /api/weight'));
+    view.unmount();
+  });
+
   it.each([
     { stored: null, device: 'ar-EG', language: 'ar', dir: 'rtl' },
     { stored: null, device: 'pt-BR', language: 'en', dir: 'ltr' },
@@ -206,7 +290,7 @@ describe('data actions', () => {
     app.unmount();
   });
 
-  it('keeps one weight per day in date order and sets the profile weight', async () => {
+  it('keeps one weight per day in date order; only the latest date is the profile weight', async () => {
     const app = await mountApp();
     const today = app.current().selectedDate;
     await act(async () => {
@@ -220,8 +304,8 @@ describe('data actions', () => {
     const logs = app.current().weightLogs;
     expect(logs.map((l) => l.date)).toEqual([addDays(today, -3), today]);
     expect(logs.filter((l) => l.date === addDays(today, -3))).toHaveLength(1);
-    // The profile follows the entered value even for a past day.
-    expect([81, 81.4]).toContain(app.current().user?.profile.weightKg);
+    // A weight logged for a past day does not become the current weight.
+    expect(app.current().user?.profile.weightKg).toBe(80);
     let id = logs[0]!.id;
     await act(async () => {
       expect(await app.current().deleteWeight(id)).toBe(true);
@@ -249,7 +333,7 @@ describe('data actions', () => {
       </AppProvider>,
     );
     await waitFor(() =>
-      expect(warn).toHaveBeenCalledWith('Failed to initialize guest:', expect.any(Error)),
+      expect(warn).toHaveBeenCalledWith('Failed to initialize guest:', expect.anything()),
     );
     globalThis.fetch = (() => {
       throw new Error('no request expected');

@@ -2,14 +2,21 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { detectLanguage, dirOf } from '@/i18n/languages';
 import { translate, type LookupKey } from '@/i18n/translate';
 import { apiRequest, apiUrl, readJson } from './api-client.ts';
-import { AppContext, type AppState, type AuthResult, type ProfileUpdate } from './app-state.ts';
+import {
+  AppContext,
+  type AppState,
+  type AuthResult,
+  type Connection,
+  type ProfileUpdate,
+} from './app-state.ts';
+import { failureText, readAnswer } from './failures.ts';
+import { retryUntilDone } from './retry.ts';
+import { checkSession, signUpGuest } from './session-start.ts';
 import { todayKey, type DateKey } from './dates.ts';
 import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
 import { LANG_KEY, ONBOARDING_KEY, TOKEN_KEY, storage } from './storage.ts';
 
 type Body = Record<string, unknown>;
-
-const errorMessage = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function applyDocumentLanguage(language: string): void {
   document.documentElement.dir = dirOf(language);
@@ -46,6 +53,12 @@ function sortByDate(logs: WeightLog[]): WeightLog[] {
   return [...logs].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
+/** The server's own words for a refusal, when it gave any. */
+function refusalText(body: Body): string | undefined {
+  for (const v of [body.message, body.error]) if (typeof v === 'string' && v) return v;
+  return undefined;
+}
+
 export function AppProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(() => storage.get(TOKEN_KEY) || null);
   const [user, setUser] = useState<User | null>(null);
@@ -71,12 +84,19 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const [isPrivacyModalOpen, setPrivacyModalOpen] = useState(false);
   const [activeScanResult, setScanResult] = useState<ScanResult | null>(null);
   const [activeScanImage, setScanImage] = useState<string | null>(null);
+  const [connection, setConnection] = useState<Connection>('online');
+  // Counts the moments the app must load afresh: the browser back online, the server back.
+  const [startEpoch, setStartEpoch] = useState(0);
 
   // The latest values, for actions whose answers arrive later.
   const tokenRef = useRef(token);
   tokenRef.current = token;
   const selectedDateRef = useRef(selectedDate);
   selectedDateRef.current = selectedDate;
+  const languageRef = useRef(language);
+  languageRef.current = language;
+  const weightLogsRef = useRef(weightLogs);
+  weightLogsRef.current = weightLogs;
 
   const dir = dirOf(language);
   const t = useCallback((key: LookupKey) => translate(language, key), [language]);
@@ -104,14 +124,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const loginAsGuest = useCallback(async () => {
-    try {
-      const res = await fetch(apiUrl('/api/auth/guest'), { method: 'POST' });
-      const body = (await res.json()) as Body;
-      if (typeof body.token === 'string' && body.token)
-        adoptSession(body.token, body.user as User | undefined);
-    } catch (err) {
-      console.warn('Failed to initialize guest:', err);
-    }
+    const r = await signUpGuest();
+    if (r.kind === 'session') adoptSession(r.token, r.user);
+    else console.warn('Failed to initialize guest:', r.failure);
   }, [adoptSession]);
 
   const authenticate = useCallback(
@@ -125,7 +140,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
           headers,
           body: JSON.stringify(payload),
         });
-        const body = (await res.json()) as Body;
+        const body = await readAnswer(res);
         if (!res.ok)
           return {
             success: false,
@@ -135,7 +150,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         setAuthModalOpen(false);
         return { success: true };
       } catch (err) {
-        return { success: false, error: errorMessage(err) };
+        return { success: false, error: failureText(languageRef.current, err) };
       }
     },
     [adoptSession],
@@ -163,19 +178,26 @@ export function AppProvider({ children }: { children: ReactNode }) {
     setMeals([]);
   }, []);
 
-  const updateProfile = useCallback(
-    async (fields: ProfileUpdate) => {
-      if (!tokenRef.current) return false;
-      return guarded('Update profile error:', false, async () => {
-        const body = await okJson(
-          await request('/api/auth/profile', { method: 'PUT', body: fields }),
-        );
-        if (!body.user) return false;
+  const saveProfile = useCallback(
+    async (fields: ProfileUpdate): Promise<AuthResult> => {
+      if (!tokenRef.current) return { success: false };
+      try {
+        const res = await request('/api/auth/profile', { method: 'PUT', body: fields });
+        const body = await readAnswer(res);
+        if (!res.ok) return { success: false, error: refusalText(body) };
+        if (!body.user) return { success: false };
         setUser(body.user as User);
-        return true;
-      });
+        return { success: true };
+      } catch (err) {
+        console.error('Update profile error:', err);
+        return { success: false, error: failureText(languageRef.current, err) };
+      }
     },
     [request],
+  );
+  const updateProfile = useCallback(
+    async (fields: ProfileUpdate) => (await saveProfile(fields)).success,
+    [saveProfile],
   );
 
   const addMeal = useCallback(
@@ -242,7 +264,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
         const log = body.log as WeightLog | undefined;
         if (!log) return false;
         setWeightLogs((list) => sortByDate([...list.filter((l) => l.date !== log.date), log]));
-        setUser((u) => (u ? { ...u, profile: { ...u.profile, weightKg } } : u));
+        // As on the server, only the entry with the latest date is the current weight.
+        const isNewest = weightLogsRef.current.every((l) => l.date <= log.date);
+        if (isNewest) setUser((u) => (u ? { ...u, profile: { ...u.profile, weightKg } } : u));
         return true;
       }),
     [request],
@@ -287,46 +311,71 @@ export function AppProvider({ children }: { children: ReactNode }) {
   // Document attributes rule.
   useEffect(() => applyDocumentLanguage(language), [language]);
 
-  // AI status probe: once per run.
-  const probed = useRef(false);
+  // The browser back online: start-up runs again (status, session, the day's data), no reload.
   useEffect(() => {
-    if (probed.current) return;
-    probed.current = true;
-    fetch(apiUrl('/api/ai/status'))
-      .then((res) => readJson(res))
-      .then((body) => setAiConfigured(Boolean(body?.configured)))
-      .catch(() => setAiConfigured(false));
+    const again = () => setStartEpoch((n) => n + 1);
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
   }, []);
 
-  // Session rule: every token is checked once; without one, or when it is refused, a guest account.
-  const guestPending = useRef(false);
+  // AI status probe: once per run, again after a start without an answer.
+  const probed = useRef(false);
+  const probing = useRef(false);
   useEffect(() => {
-    let cancelled = false;
-    const startGuest = () => {
-      if (guestPending.current) return;
-      guestPending.current = true;
-      void loginAsGuest().finally(() => {
-        guestPending.current = false;
+    if (probed.current || probing.current) return;
+    probing.current = true;
+    fetch(apiUrl('/api/ai/status'))
+      .then((res) => readJson(res))
+      .then((body) => {
+        setAiConfigured(Boolean(body?.configured));
+        if (body) probed.current = true;
+      })
+      .catch(() => setAiConfigured(false))
+      .finally(() => {
+        probing.current = false;
       });
-    };
+  }, [startEpoch]);
+
+  // Session rule. Only a 401 ends a stored token; while the server cannot be asked the token is
+  // kept and asked again with back-off, so a restart of the server never loses a guest's diary.
+  useEffect(() => {
     if (!token) {
-      startGuest();
-      return;
+      // Without a session a guest account is asked for, again after failures, until one arrives.
+      const guestRetry = retryUntilDone(async () => {
+        if (tokenRef.current) return { done: true };
+        const r = await signUpGuest();
+        if (tokenRef.current) return { done: true };
+        if (r.kind === 'session') {
+          setConnection('online');
+          adoptSession(r.token, r.user);
+          return { done: true };
+        }
+        console.warn('Failed to initialize guest:', r.failure);
+        setConnection(r.failure === 'offline' ? 'offline' : 'unavailable');
+        return { done: false, retryAfterMs: r.retryAfterMs };
+      });
+      return () => guestRetry.stop();
     }
-    (async () => {
-      try {
-        const res = await apiRequest('/api/auth/me', token);
-        ensureOk(res);
-        const body = (await res.json()) as Body;
-        if (!cancelled && body.user) setUser(body.user as User);
-      } catch {
-        if (!cancelled && tokenRef.current === token) startGuest();
+    let failed = false;
+    const retry = retryUntilDone(async () => {
+      const r = await checkSession(token);
+      if (tokenRef.current !== token) return { done: true };
+      if (r.kind === 'unreachable') {
+        failed = true;
+        setConnection(r.failure === 'offline' ? 'offline' : 'unavailable');
+        return { done: false, retryAfterMs: r.retryAfterMs };
       }
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [token, loginAsGuest]);
+      setConnection('online');
+      if (r.kind === 'rejected') {
+        void loginAsGuest();
+      } else {
+        if (r.user) setUser(r.user);
+        if (failed) setStartEpoch((n) => n + 1);
+      }
+      return { done: true };
+    });
+    return () => retry.stop();
+  }, [token, loginAsGuest, adoptSession]);
 
   // Day-data rule; answers for a day or account that is no longer current are dropped.
   const userId = user?.id;
@@ -358,7 +407,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         if (current() && Array.isArray(body.logs)) setWeightLogs(body.logs as WeightLog[]);
       })
       .catch(() => {});
-  }, [token, userId, selectedDate]);
+  }, [token, userId, selectedDate, startEpoch]);
 
   const value = useMemo<AppState>(
     () => ({
@@ -383,6 +432,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       isPrivacyModalOpen,
       activeScanResult,
       activeScanImage,
+      connection,
       setActiveTab,
       setLanguage,
       setSelectedDate,
@@ -391,6 +441,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       loginAsGuest,
       logout,
       updateProfile,
+      saveProfile,
       addMeal,
       updateMeal,
       deleteMeal,
@@ -444,12 +495,14 @@ export function AppProvider({ children }: { children: ReactNode }) {
       isPrivacyModalOpen,
       activeScanResult,
       activeScanImage,
+      connection,
       setLanguage,
       login,
       register,
       loginAsGuest,
       logout,
       updateProfile,
+      saveProfile,
       addMeal,
       updateMeal,
       deleteMeal,

@@ -9,6 +9,9 @@ export interface AuthResult {
   error?: string;
 }
 
+/** Whether the server can be reached: `offline` without a network, `unavailable` when it does not answer. */
+export type Connection = 'online' | 'offline' | 'unavailable';
+
 /** Profile fields an update may send, plus the interface language. */
 export type ProfileUpdate = Partial<User['profile']> & { language?: string };
 
@@ -34,6 +37,8 @@ export interface AppState {
   isPrivacyModalOpen: boolean;
   activeScanResult: ScanResult | null;
   activeScanImage: string | null;
+  /** Set while start-up could not reach the server; it keeps retrying on its own. */
+  connection: Connection;
 
   setActiveTab(tab: TabId): void;
   setLanguage(code: string): void;
@@ -44,6 +49,8 @@ export interface AppState {
   loginAsGuest(): Promise<void>;
   logout(): void;
   updateProfile(fields: ProfileUpdate): Promise<boolean>;
+  /** As `updateProfile`, with the server's words (or the connection's) when the save fails. */
+  saveProfile(fields: ProfileUpdate): Promise<AuthResult>;
   addMeal(meal: NewMeal): Promise<Meal | null>;
   updateMeal(id: string, fields: Partial<NewMeal>): Promise<boolean>;
   deleteMeal(id: string): Promise<boolean>;

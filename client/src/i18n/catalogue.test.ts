@@ -33,6 +33,11 @@ const coreKeys = [
   'weightTracker',
   'cancel',
   'save',
+  'noConnection',
+  'serverNotAnswering',
+  'tooManyRequests',
+  'tooManyRequestsSeconds',
+  'tooManyRequestsMinutes',
 ].sort();
 
 const arabicScript = /\p{Script=Arabic}/u;
@@ -44,13 +49,13 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 132 English keys, all of them in Arabic', () => {
-    expect(keysOf('en')).toHaveLength(132);
+  it('has 147 English keys, all of them in Arabic', () => {
+    expect(keysOf('en')).toHaveLength(147);
     expect(keysOf('ar')).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr', 'ur'])('%s translates exactly the 31 core keys', (language) => {
-    expect(coreKeys).toHaveLength(31);
+  it.each(['fr', 'es', 'de', 'tr', 'ur'])('%s translates exactly the 36 core keys', (language) => {
+    expect(coreKeys).toHaveLength(36);
     expect(keysOf(language)).toEqual(coreKeys);
   });
 

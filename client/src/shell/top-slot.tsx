@@ -1,4 +1,4 @@
-import { WifiOff } from 'lucide-react';
+import { CloudOff, WifiOff } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { useOnline } from './use-online.ts';
 
@@ -8,14 +8,24 @@ const OFFLINE_TEXT = {
   ar: 'أنت غير متصل بالإنترنت. يعمل نومفيرا، لكن حفظ الوجبات وميزات الذكاء الاصطناعي تحتاج إلى اتصال.',
 };
 
-/** Drawn above the header on every screen: a notice while the device is offline, else nothing. */
+/**
+ * Drawn above the header on every screen: a notice while the device is offline or the server does
+ * not answer (start-up keeps retrying on its own), else nothing.
+ */
 export function TopSlot() {
   const online = useOnline();
-  const { language } = useApp();
+  const { language, connection, t } = useApp();
   const arabic = language === 'ar';
+  const offline = !online || connection === 'offline';
   return (
     <div role="status" aria-live="polite">
-      {!online && (
+      {!offline && connection === 'unavailable' && (
+        <p className="safe-x flex items-center justify-center gap-2 bg-amber-100 py-2 text-sm font-medium text-amber-950">
+          <CloudOff className="size-4 shrink-0" aria-hidden="true" />
+          <span>{t('serverUnavailableNotice')}</span>
+        </p>
+      )}
+      {offline && (
         <p className="safe-x flex items-center justify-center gap-2 bg-amber-100 py-2 text-sm font-medium text-amber-950">
           <WifiOff className="size-4 shrink-0" aria-hidden="true" />
           <span lang={arabic ? 'ar' : 'en'} dir={arabic ? 'rtl' : 'ltr'}>

@@ -3,6 +3,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+// Open dialogs, newest last: only the topmost one answers Escape and keeps Tab inside.
+const openDialogs: HTMLElement[] = [];
+
 interface DialogProps {
   /** Accessible name of the dialog. */
   label: string;
@@ -31,8 +34,9 @@ export function Dialog({ label, onClose, children, className = '', layer = 0 }: 
       node?.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ??
       node?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? node)?.focus();
+    if (node) openDialogs.push(node);
     const onKey = (e: KeyboardEvent) => {
-      if (!node) return;
+      if (!node || openDialogs[openDialogs.length - 1] !== node) return;
       if (e.key === 'Escape' && onCloseRef.current) {
         e.stopPropagation();
         onCloseRef.current();
@@ -65,6 +69,7 @@ export function Dialog({ label, onClose, children, className = '', layer = 0 }: 
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
+      if (node) openDialogs.splice(openDialogs.indexOf(node), 1);
       if (previous && document.contains(previous)) previous.focus();
     };
   }, []);

@@ -32,4 +32,9 @@ export const de: Record<CoreKey, string> = {
   save: 'Speichern',
   waterIntake: 'Wasseraufnahme',
   weightTracker: 'Gewichtstracker',
+  noConnection: 'Keine Verbindung. Prüfe dein Netzwerk und versuche es erneut.',
+  serverNotAnswering: 'Der Server antwortet nicht. Versuche es in einer Minute erneut.',
+  tooManyRequests: 'Zu viele Anfragen. Versuche es gleich noch einmal.',
+  tooManyRequestsSeconds: 'Zu viele Anfragen. Versuche es in {n} Sekunden erneut.',
+  tooManyRequestsMinutes: 'Zu viele Anfragen. Versuche es in {n} Minuten erneut.',
 };

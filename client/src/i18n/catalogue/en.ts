@@ -128,8 +128,7 @@ export const en = {
   dataManagement: 'Data Management & Privacy',
   exportData: 'Export Data (JSON)',
   deleteAccount: 'Delete Account & Clear All Data',
-  deleteAccountConfirm:
-    'Are you sure you want to permanently delete your account and all meal records? This cannot be undone.',
+  deleteAccountConfirm: 'Delete your account and all its data? This cannot be undone.',
   installPwa: 'Install App on Your Device',
   installPwaDesc: 'Get a full standalone experience with instant loading and offline support',
   guestMode: 'Guest Mode',
@@ -139,6 +138,22 @@ export const en = {
   error: 'Error',
   close: 'Close',
   loading: 'Loading...',
+  noConnection: 'No connection. Check your network and try again.',
+  serverNotAnswering: 'The server is not answering. Try again in a minute.',
+  tooManyRequests: 'Too many requests. Try again in a moment.',
+  tooManyRequestsSeconds: 'Too many requests. Try again in {n} seconds.',
+  tooManyRequestsMinutes: 'Too many requests. Try again in {n} minutes.',
+  serverUnavailableNotice:
+    'Nomvera cannot reach its server right now. Your diary is safe; it loads again as soon as the server answers.',
+  mealDeleted: 'Meal deleted',
+  undo: 'Undo',
+  mealUndoFailed: 'The meal could not be restored.',
+  mealSaveFailed: 'The meal could not be saved.',
+  waterAmountInvalid: 'Enter a whole number of millilitres from 1 to 5,000.',
+  weightInvalid: 'Enter a weight from 20 to 500 kg.',
+  accountDeleted: 'Your account and all its data have been deleted.',
+  accountDeleteFailed: 'The account could not be deleted. Check your connection and try again.',
+  saveFailed: 'Could not save.',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -176,6 +191,11 @@ export const coreKeys = [
   'save',
   'waterIntake',
   'weightTracker',
+  'noConnection',
+  'serverNotAnswering',
+  'tooManyRequests',
+  'tooManyRequestsSeconds',
+  'tooManyRequestsMinutes',
 ] as const satisfies readonly TranslationKey[];
 
 export type CoreKey = (typeof coreKeys)[number];

@@ -32,4 +32,9 @@ export const es: Record<CoreKey, string> = {
   save: 'Guardar',
   waterIntake: 'Consumo de agua',
   weightTracker: 'Control de peso',
+  noConnection: 'Sin conexión. Comprueba tu red e inténtalo de nuevo.',
+  serverNotAnswering: 'El servidor no responde. Inténtalo de nuevo en un minuto.',
+  tooManyRequests: 'Demasiadas solicitudes. Inténtalo de nuevo en un momento.',
+  tooManyRequestsSeconds: 'Demasiadas solicitudes. Inténtalo de nuevo en {n} segundos.',
+  tooManyRequestsMinutes: 'Demasiadas solicitudes. Inténtalo de nuevo en {n} minutos.',
 };

@@ -32,4 +32,9 @@ export const fr: Record<CoreKey, string> = {
   save: 'Enregistrer',
   waterIntake: 'Consommation d’eau',
   weightTracker: 'Suivi du poids',
+  noConnection: 'Pas de connexion. Vérifiez votre réseau et réessayez.',
+  serverNotAnswering: 'Le serveur ne répond pas. Réessayez dans une minute.',
+  tooManyRequests: 'Trop de demandes. Réessayez dans un instant.',
+  tooManyRequestsSeconds: 'Trop de demandes. Réessayez dans {n} secondes.',
+  tooManyRequestsMinutes: 'Trop de demandes. Réessayez dans {n} minutes.',
 };

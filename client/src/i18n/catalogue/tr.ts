@@ -32,4 +32,9 @@ export const tr: Record<CoreKey, string> = {
   save: 'Kaydet',
   waterIntake: 'Su Tüketimi',
   weightTracker: 'Kilo Takibi',
+  noConnection: 'Bağlantı yok. Ağınızı kontrol edip tekrar deneyin.',
+  serverNotAnswering: 'Sunucu yanıt vermiyor. Bir dakika sonra tekrar deneyin.',
+  tooManyRequests: 'Çok fazla istek. Birazdan tekrar deneyin.',
+  tooManyRequestsSeconds: 'Çok fazla istek. {n} saniye sonra tekrar deneyin.',
+  tooManyRequestsMinutes: 'Çok fazla istek. {n} dakika sonra tekrar deneyin.',
 };

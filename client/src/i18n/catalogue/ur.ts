@@ -32,4 +32,9 @@ export const ur: Record<CoreKey, string> = {
   save: 'محفوظ کریں',
   waterIntake: 'پانی کی مقدار',
   weightTracker: 'وزن ٹریکر',
+  noConnection: 'کنکشن نہیں ہے۔ اپنا نیٹ ورک دیکھیں اور دوبارہ کوشش کریں۔',
+  serverNotAnswering: 'سرور جواب نہیں دے رہا۔ ایک منٹ بعد دوبارہ کوشش کریں۔',
+  tooManyRequests: 'بہت زیادہ درخواستیں۔ تھوڑی دیر بعد دوبارہ کوشش کریں۔',
+  tooManyRequestsSeconds: 'بہت زیادہ درخواستیں۔ {n} سیکنڈ بعد دوبارہ کوشش کریں۔',
+  tooManyRequestsMinutes: 'بہت زیادہ درخواستیں۔ {n} منٹ بعد دوبارہ کوشش کریں۔',
 };
