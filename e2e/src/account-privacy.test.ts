@@ -42,22 +42,31 @@ describeBrowser('privacy notice', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/auth/delete-account')) deletions.push(r.url());
     });
-    page.once('dialog', (d) => void d.dismiss());
-    await notice.getByRole('button', { name: 'Delete Account & Clear All Data' }).click();
-    await notice.getByRole('heading', { name: '4. Right to Erasure (Account Deletion)' }).waitFor();
+    const ask = async () => {
+      await notice.getByRole('button', { name: 'Delete Account & Clear All Data' }).click();
+      const question = page.getByRole('dialog', { name: 'Delete Account & Clear All Data' });
+      await question
+        .getByText('Delete your account and all its data? This cannot be undone.')
+        .waitFor();
+      return question;
+    };
+    let question = await ask();
+    // Focus starts on Cancel, so a stray Enter keeps the account.
+    await page.keyboard.press('Enter');
+    await question.waitFor({ state: 'detached' });
+    expect(deletions).toEqual([]);
+    question = await ask();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await notice.waitFor();
     expect(deletions).toEqual([]);
 
-    let question = '';
-    page.once('dialog', (d) => {
-      question = d.message();
-      void d.accept();
-    });
+    question = await ask();
     const deleted = page.waitForResponse((r) => r.url().endsWith('/api/auth/delete-account'));
-    await notice.getByRole('button', { name: 'Delete Account & Clear All Data' }).click();
+    await question.getByRole('button', { name: 'Delete', exact: true }).click();
     expect((await deleted).status()).toBe(200);
-    expect(question).toBe(
-      'Are you sure you want to permanently delete your account and all meal records? This cannot be undone.',
-    );
+    await notice.getByText('Your account and all its data have been deleted.').waitFor();
+    await notice.getByRole('button', { name: 'Close' }).first().click();
     await notice.waitFor({ state: 'detached' });
 
     await expect.poll(() => accountValue(page, 'Name:').textContent()).toMatch(/^Guest \d+$/);
