@@ -113,10 +113,15 @@ describeBrowser('privacy notice', () => {
     expect(await first.textContent()).toContain(
       'the photo is kept with that meal in your own meal diary, and it is deleted when you delete the meal or your account',
     );
-    page.once('dialog', (d) => void d.accept());
     const deleted = page.waitForResponse((r) => r.url().endsWith('/api/auth/delete-account'));
     await notice.getByRole('button', { name: 'Delete Account & Clear All Data' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete Account & Clear All Data' })
+      .getByRole('button', { name: 'Delete', exact: true })
+      .click();
     expect((await deleted).status()).toBe(200);
+    await notice.getByText('Your account and all its data have been deleted.').waitFor();
+    await notice.getByRole('button', { name: 'Close' }).first().click();
     await notice.waitFor({ state: 'detached' });
 
     await expect.poll(() => accountValue(page, 'Name:').textContent()).toMatch(/^Guest \d+$/);
