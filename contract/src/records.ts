@@ -37,6 +37,7 @@ export const DIETARY_PREFERENCES = [
   'vegan',
   'gluten_free',
   'dairy_free',
+  'nut_free',
   'mediterranean',
 ] as const;
 export const DietaryPreference = Type.Union([
@@ -48,6 +49,7 @@ export const DietaryPreference = Type.Union([
   Type.Literal('vegan'),
   Type.Literal('gluten_free'),
   Type.Literal('dairy_free'),
+  Type.Literal('nut_free'),
   Type.Literal('mediterranean'),
 ]);
 export type DietaryPreference = (typeof DIETARY_PREFERENCES)[number];

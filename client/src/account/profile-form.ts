@@ -11,6 +11,7 @@ export const DIETARY_OPTIONS: readonly { id: DietaryPreference; label: string }[
   { id: 'vegan', label: 'Vegan (نباتي صرف)' },
   { id: 'gluten_free', label: 'Gluten Free (خالي من الجلوتين)' },
   { id: 'dairy_free', label: 'Dairy Free (خالي من اللاكتوز)' },
+  { id: 'nut_free', label: 'Nut Free (خالي من المكسرات)' },
   { id: 'mediterranean', label: 'Mediterranean (حمية البحر المتوسط)' },
 ];
 

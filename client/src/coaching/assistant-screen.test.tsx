@@ -7,6 +7,7 @@ import {
 } from '../../../server/src/ai/testing/fake-providers.ts';
 import { startTestServer, type TestServer } from '../../../server/src/test-support/test-server.ts';
 import { setApiBase } from '@/app/api-client';
+import { todayKey } from '@/app/dates';
 import { translate } from '@/i18n/translate';
 import { AssistantScreen } from './assistant-screen.tsx';
 import { WELCOME_EN } from './chat.ts';
@@ -86,6 +87,7 @@ describe('assistant chat against the server', () => {
         { role: 'user', content: 'How much protein is in an egg? [lines]' },
       ],
       language: 'en',
+      date: todayKey(),
     });
     const reply = 'Eggs: 6 g of protein each.\n<b>Tip</b>: add spinach.\n\nEnjoy!';
     await waitFor(() => expect(bubbles()).toHaveLength(3));

@@ -59,12 +59,13 @@ describe('chat messages', () => {
   it('sends the welcome and the new message first, then the whole conversation, error lines included', () => {
     const welcome = welcomeMessage('en');
     const first = chatMessage('user', 'How much protein in eggs?');
-    expect(chatBody([welcome], first, 'fr')).toEqual({
+    expect(chatBody([welcome], first, 'fr', '2026-03-14')).toEqual({
       messages: [
         { role: 'assistant', content: WELCOME_EN },
         { role: 'user', content: 'How much protein in eggs?' },
       ],
       language: 'fr',
+      date: '2026-03-14',
     });
     const error = chatMessage('error', UNAVAILABLE);
     const second = chatMessage('user', 'And in tofu?');

@@ -1,4 +1,5 @@
 import { storedTokenRequest } from '@/app/api-client';
+import { todayKey } from '@/app/dates';
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -50,6 +51,8 @@ export function chatMessage(
 export interface ChatRequestBody {
   messages: { role: ChatRole; content: string }[];
   language: string;
+  /** The person's own today, so the coach counts the day they see. */
+  date: string;
 }
 
 /** The whole conversation, welcome message and error lines included, then the new message. */
@@ -57,10 +60,12 @@ export function chatBody(
   history: readonly ChatMessage[],
   next: ChatMessage,
   language: string,
+  today = todayKey(),
 ): ChatRequestBody {
   return {
     messages: [...history, next].map(({ role, content }) => ({ role, content })),
     language,
+    date: today,
   };
 }
 

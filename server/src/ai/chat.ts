@@ -2,10 +2,9 @@ import type { UserProfile } from '@nomvera/contract/records';
 import type { ChatBody } from '@nomvera/contract/ai-api';
 import { HttpError } from '../http/errors.ts';
 import { MIN_SAFE_CALORIES } from '../accounts/targets.ts';
-import { estimateFromText, NotUnderstood } from './estimator.ts';
 import { Deadline, within, type AiProvider, type Turn } from './providers/provider.ts';
 import { languageName } from './scan-result.ts';
-import { fold, hasArabic } from './text.ts';
+import { fold } from './text.ts';
 
 export const MAX_TURNS = 30;
 export const MAX_TURN_CHARS = 4000;
@@ -107,39 +106,4 @@ export function calorieQuestion(text: string): string | undefined {
     if (m) return m[1]!.replace(/\s+(?:have|has|contain|contains)$/, '').trim();
   }
   return undefined;
-}
-
-/** The coach without a provider: calorie questions from the estimator, everything else 503. */
-export function builtinCoachReply(turns: Turn[], language: string | undefined): string {
-  const last = [...turns].reverse().find((t) => t.role === 'user');
-  const food = last ? calorieQuestion(last.text) : undefined;
-  const arabic = language === 'ar' || (last ? hasArabic(last.text) : false);
-  if (!food) {
-    throw new HttpError(
-      503,
-      arabic
-        ? 'يحتاج مدرب التغذية إلى مزوّد ذكاء اصطناعي، ولا يوجد مزوّد مهيّأ على هذا الخادم. ما زالت أسئلة مثل «كم سعرة في بيضتين وشريحة توست؟» تعمل.'
-        : 'The nutrition coach needs an AI provider, and none is configured on this server. Questions like "how many calories in 2 eggs and a slice of toast?" still work.',
-      'NO_API_KEY',
-    );
-  }
-  try {
-    const r = estimateFromText(food);
-    const q = (i: { quantity?: number }) => i.quantity ?? 1;
-    const kcal = Math.round(r.items.reduce((s, i) => s + i.calories * q(i), 0));
-    const sum = (k: 'proteinG' | 'carbsG' | 'fatG') =>
-      Math.round(r.items.reduce((s, i) => s + i[k] * q(i), 0) * 10) / 10;
-    const lines = r.items.map((i) => {
-      const n = arabic ? (i.nameAr ?? i.name) : i.name;
-      return `• ${n}: ${q(i)} × ${i.portion} ≈ ${Math.round(i.calories * q(i))} ${arabic ? 'سعرة' : 'kcal'}`;
-    });
-    return arabic
-      ? `حوالي ${kcal} سعرة حرارية (بروتين ${sum('proteinG')} غ، كربوهيدرات ${sum('carbsG')} غ، دهون ${sum('fatG')} غ):\n${lines.join('\n')}\nهذا تقدير من بيانات USDA للأطعمة؛ الكميات الفعلية قد تختلف.`
-      : `About ${kcal} kcal (protein ${sum('proteinG')} g, carbs ${sum('carbsG')} g, fat ${sum('fatG')} g):\n${lines.join('\n')}\nThis is an estimate from USDA food data; real portions vary.`;
-  } catch (err) {
-    if (!(err instanceof NotUnderstood)) throw err;
-    return arabic
-      ? 'لم أتعرف على هذا الطعام في قاعدة البيانات المدمجة. جرّب اسماً أبسط مع الكمية، مثل "كم سعرة في بيضتين"، أو استخدم البحث عن الأطعمة.'
-      : 'I could not find that food in the built-in data. Try a simpler name with an amount, such as "how many calories in 2 eggs", or use the food search.';
-  }
 }

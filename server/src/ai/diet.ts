@@ -4,9 +4,44 @@ import type { DietaryPreference } from '@nomvera/contract/records';
 import { fold, wordTable } from './text.ts';
 
 type Rule =
-  'pork' | 'alcohol' | 'meat' | 'fish' | 'dairy' | 'egg' | 'honey' | 'gluten' | 'highCarb';
+  'pork' | 'alcohol' | 'meat' | 'fish' | 'dairy' | 'egg' | 'honey' | 'gluten' | 'highCarb' | 'nuts';
 
 const WORDS: Record<Rule, string[]> = {
+  // Tree nuts and peanuts, the allergens a nut-free diet keeps out.
+  nuts: [
+    'nut',
+    'nuts',
+    'almond',
+    'almonds',
+    'walnut',
+    'walnuts',
+    'peanut',
+    'peanuts',
+    'peanut butter',
+    'cashew',
+    'cashews',
+    'pistachio',
+    'pistachios',
+    'hazelnut',
+    'hazelnuts',
+    'pecan',
+    'pecans',
+    'macadamia',
+    'brazil nut',
+    'pine nuts',
+    'praline',
+    'marzipan',
+    'nutella',
+    'مكسرات',
+    'لوز',
+    'جوز',
+    'فول سوداني',
+    'الفول السوداني',
+    'كاجو',
+    'فستق',
+    'بندق',
+    'صنوبر',
+  ],
   pork: [
     'pork',
     'bacon',
@@ -292,6 +327,19 @@ const WORDS: Record<Rule, string[]> = {
 
 /** Phrases that contain a ruled-out word but are not that food; "free" modifiers take the next word with them. */
 const NOT_THE_FOOD: Record<Rule, string[]> = {
+  nuts: [
+    'nutmeg',
+    'coconut',
+    'butternut',
+    'doughnut',
+    'donut',
+    'nut-free *',
+    'nut free *',
+    'nut-free',
+    'nut free',
+    'جوز الهند',
+    'بدون مكسرات',
+  ],
   pork: [],
   alcohol: [],
   meat: ['meatless', 'plant based burger', 'veggie burger', 'بدون لحم'],
@@ -377,6 +425,7 @@ const RULES_OF: Record<DietaryPreference, Rule[]> = wordTable({
   vegan: ['meat', 'fish', 'dairy', 'egg', 'honey', 'pork'],
   gluten_free: ['gluten'],
   dairy_free: ['dairy'],
+  nut_free: ['nuts'],
   keto: ['highCarb'],
   high_protein: [],
   low_carb: [],

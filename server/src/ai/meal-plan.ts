@@ -16,11 +16,11 @@ import { round1 } from './text.ts';
 
 export const MAX_PLAN_CALORIES = 6000;
 const MIN_MEAL_KCAL = 20;
-type Slot = 'breakfast' | 'lunch' | 'dinner' | 'snack';
+export type Slot = 'breakfast' | 'lunch' | 'dinner' | 'snack';
 const SLOTS: Slot[] = ['breakfast', 'lunch', 'dinner', 'snack'];
 const SHARE: Record<Slot, number> = { breakfast: 0.25, lunch: 0.35, dinner: 0.3, snack: 0.1 };
 
-interface Dish {
+export interface Dish {
   slot: Slot;
   title: string;
   titleAr: string;
@@ -435,7 +435,7 @@ export const DISHES: Dish[] = [
   ),
 ];
 
-interface Macros {
+export interface Macros {
   kcal: number;
   p: number;
   c: number;
@@ -448,7 +448,7 @@ function food(key: string): KnownFood {
   return f;
 }
 
-function macros(parts: [string, number][]): Macros {
+export function macros(parts: [string, number][]): Macros {
   const m = { kcal: 0, p: 0, c: 0, f: 0 };
   for (const [key, g] of parts) {
     const n = food(key).per100;
@@ -461,7 +461,7 @@ function macros(parts: [string, number][]): Macros {
 }
 
 /** The text a dish is checked against the preferences by: its title and every food in it. */
-function dishText(dish: Dish): string {
+export function dishText(dish: Dish): string {
   return [
     dish.title,
     dish.titleAr,
@@ -508,6 +508,7 @@ const HARD: DietaryPreference[] = [
   'vegan',
   'gluten_free',
   'dairy_free',
+  'nut_free',
   'keto',
 ];
 
@@ -638,6 +639,7 @@ const PREF_LABEL: Record<DietaryPreference, [string, string]> = {
   vegan: ['vegan', 'نباتي صرف'],
   gluten_free: ['gluten-free', 'خالٍ من الغلوتين'],
   dairy_free: ['dairy-free', 'خالٍ من الألبان'],
+  nut_free: ['nut-free', 'خالٍ من المكسرات'],
   mediterranean: ['Mediterranean', 'متوسطي'],
 };
 

@@ -379,7 +379,7 @@ describe('without a provider key', () => {
     expect(r.body.message).toMatch(/AI provider/);
   });
 
-  it('answers calorie questions in the coach from the estimator, and 503 otherwise', async () => {
+  it('answers calorie questions in the coach from the estimator, and says what it can answer otherwise', async () => {
     const q = await call<Body>(s.url, 'POST', '/api/ai/chat', {
       token,
       body: {
@@ -401,8 +401,8 @@ describe('without a provider key', () => {
       token,
       body: { messages: [{ role: 'user', content: 'Is intermittent fasting good for me?' }] },
     });
-    expect(other.status).toBe(503);
-    expect(other.body.message).toMatch(/coach needs an AI provider/);
+    expect(other.status).toBe(200);
+    expect(other.body.reply).toMatch(/^Without an AI provider I answer from your diary/);
   });
 });
 

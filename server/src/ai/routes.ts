@@ -17,13 +17,9 @@ import { AccountService } from '../accounts/service.ts';
 import { listMeals } from '../meals/repository.ts';
 import { loadAiSettings } from './ai-settings.ts';
 import { analyse, askForJson } from './analyse.ts';
-import {
-  builtinCoachReply,
-  capConversation,
-  coachReply,
-  coachSystemPrompt,
-  type DayTotals,
-} from './chat.ts';
+import { builtinCoachAnswer } from './coach/answers.ts';
+import { loadCoachContext } from './coach/context.ts';
+import { capConversation, coachReply, coachSystemPrompt, type DayTotals } from './chat.ts';
 import { estimateFromText, NotUnderstood } from './estimator.ts';
 import { readPhoto } from './image.ts';
 import { AiLimiter, limitHook, SharedAiLimiter } from './limits.ts';
@@ -147,12 +143,13 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'messages must contain at least one message from the user',
           'BAD_REQUEST',
         );
-      if (!provider) {
-        builtin();
-        return { reply: builtinCoachReply(turns, req.body.language) };
-      }
       const owner = ownerOf(req);
       const date = req.body.date ?? todayKey();
+      if (!provider) {
+        builtin();
+        const context = await loadCoachContext(app.db, accounts, owner, date);
+        return { reply: builtinCoachAnswer(turns, req.body.language, context) };
+      }
       const [user, meals] = await Promise.all([
         accounts.user(owner),
         listMeals(app.db.kysely, owner, date),

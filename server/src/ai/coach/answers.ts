@@ -1,0 +1,265 @@
+// The built-in coach's answers: each figure from the person's diary and profile or from
+// the food data, with its source named, in the language the question was asked in.
+import type { DietaryPreference } from '@nomvera/contract/records';
+import { estimateFromText, NotUnderstood } from '../estimator.ts';
+import { knownFood, matchName } from '../food-lookup.ts';
+import type { Turn } from '../providers/provider.ts';
+import { round1 } from '../text.ts';
+import type { CoachContext, DayLog } from './context.ts';
+import { foodFigures, foodsNamed, mealIdeas, swapsFor, workoutFoods } from './food-advice.ts';
+import { coachLanguage, fill, type CoachLanguage, type TextKey } from './language-data.ts';
+import { understand, type Macro, type Slot, type Understood } from './understand.ts';
+
+/** Shares of the day's budget a meal asked for by name gets. */
+const SLOT_SHARE: Record<Slot, number> = {
+  breakfast: 0.25,
+  lunch: 0.35,
+  dinner: 0.3,
+  snack: 0.1,
+};
+
+const MACRO_FIELD = {
+  protein: ['proteinG', 'targetProteinG'],
+  carbs: ['carbsG', 'targetCarbsG'],
+  fat: ['fatG', 'targetFatG'],
+  fiber: ['fiberG', undefined],
+} as const;
+
+/** Fibre has no profile target; this is the common adult reference the dashboard does not show. */
+const FIBER_TARGET_G = 30;
+
+class Say {
+  constructor(readonly lang: CoachLanguage) {}
+  t(key: TextKey, values: Record<string, string | number> = {}): string {
+    return fill(this.lang.texts[key], {
+      diary: this.lang.texts.fromDiary,
+      profile: this.lang.texts.fromProfile,
+      ...values,
+    });
+  }
+  foodName(f: { name: string; nameAr?: string }) {
+    return this.lang.code === 'ar' && f.nameAr ? f.nameAr : f.name;
+  }
+  title(d: { title: string; titleAr: string }) {
+    return this.lang.code === 'ar' ? d.titleAr : d.title;
+  }
+  figures(m: { kcal: number; p: number; c: number; f: number }) {
+    const x = this.lang.texts;
+    return [
+      `${Math.round(m.kcal)} ${x.kcal}`,
+      `${x.protein} ${round1(m.p)} ${x.g}`,
+      `${x.carbs} ${round1(m.c)} ${x.g}`,
+      `${x.fat} ${round1(m.f)} ${x.g}`,
+    ].join(x.listJoin);
+  }
+}
+
+const num = (n: number) => String(round1(n));
+
+function caloriesLeft(s: Say, ctx: CoachContext): string {
+  const target = ctx.profile.targetCalories ?? 2000;
+  const eaten = ctx.today.calories;
+  const left = round1(target - eaten);
+  return left >= 0
+    ? s.t('caloriesLeft', { left: num(left), eaten: num(eaten), target })
+    : s.t('caloriesOver', { over: num(-left), eaten: num(eaten), target });
+}
+
+function macroLeft(s: Say, ctx: CoachContext, macro: Macro): string {
+  const [eatenField, targetField] = MACRO_FIELD[macro];
+  const target = targetField ? (ctx.profile[targetField] ?? 0) : FIBER_TARGET_G;
+  const eaten = ctx.today[eatenField];
+  const left = round1(target - eaten);
+  const name = s.lang.texts[macro];
+  return left >= 0
+    ? s.t('macroLeft', { macro: name, left: num(left), target, eaten: num(eaten) })
+    : s.t('macroOver', { macro: name, over: num(-left), target, eaten: num(eaten) });
+}
+
+function eatenOn(s: Say, day: DayLog, which: 'today' | 'yesterday'): string {
+  const label = s.lang.texts[which];
+  if (day.meals.length === 0) return s.t('eatenNone', { day: label });
+  const head = s.t('eatenHead', {
+    day: label,
+    count: day.meals.length,
+    kcal: num(day.calories),
+    protein: num(day.proteinG),
+    carbs: num(day.carbsG),
+    fat: num(day.fatG),
+  });
+  const lines = day.meals.map((m) => {
+    const type = s.lang.texts[m.mealType] ?? m.mealType;
+    const name = (s.lang.code === 'ar' && m.nameAr ? m.nameAr : m.name) || type;
+    return `• ${type}: ${name}${s.lang.texts.listJoin}${num(m.totalCalories)} ${s.lang.texts.kcal}`;
+  });
+  return [head, ...lines].join('\n');
+}
+
+function weightOf(ctx: CoachContext): number {
+  return ctx.profile.weightKg || 72;
+}
+
+function proteinNeed(s: Say, ctx: CoachContext): string {
+  const target = ctx.profile.targetProteinG ?? 0;
+  const weight = weightOf(ctx);
+  const eaten = ctx.today.proteinG;
+  return s.t('proteinNeed', {
+    target,
+    perKg: num(target / weight),
+    weight,
+    eaten: num(eaten),
+    left: num(Math.max(0, target - eaten)),
+  });
+}
+
+function waterNeed(s: Say, ctx: CoachContext): string {
+  const target = ctx.profile.dailyWaterTargetMl ?? 2500;
+  const weight = weightOf(ctx);
+  return s.t('waterNeed', {
+    target,
+    perKg: Math.round(target / weight),
+    weight,
+    drunk: ctx.waterMl,
+    left: Math.max(0, target - ctx.waterMl),
+  });
+}
+
+function ideas(s: Say, ctx: CoachContext, q: Understood): string {
+  const target = ctx.profile.targetCalories ?? 2000;
+  const left = round1(target - ctx.today.calories);
+  if (left <= 0) return s.t('overBudget', { over: num(-left) });
+  const share = Math.round(target * (q.slot ? SLOT_SHARE[q.slot] : 0.3));
+  let budget = q.cap ?? share;
+  let source = q.cap ? s.t('capSource', { cap: q.cap }) : s.t('shareSource', { target });
+  if (left < budget) {
+    budget = Math.round(left);
+    source = s.t('leftSource', { left: num(left) });
+  }
+  const slot: Slot | undefined = budget < 200 ? 'snack' : q.slot;
+  const preferences: DietaryPreference[] = ctx.profile.dietaryPreferences ?? [];
+  const found = mealIdeas({
+    slot,
+    budget,
+    preferences,
+    highProtein: q.highProtein || q.lose,
+    lowCarb: q.lowCarb,
+  });
+  if (found.length === 0) return s.t('ideasNone', { budget });
+  const meal = s.lang.texts[slot ?? 'meal'];
+  const lines = found.map((idea) => {
+    const parts = idea.parts
+      .map(([k, g]) => {
+        const f = knownFood(k);
+        return `${g} ${s.lang.texts.g} ${f ? s.foodName(f).toLowerCase() : k}`;
+      })
+      .join(s.lang.texts.listJoin);
+    return `• ${s.title(idea.dish)}: ${parts}. ${s.figures(idea.m)}`;
+  });
+  return [s.t('budgetFor', { budget, meal, source }), ...lines].join('\n');
+}
+
+function swaps(s: Say, ctx: CoachContext, text: string): string {
+  const foods = foodsNamed(text);
+  if (foods.length === 0) return s.t('swapUnknown');
+  const preferences = ctx.profile.dietaryPreferences ?? [];
+  return foods
+    .map((food) => {
+      const list = swapsFor(food, preferences);
+      const name = s.foodName(food);
+      if (list.length === 0) return s.t('swapNone', { food: name });
+      const base = foodFigures(food);
+      const source = food.source === 'curated' ? s.lang.texts.dishTable : s.lang.texts.usda;
+      return [
+        s.t('swapHead', { food: name, source, kcal: base.kcal, protein: base.protein }),
+        ...list.map(
+          (x) =>
+            `• ${s.t('swapLine', { name: s.foodName(x.food), kcal: x.kcal, protein: x.protein })}`,
+        ),
+      ].join('\n');
+    })
+    .join('\n\n');
+}
+
+function workout(s: Say, ctx: CoachContext, when: 'before' | 'after'): string {
+  const foods = workoutFoods(when, ctx.profile.dietaryPreferences ?? []);
+  const lines = foods.map(
+    (p) => `• ${s.foodName(p.food)}, ${p.grams} ${s.lang.texts.g}: ${s.figures(p.m)}`,
+  );
+  return [s.t(when === 'before' ? 'workoutBefore' : 'workoutAfter'), ...lines].join('\n');
+}
+
+function caloriesIn(s: Say, food: string | undefined): string {
+  if (!food) return s.t('calorieUnknown');
+  try {
+    const r = estimateFromText(food);
+    const q = (i: { quantity?: number }) => i.quantity ?? 1;
+    const total = (k: 'calories' | 'proteinG' | 'carbsG' | 'fatG') =>
+      r.items.reduce((sum, i) => sum + i[k] * q(i), 0);
+    const sources = new Set(
+      r.items.map((i) =>
+        matchName(i.name)?.food.source === 'curated' ? s.lang.texts.dishTable : s.lang.texts.usda,
+      ),
+    );
+    const lines = r.items.map(
+      (i) =>
+        `• ${s.foodName(i)}: ${q(i)} × ${i.portion} ≈ ${Math.round(i.calories * q(i))} ${s.lang.texts.kcal}`,
+    );
+    return [
+      s.t('calorieIn', {
+        kcal: Math.round(total('calories')),
+        protein: num(total('proteinG')),
+        carbs: num(total('carbsG')),
+        fat: num(total('fatG')),
+        sources: [...sources].join(s.lang.texts.listJoin),
+      }),
+      ...lines,
+      s.t('calorieNote'),
+    ].join('\n');
+  } catch (err) {
+    if (!(err instanceof NotUnderstood)) throw err;
+    return s.t('calorieUnknown');
+  }
+}
+
+/** The reply to the person's last line, from their own figures and the food data. */
+export function builtinCoachAnswer(
+  turns: Turn[],
+  screenLanguage: string | undefined,
+  ctx: CoachContext,
+): string {
+  const last = [...turns].reverse().find((t) => t.role === 'user')?.text ?? '';
+  const q = understand(last, screenLanguage);
+  const s = new Say(coachLanguage(q.language));
+  switch (q.intent) {
+    case 'eatingDisorder':
+      return s.t('eatingDisorder');
+    case 'medical':
+      return s.t('medical');
+    case 'log':
+      return s.t('logHow');
+    case 'swap':
+      return swaps(s, ctx, last);
+    case 'workout':
+      return workout(s, ctx, q.workout);
+    case 'caloriesIn':
+      return caloriesIn(s, q.food);
+    case 'water':
+      return waterNeed(s, ctx);
+    case 'eaten':
+      return eatenOn(s, q.day === 'yesterday' ? ctx.yesterday : ctx.today, q.day);
+    case 'left':
+      return q.macros.length === 0
+        ? caloriesLeft(s, ctx)
+        : q.macros.map((m) => macroLeft(s, ctx, m)).join('\n');
+    case 'ideas':
+      return ideas(s, ctx, q);
+    case 'proteinNeed':
+      return proteinNeed(s, ctx);
+    case 'plan':
+      return s.t('planHow', { target: ctx.profile.targetCalories ?? 2000 });
+    case 'calories':
+      return `${s.t('targetLine', { target: ctx.profile.targetCalories ?? 2000 })}\n${caloriesLeft(s, ctx)}`;
+    case 'help':
+      return s.t('help');
+  }
+}

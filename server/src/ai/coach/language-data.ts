@@ -1,0 +1,263 @@
+// The built-in coach's words and answer texts, one data file of one shape per language,
+// and the text matching over them. New words for a language go in its file, not in code.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { fold } from '../text.ts';
+
+export const COACH_LANGUAGES = [
+  'en',
+  'ar',
+  'fr',
+  'es',
+  'de',
+  'tr',
+  'it',
+  'pt',
+  'ru',
+  'zh',
+  'ja',
+  'ko',
+  'hi',
+  'ur',
+  'id',
+] as const;
+export type CoachLanguageCode = (typeof COACH_LANGUAGES)[number];
+
+export const WORD_GROUPS = [
+  'calories',
+  'protein',
+  'carbs',
+  'fat',
+  'fiber',
+  'water',
+  'left',
+  'eaten',
+  'today',
+  'yesterday',
+  'need',
+  'idea',
+  'breakfast',
+  'lunch',
+  'dinner',
+  'snack',
+  'workout',
+  'before',
+  'after',
+  'swap',
+  'log',
+  'caloriesIn',
+  'highProtein',
+  'lowCarb',
+  'under',
+  'lose',
+  'plan',
+  'medical',
+  'eatingDisorder',
+  'greeting',
+] as const;
+export type WordGroup = (typeof WORD_GROUPS)[number];
+
+export const TEXT_KEYS = [
+  'fromDiary',
+  'fromProfile',
+  'usda',
+  'dishTable',
+  'kcal',
+  'g',
+  'ml',
+  'protein',
+  'carbs',
+  'fat',
+  'fiber',
+  'breakfast',
+  'lunch',
+  'dinner',
+  'snack',
+  'meal',
+  'today',
+  'yesterday',
+  'listJoin',
+  'caloriesLeft',
+  'caloriesOver',
+  'macroLeft',
+  'macroOver',
+  'eatenNone',
+  'eatenHead',
+  'proteinNeed',
+  'waterNeed',
+  'budgetFor',
+  'leftSource',
+  'capSource',
+  'shareSource',
+  'ideasNone',
+  'overBudget',
+  'swapHead',
+  'swapLine',
+  'swapNone',
+  'swapUnknown',
+  'workoutBefore',
+  'workoutAfter',
+  'logHow',
+  'planHow',
+  'medical',
+  'eatingDisorder',
+  'help',
+  'calorieIn',
+  'calorieNote',
+  'calorieUnknown',
+  'targetLine',
+] as const;
+export type TextKey = (typeof TEXT_KEYS)[number];
+
+export interface CoachLanguage {
+  code: CoachLanguageCode;
+  words: Record<WordGroup, string[]>;
+  texts: Record<TextKey, string>;
+}
+
+const DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'languages');
+
+/** Case, Arabic variants (as names are folded), Latin accents, and the dotless Turkish i. */
+export function normalise(text: string): string {
+  // Apostrophes part words here ("l'entraînement"), where the food names join them.
+  return fold(text.replace(/[’'`´]/g, ' '))
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .normalize('NFC')
+    .replace(/ı/g, 'i')
+    .replace(/[?؟!¿¡.,;:()"«»“”„、。，？！]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+interface Phrase {
+  text: string;
+  /** A stem: any ending is allowed after it. */
+  stem: boolean;
+  /** Scripts written without spaces between words: matched anywhere. */
+  anywhere: boolean;
+  arabic: boolean;
+}
+
+const NO_SPACES = /[\u3040-\u30ff\u3400-\u9fff\uac00-\ud7af]/;
+const ARABIC = /[\u0600-\u06ff]/;
+
+function phrase(raw: string): Phrase {
+  const stem = raw.endsWith('*');
+  const text = normalise(stem ? raw.slice(0, -1) : raw);
+  return { text, stem, anywhere: NO_SPACES.test(text), arabic: ARABIC.test(text) };
+}
+
+const isLetter = (c: string | undefined) => c !== undefined && /[\p{L}\p{M}\p{N}]/u.test(c);
+// Letters Arabic glues to the front of a word: and, with, for, like, the.
+const ARABIC_PREFIX = /^(?:[وفبلك]?(?:ال)?|لل)$/;
+
+/** Whether a normalised text holds the phrase as whole words (or as a word's start, for a stem). */
+function holds(text: string, p: Phrase): boolean {
+  if (!p.text) return false;
+  if (p.anywhere) return text.includes(p.text);
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(p.text, from);
+    if (at < 0) return false;
+    from = at + 1;
+    const end = at + p.text.length;
+    if (!p.stem && isLetter(text[end])) continue;
+    if (!isLetter(text[at - 1])) return true;
+    if (p.arabic) {
+      let start = at;
+      while (start > 0 && isLetter(text[start - 1])) start--;
+      if (ARABIC_PREFIX.test(text.slice(start, at))) return true;
+    }
+  }
+}
+
+interface Compiled extends CoachLanguage {
+  phrases: Record<WordGroup, Phrase[]>;
+}
+
+let cache: Map<CoachLanguageCode, Compiled> | undefined;
+
+export function readLanguageFile(code: string): CoachLanguage {
+  const raw = JSON.parse(fs.readFileSync(path.join(DIR, `${code}.json`), 'utf8')) as {
+    words: Record<string, string[]>;
+    texts: Record<string, string>;
+  };
+  return { code: code as CoachLanguageCode, words: raw.words, texts: raw.texts } as CoachLanguage;
+}
+
+function languages(): Map<CoachLanguageCode, Compiled> {
+  if (cache) return cache;
+  cache = new Map();
+  for (const code of COACH_LANGUAGES) {
+    const lang = readLanguageFile(code);
+    const phrases = {} as Record<WordGroup, Phrase[]>;
+    for (const g of WORD_GROUPS) phrases[g] = (lang.words[g] ?? []).map(phrase);
+    cache.set(code, { ...lang, phrases });
+  }
+  return cache;
+}
+
+export function coachLanguage(code: string): CoachLanguage {
+  const all = languages();
+  return all.get(code as CoachLanguageCode) ?? all.get('en')!;
+}
+
+/** The word groups a normalised text holds in one language. */
+export function groupsIn(text: string, code: CoachLanguageCode): Set<WordGroup> {
+  const lang = languages().get(code)!;
+  const found = new Set<WordGroup>();
+  for (const g of WORD_GROUPS) if (lang.phrases[g].some((p) => holds(text, p))) found.add(g);
+  return found;
+}
+
+/** The number of phrases of a language a text holds: how strongly it reads as that language. */
+function score(text: string, code: CoachLanguageCode): number {
+  const lang = languages().get(code)!;
+  let n = 0;
+  for (const g of WORD_GROUPS) for (const p of lang.phrases[g]) if (holds(text, p)) n++;
+  return n;
+}
+
+const URDU_LETTERS = /[ٹڈڑںےۓھہۂگکی]/;
+
+/**
+ * The language a question is written in: the script where it tells, else the language
+ * whose words it holds most, with the screen's language winning ties.
+ */
+export function questionLanguage(text: string, screen: string | undefined): CoachLanguageCode {
+  const ui = (COACH_LANGUAGES as readonly string[]).includes(screen ?? '')
+    ? (screen as CoachLanguageCode)
+    : 'en';
+  if (/[\u0600-\u06ff]/.test(text)) {
+    const t = normalise(text);
+    if (URDU_LETTERS.test(text))
+      return ui === 'ar' && score(t, 'ar') > score(t, 'ur') ? 'ar' : 'ur';
+    return ui === 'ur' && score(t, 'ur') >= score(t, 'ar') ? 'ur' : 'ar';
+  }
+  if (/[\uac00-\ud7af]/.test(text)) return 'ko';
+  if (/[\u3040-\u30ff]/.test(text)) return 'ja';
+  if (/[\u3400-\u9fff]/.test(text)) return ui === 'ja' ? 'ja' : 'zh';
+  if (/[\u0900-\u097f]/.test(text)) return 'hi';
+  if (/[\u0400-\u04ff]/.test(text)) return 'ru';
+  const t = normalise(text);
+  const latin: CoachLanguageCode[] = ['en', 'fr', 'es', 'de', 'tr', 'it', 'pt', 'id'];
+  let best: CoachLanguageCode = latin.includes(ui) ? ui : 'en';
+  let bestScore = score(t, best);
+  for (const code of latin) {
+    const s = score(t, code);
+    if (s > bestScore) {
+      best = code;
+      bestScore = s;
+    }
+  }
+  return best;
+}
+
+/** A text with its {placeholders} filled. */
+export function fill(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (m, k: string) =>
+    values[k] === undefined ? m : String(values[k]),
+  );
+}
