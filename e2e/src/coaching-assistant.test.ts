@@ -99,6 +99,7 @@ describeBrowser('assistant chat with an AI provider', () => {
         { role: 'user', content: 'How many calories in two boiled eggs?' },
       ],
       language: 'en',
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as unknown,
     });
     expect(await field.inputValue()).toBe('');
 
@@ -222,15 +223,56 @@ describeBrowser('meal planner without an AI provider', () => {
     await screenshot(page, 'coaching-plan-phone-ar');
   });
 
-  it('reports the missing provider in the conversation and stays ready to send', async () => {
+  it('answers how many calories are left after 500 kcal are logged, from the diary', async () => {
     const page = await app.openApp(DESKTOP);
     await openTab(page, 'AI Assistant');
+    const target = await page.evaluate(async () => {
+      const headers = {
+        'content-type': 'application/json',
+        authorization: `Bearer ${localStorage.getItem('nv_token')}`,
+      };
+      const d = new Date();
+      const date = [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+        .map((n) => String(n).padStart(2, '0'))
+        .join('-');
+      const item = {
+        name: 'Pasta',
+        portion: '1 plate',
+        calories: 500,
+        proteinG: 18,
+        carbsG: 80,
+        fatG: 12,
+      };
+      const meal = {
+        date,
+        mealType: 'lunch',
+        name: 'Pasta',
+        source: 'manual',
+        totalCalories: 500,
+        totalProteinG: 18,
+        totalCarbsG: 80,
+        totalFatG: 12,
+        items: [item],
+      };
+      await fetch('/api/meals', { method: 'POST', headers, body: JSON.stringify(meal) });
+      const me = (await (await fetch('/api/auth/me', { headers })).json()) as {
+        user: { profile: { targetCalories: number } };
+      };
+      return me.user.profile.targetCalories;
+    });
     const field = page.getByRole('textbox');
-    await field.fill('Suggest a dinner');
+    await field.fill('How many calories do I have left today?');
     await field.press('Enter');
-    const line = page.getByRole('log').getByText(/needs an AI provider/);
-    await line.waitFor();
-    await field.fill('How many calories in 2 eggs?');
-    expect(await page.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
+    await page
+      .getByRole('log')
+      .getByText(`You have ${target - 500} kcal left today: 500 of your ${target} kcal eaten`)
+      .waitFor();
+    expect(await page.getByRole('button', { name: 'Send' }).isEnabled()).toBe(false);
+    await field.fill('What should I eat before a workout?');
+    await field.press('Enter');
+    await page
+      .getByRole('log')
+      .getByText(/^Before a workout/)
+      .waitFor();
   });
 });
