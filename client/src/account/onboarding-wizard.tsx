@@ -11,6 +11,8 @@ import {
 } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { LanguageTable } from '@/i18n/languages';
+import { weightUnit } from '@/app/units';
+import { WeightInput } from '@/ui/body-inputs';
 import { Dialog } from '@/ui/dialog';
 import { ENGLISH_TEXT } from './english-text.ts';
 import {
@@ -38,7 +40,7 @@ const fieldClass =
   'mt-1 block w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-slate-900 shadow-sm focus:border-brand-600 focus:outline-none focus:ring-2 focus:ring-brand-600/30';
 
 export function OnboardingWizard() {
-  const { closeOnboarding, updateProfile, language, setLanguage } = useApp();
+  const { closeOnboarding, updateProfile, language, setLanguage, units } = useApp();
   const [step, setStep] = useState<Step>(1);
   const [entries, setEntries] = useState<WizardEntries>(WIZARD_DEFAULTS);
   const heading = useRef<HTMLHeadingElement>(null);
@@ -200,8 +202,8 @@ export function OnboardingWizard() {
             <div className="mt-4 grid grid-cols-2 gap-3">
               {(
                 [
-                  ['weightKg', 'Current Weight (kg):'],
-                  ['targetWeightKg', 'Target Weight (kg):'],
+                  ['weightKg', `Current Weight (${weightUnit(units)}):`],
+                  ['targetWeightKg', `Target Weight (${weightUnit(units)}):`],
                 ] as const
               ).map(([key, label]) => (
                 <div key={key}>
@@ -211,16 +213,13 @@ export function OnboardingWizard() {
                   >
                     {label}
                   </label>
-                  <input
+                  <WeightInput
                     id={`${id}-${key}`}
-                    type="number"
+                    units={units}
                     inputMode="decimal"
                     step="any"
-                    value={entries[key]}
-                    onChange={(e) => {
-                      const text = e.target.value;
-                      setEntries((v) => ({ ...v, [key]: text }));
-                    }}
+                    kgText={entries[key]}
+                    onKgTextChange={(text) => setEntries((v) => ({ ...v, [key]: text }))}
                     className={fieldClass}
                   />
                 </div>

@@ -78,7 +78,8 @@ export function profileForm(profile: UserProfile | undefined): ProfileForm {
   return {
     age: numberOr(p.age, d.age),
     gender: p.gender || d.gender,
-    heightCm: numberOr(p.heightCm, d.heightCm),
+    // Whole centimetres, as the field steps: a height typed in feet and inches is stored to 0.01 cm.
+    heightCm: numberOr(p.heightCm && Math.round(p.heightCm), d.heightCm),
     weightKg: numberOr(p.weightKg, d.weightKg),
     targetWeightKg: numberOr(p.targetWeightKg, d.targetWeightKg),
     activityLevel: p.activityLevel || d.activityLevel,

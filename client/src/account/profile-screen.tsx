@@ -2,6 +2,8 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Activity, CheckCircle2, Ruler, Salad, UserRound } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import type { UserProfile } from '@/app/records';
+import { weightUnit } from '@/app/units';
+import { HeightInput, WeightInput } from '@/ui/body-inputs';
 import { ENGLISH_TEXT } from './english-text.ts';
 import {
   ACTIVITY_CHOICES,
@@ -44,7 +46,7 @@ export function ProfileScreen() {
 }
 
 function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
-  const { t, updateProfile } = useApp();
+  const { t, updateProfile, units } = useApp();
   const [form, setForm] = useState<ProfileForm>(() => profileForm(profile));
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
@@ -67,18 +69,47 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
         <label htmlFor={`${id}-${key}`} className={`${labelClass} ${extra}`}>
           {label}
         </label>
-        <input
-          id={`${id}-${key}`}
-          name={key}
-          type="number"
-          inputMode={rules.step < 1 ? 'decimal' : 'numeric'}
-          min={rules.min}
-          max={rules.max}
-          step={rules.step}
-          value={form[key]}
-          onChange={(e) => set(key, e.target.value)}
-          className={fieldClass}
-        />
+        {key === 'heightCm' ? (
+          <HeightInput
+            id={`${id}-${key}`}
+            name={key}
+            units={units}
+            min={rules.min}
+            max={rules.max}
+            step={rules.step}
+            cmText={form[key]}
+            onCmTextChange={(text) => set(key, text)}
+            className={fieldClass}
+            feetLabel={t('feet')}
+            inchesLabel={t('inches')}
+          />
+        ) : key === 'weightKg' || key === 'targetWeightKg' ? (
+          <WeightInput
+            id={`${id}-${key}`}
+            name={key}
+            units={units}
+            inputMode="decimal"
+            min={rules.min}
+            max={rules.max}
+            step={rules.step}
+            kgText={form[key]}
+            onKgTextChange={(text) => set(key, text)}
+            className={fieldClass}
+          />
+        ) : (
+          <input
+            id={`${id}-${key}`}
+            name={key}
+            type="number"
+            inputMode={rules.step < 1 ? 'decimal' : 'numeric'}
+            min={rules.min}
+            max={rules.max}
+            step={rules.step}
+            value={form[key]}
+            onChange={(e) => set(key, e.target.value)}
+            className={fieldClass}
+          />
+        )}
       </div>
     );
   };
@@ -146,8 +177,8 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
           <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
             {numberField('age', `${t('age')}:`)}
             {choice('gender', `${t('gender')}:`, GENDER_CHOICES)}
-            {numberField('heightCm', `${t('height')}:`)}
-            {numberField('weightKg', `${t('weight')}:`)}
+            {numberField('heightCm', `${t(units === 'imperial' ? 'heightImperial' : 'height')}:`)}
+            {numberField('weightKg', `${t(units === 'imperial' ? 'weightImperial' : 'weight')}:`)}
           </div>
         </Card>
 
@@ -158,7 +189,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
           <div className="grid gap-4 sm:grid-cols-2">
             {choice('activityLevel', `${t('activityLevel')}:`, ACTIVITY_CHOICES)}
             {choice('goal', `${t('goal')}:`, GOAL_CHOICES)}
-            {numberField('targetWeightKg', 'Target Weight (kg):')}
+            {numberField('targetWeightKg', `Target Weight (${weightUnit(units)}):`)}
             {numberField('targetCalories', 'Daily Calorie Target (kcal):', 'text-brand-700')}
           </div>
         </Card>

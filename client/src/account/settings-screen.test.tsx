@@ -45,9 +45,33 @@ describe('settings screen', () => {
     fireEvent.click(grid.getByRole('button', { name: /اردو/ }));
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ur');
-    expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual([
+    expect(grid.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual([
       '🇵🇰اردوUR',
     ]);
+  });
+
+  it('keeps the units on the device and in the account; the account wins on another device', async () => {
+    const { app, unmount } = await mountWithApp(<SettingsScreen />);
+    const units = within(screen.getByRole('group', { name: 'Units' }));
+    expect(units.getByRole('button', { pressed: true }).textContent).toBe('Metric (kg, cm)');
+    fireEvent.click(units.getByRole('button', { name: 'Imperial (lb, ft/in)' }));
+    expect(units.getByRole('button', { pressed: true }).textContent).toBe('Imperial (lb, ft/in)');
+    expect(localStorage.getItem('nv_units')).toBe('imperial');
+    await waitFor(() =>
+      expect(requests.log).toContainEqual({
+        method: 'PUT',
+        path: '/api/auth/profile',
+        body: { units: 'imperial' },
+      }),
+    );
+    const token = app().token!;
+    unmount();
+    // Another device, signed in to the same account, set to metric before.
+    localStorage.clear();
+    localStorage.setItem('nv_units', 'metric');
+    localStorage.setItem('nv_token', token);
+    const again = await mountWithApp(<SettingsScreen />);
+    expect(again.app().units).toBe('imperial');
   });
 
   it('a guest is offered sign-in and no log-out; a registered person the reverse', async () => {

@@ -4,6 +4,7 @@ import {
   Languages,
   LogIn,
   LogOut,
+  Ruler,
   Settings,
   Shield,
   Smartphone,
@@ -107,6 +108,34 @@ export function SettingsScreen() {
                 <span className="text-xs font-semibold text-slate-500">
                   {row.code.toUpperCase()}
                 </span>
+              </button>
+            );
+          })}
+        </div>
+      </Card>
+
+      <Card title={t('units')} icon={<Ruler aria-hidden="true" className={iconClass} />}>
+        <div className="grid gap-2 sm:grid-cols-2" role="group" aria-label={t('units')}>
+          {(
+            [
+              ['metric', 'unitsMetric'],
+              ['imperial', 'unitsImperial'],
+            ] as const
+          ).map(([value, key]) => {
+            const current = app.units === value;
+            return (
+              <button
+                key={value}
+                type="button"
+                aria-pressed={current}
+                onClick={() => app.setUnits(value)}
+                className={`rounded-xl border px-3 py-2.5 text-start text-sm transition-colors ${
+                  current
+                    ? 'border-brand-700 bg-brand-50 font-bold text-brand-900 ring-2 ring-brand-600'
+                    : 'border-slate-200 bg-white text-slate-800 hover:border-brand-600 hover:bg-brand-50'
+                }`}
+              >
+                {t(key)}
               </button>
             );
           })}

@@ -14,7 +14,8 @@ import { retryUntilDone } from './retry.ts';
 import { checkSession, signUpGuest } from './session-start.ts';
 import { todayKey, type DateKey } from './dates.ts';
 import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
-import { LANG_KEY, ONBOARDING_KEY, TOKEN_KEY, storage } from './storage.ts';
+import { LANG_KEY, ONBOARDING_KEY, TOKEN_KEY, UNITS_KEY, storage } from './storage.ts';
+import { parseUnits, type UnitSystem } from './units.ts';
 
 type Body = Record<string, unknown>;
 
@@ -69,6 +70,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       typeof navigator === 'undefined' ? undefined : navigator.language,
     ),
   );
+  const [deviceUnits, setDeviceUnits] = useState<UnitSystem>(
+    () => parseUnits(storage.get(UNITS_KEY)) ?? 'metric',
+  );
   const [selectedDate, setSelectedDate] = useState<DateKey>(() => todayKey());
   const [meals, setMeals] = useState<Meal[]>([]);
   const [waterMl, setWaterMl] = useState(0);
@@ -99,6 +103,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   weightLogsRef.current = weightLogs;
 
   const dir = dirOf(language);
+  const units = parseUnits(user?.profile.units) ?? deviceUnits;
   const t = useCallback((key: LookupKey) => translate(language, key), [language]);
 
   const request = useCallback(
@@ -198,6 +203,17 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const updateProfile = useCallback(
     async (fields: ProfileUpdate) => (await saveProfile(fields)).success,
     [saveProfile],
+  );
+
+  const setUnits = useCallback(
+    (next: UnitSystem) => {
+      setDeviceUnits(next);
+      storage.set(UNITS_KEY, next);
+      // Shown at once; the server's answer then confirms it (a failed save leaves this device's choice).
+      setUser((u) => (u ? { ...u, profile: { ...u.profile, units: next } } : u));
+      void updateProfile({ units: next });
+    },
+    [updateProfile],
   );
 
   const addMeal = useCallback(
@@ -416,6 +432,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       activeTab,
       language,
       dir,
+      units,
       t,
       selectedDate,
       meals,
@@ -435,6 +452,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       connection,
       setActiveTab,
       setLanguage,
+      setUnits,
       setSelectedDate,
       login,
       register,
@@ -479,6 +497,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       activeTab,
       language,
       dir,
+      units,
       t,
       selectedDate,
       meals,
@@ -497,6 +516,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       activeScanImage,
       connection,
       setLanguage,
+      setUnits,
       login,
       register,
       loginAsGuest,

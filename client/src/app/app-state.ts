@@ -3,6 +3,7 @@ import type { Translate } from '@/i18n/translate';
 import type { TextDirection } from '@/i18n/languages';
 import type { DateKey } from './dates.ts';
 import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
+import type { UnitSystem } from './units.ts';
 
 export interface AuthResult {
   success: boolean;
@@ -21,6 +22,8 @@ export interface AppState {
   activeTab: TabId;
   language: string;
   dir: TextDirection;
+  /** How weights and heights are shown and typed: the account's choice, else this device's. */
+  units: UnitSystem;
   t: Translate;
   selectedDate: DateKey;
   meals: Meal[];
@@ -42,6 +45,8 @@ export interface AppState {
 
   setActiveTab(tab: TabId): void;
   setLanguage(code: string): void;
+  /** Keeps the choice on this device and, with a session, in the account's profile. */
+  setUnits(units: UnitSystem): void;
   setSelectedDate(date: DateKey): void;
 
   login(email: string, password: string): Promise<AuthResult>;

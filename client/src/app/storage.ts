@@ -1,6 +1,7 @@
 export const TOKEN_KEY = 'nv_token';
 export const LANG_KEY = 'nv_lang';
 export const ONBOARDING_KEY = 'nv_onboarding_completed';
+export const UNITS_KEY = 'nv_units';
 
 /** Local storage that never throws (private modes and disabled storage count as empty). */
 export const storage = {

@@ -38,6 +38,32 @@ const coreKeys = [
   'tooManyRequests',
   'tooManyRequestsSeconds',
   'tooManyRequestsMinutes',
+  // Progress, units and the energy balance: every catalogue language has them.
+  'units',
+  'unitsMetric',
+  'unitsImperial',
+  'heightImperial',
+  'weightImperial',
+  'feet',
+  'inches',
+  'weightTrend',
+  'trend',
+  'thisWeek',
+  'perWeek',
+  'projectedGoalDate',
+  'notOnCourse',
+  'noWeighIns',
+  'energyBalance',
+  'intakeAverage',
+  'expenditure',
+  'sourceFormula',
+  'sourceBlended',
+  'sourceMeasured',
+  'suggestedBudget',
+  'currentBudget',
+  'useThisBudget',
+  'useThisBudgetConfirm',
+  'budgetInUse',
 ].sort();
 
 const arabicScript = /\p{Script=Arabic}/u;
@@ -49,13 +75,13 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 147 English keys, all of them in Arabic', () => {
-    expect(keysOf('en')).toHaveLength(147);
+  it('has 172 English keys, all of them in Arabic', () => {
+    expect(keysOf('en')).toHaveLength(172);
     expect(keysOf('ar')).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr', 'ur'])('%s translates exactly the 36 core keys', (language) => {
-    expect(coreKeys).toHaveLength(36);
+  it.each(['fr', 'es', 'de', 'tr', 'ur'])('%s translates exactly the 61 core keys', (language) => {
+    expect(coreKeys).toHaveLength(61);
     expect(keysOf(language)).toEqual(coreKeys);
   });
 

@@ -42,4 +42,13 @@ describe('goal text', () => {
   ])('%s kg against %s kg', (current, target, text) => {
     expect(goalText(current, target)).toBe(text);
   });
+
+  it.each([
+    [81.647, 72.575, 'Goal: 160 lb (20 lb to lose)'],
+    [70, 70, 'Goal: 154.3 lb (0 lb to gain)'],
+    // Both sides are rounded to the tenth shown before the gap is taken, so the figures add up.
+    [70.05, 70, 'Goal: 154.3 lb (0.1 lb to lose)'],
+  ])('in pounds, %s kg against %s kg', (current, target, text) => {
+    expect(goalText(current, target, 'imperial')).toBe(text);
+  });
 });

@@ -1,4 +1,5 @@
 import { round1 } from '@/app/numbers';
+import { weightIn, weightUnit, type UnitSystem } from '@/app/units';
 
 export type BmiCategory = 'Underweight' | 'Normal' | 'Overweight' | 'Obese' | 'Unknown';
 
@@ -17,8 +18,14 @@ export function computeBmi(weightKg: number, heightCm: number): BmiResult {
   return { bmi, category };
 }
 
-/** "Goal: 70 kg (2 kg to lose)": the gap to the target and which way it goes. */
-export function goalText(currentKg: number, targetKg: number): string {
-  const gap = round1(Math.abs(currentKg - targetKg));
-  return `Goal: ${targetKg} kg (${gap} kg ${currentKg > targetKg ? 'to lose' : 'to gain'})`;
+/** "Goal: 70 kg (2 kg to lose)": the gap to the target and which way it goes, in the person's unit. */
+export function goalText(
+  currentKg: number,
+  targetKg: number,
+  units: UnitSystem = 'metric',
+): string {
+  const unit = weightUnit(units);
+  const gap = round1(Math.abs(weightIn(currentKg, units) - weightIn(targetKg, units)));
+  const direction = currentKg > targetKg ? 'to lose' : 'to gain';
+  return `Goal: ${weightIn(targetKg, units)} ${unit} (${gap} ${unit} ${direction})`;
 }

@@ -2,6 +2,7 @@ import { Droplet, ScanLine, Scale, Sparkles, UtensilsCrossed } from 'lucide-reac
 import { todayKey } from '@/app/dates';
 import { percent } from '@/app/numbers';
 import { MEAL_TYPES } from '@/app/records';
+import { formatWeight, weightIn } from '@/app/units';
 import { useApp } from '@/app/use-app';
 import { BudgetRing } from './budget-ring.tsx';
 import { DayStepper } from './day-stepper.tsx';
@@ -43,7 +44,7 @@ export function AiSetupNotice() {
 
 export function DashboardScreen() {
   const app = useApp();
-  const { t, language } = app;
+  const { t, language, units } = app;
   const now = useNow(1000);
   const today = todayKey(now);
   const profile = app.user?.profile;
@@ -198,13 +199,14 @@ export function DashboardScreen() {
             <span className="min-w-0 flex-1">
               <span className="block font-semibold text-slate-900">{t('weightTracker')}</span>
               <span className="block text-sm text-slate-600">
-                {t('target')}: {targets.targetWeightKg} {t('weight')}
+                {t('target')}: {weightIn(targets.targetWeightKg, units)}{' '}
+                {t(units === 'imperial' ? 'weightImperial' : 'weight')}
               </span>
             </span>
             <span className="text-end">
               <span className="block text-lg font-bold text-slate-900 tabular-nums">
                 <span dir="ltr" data-testid="weight-figure">
-                  {weight.weightKg} kg
+                  {formatWeight(weight.weightKg, units)}
                 </span>
               </span>
               <span className="block text-xs text-slate-600">

@@ -77,6 +77,7 @@ describe('reports', () => {
     expect(requests).toEqual([
       `GET /api/meals/history Bearer ${token}`,
       `GET /api/weight Bearer ${token}`,
+      `GET /api/progress?days=28&today=${today}&language=en Bearer ${token}`,
     ]);
     // 300.3 rounds to 300; the day a week back is outside the 7-day window.
     expect(value('Average Calories')).toBe('300kcal/day');
@@ -88,7 +89,7 @@ describe('reports', () => {
 
   it('shows zero figures when the server refuses the histories', async () => {
     show();
-    await waitFor(() => expect(requests).toHaveLength(2));
+    await waitFor(() => expect(requests).toHaveLength(3));
     await waitFor(() => expect(value('Logged Meals')).toBe('0'));
     expect(value('Average Calories')).toBe('0kcal/day');
     expect(value('Days on Track')).toBe('0 / 1');

@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { ChartColumn, Download } from 'lucide-react';
 import { readJson, storedTokenRequest } from '@/app/api-client';
 import type { Meal, WeightLog } from '@/app/records';
+import { formatWeight, weightIn } from '@/app/units';
 import { useApp } from '@/app/use-app';
+import { EnergyBalanceCard } from './energy-balance-card.tsx';
 import { orDefault } from './figures.ts';
 import {
   PERIOD_DAYS,
@@ -17,6 +19,10 @@ import {
   weightColumns,
   type ReportPeriod,
 } from './report.ts';
+import { useProgress } from './use-progress.ts';
+
+/** Expenditure needs a few weeks of evidence, so the short period still measures over four weeks. */
+const MIN_BALANCE_DAYS = 28;
 
 /** One history list from the server; any failure leaves it empty. */
 async function fetchList<T>(path: string, field: string, signal: AbortSignal): Promise<T[]> {
@@ -78,6 +84,11 @@ export function ReportsScreen() {
   const maximum = chartMaximum(days, target);
   const targetLine = (target / maximum) * 100;
   const columns = weightColumns(weights);
+  const progress = useProgress(
+    Math.max(MIN_BALANCE_DAYS, PERIOD_DAYS[period]),
+    app.language,
+    app.user?.profile,
+  );
 
   const onExport = async () => {
     setExporting(true);
@@ -162,6 +173,8 @@ export function ReportsScreen() {
           </div>
         ))}
       </dl>
+
+      <EnergyBalanceCard progress={progress} currentTarget={target} />
 
       <section className={card} aria-labelledby="calorie-chart">
         <div className="flex flex-wrap items-center justify-between gap-2">
@@ -255,7 +268,7 @@ export function ReportsScreen() {
               Weight Trajectory
             </h2>
             <span className="text-sm text-slate-600" dir="ltr">
-              Target: {targetWeight} kg
+              Target: {formatWeight(targetWeight, app.units)}
             </span>
           </div>
           {columns.length < 2 ? (
@@ -280,7 +293,7 @@ export function ReportsScreen() {
                         className="absolute inset-x-0 mb-0.5 text-center text-[10px] font-semibold text-slate-700"
                         style={{ bottom: `${c.height}%` }}
                       >
-                        {c.weightKg}
+                        {weightIn(c.weightKg, app.units)}
                       </span>
                     </span>
                   </span>

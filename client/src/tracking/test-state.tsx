@@ -23,6 +23,7 @@ export function fixtureState(overrides: Partial<AppState> = {}, calls: CallLog =
     activeTab: 'dashboard',
     language,
     dir: language === 'ar' || language === 'ur' ? 'rtl' : 'ltr',
+    units: 'metric',
     t: (key: string) => translate(language, key),
     selectedDate: todayKey(),
     meals: [],
@@ -44,6 +45,7 @@ export function fixtureState(overrides: Partial<AppState> = {}, calls: CallLog =
   for (const name of [
     'setActiveTab',
     'setLanguage',
+    'setUnits',
     'setSelectedDate',
     'logout',
     'openScanner',

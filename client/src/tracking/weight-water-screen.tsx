@@ -1,10 +1,17 @@
 import { useState, type FormEvent } from 'react';
 import { Droplets, GlassWater, Plus, RotateCcw, Scale, Trash2 } from 'lucide-react';
 import { percent } from '@/app/numbers';
+import { formatWeight, weightIn, weightUnit } from '@/app/units';
 import { useApp } from '@/app/use-app';
+import { WeightInput } from '@/ui/body-inputs';
 import { computeBmi, goalText, type BmiCategory } from './bmi.ts';
 import { orDefault } from './figures.ts';
 import { ProgressBar } from './progress-bar.tsx';
+import { useProgress } from './use-progress.ts';
+import { WeightTrendChart } from './weight-trend-chart.tsx';
+
+/** Three months: long enough to show a trend, short enough that each weigh-in keeps its dot. */
+const CHART_DAYS = 90;
 
 export { computeBmi } from './bmi.ts';
 
@@ -34,8 +41,9 @@ const field = 'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text
 
 export function WeightWaterScreen() {
   const app = useApp();
-  const { t } = app;
+  const { t, units } = app;
   const profile = app.user?.profile;
+  const progress = useProgress(CHART_DAYS, app.language, app.weightLogs);
   const waterGoal = orDefault(profile?.dailyWaterTargetMl, 2500);
   const currentWeight = orDefault(profile?.weightKg, 72);
   const targetWeight = orDefault(profile?.targetWeightKg, 70);
@@ -169,6 +177,8 @@ export function WeightWaterScreen() {
         </div>
       </section>
 
+      <WeightTrendChart progress={progress} />
+
       <div className="grid gap-4 lg:grid-cols-3">
         <section aria-label={t('weightTracker')} className={panel}>
           <h2 className="flex items-center gap-2 font-semibold text-slate-900">
@@ -181,12 +191,12 @@ export function WeightWaterScreen() {
               className="text-4xl font-bold text-slate-900 tabular-nums"
               data-testid="current-weight"
             >
-              {currentWeight}
+              {weightIn(currentWeight, units)}
             </span>
-            <span className="text-slate-600">kg</span>
+            <span className="text-slate-600">{weightUnit(units)}</span>
           </p>
           <p className="mt-1 text-sm text-slate-700">
-            <span dir="ltr">{goalText(currentWeight, targetWeight)}</span>
+            <span dir="ltr">{goalText(currentWeight, targetWeight, units)}</span>
           </p>
           <div className="mt-4 rounded-xl bg-slate-50 p-3">
             <p className="flex items-center justify-between text-sm text-slate-600">
@@ -224,16 +234,16 @@ export function WeightWaterScreen() {
           <form className="mt-3" onSubmit={(e) => void logWeight(e)}>
             <div className="grid grid-cols-2 gap-3">
               <label className="text-sm text-slate-700">
-                <span dir="auto">Weight (kg):</span>
-                <input
-                  type="number"
+                <span dir="auto">Weight ({weightUnit(units)}):</span>
+                <WeightInput
+                  units={units}
                   required
-                  step="0.1"
-                  min="0"
+                  step={0.1}
+                  min={0}
                   inputMode="decimal"
-                  placeholder="e.g. 74.5"
-                  value={weightText}
-                  onChange={(e) => setWeightText(e.target.value)}
+                  placeholder={units === 'imperial' ? 'e.g. 164.5' : 'e.g. 74.5'}
+                  kgText={weightText}
+                  onKgTextChange={setWeightText}
                   className={`${field} mt-1`}
                 />
               </label>
@@ -266,7 +276,7 @@ export function WeightWaterScreen() {
                 <div className="min-w-0 flex-1">
                   <p className="text-sm">
                     <span dir="ltr">
-                      <b className="text-slate-900">{log.weightKg} kg</b>{' '}
+                      <b className="text-slate-900">{formatWeight(log.weightKg, units)}</b>{' '}
                       <span className="text-slate-600">BMI: {log.bmi}</span>
                     </span>
                   </p>
