@@ -16,7 +16,7 @@ interface Words {
 
 const EN: Words = {
   measured: (days, window, intake, weekly, kcal) =>
-    `On the ${days} of the last ${window} days with food logged you ate ${intake} kcal a day on average, while your weight moved ${weekly} kg a week: that balances at about ${kcal} kcal a day.`,
+    `On ${days} logged days of the last ${window} you ate ${intake} kcal a day on average, while your weight moved ${weekly} kg a week: that balances at about ${kcal} kcal a day.`,
   noIntake: 'No food is logged in this period yet.',
   noWeight: 'There are not yet two weigh-ins in this period.',
   partial: (days, below) => `${days} day(s) under ${below} kcal were left out as partly logged.`,
