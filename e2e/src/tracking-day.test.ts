@@ -218,11 +218,12 @@ describeBrowser('tracking a day', () => {
 
     await weight.fill('79.8');
     await weight.press('Enter');
-    await page.getByText('79.8 kg').waitFor();
-    expect(await page.getByText('Weight History (1)').isVisible()).toBe(true);
-    expect(await page.getByText('80.5 kg').count()).toBe(0);
-    expect(await page.getByTestId('current-weight').textContent()).toBe('79.8');
+    // The history, not the trend figure above it, which shows the same weight once it has caught up.
     const history = page.getByRole('list', { name: 'Weight History' });
+    await history.getByText('79.8 kg').waitFor();
+    expect(await page.getByText('Weight History (1)').isVisible()).toBe(true);
+    expect(await history.getByText('80.5 kg').count()).toBe(0);
+    expect(await page.getByTestId('current-weight').textContent()).toBe('79.8');
     expect(await history.getByRole('listitem').count()).toBe(1);
     expect(await history.getByText(today).isVisible()).toBe(true);
     await screenshot(page, 'tracking-weight-water-desktop-en');
