@@ -161,6 +161,39 @@ describeBrowser('shell: manifest, icons and install', () => {
     await expect.poll(() => button.count()).toBe(0);
   });
 
+  it('an offer made on the dashboard installs from Settings too, and then leaves both places', async () => {
+    const page = await app.openApp(PHONE);
+    await page.getByRole('main', { name: 'Dashboard' }).waitFor();
+    await offerInstall(page, 'accepted');
+    await page.getByRole('button', { name: 'Install App' }).waitFor();
+    await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+    const settings = page.getByRole('main', { name: 'Settings' });
+    await settings.getByRole('button', { name: 'Install Nomvera App' }).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: /Install App|Install Nomvera App/ }).count())
+      .toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { prompts: number }).prompts)).toBe(1);
+  });
+
+  it('without an offer, the Settings card says how to install from the browser menu', async () => {
+    const page = await app.openApp(DESKTOP);
+    await page.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
+    await page
+      .getByRole('main', { name: 'Settings' })
+      .getByText(/open your browser's menu and choose “Install app”/)
+      .waitFor();
+  });
+
+  it('on an iPhone keeps "Add to Home Screen" readable in the phone header', async () => {
+    const page = await app.openApp({ ...PHONE, userAgent: IPHONE_UA });
+    const add = page.getByRole('banner').getByRole('button', { name: 'Add to Home Screen' });
+    await add.waitFor();
+    expect(await add.innerText()).toBe('Add to Home Screen');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
+      PHONE.viewport.width,
+    );
+  });
+
   it('on an iPhone offers "Add to Home Screen" and its guide, which only its own buttons close', async () => {
     const page = await app.openApp({ ...PHONE, userAgent: IPHONE_UA });
     await page.getByRole('main', { name: 'Dashboard' }).waitFor();

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { registered } from '../../server/src/test-support/test-server.ts';
 import { DESKTOP, PHONE, describeBrowser, startApp, type AppUnderTest } from './harness.ts';
 
-const TABS = ['Dashboard', 'Food Log', 'AI Assistant', 'Reports', 'Fat Burn', 'Weight & Water'];
+const TABS = [
+  'Dashboard',
+  'Food Log',
+  'AI Assistant',
+  'Reports',
+  'Fat Burn',
+  'Weight & Water',
+  'Settings',
+];
 
 describeBrowser('shell: first load and navigation', () => {
   let app: AppUnderTest;

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { Activity, CheckCircle2, Ruler, Salad, UserRound } from 'lucide-react';
+import { Activity, CheckCircle2, LogIn, Ruler, Salad, UserRound } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import type { UserProfile } from '@/app/records';
 import { weightUnit } from '@/app/units';
@@ -42,7 +42,32 @@ function Card({ title, icon, children }: { title: string; icon: ReactNode; child
 export function ProfileScreen() {
   const { user } = useApp();
   // A new account (or the first one arriving) fills the form afresh; edits of one account are never overwritten.
-  return <ProfileFormView key={user?.id ?? 'none'} profile={user?.profile} />;
+  return (
+    <>
+      {user?.isGuest && <GuestSignInCard />}
+      <ProfileFormView key={user?.id ?? 'none'} profile={user?.profile} />
+    </>
+  );
+}
+
+/** A guest's diary lives on this device only until they sign in. */
+function GuestSignInCard() {
+  const { t, openAuthModal } = useApp();
+  return (
+    <aside className="mx-auto mb-5 flex max-w-4xl flex-wrap items-center gap-3 rounded-2xl bg-brand-50 p-4 ring-1 ring-brand-200 sm:p-5">
+      <p className="min-w-0 flex-1 basis-56 font-semibold text-brand-900">
+        {t('guestSignInPrompt')}
+      </p>
+      <button
+        type="button"
+        onClick={openAuthModal}
+        className="inline-flex items-center gap-2 rounded-xl bg-brand-700 px-4 py-2.5 text-sm font-bold text-white shadow-sm hover:bg-brand-800"
+      >
+        <LogIn aria-hidden="true" className="flip-rtl size-4" />
+        {t('loginOrCreate')}
+      </button>
+    </aside>
+  );
 }
 
 function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {

@@ -1,5 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import {
+  BarChart3,
+  ChevronRight,
   Download,
   Languages,
   LogIn,
@@ -76,6 +78,17 @@ export function SettingsScreen() {
         </p>
       </header>
 
+      {/* The bottom bar has no place for the reports, so a phone reaches them from here. */}
+      <button
+        type="button"
+        onClick={() => app.setActiveTab('reports')}
+        className="flex w-full items-center gap-3 rounded-2xl bg-white p-4 text-start shadow-sm ring-1 ring-slate-200 hover:ring-brand-500 sm:px-6"
+      >
+        <BarChart3 aria-hidden="true" className={iconClass} />
+        <span className="min-w-0 flex-1 text-lg font-bold text-slate-900">{t('reports')}</span>
+        <ChevronRight aria-hidden="true" className="flip-rtl size-5 text-slate-500" />
+      </button>
+
       <Card
         title={t('selectLanguage')}
         icon={<Languages aria-hidden="true" className={iconClass} />}
@@ -148,7 +161,7 @@ export function SettingsScreen() {
         icon={<Smartphone aria-hidden="true" className={iconClass} />}
       >
         <p className="mb-3 text-sm text-slate-600">{t('installPwaDesc')}</p>
-        <InstallButton variant="full" />
+        <InstallButton variant="full" noOfferText={t('installFromMenu')} />
       </Card>
 
       <Card

@@ -13,6 +13,7 @@ import { failureText, readAnswer } from './failures.ts';
 import { retryUntilDone } from './retry.ts';
 import { checkSession, signUpGuest } from './session-start.ts';
 import { todayKey, type DateKey } from './dates.ts';
+import { mealTypeAt } from './meal-time.ts';
 import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
 import { LANG_KEY, ONBOARDING_KEY, TOKEN_KEY, UNITS_KEY, storage } from './storage.ts';
 import { parseUnits, type UnitSystem } from './units.ts';
@@ -469,7 +470,11 @@ export function AppProvider({ children }: { children: ReactNode }) {
       deleteWeight,
       exportData,
       deleteAccount,
-      openScanner: () => setScannerOpen(true),
+      // A scan opened for a meal reviews as that meal; otherwise as the meal of the hour.
+      openScanner: (mealType?: MealType) => {
+        setTargetMealType(mealType ?? mealTypeAt(new Date()));
+        setScannerOpen(true);
+      },
       closeScanner: () => setScannerOpen(false),
       openFoodSearch: (mealType?: MealType) => {
         setTargetMealType(mealType ?? 'lunch');

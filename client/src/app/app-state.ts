@@ -66,7 +66,8 @@ export interface AppState {
   exportData(): Promise<unknown>;
   deleteAccount(): Promise<boolean>;
 
-  openScanner(): void;
+  /** Without a meal type the review starts on the meal of the time of day. */
+  openScanner(mealType?: MealType): void;
   closeScanner(): void;
   openFoodSearch(mealType?: MealType): void;
   closeFoodSearch(): void;

@@ -139,7 +139,7 @@ export function FoodSearchOverlay() {
           className={headerButton}
           onClick={() => {
             closeFoodSearch();
-            openScanner();
+            openScanner(openedWith.current);
           }}
         >
           <ScanLine className="size-5" aria-hidden />

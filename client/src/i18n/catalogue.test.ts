@@ -64,6 +64,15 @@ const coreKeys = [
   'useThisBudget',
   'useThisBudgetConfirm',
   'budgetInUse',
+  'viewReports',
+  'guestSignInPrompt',
+  'installFromMenu',
+  'aiSetupTitle',
+  'aiSetupText',
+  'photoAnalysisOff',
+  'quantity',
+  'barcodeCameraRefused',
+  'createProduct',
 ].sort();
 
 const arabicScript = /\p{Script=Arabic}/u;
@@ -75,13 +84,13 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 172 English keys, all of them in Arabic', () => {
-    expect(keysOf('en')).toHaveLength(172);
+  it('has 181 English keys, all of them in Arabic', () => {
+    expect(keysOf('en')).toHaveLength(181);
     expect(keysOf('ar')).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr', 'ur'])('%s translates exactly the 61 core keys', (language) => {
-    expect(coreKeys).toHaveLength(61);
+  it.each(['fr', 'es', 'de', 'tr', 'ur'])('%s translates exactly the 70 core keys', (language) => {
+    expect(coreKeys).toHaveLength(70);
     expect(keysOf(language)).toEqual(coreKeys);
   });
 

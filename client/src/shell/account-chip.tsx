@@ -9,7 +9,7 @@ export function firstWord(name: string): string {
   return name.split(' ')[0] ?? '';
 }
 
-/** Guest → the guest button; registered → avatar chip to the profile; no user yet → sign in / register. */
+/** Guest → the guest button to the profile; registered → avatar chip to the profile; no user yet → sign in / register. */
 export function AccountChip() {
   const { user, t, openAuthModal, setActiveTab, activeTab } = useApp();
 
@@ -25,8 +25,14 @@ export function AccountChip() {
     );
   }
   if (user.isGuest) {
+    // A guest has a profile and targets too; the profile offers signing in at its top.
     return (
-      <button type="button" onClick={openAuthModal} className={`${chip} text-slate-700`}>
+      <button
+        type="button"
+        aria-current={activeTab === 'profile' ? 'page' : undefined}
+        onClick={() => setActiveTab('profile')}
+        className={`${chip} text-slate-700 ${activeTab === 'profile' ? 'bg-brand-50 ring-brand-200' : ''}`}
+      >
         <UserRound className="size-4 shrink-0" aria-hidden="true" />
         <span className="sr-only whitespace-nowrap sm:not-sr-only">{t('guestMode')}</span>
       </button>

@@ -86,7 +86,7 @@ function ScanButton() {
   return (
     <button
       type="button"
-      onClick={openScanner}
+      onClick={() => openScanner()}
       className="inline-flex size-9 shrink-0 items-center justify-center gap-1.5 rounded-full bg-brand-700 text-sm font-semibold text-white shadow-sm hover:bg-brand-800 sm:h-10 sm:w-auto sm:px-4"
     >
       <ScanLine className="size-[18px] shrink-0" aria-hidden="true" />

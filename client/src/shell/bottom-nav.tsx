@@ -39,7 +39,7 @@ export function BottomNav() {
           <button
             type="button"
             aria-label="Scan food with AI"
-            onClick={openScanner}
+            onClick={() => openScanner()}
             className="absolute inset-x-0 -top-6 mx-auto flex size-15 items-center justify-center rounded-full bg-brand-700 text-white shadow-lg shadow-brand-900/30 ring-4 ring-white hover:bg-brand-800 active:scale-95"
           >
             <ScanLine className="size-7" aria-hidden="true" />

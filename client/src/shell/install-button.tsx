@@ -10,6 +10,8 @@ const IosInstallGuide = lazy(async () => ({
 export interface InstallButtonProps {
   /** `compact` in the header, `full` across its container (the settings screen's install card). */
   variant?: 'compact' | 'full';
+  /** Shown where the browser offers no install event and no guide applies. */
+  noOfferText?: string;
 }
 
 const compactClass =
@@ -19,15 +21,14 @@ const fullClass =
 
 /**
  * What the install control shows, in order of precedence: installed → nothing; installable → the install prompt;
- * iPhone or iPad → the how-to guide; otherwise nothing. Its texts are fixed English.
+ * iPhone or iPad → the how-to guide; otherwise nothing, or `noOfferText` (how to install from the
+ * browser's menu). Its button texts are fixed English.
  */
-export function InstallButton({ variant = 'compact' }: InstallButtonProps) {
+export function InstallButton({ variant = 'compact', noOfferText }: InstallButtonProps) {
   const { isInstalled, isInstallable, isIOS, install } = useInstallPrompt();
   const [guideOpen, setGuideOpen] = useState(false);
   const closeGuide = useCallback(() => setGuideOpen(false), []);
   const full = variant === 'full';
-  // Below the small width the compact button shows its icon alone; its name stays for screen readers.
-  const labelClass = full ? '' : 'sr-only sm:not-sr-only';
 
   if (isInstalled) return null;
   if (isInstallable) {
@@ -40,7 +41,10 @@ export function InstallButton({ variant = 'compact' }: InstallButtonProps) {
         onClick={() => void install()}
       >
         <Download className="size-4 shrink-0" aria-hidden="true" />
-        <span className={labelClass}>{full ? 'Install Nomvera App' : 'Install App'}</span>
+        {/* Below the small width the compact button shows its icon alone; its name stays for screen readers. */}
+        <span className={full ? '' : 'sr-only sm:not-sr-only'}>
+          {full ? 'Install Nomvera App' : 'Install App'}
+        </span>
       </button>
     );
   }
@@ -54,7 +58,8 @@ export function InstallButton({ variant = 'compact' }: InstallButtonProps) {
           onClick={() => setGuideOpen(true)}
         >
           <Smartphone className="size-4 shrink-0" aria-hidden="true" />
-          <span className={labelClass}>Add to Home Screen</span>
+          {/* Nothing else says what this button does on an iPhone, so its label stays on every width. */}
+          <span className="whitespace-nowrap">Add to Home Screen</span>
         </button>
         {guideOpen && (
           <Suspense fallback={null}>
@@ -64,5 +69,6 @@ export function InstallButton({ variant = 'compact' }: InstallButtonProps) {
       </>
     );
   }
-  return null;
+  // Browsers that never offer the event (Firefox, Safari on a Mac) still install from their own menu.
+  return noOfferText ? <p className="text-sm text-slate-600">{noOfferText}</p> : null;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 /** The web view's deferred install event (Chromium's `beforeinstallprompt`). */
 export interface DeferredInstallEvent extends Event {
@@ -6,7 +6,7 @@ export interface DeferredInstallEvent extends Event {
   readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed'; platform?: string }>;
 }
 
-/** The install state; every `InstallButton` holds its own. */
+/** The install state, the same for every `InstallButton`. */
 export interface InstallPrompt {
   isInstallable: boolean;
   isInstalled: boolean;
@@ -27,57 +27,83 @@ export function isIOSDevice(userAgent: string): boolean {
   return ua.includes('iphone') || ua.includes('ipad') || ua.includes('ipod');
 }
 
+interface OfferState {
+  held: DeferredInstallEvent | null;
+  installed: boolean;
+}
+
+/**
+ * One store of the deferred install event for the whole page. The web view sends the event once,
+ * often before the settings screen exists, so it is heard from start-up and every button reads it.
+ */
+function createInstallOffer() {
+  let state: OfferState = { held: null, installed: false };
+  let listening = false;
+  const listeners = new Set<() => void>();
+
+  const set = (next: Partial<OfferState>) => {
+    state = { ...state, ...next };
+    listeners.forEach((notify) => notify());
+  };
+
+  const onBeforeInstall = (event: Event) => {
+    // Suppress the web view's own banner; the buttons offer the prompt instead.
+    event.preventDefault();
+    set({ held: event as DeferredInstallEvent });
+  };
+  const onInstalled = () => set({ installed: true, held: null });
+
+  return {
+    listen() {
+      if (listening || typeof window === 'undefined') return;
+      listening = true;
+      state = { held: null, installed: runsInstalled() };
+      window.addEventListener('beforeinstallprompt', onBeforeInstall);
+      window.addEventListener('appinstalled', onInstalled);
+    },
+    subscribe(notify: () => void) {
+      listeners.add(notify);
+      return () => listeners.delete(notify);
+    },
+    get: () => state,
+    async install(): Promise<boolean> {
+      const event = state.held;
+      if (!event) return false;
+      try {
+        await event.prompt();
+        const choice = await event.userChoice;
+        // A held event shows its prompt only once, so a dismissed one is dropped as well: the button
+        // hides until the web view offers a new event rather than staying as a button that does nothing.
+        if (choice.outcome !== 'accepted') {
+          set({ held: null });
+          return false;
+        }
+        set({ held: null, installed: true });
+        return true;
+      } catch (err) {
+        console.error('Install prompt error:', err);
+        set({ held: null });
+        return false;
+      }
+    },
+    /** Forgets everything and listens afresh (for tests, which share one page). */
+    reset() {
+      if (typeof window !== 'undefined') {
+        window.removeEventListener('beforeinstallprompt', onBeforeInstall);
+        window.removeEventListener('appinstalled', onInstalled);
+      }
+      listening = false;
+      this.listen();
+    },
+  };
+}
+
+export const installOffer = createInstallOffer();
+installOffer.listen();
+
 export function useInstallPrompt(): InstallPrompt {
-  const [isInstalled, setInstalled] = useState(
-    () => typeof window !== 'undefined' && runsInstalled(),
-  );
-  const [isIOS] = useState(
-    () => typeof navigator !== 'undefined' && isIOSDevice(navigator.userAgent),
-  );
-  const [held, setHeld] = useState<DeferredInstallEvent | null>(null);
-  const heldRef = useRef<DeferredInstallEvent | null>(null);
-
-  const hold = useCallback((event: DeferredInstallEvent | null) => {
-    heldRef.current = event;
-    setHeld(event);
-  }, []);
-
-  useEffect(() => {
-    const onBeforeInstall = (event: Event) => {
-      // Suppress the web view's own banner; the button offers the prompt instead.
-      event.preventDefault();
-      hold(event as DeferredInstallEvent);
-    };
-    const onInstalled = () => {
-      setInstalled(true);
-      hold(null);
-    };
-    window.addEventListener('beforeinstallprompt', onBeforeInstall);
-    window.addEventListener('appinstalled', onInstalled);
-    return () => {
-      window.removeEventListener('beforeinstallprompt', onBeforeInstall);
-      window.removeEventListener('appinstalled', onInstalled);
-    };
-  }, [hold]);
-
-  const install = useCallback(async () => {
-    const event = heldRef.current;
-    if (!event) return false;
-    try {
-      await event.prompt();
-      const choice = await event.userChoice;
-      // A held event shows its prompt only once, so a dismissed one is dropped as well: the button
-      // hides until the web view offers a new event rather than staying as a button that does nothing.
-      hold(null);
-      if (choice.outcome !== 'accepted') return false;
-      setInstalled(true);
-      return true;
-    } catch (err) {
-      console.error('Install prompt error:', err);
-      hold(null);
-      return false;
-    }
-  }, [hold]);
-
-  return { isInstallable: held !== null, isInstalled, isIOS, install };
+  const state = useSyncExternalStore(installOffer.subscribe, installOffer.get, installOffer.get);
+  const isIOS = typeof navigator !== 'undefined' && isIOSDevice(navigator.userAgent);
+  const install = useCallback(() => installOffer.install(), []);
+  return { isInstallable: state.held !== null, isInstalled: state.installed, isIOS, install };
 }

@@ -15,7 +15,8 @@ export interface NavItem {
   icon?: LucideIcon;
 }
 
-/** The header's tab bar on the wide layout, in order (only the assistant carries an icon). */
+/** The header's tab bar on the wide layout, in order (only the assistant carries an icon); Settings is
+ * here too, as the wide layout has no bottom bar to reach it from. */
 export const HEADER_TABS: readonly NavItem[] = [
   { tab: 'dashboard', label: 'dashboard' },
   { tab: 'log', label: 'foodLog' },
@@ -23,6 +24,7 @@ export const HEADER_TABS: readonly NavItem[] = [
   { tab: 'reports', label: 'reports' },
   { tab: 'workouts', label: 'workouts' },
   { tab: 'weight_water', label: 'weightWater' },
+  { tab: 'settings', label: 'settings' },
 ];
 
 /** The bottom bar's tab slots; the scan button sits between the second and the third. */

@@ -8,7 +8,7 @@ import { translate } from '@/i18n/translate';
 import { AccountChip, firstWord } from './account-chip.tsx';
 import { BottomNav } from './bottom-nav.tsx';
 import { InstallButton } from './install-button.tsx';
-import { isIOSDevice } from './install-prompt.ts';
+import { installOffer, isIOSDevice } from './install-prompt.ts';
 import { LanguageMenu, currentLanguageRow } from './language-menu.tsx';
 import { TopSlot } from './top-slot.tsx';
 
@@ -46,6 +46,7 @@ function setUserAgent(ua: string) {
 afterEach(() => {
   cleanup();
   setUserAgent(originalUA);
+  installOffer.reset();
 });
 
 /** A stand-in for the web view's deferred install event. */
@@ -106,6 +107,47 @@ describe('InstallButton', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it('shares one held event: an offer made before a button exists reaches it, and one install hides both', async () => {
+    offerInstall('accepted');
+    const { event, prompt } = offerInstall('accepted');
+    expect(event.defaultPrevented).toBe(true);
+    render(
+      <>
+        <InstallButton variant="compact" />
+        <InstallButton variant="full" noOfferText="Use the browser's menu" />
+      </>,
+    );
+    expect(screen.queryByText("Use the browser's menu")).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Install Nomvera App' }));
+    });
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    ['a desktop browser without an event', originalUA, "Use the browser's menu", null],
+    [
+      'an iPhone, compact or full',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) Safari/604.1',
+      null,
+      'Add to Home Screen',
+    ],
+  ])('without an install event, on %s', (_case, ua, hint, button) => {
+    setUserAgent(ua);
+    render(
+      <>
+        <InstallButton variant="compact" />
+        <InstallButton variant="full" noOfferText="Use the browser's menu" />
+      </>,
+    );
+    expect(screen.queryByText("Use the browser's menu")?.textContent ?? null).toBe(hint);
+    const buttons = screen.queryAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(button ? [button, button] : []);
+    // The iPhone label is not hidden for a small screen.
+    for (const b of buttons) expect(b.innerHTML).not.toContain('sr-only');
+  });
+
   it('on an iPad opens the guide, whose backdrop does not close it but "Got It" does', async () => {
     setUserAgent('Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) Safari/604.1');
     render(<InstallButton variant="full" />);
@@ -133,12 +175,13 @@ describe('AccountChip', () => {
     expect(app.openAuthModal).toHaveBeenCalled();
   });
 
-  it('a guest: "Guest Mode" opens the sign-in dialog; never the profile chip', () => {
+  it('a guest: "Guest Mode" leads to the profile, where signing in is offered; never the avatar chip', () => {
     const app = fakeApp({ user: user({ isGuest: true, name: 'Guest' }) });
     withApp(app, <AccountChip />);
     fireEvent.click(screen.getByRole('button', { name: 'Guest Mode' }));
-    expect(app.openAuthModal).toHaveBeenCalled();
-    expect(app.setActiveTab).not.toHaveBeenCalled();
+    expect(app.setActiveTab).toHaveBeenCalledWith('profile');
+    expect(app.openAuthModal).not.toHaveBeenCalled();
+    expect(screen.queryByText('G')).toBeNull();
   });
 
   it('a registered user: initial upper-cased and first word; leads to the profile', () => {

@@ -104,18 +104,22 @@ describe('dashboard figures', () => {
 });
 
 describe('dashboard controls', () => {
-  it('adds food to the card’s type and scans without one', () => {
+  it('adds food and scans for the card’s type; the big scan button names none', () => {
     const calls = show();
     const dinner = screen.getByRole('region', { name: 'Dinner' });
     fireEvent.click(within(dinner).getByTitle('Search Foods & Barcodes'));
     fireEvent.click(within(dinner).getByTitle('Scan Food'));
+    fireEvent.click(screen.getByRole('button', { name: 'AI Food Recognition Scanner' }));
     fireEvent.click(screen.getByRole('button', { name: '+500 ml' }));
     fireEvent.click(screen.getByRole('button', { name: /Weight Tracker/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'View reports' }));
     expect(calls).toEqual([
       ['openFoodSearch', 'dinner'],
+      ['openScanner', 'dinner'],
       ['openScanner'],
       ['addWater', 500],
       ['setActiveTab', 'weight_water'],
+      ['setActiveTab', 'reports'],
     ]);
   });
 

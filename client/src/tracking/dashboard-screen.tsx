@@ -1,9 +1,10 @@
-import { Droplet, ScanLine, Scale, Sparkles, UtensilsCrossed } from 'lucide-react';
+import { ChevronRight, Droplet, ScanLine, Scale, Sparkles, UtensilsCrossed } from 'lucide-react';
 import { todayKey } from '@/app/dates';
 import { percent } from '@/app/numbers';
 import { MEAL_TYPES } from '@/app/records';
 import { formatWeight, weightIn } from '@/app/units';
 import { useApp } from '@/app/use-app';
+import type { Translate } from '@/i18n/translate';
 import { BudgetRing } from './budget-ring.tsx';
 import { DayStepper } from './day-stepper.tsx';
 import {
@@ -22,21 +23,13 @@ import { useNow } from './use-now.ts';
 
 const card = 'rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200';
 
-export function AiSetupNotice() {
+export function AiSetupNotice({ t }: { t: Translate }) {
   return (
-    <aside
-      className="flex gap-3 rounded-2xl bg-violet-50 p-4 text-violet-950 ring-1 ring-violet-200"
-      lang="en"
-      dir="ltr"
-    >
+    <aside className="flex gap-3 rounded-2xl bg-violet-50 p-4 text-violet-950 ring-1 ring-violet-200">
       <Sparkles className="mt-0.5 size-5 shrink-0 text-violet-700" aria-hidden="true" />
-      <div>
-        <h2 className="font-semibold">AI Vision Scanning Setup Mode</h2>
-        <p className="mt-1 text-sm">
-          To enable automatic camera food image analysis, connect your Gemini API key in the AI
-          Studio Secrets panel. Meanwhile, the rich verified food database, barcode scanner, and
-          manual calorie tracking work fully!
-        </p>
+      <div className="min-w-0">
+        <h2 className="font-semibold">{t('aiSetupTitle')}</h2>
+        <p className="mt-1 text-sm">{t('aiSetupText')}</p>
       </div>
     </aside>
   );
@@ -85,7 +78,7 @@ export function DashboardScreen() {
         </button>
       </div>
 
-      {!app.aiConfigured && <AiSetupNotice />}
+      {!app.aiConfigured && <AiSetupNotice t={t} />}
 
       <div className="grid gap-4 lg:grid-cols-3">
         <section
@@ -120,6 +113,14 @@ export function DashboardScreen() {
                   </b>
                 </span>
               </div>
+              <button
+                type="button"
+                onClick={() => app.setActiveTab('reports')}
+                className="mt-3 inline-flex items-center gap-1 rounded-lg text-sm font-semibold text-brand-300 underline-offset-4 hover:text-brand-200 hover:underline"
+              >
+                {t('viewReports')}
+                <ChevronRight className="flip-rtl size-4" aria-hidden="true" />
+              </button>
             </div>
             <BudgetRing dashOffset={day.dashOffset} over={day.over} percent={day.percent} />
           </div>
@@ -241,7 +242,7 @@ export function DashboardScreen() {
               kcal={t('kcal')}
               addTooltip={t('searchFood')}
               onAdd={() => app.openFoodSearch(type)}
-              onScan={() => app.openScanner()}
+              onScan={() => app.openScanner(type)}
             />
           ))}
         </div>

@@ -62,4 +62,18 @@ export const de: Record<CoreKey, string> = {
   useThisBudget: 'Dieses Budget verwenden',
   useThisBudgetConfirm: 'Das vorgeschlagene Budget als tägliches Kalorienziel übernehmen?',
   budgetInUse: 'Aktiv',
+  viewReports: 'Berichte ansehen',
+  guestSignInPrompt:
+    'Melde dich an oder erstelle ein Konto, um dein Tagebuch auf jedem Gerät zu behalten',
+  installFromMenu:
+    'Um Nomvera zu installieren, öffne das Browsermenü und wähle „App installieren“ oder „Zum Startbildschirm hinzufügen“.',
+  aiSetupTitle: 'KI-Bildanalyse: Einrichtungsmodus',
+  aiSetupText:
+    'Die Fotoanalyse braucht einen KI-Anbieter. Wer diesen Server betreibt, kann GEMINI_API_KEY oder einen OpenAI-kompatiblen Endpunkt festlegen (siehe README). Bis dahin funktionieren das Beschreiben von Mahlzeiten, die geprüfte Lebensmitteldatenbank, der Barcode-Scanner und die manuelle Erfassung vollständig.',
+  photoAnalysisOff:
+    'Die Fotoanalyse ist auf diesem Server nicht eingerichtet. Beschreibe deine Mahlzeit oder durchsuche die Lebensmitteldatenbank.',
+  quantity: 'Menge',
+  barcodeCameraRefused:
+    'Die Kamera ist nicht verfügbar oder der Zugriff wurde verweigert. Gib den Barcode stattdessen unten ein.',
+  createProduct: 'Dieses Produkt anlegen',
 };

@@ -179,6 +179,19 @@ export const en = {
   useThisBudget: 'Use this budget',
   useThisBudgetConfirm: 'Make the suggested budget your daily calorie target?',
   budgetInUse: 'In use',
+  viewReports: 'View reports',
+  guestSignInPrompt: 'Sign in or create an account to keep your diary on every device',
+  installFromMenu:
+    "To install Nomvera, open your browser's menu and choose “Install app” or “Add to Home screen”.",
+  aiSetupTitle: 'AI Vision Scanning Setup Mode',
+  aiSetupText:
+    'Photo analysis needs an AI provider. The person who runs this server can set GEMINI_API_KEY or an OpenAI-compatible endpoint (see the README). Meanwhile, describing meals, the verified food database, the barcode scanner and manual tracking work fully.',
+  photoAnalysisOff:
+    'Photo analysis is not set up on this server. Describe your meal or search the food database instead.',
+  quantity: 'Quantity',
+  barcodeCameraRefused:
+    'The camera is unavailable or access was refused. Type the barcode below instead.',
+  createProduct: 'Create this product',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -246,6 +259,15 @@ export const coreKeys = [
   'useThisBudget',
   'useThisBudgetConfirm',
   'budgetInUse',
+  'viewReports',
+  'guestSignInPrompt',
+  'installFromMenu',
+  'aiSetupTitle',
+  'aiSetupText',
+  'photoAnalysisOff',
+  'quantity',
+  'barcodeCameraRefused',
+  'createProduct',
 ] as const satisfies readonly TranslationKey[];
 
 export type CoreKey = (typeof coreKeys)[number];

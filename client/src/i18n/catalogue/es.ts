@@ -62,4 +62,18 @@ export const es: Record<CoreKey, string> = {
   useThisBudget: 'Usar este presupuesto',
   useThisBudgetConfirm: '¿Hacer del presupuesto sugerido tu objetivo diario de calorías?',
   budgetInUse: 'En uso',
+  viewReports: 'Ver informes',
+  guestSignInPrompt:
+    'Inicia sesión o crea una cuenta para conservar tu diario en todos tus dispositivos',
+  installFromMenu:
+    'Para instalar Nomvera, abre el menú del navegador y elige «Instalar aplicación» o «Añadir a pantalla de inicio».',
+  aiSetupTitle: 'Modo de configuración del análisis con IA',
+  aiSetupText:
+    'El análisis de fotos necesita un proveedor de IA. Quien administra este servidor puede definir GEMINI_API_KEY o un punto de acceso compatible con OpenAI (consulta el README). Mientras tanto, la descripción de comidas, la base de alimentos verificada, el escáner de códigos de barras y el registro manual funcionan por completo.',
+  photoAnalysisOff:
+    'El análisis de fotos no está configurado en este servidor. Describe tu comida o busca en la base de alimentos.',
+  quantity: 'Cantidad',
+  barcodeCameraRefused:
+    'La cámara no está disponible o se denegó el acceso. Escribe el código de barras abajo.',
+  createProduct: 'Crear este producto',
 };

@@ -62,4 +62,18 @@ export const fr: Record<CoreKey, string> = {
   useThisBudget: 'Utiliser ce budget',
   useThisBudgetConfirm: 'Faire du budget suggéré votre objectif calorique quotidien ?',
   budgetInUse: 'Utilisé',
+  viewReports: 'Voir les rapports',
+  guestSignInPrompt:
+    'Connectez-vous ou créez un compte pour retrouver votre journal sur tous vos appareils',
+  installFromMenu:
+    'Pour installer Nomvera, ouvrez le menu du navigateur et choisissez « Installer l’application » ou « Ajouter à l’écran d’accueil ».',
+  aiSetupTitle: 'Mode de configuration de l’analyse IA',
+  aiSetupText:
+    'L’analyse des photos nécessite un fournisseur d’IA. La personne qui gère ce serveur peut définir GEMINI_API_KEY ou un point d’accès compatible OpenAI (voir le README). En attendant, la description des repas, la base d’aliments vérifiée, le scanner de codes-barres et le suivi manuel fonctionnent pleinement.',
+  photoAnalysisOff:
+    'L’analyse des photos n’est pas configurée sur ce serveur. Décrivez votre repas ou cherchez dans la base d’aliments.',
+  quantity: 'Quantité',
+  barcodeCameraRefused:
+    'La caméra est indisponible ou son accès a été refusé. Saisissez plutôt le code-barres ci-dessous.',
+  createProduct: 'Créer ce produit',
 };

@@ -62,4 +62,17 @@ export const tr: Record<CoreKey, string> = {
   useThisBudget: 'Bu bütçeyi kullan',
   useThisBudgetConfirm: 'Önerilen bütçe günlük kalori hedefin olsun mu?',
   budgetInUse: 'Kullanımda',
+  viewReports: 'Raporları görüntüle',
+  guestSignInPrompt: 'Günlüğünü her cihazda saklamak için giriş yap veya hesap oluştur',
+  installFromMenu:
+    'Nomvera’yı yüklemek için tarayıcı menüsünü açın ve “Uygulamayı yükle” ya da “Ana ekrana ekle” seçeneğini seçin.',
+  aiSetupTitle: 'Yapay zekâ görüntü analizi kurulum modu',
+  aiSetupText:
+    'Fotoğraf analizi için bir yapay zekâ sağlayıcısı gerekir. Bu sunucuyu yöneten kişi GEMINI_API_KEY ya da OpenAI uyumlu bir uç nokta ayarlayabilir (README’ye bakın). Bu arada yemekleri anlatarak kayıt, doğrulanmış gıda veritabanı, barkod tarayıcı ve elle takip tam olarak çalışır.',
+  photoAnalysisOff:
+    'Fotoğraf analizi bu sunucuda kurulu değil. Bunun yerine yemeğini anlat ya da gıda veritabanında ara.',
+  quantity: 'Miktar',
+  barcodeCameraRefused:
+    'Kamera kullanılamıyor ya da erişim reddedildi. Bunun yerine barkodu aşağıya yazın.',
+  createProduct: 'Bu ürünü oluştur',
 };
