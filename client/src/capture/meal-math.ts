@@ -1,4 +1,4 @@
-import { roundTo, toNumber } from '@/app/numbers';
+import { roundTo, sumExact, toNumber } from '@/app/numbers';
 import type { FoodItem, FoodProduct, MealType, NewMeal } from '@/app/records';
 
 /** Halves away from zero, on the decimal text, so 0.05 → 0.1 and −0.05 → −0.1. */
@@ -28,20 +28,34 @@ export function quantityOf(item: Pick<FoodItem, 'quantity'>): number {
 }
 
 /**
- * Totals of items whose amounts are per unit of quantity. The products are summed in exact
- * decimals before the one rounding, so 10.26 + 3.1 g is 13.4, not 13.3.
+ * One item's amounts for its whole quantity (its stored amounts are per unit), rounded as a row
+ * shows them: whole kilocalories, grams to one decimal.
+ */
+export function rowAmounts(item: FoodItem): Totals {
+  const q = quantityOf(item);
+  const scaled = (field: keyof Totals) => toNumber(item[field]) * q;
+  return {
+    calories: roundKcal(scaled('calories')),
+    proteinG: roundGrams(scaled('proteinG')),
+    carbsG: roundGrams(scaled('carbsG')),
+    fatG: roundGrams(scaled('fatG')),
+    fiberG: roundGrams(scaled('fiberG')),
+  };
+}
+
+/**
+ * Totals of items whose amounts are per unit of quantity: the exact sum of the rows as they show,
+ * so the rows always add up to the total beside them.
  */
 export function itemTotals(items: readonly FoodItem[]): Totals {
-  const sum = (field: keyof Totals) => {
-    const scaled = items.map((it) => toNumber(it[field]) * quantityOf(it));
-    return scaled.reduce((a, b) => roundTo(a + b, 10), 0);
-  };
+  const rows = items.map(rowAmounts);
+  const sum = (field: keyof Totals) => sumExact(rows.map((r) => r[field]));
   return {
-    calories: roundKcal(sum('calories')),
-    proteinG: roundGrams(sum('proteinG')),
-    carbsG: roundGrams(sum('carbsG')),
-    fatG: roundGrams(sum('fatG')),
-    fiberG: roundGrams(sum('fiberG')),
+    calories: sum('calories'),
+    proteinG: sum('proteinG'),
+    carbsG: sum('carbsG'),
+    fatG: sum('fatG'),
+    fiberG: sum('fiberG'),
   };
 }
 

@@ -117,7 +117,7 @@ describe('scan result sheet', () => {
     expect(within(sheet).getByText('A bowl of soup')).toBeTruthy();
   });
 
-  it('totals multiply by quantity, follow edits, and the saved meal lands on the selected past day', async () => {
+  it('rows show their whole quantity and add up; quantity and amounts follow edits; the meal lands on the selected past day', async () => {
     await mount();
     const day = addDays(todayKey(), -3);
     act(() => app.setSelectedDate(day));
@@ -125,9 +125,24 @@ describe('scan result sheet', () => {
     act(() => app.setActiveScanResult(plate, 'data:image/png;base64,iVBORw0KGgo='));
     const sheet = await screen.findByRole('dialog', { name: 'Detected Meal' });
     expect(tiles()).toEqual(['500', '23.6g', '44g', '8.4g']);
+    expect(
+      within(sheet)
+        .getAllByTestId('row-portion')
+        .map((r) => r.textContent),
+    ).toEqual(['2 x 150g300 kcal', '1 x 1 cup200 kcal']);
     const chicken = within(sheet).getByRole('listitem', { name: 'Chicken' });
     const kcal = within(chicken).getByLabelText('kcal') as HTMLInputElement;
-    expect(kcal.value).toBe('150');
+    const quantity = within(chicken).getByLabelText('Quantity') as HTMLInputElement;
+    expect([quantity.value, kcal.value]).toEqual(['2', '300']);
+    expect(quantity.min).toBe('0.25');
+    expect(quantity.step).toBe('0.25');
+    fireEvent.change(quantity, { target: { value: '1' } });
+    expect([kcal.value, tiles()[0]]).toEqual(['150', '350']);
+    // Below the smallest step nothing changes, and leaving the field shows the quantity in use.
+    fireEvent.change(quantity, { target: { value: '0' } });
+    expect(tiles()[0]).toBe('350');
+    fireEvent.blur(quantity);
+    expect(quantity.value).toBe('1');
     fireEvent.change(kcal, { target: { value: '' } });
     expect(kcal.value).toBe('0');
     expect(tiles()[0]).toBe('200');
@@ -148,10 +163,10 @@ describe('scan result sheet', () => {
       source: 'ai_scan',
       imageUrl: 'data:image/png;base64,iVBORw0KGgo=',
       totalCalories: 200,
-      totalProteinG: 23.6,
-      totalFiberG: 1.3,
+      totalProteinG: 13.4,
+      totalFiberG: 1,
     });
-    expect(meal!.items[0]).toMatchObject({ quantity: 2, calories: 0, confidence: 0.9 });
+    expect(meal!.items[0]).toMatchObject({ quantity: 1, calories: 0, confidence: 0.9 });
     expect(app.meals.map((m) => m.id)).toEqual([meal!.id]);
   });
 

@@ -3,7 +3,7 @@ import { Info, Lightbulb, Plus, Save, Sparkles, Trash2, UtensilsCrossed, X } fro
 import { MEAL_TYPES, type FoodItem, type MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
-import { itemTotals } from './meal-math.ts';
+import { itemTotals, quantityOf, rowAmounts } from './meal-math.ts';
 import {
   ADDITIONAL_ITEM,
   confidencePercent,
@@ -11,12 +11,55 @@ import {
   initialMealName,
   itemDisplayName,
   numberFromInput,
+  QUANTITY_STEP,
+  quantityFromInput,
   renameItem,
+  rowPortion,
   scanMeal,
+  setRowAmount,
+  type RowField,
 } from './scan-review.ts';
 import { MacroTiles } from './macro-tiles.tsx';
 
-type NumberField = 'calories' | 'proteinG' | 'carbsG' | 'fatG';
+/** The quantity keeps what is typed; the row follows each usable value, and leaving shows the one in use. */
+function QuantityField({
+  label,
+  quantity,
+  onQuantity,
+  className,
+}: {
+  label: string;
+  quantity: number;
+  onQuantity(q: number): void;
+  className: string;
+}) {
+  const [text, setText] = useState(String(quantity));
+  // A quantity changed from outside (the list re-read, a row removed above) shows at once.
+  const [shown, setShown] = useState(quantity);
+  if (shown !== quantity) {
+    setShown(quantity);
+    if (quantityFromInput(text) !== quantity) setText(String(quantity));
+  }
+  return (
+    <label className="min-w-0 text-[11px] font-medium text-slate-500">
+      {label}
+      <input
+        type="number"
+        inputMode="decimal"
+        min={QUANTITY_STEP}
+        step={QUANTITY_STEP}
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          const q = quantityFromInput(e.target.value);
+          if (q !== undefined) onQuantity(q);
+        }}
+        onBlur={() => setText(String(quantity))}
+        className={className}
+      />
+    </label>
+  );
+}
 
 export function ScanResultSheet() {
   const {
@@ -116,6 +159,7 @@ export function ScanResultSheet() {
             id="scan-meal-name"
             dir="auto"
             value={name}
+            title={name}
             onChange={(e) => setName(e.target.value)}
             className="mt-1 w-full rounded-lg border border-transparent px-1 text-lg font-bold text-slate-900 hover:border-slate-200 focus:border-brand-500"
           />
@@ -168,19 +212,22 @@ export function ScanResultSheet() {
             </button>
           </div>
           {items.length === 0 ? (
-            <p className="rounded-xl bg-slate-50 p-3 text-sm text-slate-600">{description}</p>
+            <p className="rounded-xl bg-slate-50 p-3 text-sm wrap-break-word text-slate-600">
+              {description}
+            </p>
           ) : (
             <ul className="space-y-3">
               {items.map((item, i) => {
-                const field = (key: NumberField, label: string) => (
-                  <label className="text-[11px] font-medium text-slate-500">
+                const row = rowAmounts(item);
+                const field = (key: RowField, label: string) => (
+                  <label className="min-w-0 text-[11px] font-medium text-slate-500">
                     {label}
                     <input
                       type="number"
                       inputMode="decimal"
-                      value={String(item[key] ?? '')}
+                      value={String(row[key])}
                       onChange={(e) =>
-                        edit(i, (it) => ({ ...it, [key]: numberFromInput(e.target.value) }))
+                        edit(i, (it) => setRowAmount(it, key, numberFromInput(e.target.value)))
                       }
                       className={small}
                     />
@@ -189,7 +236,7 @@ export function ScanResultSheet() {
                 return (
                   <li
                     key={i}
-                    className="rounded-2xl border border-slate-200 p-3"
+                    className="min-w-0 rounded-2xl border border-slate-200 p-3"
                     aria-label={itemDisplayName(item, language)}
                   >
                     <div className="flex items-center gap-2">
@@ -200,6 +247,7 @@ export function ScanResultSheet() {
                         id={`scan-item-${i}`}
                         dir="auto"
                         value={itemDisplayName(item, language)}
+                        title={itemDisplayName(item, language)}
                         onChange={(e) => edit(i, (it) => renameItem(it, language, e.target.value))}
                         className="min-w-0 flex-1 rounded-lg border border-slate-200 px-2 py-1.5 font-semibold focus:border-brand-500"
                       />
@@ -208,26 +256,43 @@ export function ScanResultSheet() {
                         title={t('delete')}
                         aria-label={t('delete')}
                         onClick={() => setItems((list) => list.filter((_, j) => j !== i))}
-                        className="rounded-lg p-2 text-slate-400 hover:bg-red-50 hover:text-red-600"
+                        className="shrink-0 rounded-lg p-2 text-slate-400 hover:bg-red-50 hover:text-red-600"
                       >
                         <Trash2 className="size-4" aria-hidden />
                       </button>
                     </div>
-                    <div className="mt-2 grid grid-cols-5 gap-1.5">
-                      <label className="text-[11px] font-medium text-slate-500">
-                        {t('portion')}
-                        <input
-                          dir="auto"
-                          value={item.portion ?? ''}
-                          onChange={(e) => edit(i, (it) => ({ ...it, portion: e.target.value }))}
-                          className={small}
-                        />
-                      </label>
+                    <p
+                      className="mt-1.5 flex items-baseline justify-between gap-2 px-1 text-sm text-slate-600"
+                      data-testid="row-portion"
+                    >
+                      <bdi className="min-w-0 wrap-anywhere">{rowPortion(item)}</bdi>
+                      <span className="shrink-0 font-semibold text-slate-900 tabular-nums">
+                        {row.calories} {t('kcal')}
+                      </span>
+                    </p>
+                    <div className="mt-2 grid grid-cols-[minmax(0,1.2fr)_repeat(4,minmax(0,1fr))] gap-1.5">
+                      <QuantityField
+                        label={t('quantity')}
+                        quantity={quantityOf(item)}
+                        onQuantity={(q) => edit(i, (it) => ({ ...it, quantity: q }))}
+                        className={small}
+                      />
                       {field('calories', t('kcal'))}
                       {field('proteinG', 'Prot(g)')}
                       {field('carbsG', 'Carb(g)')}
                       {field('fatG', 'Fat(g)')}
                     </div>
+                    {/* The portion wraps as long as it is: a one-line field would cut it off. */}
+                    <label className="mt-2 block text-[11px] font-medium text-slate-500">
+                      {t('portion')}
+                      <textarea
+                        dir="auto"
+                        rows={1}
+                        value={item.portion ?? ''}
+                        onChange={(e) => edit(i, (it) => ({ ...it, portion: e.target.value }))}
+                        className={`${small} field-sizing-content resize-none`}
+                      />
+                    </label>
                   </li>
                 );
               })}
@@ -241,7 +306,7 @@ export function ScanResultSheet() {
               <Lightbulb className="size-4" aria-hidden />
               {t('dietitianAdvice')}
             </h3>
-            <p>{advice}</p>
+            <p className="wrap-break-word">{advice}</p>
           </section>
         )}
         <p className="flex gap-2 text-xs text-slate-500">

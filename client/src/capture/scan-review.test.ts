@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { FoodItem, ScanResult } from '@/app/records';
-import { itemTotals } from './meal-math.ts';
+import { itemTotals, rowAmounts } from './meal-math.ts';
 import {
   ADDITIONAL_ITEM,
+  quantityFromInput,
+  rowPortion,
+  setRowAmount,
   confidencePercent,
   initialItems,
   initialMealName,
@@ -70,6 +73,60 @@ describe('review totals', () => {
     ],
   ])('%s', (_name, items, want) => {
     expect(itemTotals(items)).toEqual(want);
+  });
+});
+
+describe('review rows', () => {
+  it.each<[string, FoodItem[], number[], number]>([
+    // Two eggs: the row shows both, and the rows add up to the total.
+    ['two eggs of 91 kcal', [item({ calories: 91, quantity: 2 })], [182], 182],
+    [
+      'rows rounded as shown add up exactly',
+      [item({ calories: 33.4, quantity: 1 }), item({ calories: 33.4 }), item({ calories: 33.4 })],
+      [33, 33, 33],
+      99,
+    ],
+    [
+      'a quarter of a 250 kcal portion',
+      [item({ calories: 250, quantity: 0.25 }), item({ calories: 10, quantity: 3 })],
+      [63, 30],
+      93,
+    ],
+  ])('%s', (_name, items, rows, total) => {
+    expect(items.map((it) => rowAmounts(it).calories)).toEqual(rows);
+    expect(itemTotals(items).calories).toBe(total);
+  });
+
+  it.each<[number, number, number, number]>([
+    // quantity, typed row kcal, kept per unit, shown again
+    [2, 182, 91, 182],
+    [3, 100, 33.333333, 100],
+    [0.5, 45, 90, 45],
+  ])('with quantity %d, a typed row of %d kcal is kept as %d per unit', (q, typed, per, shown) => {
+    const edited = setRowAmount(item({ calories: 1, quantity: q }), 'calories', typed);
+    expect(edited.calories).toBe(per);
+    expect(edited.quantity).toBe(q);
+    expect(rowAmounts(edited).calories).toBe(shown);
+  });
+
+  it.each([
+    [{ quantity: 2, portion: '1 piece (61 g)' }, '2 x 1 piece (61 g)'],
+    [{ quantity: 1.25, portion: '1 cup (158 g)' }, '1.25 x 1 cup (158 g)'],
+    [{ portion: '150 g' }, '1 x 150 g'],
+  ])('%o reads %s', (fields, want) => {
+    expect(rowPortion(item(fields))).toBe(want);
+  });
+
+  it.each([
+    ['0.25', 0.25],
+    ['1.5', 1.5],
+    ['0.2', undefined],
+    ['0', undefined],
+    ['-1', undefined],
+    ['', undefined],
+    ['abc', undefined],
+  ])('quantity typed as %j is %s', (text, want) => {
+    expect(quantityFromInput(text)).toBe(want);
   });
 });
 

@@ -1,6 +1,6 @@
 import { roundTo } from '@/app/numbers';
 import type { FoodItem, MealType, NewMeal, ScanResult } from '@/app/records';
-import { itemTotals } from './meal-math.ts';
+import { itemTotals, quantityOf } from './meal-math.ts';
 
 export const initialMealName = (result: ScanResult, language: string) =>
   language === 'ar' && result.mealNameAr ? result.mealNameAr : result.mealName;
@@ -33,6 +33,26 @@ export function renameItem(item: FoodItem, language: string, text: string): Food
   return language === 'ar' && 'nameAr' in item && item.nameAr !== undefined
     ? { ...item, nameAr: text }
     : { ...item, name: text };
+}
+
+export type RowField = 'calories' | 'proteinG' | 'carbsG' | 'fatG';
+
+/** The smallest quantity a row takes, and its step. */
+export const QUANTITY_STEP = 0.25;
+
+/** "2 x 1 piece (61 g)": how many of which portion a row stands for. */
+export const rowPortion = (item: FoodItem) =>
+  `${roundTo(quantityOf(item), 2)} x ${item.portion ?? ''}`.trimEnd();
+
+/** A row's amount is typed for its whole quantity; the item keeps it per unit, as an estimate does. */
+export function setRowAmount(item: FoodItem, field: RowField, rowValue: number): FoodItem {
+  return { ...item, [field]: roundTo(rowValue / quantityOf(item), 6) };
+}
+
+/** A typed quantity, or undefined while the field holds nothing usable (empty, text, below the step). */
+export function quantityFromInput(text: string): number | undefined {
+  const n = Number(text);
+  return text.trim() === '' || !Number.isFinite(n) || n < QUANTITY_STEP ? undefined : n;
 }
 
 /** A number field's value: an emptied field is 0. */

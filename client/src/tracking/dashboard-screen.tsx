@@ -83,7 +83,7 @@ export function DashboardScreen() {
       <div className="grid gap-4 lg:grid-cols-3">
         <section
           aria-label={t('dailyBudget')}
-          className="rounded-2xl bg-slate-900 p-5 text-white shadow-sm lg:col-span-2"
+          className="min-w-0 rounded-2xl bg-slate-900 p-5 text-white shadow-sm lg:col-span-2"
         >
           <div className="flex flex-col items-center gap-5 sm:flex-row sm:justify-between">
             <div className="w-full">
@@ -126,7 +126,7 @@ export function DashboardScreen() {
           </div>
           <div className="mt-5 grid grid-cols-3 gap-2">
             {macros.map((m) => (
-              <div key={m.key} className="rounded-xl bg-white/5 p-3">
+              <div key={m.key} className="min-w-0 rounded-xl bg-white/5 p-3">
                 <p className="text-xs text-slate-300">{t(m.key)}</p>
                 <p
                   className="mt-0.5 text-sm font-semibold tabular-nums"
@@ -150,7 +150,7 @@ export function DashboardScreen() {
           </div>
         </section>
 
-        <div className="space-y-4">
+        <div className="min-w-0 space-y-4">
           <section aria-label={t('waterIntake')} className={card}>
             <div className="flex items-start justify-between gap-2">
               <div className="flex items-center gap-2">

@@ -30,7 +30,8 @@ export function DayStepper({ selected, today, language, todayText, onSelect }: D
         <div className="font-semibold text-slate-900" dir={isToday ? undefined : 'ltr'}>
           {isToday ? todayText : selected}
         </div>
-        <div className="truncate text-xs text-slate-600">
+        {/* Wraps rather than cut: a long weekday and month (Arabic, on a phone) still show whole. */}
+        <div className="text-xs leading-tight text-slate-600">
           {formatDate(language, parseDateKey(selected), {
             weekday: 'short',
             month: 'short',

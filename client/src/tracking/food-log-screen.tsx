@@ -158,7 +158,7 @@ export function FoodLogScreen() {
                       </div>
                     ) : (
                       <>
-                        <p className="font-semibold text-slate-900">{shownName}</p>
+                        <p className="font-semibold wrap-anywhere text-slate-900">{shownName}</p>
                         <div className="mt-1 flex flex-wrap gap-1.5">
                           <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs font-medium text-slate-700">
                             {t(meal.mealType)}
@@ -257,13 +257,16 @@ export function FoodLogScreen() {
                       {items.map((item, i) => (
                         <li
                           key={i}
-                          className="flex items-center justify-between gap-2 rounded-xl bg-slate-50 p-2 text-sm"
+                          className="flex min-w-0 items-center justify-between gap-2 rounded-xl bg-slate-50 p-2 text-sm"
                         >
                           <div className="min-w-0">
-                            <p className="truncate font-medium text-slate-900">
+                            <p
+                              className="truncate font-medium text-slate-900"
+                              title={displayName(language, item.name, item.nameAr)}
+                            >
                               {displayName(language, item.name, item.nameAr)}
                             </p>
-                            <p className="text-xs text-slate-600">
+                            <p className="text-xs wrap-anywhere text-slate-600">
                               <bdi>
                                 {item.portion} • P: {item.proteinG}g C: {item.carbsG}g F:{' '}
                                 {item.fatG}g

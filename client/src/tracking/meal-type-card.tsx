@@ -38,7 +38,7 @@ export function MealTypeCard({
   return (
     <section
       aria-label={title}
-      className="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200"
+      className="min-w-0 rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200"
     >
       <header className="flex items-center gap-3">
         <span className={`grid size-10 shrink-0 place-items-center rounded-xl ${tint} ${accent}`}>
@@ -52,7 +52,7 @@ export function MealTypeCard({
         </div>
         <button
           type="button"
-          className="flex h-9 items-center gap-1 rounded-full bg-brand-50 ps-2 pe-3 text-sm font-semibold text-brand-800 hover:bg-brand-100"
+          className="flex h-9 shrink-0 items-center gap-1 rounded-full bg-brand-50 ps-2 pe-3 text-sm font-semibold text-brand-800 hover:bg-brand-100"
           title={addTooltip}
           onClick={onAdd}
         >
@@ -61,7 +61,7 @@ export function MealTypeCard({
         </button>
         <button
           type="button"
-          className={iconButton}
+          className={`${iconButton} shrink-0`}
           title="Scan Food"
           aria-label="Scan Food"
           onClick={onScan}
@@ -78,42 +78,46 @@ export function MealTypeCard({
         </p>
       ) : (
         <ul className="mt-3 space-y-2">
-          {meals.map((meal) => (
-            <li key={meal.id} className="flex items-center gap-3 rounded-xl bg-slate-50 p-2">
-              {meal.imageUrl ? (
-                <img
-                  src={meal.imageUrl}
-                  alt={meal.name}
-                  className="size-12 shrink-0 rounded-lg object-cover"
-                />
-              ) : (
-                <span
-                  className="grid size-12 shrink-0 place-items-center rounded-lg bg-white text-2xl"
-                  aria-hidden="true"
-                >
-                  {'\u{1F37D}\uFE0F'}
-                </span>
-              )}
-              <div className="min-w-0 flex-1">
-                <p className="truncate font-medium text-slate-900">
-                  {displayName(language, meal.name, meal.nameAr)}
-                </p>
-                <p className="text-xs text-slate-600">
-                  <span dir="ltr">{macroLine(meal)}</span>
-                </p>
-              </div>
-              <div className="text-end">
-                <p className="whitespace-nowrap text-sm font-semibold text-slate-900">
-                  {meal.totalCalories} {kcal}
-                </p>
-                {meal.source === 'ai_scan' && (
-                  <span className="mt-0.5 inline-block rounded-full bg-violet-100 px-2 py-0.5 text-[10px] font-semibold text-violet-800">
-                    AI Scan
+          {meals.map((meal) => {
+            const shown = displayName(language, meal.name, meal.nameAr);
+            return (
+              <li key={meal.id} className="flex items-center gap-3 rounded-xl bg-slate-50 p-2">
+                {meal.imageUrl ? (
+                  <img
+                    src={meal.imageUrl}
+                    alt={meal.name}
+                    className="size-12 shrink-0 rounded-lg object-cover"
+                  />
+                ) : (
+                  <span
+                    className="grid size-12 shrink-0 place-items-center rounded-lg bg-white text-2xl"
+                    aria-hidden="true"
+                  >
+                    {'\u{1F37D}\uFE0F'}
                   </span>
                 )}
-              </div>
-            </li>
-          ))}
+                <div className="min-w-0 flex-1">
+                  {/* One line; the whole name shows on hover and in the food log. */}
+                  <p className="truncate font-medium text-slate-900" title={shown}>
+                    {shown}
+                  </p>
+                  <p className="text-xs text-slate-600">
+                    <span dir="ltr">{macroLine(meal)}</span>
+                  </p>
+                </div>
+                <div className="shrink-0 text-end">
+                  <p className="whitespace-nowrap text-sm font-semibold text-slate-900">
+                    {meal.totalCalories} {kcal}
+                  </p>
+                  {meal.source === 'ai_scan' && (
+                    <span className="mt-0.5 inline-block rounded-full bg-violet-100 px-2 py-0.5 text-[10px] font-semibold text-violet-800">
+                      AI Scan
+                    </span>
+                  )}
+                </div>
+              </li>
+            );
+          })}
         </ul>
       )}
     </section>

@@ -57,7 +57,7 @@ const TONE: Record<ReturnType<typeof barTone>, string> = {
   ok: 'bg-gradient-to-t from-brand-500 to-teal-400',
 };
 
-const card = 'rounded-2xl bg-white p-5 shadow-sm ring-1 ring-slate-200';
+const card = 'min-w-0 rounded-2xl bg-white p-5 shadow-sm ring-1 ring-slate-200';
 
 export function ReportsScreen() {
   const app = useApp();
@@ -206,17 +206,19 @@ export function ReportsScreen() {
             </span>
           </div>
           <ul className="flex h-full items-end gap-0.5" aria-label="Daily Calorie Intake vs Target">
-            {days.map((d) => (
+            {days.map((d, i) => (
               <li
                 key={d.date}
-                className="group relative flex h-full flex-1 items-end justify-center"
+                className="group relative flex h-full min-w-0 flex-1 items-end justify-center"
               >
+                {/* Anchored at the bar's inner side, so even a hidden tooltip never sticks out of the chart. */}
                 <span
-                  className="pointer-events-none absolute z-10 mb-1 whitespace-nowrap rounded-md bg-slate-900 px-2 py-1 text-[10px] text-white opacity-0 transition-opacity group-hover:opacity-100"
+                  className={`pointer-events-none absolute z-10 mb-1 whitespace-nowrap rounded-md bg-slate-900 px-2 py-1 text-[10px] text-white opacity-0 transition-opacity group-hover:opacity-100 ${i < days.length / 2 ? 'start-0' : 'end-0'}`}
                   style={{ bottom: `${barHeight(d.calories, maximum)}%` }}
-                  dir="ltr"
                 >
-                  {d.calories} kcal ({d.date})
+                  <span dir="ltr">
+                    {d.calories} kcal ({d.date})
+                  </span>
                 </span>
                 <span
                   className={`w-full max-w-7 rounded-t-md ${TONE[barTone(d.calories, target)]}`}

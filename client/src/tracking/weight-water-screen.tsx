@@ -36,7 +36,7 @@ const QUICK_WATER = [
   { ml: 750, text: '+750 ml (Flask)' },
 ];
 
-const panel = 'rounded-2xl bg-white p-5 shadow-sm ring-1 ring-slate-200';
+const panel = 'min-w-0 rounded-2xl bg-white p-5 shadow-sm ring-1 ring-slate-200';
 const field = 'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-slate-900';
 
 export function WeightWaterScreen() {
@@ -281,7 +281,7 @@ export function WeightWaterScreen() {
                     </span>
                   </p>
                   {log.notes ? (
-                    <p className="truncate text-xs text-slate-600">
+                    <p className="truncate text-xs text-slate-600" title={log.notes}>
                       <bdi>{log.notes}</bdi>
                     </p>
                   ) : null}
