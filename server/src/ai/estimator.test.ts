@@ -3,7 +3,7 @@ import { Value } from 'typebox/value';
 import { ScanResult } from '@nomvera/contract/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
-import { estimateFromText, NotUnderstood, understand } from './estimator.ts';
+import { estimateFromText, mealNameOf, NotUnderstood, understand } from './estimator.ts';
 import { lexiconFoods } from './food-lookup.ts';
 
 // Answers are read loosely: the assertions are the type check.
@@ -140,6 +140,55 @@ describe('reading meal descriptions', () => {
         expect([alias, got]).toEqual([alias, food.key]);
       }
     }
+  });
+});
+
+describe('the meal name', () => {
+  const foods = [
+    'Eggs',
+    'Bread',
+    'Butter',
+    'Tea',
+    'Jam',
+    'Olives',
+    'Labneh',
+    'Dates',
+    'Figs',
+    'Honey',
+  ];
+  const foodsAr = [
+    'بيض',
+    'خبز',
+    'زبدة',
+    'شاي',
+    'مربى',
+    'زيتون',
+    'لبنة',
+    'تمر',
+    'تين',
+    'عسل',
+    'جبن',
+    'حليب',
+    'قهوة',
+    'ماء',
+  ];
+  it.each<[number, string, string]>([
+    [1, 'Eggs', 'بيض'],
+    [3, 'Eggs & Bread & Butter', 'بيض وخبز وزبدة'],
+    [4, 'Eggs, Bread, Butter and 1 more', 'بيض، خبز، زبدة وصنف آخر'],
+    [5, 'Eggs, Bread, Butter and 2 more', 'بيض، خبز، زبدة وصنفان آخران'],
+    [10, 'Eggs, Bread, Butter and 7 more', 'بيض، خبز، زبدة و7 أصناف أخرى'],
+    [14, '', 'بيض، خبز، زبدة و11 صنفاً آخر'],
+  ])('of %i foods', (count, en, ar) => {
+    if (en) expect(mealNameOf(foods.slice(0, count), 'en')).toBe(en);
+    expect(mealNameOf(foodsAr.slice(0, count), 'ar')).toBe(ar);
+  });
+
+  it('of a described meal counts what it does not name, with no ellipsis', () => {
+    const r = estimateFromText('2 eggs, 1 slice of bread, butter, tea and an apple');
+    expect(r.items.length).toBeGreaterThan(3);
+    expect(r.mealName).toMatch(new RegExp(`and ${r.items.length - 3} more$`));
+    expect(`${r.mealName}${r.mealNameAr}`).not.toMatch(/…|\.\.\./);
   });
 });
 

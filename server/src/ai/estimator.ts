@@ -684,10 +684,9 @@ export function estimateFromText(description: string): ScanResult {
   const skippedEn = unknown.length ? ` Not recognised: ${unknown.join(', ')}.` : '';
   const skippedAr = unknown.length ? ` لم نتعرف على: ${unknown.join('، ')}.` : '';
   const [advice, adviceAr] = adviceFor(totals);
-  const mealName = joinNames(names, ' & ');
   return {
-    mealName,
-    mealNameAr: joinNames(namesAr, ' و'),
+    mealName: mealNameOf(names, 'en'),
+    mealNameAr: mealNameOf(namesAr, 'ar'),
     description:
       `Estimated from your description with the built-in food data: ${understoodEn}.${skippedEn}`.slice(
         0,
@@ -710,9 +709,25 @@ function describeAmount(u: Understood, lang: 0 | 1): string {
   return `${n} ${lang === 0 && n !== 1 && PLURAL.has(u.unit) ? `${label}s` : label}`;
 }
 
-function joinNames(names: string[], sep: string): string {
-  const shown = names.slice(0, 3).join(sep);
-  return (names.length > 3 ? `${shown}${sep}…` : shown).slice(0, 200);
+const MAX_NAMED = 3;
+
+/** Arabic counts agree with the number: one, two (dual), three to ten (plural), eleven and up (singular). */
+function moreInArabic(n: number): string {
+  if (n === 1) return 'صنف آخر';
+  if (n === 2) return 'صنفان آخران';
+  return n <= 10 ? `${n} أصناف أخرى` : `${n} صنفاً آخر`;
+}
+
+/**
+ * A meal's name from its foods: up to three named, the rest counted ("and 2 more"), so the name
+ * never ends in a bare ellipsis that says nothing and stretches a one-line label.
+ */
+export function mealNameOf(names: readonly string[], language: 'en' | 'ar'): string {
+  const more = names.length - MAX_NAMED;
+  const ar = language === 'ar';
+  if (more <= 0) return names.join(ar ? ' و' : ' & ').slice(0, 200);
+  const shown = names.slice(0, MAX_NAMED).join(ar ? '، ' : ', ');
+  return (ar ? `${shown} و${moreInArabic(more)}` : `${shown} and ${more} more`).slice(0, 200);
 }
 
 function adviceFor(t: {
