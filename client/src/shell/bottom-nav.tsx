@@ -13,7 +13,7 @@ function TabSlot({ item }: { item: Required<NavItem> }) {
         aria-current={active ? 'page' : undefined}
         onClick={() => setActiveTab(item.tab)}
         className={`flex h-16 w-full flex-col items-center justify-start gap-1 px-0.5 pt-2.5 text-[11px] leading-[13px] ${
-          active ? 'font-bold text-brand-700' : 'font-medium text-slate-500 hover:text-slate-800'
+          active ? 'font-bold text-brand-700' : 'font-medium text-slate-600 hover:text-slate-900'
         }`}
       >
         <Icon className="size-6 shrink-0" strokeWidth={active ? 2.4 : 2} aria-hidden="true" />
