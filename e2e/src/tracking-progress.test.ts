@@ -14,6 +14,7 @@ import {
   startApp,
   type AppUnderTest,
 } from './harness.ts';
+import { expectNoSeriousA11yViolations } from './axe.ts';
 
 /** The page's local day and the one `offset` days from it, as the device counts them. */
 function localDays(page: Page, count: number) {
@@ -177,5 +178,57 @@ describeBrowser('progress', () => {
     await screenshot(page, 'account-profile-imperial');
     const me = await call<Json>(app.url, 'GET', '/api/auth/me', { token });
     expect(me.body.user.profile).toMatchObject({ units: 'imperial', heightCm: 180.34 });
+  });
+  it('reads right to left in Arabic on a 360 px phone, with the chart mirrored and the explanation in Arabic', async () => {
+    const person = await registered(app.url, { name: 'Huda Nasser' });
+    const token = person.token;
+    await call(app.url, 'PUT', '/api/auth/profile', {
+      token,
+      body: { goal: 'maintain', gender: 'female', targetWeightKg: 64 },
+    });
+    const page = await app.openApp({
+      ...PHONE,
+      viewport: { width: 360, height: 780 },
+      language: 'ar',
+      token,
+    });
+    const days = await localDays(page, 10);
+    for (const [i, date] of days.entries()) {
+      await call(app.url, 'POST', '/api/weight', { token, body: { date, weightKg: 66 - i * 0.1 } });
+      await call(app.url, 'POST', '/api/meals', {
+        token,
+        body: mealBody({ date, totalCalories: 1900 }),
+      });
+    }
+    await page.reload();
+    await page
+      .getByRole('button', { name: /متتبع الوزن|الوزن/ })
+      .first()
+      .click();
+    const chart = page.getByTestId('weight-chart');
+    await page.getByTestId('weight-point').nth(9).waitFor();
+    const xs = await page
+      .getByTestId('weight-point')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
+    // Oldest first in the data; in a right-to-left page the oldest stands at the right.
+    expect(xs[0]!).toBeGreaterThan(xs[9]!);
+    const box = (await chart.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    await expectNoSeriousA11yViolations(page, {
+      include: ['section[aria-labelledby="weight-trend"]'],
+    });
+    await screenshot(page, 'tracking-weight-trend-ar-360');
+
+    // The reports tab lives in the wide header.
+    const wide = await app.openApp({ ...DESKTOP, language: 'ar', token });
+    await openTab(wide, 'التقارير');
+    const card = wide.getByRole('region', { name: 'توازن الطاقة' });
+    await card.getByTestId('explanation').waitFor();
+    expect(await card.getByTestId('explanation').textContent()).toMatch(/\p{Script=Arabic}/u);
+    expect(await card.getByTestId('intake-average').textContent()).toBe('1,900 سعرة');
+    await expectNoSeriousA11yViolations(wide, {
+      include: ['section[aria-labelledby="energy-balance"]'],
+    });
+    await screenshot(wide, 'tracking-energy-balance-ar');
   });
 });

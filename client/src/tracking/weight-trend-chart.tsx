@@ -74,11 +74,11 @@ export function WeightTrendChart({ progress }: { progress: ProgressAnswer | null
                   style={{ bottom: `${chart.goal.y}%` }}
                   data-testid="goal-line"
                 >
-                  <span
-                    className="absolute -top-5 end-0 text-[10px] font-semibold text-amber-800"
-                    dir="ltr"
-                  >
-                    {t('target')} {chart.goal.value} {unit}
+                  <span className="absolute -top-5 end-0 text-[10px] font-semibold text-amber-800">
+                    <bdi>{t('target')}</bdi>{' '}
+                    <span dir="ltr">
+                      {chart.goal.value} {unit}
+                    </span>
                   </span>
                 </span>
               )}

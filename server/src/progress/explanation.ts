@@ -2,6 +2,8 @@ import type { Goal } from '@nomvera/contract/records';
 import { PARTIAL_DAY_KCAL, type ProgressFigures } from './progress-math.ts';
 
 interface Words {
+  /** How the weight went: down or up by `a` kg a week, or flat. */
+  moved(way: 'down' | 'up' | 'flat', a: string): string;
   measured(days: number, window: number, intake: string, weekly: string, kcal: string): string;
   noIntake: string;
   noWeight: string;
@@ -15,8 +17,14 @@ interface Words {
 }
 
 const EN: Words = {
+  moved: (way, a) =>
+    way === 'down'
+      ? `your weight fell ${a} kg a week`
+      : way === 'up'
+        ? `your weight rose ${a} kg a week`
+        : 'your weight held steady',
   measured: (days, window, intake, weekly, kcal) =>
-    `On ${days} logged days of the last ${window} you ate ${intake} kcal a day on average, while your weight moved ${weekly} kg a week: that balances at about ${kcal} kcal a day.`,
+    `On ${days} logged days of the last ${window} you ate ${intake} kcal a day on average, while ${weekly}: that balances at about ${kcal} kcal a day.`,
   noIntake: 'No food is logged in this period yet.',
   noWeight: 'There are not yet two weigh-ins in this period.',
   partial: (days, below) => `${days} day(s) under ${below} kcal were left out as partly logged.`,
@@ -36,8 +44,14 @@ const EN: Words = {
 };
 
 const AR: Words = {
+  moved: (way, a) =>
+    way === 'down'
+      ? `انخفض وزنك ${a} كغ أسبوعيًا`
+      : way === 'up'
+        ? `ازداد وزنك ${a} كغ أسبوعيًا`
+        : 'ثبت وزنك',
   measured: (days, window, intake, weekly, kcal) =>
-    `في ${days} يومًا مسجلًا من آخر ${window} يومًا تناولت في المتوسط ${intake} سعرة يوميًا، وتغيّر وزنك ${weekly} كغ أسبوعيًا: أي أنك تحرق نحو ${kcal} سعرة يوميًا.`,
+    `في ${days} يومًا مسجلًا من آخر ${window} يومًا تناولت في المتوسط ${intake} سعرة يوميًا، و${weekly}: أي أنك تحرق نحو ${kcal} سعرة يوميًا.`,
   noIntake: 'لم يُسجَّل أي طعام في هذه الفترة بعد.',
   noWeight: 'لا يوجد بعد وزنان مسجلان في هذه الفترة.',
   partial: (days, below) => `استُبعد ${days} يوم أقل من ${below} سعرة لأنها مسجلة جزئيًا.`,
@@ -58,8 +72,14 @@ const AR: Words = {
 };
 
 const FR: Words = {
+  moved: (way, a) =>
+    way === 'down'
+      ? `votre poids a baissé de ${a} kg par semaine`
+      : way === 'up'
+        ? `votre poids a augmenté de ${a} kg par semaine`
+        : 'votre poids est resté stable',
   measured: (days, window, intake, weekly, kcal) =>
-    `Sur les ${days} jours saisis des ${window} derniers jours, vous avez mangé en moyenne ${intake} kcal par jour et votre poids a varié de ${weekly} kg par semaine : l'équilibre est d'environ ${kcal} kcal par jour.`,
+    `Sur les ${days} jours saisis des ${window} derniers jours, vous avez mangé en moyenne ${intake} kcal par jour et ${weekly} : l'équilibre est d'environ ${kcal} kcal par jour.`,
   noIntake: "Aucun repas n'est encore saisi sur cette période.",
   noWeight: "Il n'y a pas encore deux pesées sur cette période.",
   partial: (days, below) =>
@@ -81,8 +101,14 @@ const FR: Words = {
 };
 
 const ES: Words = {
+  moved: (way, a) =>
+    way === 'down'
+      ? `tu peso bajó ${a} kg por semana`
+      : way === 'up'
+        ? `tu peso subió ${a} kg por semana`
+        : 'tu peso se mantuvo estable',
   measured: (days, window, intake, weekly, kcal) =>
-    `En los ${days} días registrados de los últimos ${window} comiste de media ${intake} kcal al día y tu peso cambió ${weekly} kg por semana: el equilibrio está en unas ${kcal} kcal al día.`,
+    `En los ${days} días registrados de los últimos ${window} comiste de media ${intake} kcal al día y ${weekly}: el equilibrio está en unas ${kcal} kcal al día.`,
   noIntake: 'Aún no hay comidas registradas en este periodo.',
   noWeight: 'Aún no hay dos pesajes en este periodo.',
   partial: (days, below) =>
@@ -104,8 +130,14 @@ const ES: Words = {
 };
 
 const DE: Words = {
+  moved: (way, a) =>
+    way === 'down'
+      ? `dein Gewicht ist um ${a} kg pro Woche gesunken`
+      : way === 'up'
+        ? `dein Gewicht ist um ${a} kg pro Woche gestiegen`
+        : 'dein Gewicht ist stabil geblieben',
   measured: (days, window, intake, weekly, kcal) =>
-    `An den ${days} erfassten der letzten ${window} Tage hast du im Schnitt ${intake} kcal pro Tag gegessen, und dein Gewicht hat sich um ${weekly} kg pro Woche verändert: Das ergibt etwa ${kcal} kcal Verbrauch pro Tag.`,
+    `An den ${days} erfassten der letzten ${window} Tage hast du im Schnitt ${intake} kcal pro Tag gegessen, und ${weekly}: Das ergibt etwa ${kcal} kcal Verbrauch pro Tag.`,
   noIntake: 'In diesem Zeitraum ist noch kein Essen erfasst.',
   noWeight: 'In diesem Zeitraum gibt es noch keine zwei Wiegungen.',
   partial: (days, below) =>
@@ -127,8 +159,14 @@ const DE: Words = {
 };
 
 const TR: Words = {
+  moved: (way, a) =>
+    way === 'down'
+      ? `kilon haftada ${a} kg azaldı`
+      : way === 'up'
+        ? `kilon haftada ${a} kg arttı`
+        : 'kilon sabit kaldı',
   measured: (days, window, intake, weekly, kcal) =>
-    `Son ${window} günün kayıtlı ${days} gününde günde ortalama ${intake} kcal yedin ve kilon haftada ${weekly} kg değişti: bu, günde yaklaşık ${kcal} kcal harcamaya denk geliyor.`,
+    `Son ${window} günün kayıtlı ${days} gününde günde ortalama ${intake} kcal yedin ve ${weekly}: bu, günde yaklaşık ${kcal} kcal harcamaya denk geliyor.`,
   noIntake: 'Bu dönemde henüz yemek kaydı yok.',
   noWeight: 'Bu dönemde henüz iki tartım yok.',
   partial: (days, below) =>
@@ -150,8 +188,14 @@ const TR: Words = {
 };
 
 const UR: Words = {
+  moved: (way, a) =>
+    way === 'down'
+      ? `آپ کا وزن ہفتہ وار ${a} کلو کم ہوا`
+      : way === 'up'
+        ? `آپ کا وزن ہفتہ وار ${a} کلو بڑھا`
+        : 'آپ کا وزن مستحکم رہا',
   measured: (days, window, intake, weekly, kcal) =>
-    `پچھلے ${window} دنوں میں سے ${days} درج شدہ دنوں میں آپ نے روزانہ اوسطاً ${intake} کیلوری کھائی اور آپ کا وزن ہفتہ وار ${weekly} کلو بدلا: یعنی آپ روزانہ تقریباً ${kcal} کیلوری خرچ کرتے ہیں۔`,
+    `پچھلے ${window} دنوں میں سے ${days} درج شدہ دنوں میں آپ نے روزانہ اوسطاً ${intake} کیلوری کھائی اور ${weekly}: یعنی آپ روزانہ تقریباً ${kcal} کیلوری خرچ کرتے ہیں۔`,
   noIntake: 'اس مدت میں ابھی کوئی کھانا درج نہیں ہوا۔',
   noWeight: 'اس مدت میں ابھی دو وزن درج نہیں ہوئے۔',
   partial: (days, below) =>
@@ -181,12 +225,14 @@ export function explainProgress(f: ProgressFigures, days: number, language: stri
   const lang = WORDS[language] ? language : 'en';
   const w = WORDS[lang]!;
   const whole = new Intl.NumberFormat(lang, { maximumFractionDigits: 0, numberingSystem: 'latn' });
-  const signed = new Intl.NumberFormat(lang, {
-    maximumFractionDigits: 2,
-    signDisplay: 'exceptZero',
-    numberingSystem: 'latn',
-  });
-  const kcal = (n: number) => whole.format(n);
+  const plain = new Intl.NumberFormat(lang, { maximumFractionDigits: 2, numberingSystem: 'latn' });
+  // In right-to-left sentences each figure is isolated from the words around it.
+  const iso = lang === 'ar' || lang === 'ur' ? (t: string) => `\u2066${t}\u2069` : (t: string) => t;
+  const kcal = (n: number) => iso(whole.format(n));
+  // Directions in words rather than signs: a minus sign is easily misplaced in right-to-left text.
+  const amount = (n: number) => iso(plain.format(Math.abs(n)));
+  const moved = (words: Words, weekly: number) =>
+    words.moved(Math.abs(weekly) < 0.05 ? 'flat' : weekly < 0 ? 'down' : 'up', amount(weekly));
   const parts: string[] = [];
   if (f.measuredKcal !== null && f.intakeAverageKcal !== null && f.weightRateKgPerDay !== null) {
     parts.push(
@@ -194,7 +240,7 @@ export function explainProgress(f: ProgressFigures, days: number, language: stri
         f.intakeDays,
         days,
         kcal(f.intakeAverageKcal),
-        signed.format(Math.round(f.weightRateKgPerDay * 7 * 100) / 100),
+        moved(w, Math.round(f.weightRateKgPerDay * 7 * 100) / 100),
         kcal(f.measuredKcal),
       ),
     );
@@ -206,9 +252,7 @@ export function explainProgress(f: ProgressFigures, days: number, language: stri
   else if (f.expenditureSource === 'blended')
     parts.push(w.blended(kcal(f.formulaKcal), kcal(f.expenditureKcal)));
   else parts.push(w.fromData);
-  parts.push(
-    w.budget(w.goals[f.goal], signed.format(f.targetRateKgPerWeek), kcal(f.suggestedCalories)),
-  );
+  parts.push(w.budget(w.goals[f.goal], amount(f.targetRateKgPerWeek), kcal(f.suggestedCalories)));
   parts.push(w.floor(kcal(f.floorKcal)));
   return parts.join(' ');
 }

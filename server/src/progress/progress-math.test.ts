@@ -311,6 +311,10 @@ describe('explanation', () => {
 
   it('speaks Arabic to Arabic speakers and English to unknown languages', () => {
     expect(explainProgress(month, 28, 'ar')).toMatch(/\p{Script=Arabic}/u);
+    // Directions are words, and figures are isolated from the right-to-left words around them.
+    expect(explainProgress(month, 28, 'ar')).toContain('انخفض وزنك \u20660.5\u2069 كغ');
+    expect(explainProgress(month, 28, 'ar')).not.toContain('-');
+    expect(explainProgress(month, 28, 'en')).not.toContain('\u2066');
     expect(explainProgress(month, 28, 'ja')).toBe(explainProgress(month, 28, 'en'));
   });
 
