@@ -20,6 +20,7 @@ import { foodRoutes } from './foods/food-routes.ts';
 import { healthRoutes } from './ops/health.ts';
 import { installMetrics, type Metrics } from './ops/metrics.ts';
 import { connectSharedStore, type SharedStore } from './ops/shared-store.ts';
+import { registerOpenApi } from './api-docs/openapi.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -140,6 +141,8 @@ export async function buildApp(
   app.decorate('exportParts', new Map());
   app.addHook('onClose', async () => db.close());
   app.decorate('metrics', installMetrics(app, settings.metricsToken, db));
+
+  await registerOpenApi(app);
 
   await app.register(accountRoutes, { prefix: '/api/auth' });
   await app.register(configRoutes, { prefix: '/api/config' });

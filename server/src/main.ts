@@ -1,7 +1,9 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { AccountService } from './accounts/service.ts';
 import { setUpDemoAccount } from './accounts/demo-account.ts';
+import { networkAddress, runningLine } from './http/running-line.ts';
 
 const settings = loadSettings();
 const app = await buildApp(settings);
@@ -35,4 +37,7 @@ sweeper.unref();
 app.addHook('onClose', async () => clearInterval(sweeper));
 
 await app.listen({ port: settings.port, host: settings.host });
+process.stdout.write(
+  `${runningLine(settings.host, app.server.address() as AddressInfo, networkAddress())}\n`,
+);
 void sweep().catch(() => {});

@@ -43,7 +43,7 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/custom',
     {
-      preHandler: requireSession,
+      preValidation: requireSession,
       schema: { body: CustomFoodBody, response: { 201: FoodAnswer } },
     },
     async (req, reply) => {
