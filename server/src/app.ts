@@ -21,6 +21,7 @@ import { healthRoutes } from './ops/health.ts';
 import { installMetrics, type Metrics } from './ops/metrics.ts';
 import { connectSharedStore, type SharedStore } from './ops/shared-store.ts';
 import { registerOpenApi } from './api-docs/openapi.ts';
+import { transferRoutes } from './transfer/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +33,8 @@ declare module 'fastify' {
     metrics: Metrics;
     /** Set with REDIS_URL: the limits every instance shares. */
     sharedStore: SharedStore | undefined;
+    /** Told the search text of custom foods added outside the food routes (an import). */
+    foodTextsAdded: Set<(texts: string[]) => void>;
   }
 }
 
@@ -139,6 +142,7 @@ export async function buildApp(
   app.decorate('settings', settings);
   app.decorate('guards', sessionGuards(db, settings.sessions));
   app.decorate('exportParts', new Map());
+  app.decorate('foodTextsAdded', new Set<(texts: string[]) => void>());
   app.addHook('onClose', async () => db.close());
   app.decorate('metrics', installMetrics(app, settings.metricsToken, db));
 
@@ -153,6 +157,7 @@ export async function buildApp(
   await app.register(aiRoutes, { prefix: '/api/ai' });
   await app.register(foodRoutes, { prefix: '/api/food' });
   await app.register(healthRoutes, { prefix: '/api' });
+  await app.register(transferRoutes, { prefix: '/api' });
 
   const withClient =
     settings.clientDir !== '' && (await serveClient(app, settings.clientDir ?? DEFAULT_CLIENT_DIR));

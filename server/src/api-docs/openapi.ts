@@ -13,6 +13,10 @@ export interface ApiRoute {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body is a file sent as it is (CSV or JSON), read by the route itself. */
+    fileUpload?: boolean;
+  }
   interface FastifyInstance {
     /** Every route as registered. */
     apiRoutes: ApiRoute[];
@@ -45,6 +49,8 @@ function sessionUse(instance: FastifyInstance, route: RouteOptions): SessionUse 
 
 // A plugin's root route is registered as `/prefix/`; clients call `/prefix`.
 const withoutTrailingSlash = (url: string) => (url.length > 1 ? url.replace(/\/$/, '') : url);
+
+const FILE_BODY = { type: 'string', format: 'binary', description: 'The file, as it is' };
 
 const BEARER = [{ bearerAuth: [] }];
 
@@ -92,7 +98,13 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         ...(schema?.response as Record<string, unknown> | undefined),
         default: { description: 'A failure, with its reason', ...ErrorBody },
       };
-      return { schema: { ...schema, security, response } as typeof schema, url: path };
+      const upload = route.config?.fileUpload
+        ? {
+            body: FILE_BODY,
+            consumes: ['text/csv', 'application/json', 'application/octet-stream'],
+          }
+        : {};
+      return { schema: { ...schema, ...upload, security, response } as typeof schema, url: path };
     },
   });
 

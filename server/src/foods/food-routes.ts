@@ -29,6 +29,7 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { optionalSession, requireSession } = app.guards;
 
   app.exportParts.set('customFoods', (accountId) => listCustomFoods(app.db, accountId));
+  app.foodTextsAdded.add((texts) => texts.forEach((t) => search.typos.addText(t)));
 
   // The token is optional: with one, the answer includes that account's own foods.
   app.get(

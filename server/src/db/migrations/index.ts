@@ -4,6 +4,7 @@ import * as core from './0001-core.ts';
 import * as foods from './0002-foods.ts';
 import * as security from './0003-security.ts';
 import * as erasure from './0004-erasure.ts';
+import * as importRecords from './0005-import-records.ts';
 
 export interface MigrationModule {
   name: string;
@@ -17,4 +18,5 @@ export const migrations: MigrationModule[] = [
   { name: '0002-foods', up: foods.up },
   { name: '0003-security', up: security.up },
   { name: '0004-erasure', up: erasure.up },
+  { name: '0005-import-records', up: importRecords.up },
 ];

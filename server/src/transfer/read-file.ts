@@ -1,0 +1,55 @@
+import type { Readable } from 'node:stream';
+import { IMPORT_MAX_BYTES } from '@nomvera/contract/transfer-api';
+import { HttpError } from '../http/errors.ts';
+import { readCsvDiary } from './csv-diary.ts';
+import { readNomveraJson } from './formats/nomvera-json.ts';
+import type { ImportPlan } from './plan.ts';
+
+const TOO_LARGE = `The file is larger than ${IMPORT_MAX_BYTES / 1024 / 1024} MB`;
+
+/**
+ * Reads the upload as it arrives and stops keeping it past the limit; the rest is drained, so
+ * the browser receives the answer instead of a reset connection.
+ */
+export async function readUpload(stream: Readable, limit = IMPORT_MAX_BYTES): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += (chunk as Buffer).length;
+    if (size <= limit) chunks.push(chunk as Buffer);
+  }
+  if (size > limit) throw new HttpError(413, TOO_LARGE, 'FILE_TOO_LARGE');
+  return Buffer.concat(chunks);
+}
+
+const NOT_CSV_OR_JSON = 'This file is neither a CSV diary export nor a Nomvera JSON export';
+
+/** Tells a JSON export from a CSV one by its content, whatever the file is called. */
+export function readImportFile(bytes: Buffer): ImportPlan {
+  if (bytes.length === 0) throw new HttpError(400, 'The file is empty', 'UNREADABLE_FILE');
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new HttpError(400, `${NOT_CSV_OR_JSON} (it is not text)`, 'UNREADABLE_FILE');
+  }
+  if (text.includes('\0'))
+    throw new HttpError(400, `${NOT_CSV_OR_JSON} (it is not text)`, 'UNREADABLE_FILE');
+  const start = text.replace(/^\uFEFF/, '').trimStart();
+  if (start.startsWith('{') || start.startsWith('[')) {
+    let data: unknown;
+    try {
+      data = JSON.parse(start);
+    } catch {
+      throw new HttpError(
+        400,
+        'The file looks like JSON but cannot be read as JSON',
+        'UNREADABLE_FILE',
+      );
+    }
+    return readNomveraJson(data);
+  }
+  if (!/[,;\t]/.test(start.split(/\r?\n/, 1)[0] ?? ''))
+    throw new HttpError(400, NOT_CSV_OR_JSON, 'UNREADABLE_FILE');
+  return readCsvDiary(start);
+}
