@@ -1,9 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { DateKey, Obj } from './common.ts';
 
-/** Largest file an import accepts. */
-export const IMPORT_MAX_BYTES = 20 * 1024 * 1024;
-
 /** A part of the file that could not be read: its line (CSV) or record, and why. */
 export const ImportProblem = Obj({
   line: Type.Optional(Type.Integer({ minimum: 1 })),

@@ -1,8 +1,10 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import {
   BarChart3,
   ChevronRight,
   Download,
+  FileSpreadsheet,
+  FileUp,
   Languages,
   LogIn,
   LogOut,
@@ -12,12 +14,14 @@ import {
   Smartphone,
   UserRound,
 } from 'lucide-react';
+import { storedTokenRequest } from '@/app/api-client';
 import { useApp } from '@/app/use-app';
 import { LanguageTable } from '@/i18n/languages';
 import { InstallButton } from '@/shell/install-button';
 import { DeleteAccountButton } from './delete-account.tsx';
 import { ENGLISH_TEXT } from './english-text.ts';
-import { downloadJson, exportFileName } from './export-file.ts';
+import { diaryFileName, downloadBlob, downloadJson, exportFileName } from './export-file.ts';
+import { ImportDialog } from './import-dialog.tsx';
 
 function Card({
   title,
@@ -65,6 +69,19 @@ export function SettingsScreen() {
     if (data == null) return;
     downloadJson(exportFileName(), data);
   };
+
+  const exportDiary = async () => {
+    try {
+      const res = await storedTokenRequest('/api/export/diary');
+      if (res.ok) downloadBlob(diaryFileName(), await res.blob());
+    } catch (err) {
+      console.error('Export diary error:', err);
+    }
+  };
+
+  // The picked file, while its import dialog is open.
+  const [importFile, setImportFile] = useState<File | null>(null);
+  const picker = useRef<HTMLInputElement>(null);
 
   return (
     <div className={`mx-auto max-w-4xl space-y-5 ${ENGLISH_TEXT}`}>
@@ -207,6 +224,36 @@ export function SettingsScreen() {
           </button>
           <button
             type="button"
+            onClick={() => void exportDiary()}
+            className={`${buttonBase} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`}
+          >
+            <FileSpreadsheet aria-hidden="true" className="size-4" />
+            {t('exportDiaryCsv')}
+          </button>
+          <button
+            type="button"
+            onClick={() => picker.current?.click()}
+            className={`${buttonBase} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`}
+          >
+            <FileUp aria-hidden="true" className="size-4" />
+            {t('importData')}
+          </button>
+          <input
+            ref={picker}
+            type="file"
+            accept=".csv,.json,.txt,text/csv,application/json"
+            aria-label={t('importData')}
+            tabIndex={-1}
+            className="sr-only"
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              // Cleared, so the same file can be picked again after it has been fixed.
+              e.target.value = '';
+              if (file) setImportFile(file);
+            }}
+          />
+          <button
+            type="button"
             onClick={app.openPrivacyModal}
             className={`${buttonBase} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`}
           >
@@ -219,6 +266,7 @@ export function SettingsScreen() {
           </div>
         </div>
       </Card>
+      {importFile && <ImportDialog file={importFile} onClose={() => setImportFile(null)} />}
     </div>
   );
 }

@@ -397,6 +397,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
   // Day-data rule; answers for a day or account that is no longer current are dropped.
   const userId = user?.id;
   const dayKey = useRef('');
+  const [dataVersion, setDataVersion] = useState(0);
+  const reloadData = useCallback(() => setDataVersion((v) => v + 1), []);
   useEffect(() => {
     if (!token || !userId) return;
     const key = `${token}|${userId}|${selectedDate}`;
@@ -424,7 +426,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         if (current() && Array.isArray(body.logs)) setWeightLogs(body.logs as WeightLog[]);
       })
       .catch(() => {});
-  }, [token, userId, selectedDate, startEpoch]);
+  }, [token, userId, selectedDate, startEpoch, dataVersion]);
 
   const value = useMemo<AppState>(
     () => ({
@@ -469,6 +471,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       addWeight,
       deleteWeight,
       exportData,
+      reloadData,
       deleteAccount,
       // A scan opened for a meal reviews as that meal; otherwise as the meal of the hour.
       openScanner: (mealType?: MealType) => {
@@ -536,6 +539,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       addWeight,
       deleteWeight,
       exportData,
+      reloadData,
       deleteAccount,
       setActiveScanResult,
     ],

@@ -64,6 +64,8 @@ export interface AppState {
   addWeight(weightKg: number, notes: string): Promise<boolean>;
   deleteWeight(id: string): Promise<boolean>;
   exportData(): Promise<unknown>;
+  /** Fetches the selected day's data and the weights again, after changes made elsewhere (an import). */
+  reloadData(): void;
   deleteAccount(): Promise<boolean>;
 
   /** Without a meal type the review starts on the meal of the time of day. */

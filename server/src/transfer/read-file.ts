@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { IMPORT_MAX_BYTES } from '@nomvera/contract/transfer-api';
+import { IMPORT_MAX_BYTES } from '@nomvera/contract/transfer-limits';
 import { HttpError } from '../http/errors.ts';
 import { readCsvDiary } from './csv-diary.ts';
 import { readNomveraJson } from './formats/nomvera-json.ts';

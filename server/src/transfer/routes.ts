@@ -1,10 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  IMPORT_MAX_BYTES,
-  ImportPreviewAnswer,
-  ImportResultAnswer,
-} from '@nomvera/contract/transfer-api';
+import { ImportPreviewAnswer, ImportResultAnswer } from '@nomvera/contract/transfer-api';
+import { IMPORT_MAX_BYTES } from '@nomvera/contract/transfer-limits';
 import { ownerOf } from '../accounts/session-guard.ts';
 import { AccountService } from '../accounts/service.ts';
 import { PROFILE_DEFAULTS } from '../accounts/targets.ts';
