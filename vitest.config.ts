@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'client',
           include: ['client/src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          setupFiles: ['client/src/test-setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

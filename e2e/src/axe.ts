@@ -1,7 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Result } from 'axe-core';
 import { expect } from 'vitest';
+import { OUTPUT_DIR } from './harness.ts';
 
 /** WCAG 2.0–2.2 A and AA, plus axe's best practices. */
 export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -42,7 +45,8 @@ export async function a11yViolations(page: Page, opts: A11yOptions = {}): Promis
 
 /**
  * Fails the test when axe finds serious or critical violations on the page as it is now; lesser
- * ones are printed as warnings. Reused by every screen's browser tests.
+ * ones are noted in e2e/output/a11y-notes.txt, for review without filling the test output.
+ * Reused by every screen's browser tests.
  */
 export async function expectNoSeriousA11yViolations(
   page: Page,
@@ -51,8 +55,13 @@ export async function expectNoSeriousA11yViolations(
   const violations = await a11yViolations(page, opts);
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const minor = violations.filter((v) => !serious.includes(v));
-  if (minor.length)
-    console.warn(`axe (moderate/minor) on ${page.url()}:\n${describeViolations(minor)}`);
+  if (minor.length) {
+    fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+    fs.appendFileSync(
+      path.join(OUTPUT_DIR, 'a11y-notes.txt'),
+      `axe (moderate/minor) on ${page.url()}:\n${describeViolations(minor)}\n\n`,
+    );
+  }
   expect(
     serious,
     `axe found serious or critical violations on ${page.url()}:\n${describeViolations(serious)}`,

@@ -219,6 +219,16 @@ describe('scan result sheet', () => {
 });
 
 describe('scanner without a camera', () => {
+  // jsdom has no camera: the scanner notes the failure on the console, as it would on such a device.
+  let warn: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    expect(warn).toHaveBeenCalledWith('Camera access issue:', expect.any(Error));
+    warn.mockRestore();
+  });
+
   it('shows the problem card; a photo on a server without AI gives the no-key text; the banner leads to the food search', async () => {
     await mount();
     act(() => app.openScanner());

@@ -93,6 +93,8 @@ describe('the API docs page', () => {
     for (const ref of refs) {
       const asset = await fetch(new URL(ref, `${s.url}/api/docs/`));
       expect(asset.status, ref).toBe(200);
+      // Read to the end, so the connection is free again and the server can close.
+      await asset.arrayBuffer();
     }
     const init = await (await fetch(`${s.url}/api/docs/static/swagger-initializer.js`)).text();
     expect(init).toContain('validatorUrl: null');

@@ -1,0 +1,9 @@
+// jsdom has no media playback and reports every call on the console; here playback simply starts
+// and stops, as in a browser that allows muted inline video.
+if (typeof HTMLMediaElement !== 'undefined') {
+  Object.defineProperties(HTMLMediaElement.prototype, {
+    play: { configurable: true, value: () => Promise.resolve() },
+    pause: { configurable: true, value: () => {} },
+    load: { configurable: true, value: () => {} },
+  });
+}
