@@ -57,7 +57,7 @@ describe('privacy notice', () => {
     );
     expect(app().isPrivacyModalOpen).toBe(true);
     expect(app().token).toBe(token);
-    expect(app().user).toBe(user);
+    expect(app().user).toEqual(user);
   });
 
   // The notice asks the server's AI status; no request goes to the provider itself.

@@ -45,7 +45,9 @@ export async function startChild(env: Record<string, string>): Promise<ChildServ
     proc.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
   );
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
+  // Generous: start-up competes with the rest of the suite for the CPU.
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
     if (proc.exitCode !== null) throw new Error(`server exited early:\n${out}`);
     try {
       const res = await fetch(`${url}/api/ai/status`);
