@@ -43,7 +43,9 @@ export function WeightWaterScreen() {
   const app = useApp();
   const { t, units } = app;
   const profile = app.user?.profile;
-  const progress = useProgress(CHART_DAYS, app.language, app.weightLogs);
+  // Asked again when a weigh-in or the goal weight changes, not when the same list is fetched anew.
+  const progressKey = `${app.weightLogs.map((l) => `${l.date}:${l.weightKg}`).join()}|${profile?.targetWeightKg}`;
+  const progress = useProgress(CHART_DAYS, app.language, progressKey);
   const waterGoal = orDefault(profile?.dailyWaterTargetMl, 2500);
   const currentWeight = orDefault(profile?.weightKg, 72);
   const targetWeight = orDefault(profile?.targetWeightKg, 70);
