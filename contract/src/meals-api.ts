@@ -33,3 +33,10 @@ export type UpdateMealBody = Static<typeof UpdateMealBody>;
 export const MealAnswer = Obj({ meal: Meal });
 export const MealsAnswer = Obj({ meals: Type.Array(Meal) });
 export type MealsAnswer = Static<typeof MealsAnswer>;
+
+/**
+ * `error` codes of a meal refused for its photo alone (too large, over the account's quota, not a
+ * readable image): the same meal can be saved without it.
+ */
+export const PHOTO_REFUSALS = ['PHOTO_TOO_LARGE', 'PHOTO_QUOTA', 'PHOTO_INVALID'] as const;
+export type PhotoRefusal = (typeof PHOTO_REFUSALS)[number];

@@ -110,8 +110,13 @@ export const MealSource = Type.Union([
 ]);
 export type MealSource = Static<typeof MealSource>;
 
-/** Largest image data URL a meal may carry: a cropped JPEG is far below it, but a photo the cropper could not decode is kept whole. */
+/** Longest `imageUrl` text the schema lets through; the photo inside is then checked by its own limits. */
 export const MAX_MEAL_IMAGE_CHARS = 8_000_000;
+/** A meal photo, decoded: at most 2 MB and 4096 pixels a side. */
+export const MAX_MEAL_PHOTO_BYTES = 2 * 1024 * 1024;
+export const MAX_MEAL_PHOTO_SIDE = 4096;
+/** An `imageUrl` that is a link rather than a data URL, such as a product picture. */
+export const MAX_IMAGE_LINK_CHARS = 2048;
 
 /** The fields a client sends when it logs a meal. */
 export const NewMeal = Obj({

@@ -11,3 +11,10 @@ export const AddWeightBody = Obj({
 export type AddWeightBody = Static<typeof AddWeightBody>;
 export const WeightLogAnswer = Obj({ log: WeightLog });
 export const WeightLogsAnswer = Obj({ logs: Type.Array(WeightLog) });
+export type WeightLogsAnswer = Static<typeof WeightLogsAnswer>;
+/** Optional first and last day of the entries wanted; without them, every entry. */
+export const WeightQuery = Obj({
+  from: Type.Optional(DateKey),
+  to: Type.Optional(DateKey),
+});
+export type WeightQuery = Static<typeof WeightQuery>;

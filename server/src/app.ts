@@ -9,6 +9,8 @@ import { openDatabase, type Db } from './db/database.ts';
 import { containsNul, installErrorHandler, NUL_MESSAGE } from './http/errors.ts';
 import { installNotFound, serveClient } from './http/static-client.ts';
 import { loggerOptions } from './http/logging.ts';
+import { closeStalledBodies } from './http/body-timeout.ts';
+import { photoRoutes } from './photos/routes.ts';
 import { sessionGuards, type SessionGuards } from './accounts/session-guard.ts';
 import { accountRoutes, configRoutes } from './accounts/routes.ts';
 import { mealRoutes } from './meals/routes.ts';
@@ -33,8 +35,6 @@ declare module 'fastify' {
     metrics: Metrics;
     /** Set with REDIS_URL: the limits every instance shares. */
     sharedStore: SharedStore | undefined;
-    /** Told the search text of custom foods added outside the food routes (an import). */
-    foodTextsAdded: Set<(texts: string[]) => void>;
   }
 }
 
@@ -60,6 +60,7 @@ export async function buildApp(
       plugins: [addFormats.default ?? addFormats],
     },
     return503OnClosing: true,
+    requestTimeout: settings.timeouts.requestMs,
   });
 
   // A client may send the JSON content type with no body (a POST without payload).
@@ -84,6 +85,7 @@ export async function buildApp(
   });
 
   installErrorHandler(app);
+  closeStalledBodies(app, settings.timeouts.bodyMs);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -142,7 +144,6 @@ export async function buildApp(
   app.decorate('settings', settings);
   app.decorate('guards', sessionGuards(db, settings.sessions));
   app.decorate('exportParts', new Map());
-  app.decorate('foodTextsAdded', new Set<(texts: string[]) => void>());
   app.addHook('onClose', async () => db.close());
   app.decorate('metrics', installMetrics(app, settings.metricsToken, db));
 
@@ -158,6 +159,7 @@ export async function buildApp(
   await app.register(foodRoutes, { prefix: '/api/food' });
   await app.register(healthRoutes, { prefix: '/api' });
   await app.register(transferRoutes, { prefix: '/api' });
+  await app.register(photoRoutes, { prefix: '/api/photos' });
 
   const withClient =
     settings.clientDir !== '' && (await serveClient(app, settings.clientDir ?? DEFAULT_CLIENT_DIR));

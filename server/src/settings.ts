@@ -22,6 +22,16 @@ export interface Settings {
   metricsToken: string | undefined;
   /** Shared store of the rate and AI limits across instances; in memory per instance without it. */
   redis: { url: string; keyPrefix: string } | undefined;
+  /** What one account may hold and how fast it may add to it. */
+  limits: {
+    customFoodsPerAccount: number;
+    /** Custom foods created per account and address in a minute. */
+    customFoodsPerMinute: number;
+    photoQuotaBytes: number;
+    mealsPerDay: number;
+  };
+  /** Time allowed to receive a whole request, and a promised body once its headers are in. */
+  timeouts: { requestMs: number; bodyMs: number };
   env: NodeJS.ProcessEnv;
 }
 
@@ -61,6 +71,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redis: env.REDIS_URL?.trim()
       ? { url: env.REDIS_URL.trim(), keyPrefix: env.REDIS_KEY_PREFIX ?? 'nomvera:' }
       : undefined,
+    limits: {
+      customFoodsPerAccount: int(env.CUSTOM_FOODS_PER_ACCOUNT, 2000),
+      customFoodsPerMinute: int(env.CUSTOM_FOODS_PER_MINUTE, 60),
+      photoQuotaBytes: int(env.PHOTO_QUOTA_MB, 200) * 1024 * 1024,
+      mealsPerDay: int(env.MEALS_PER_DAY, 1000),
+    },
+    timeouts: {
+      requestMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
+      bodyMs: int(env.BODY_TIMEOUT_MS, 30_000),
+    },
     env,
   };
 }

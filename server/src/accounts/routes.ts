@@ -13,9 +13,11 @@ import { ownerOf } from './session-guard.ts';
 import { deleteSession } from './repository.ts';
 import { bearerToken, hashToken } from './tokens.ts';
 import { AccountService } from './service.ts';
-import { listMeals } from '../meals/repository.ts';
+import { jsonStream } from '../http/json-stream.ts';
+import { streamMeals } from '../meals/repository.ts';
+import { withInlinePhotos } from '../photos/photo-store.ts';
 import { listWater } from '../water/repository.ts';
-import { listWeights } from '../weight/repository.ts';
+import { streamWeights } from '../weight/repository.ts';
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = new AccountService(app.db, app.settings.loginFailures);
@@ -57,7 +59,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/me',
-    { preValidation: requireSession, schema: { response: { 200: UserAnswer } } },
+    { onRequest: requireSession, schema: { response: { 200: UserAnswer } } },
     async (req) => ({
       user: await accounts.user(ownerOf(req)),
     }),
@@ -66,31 +68,32 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/profile',
     {
-      preValidation: requireSession,
+      onRequest: requireSession,
       schema: { body: ProfileUpdateBody, response: { 200: UserAnswer } },
     },
     async (req) => ({ user: await accounts.updateProfile(ownerOf(req), req.body) }),
   );
 
-  app.get('/export-data', { preValidation: requireSession }, async (req) => {
+  // Streamed, photos inline as data URLs one meal at a time, so the file moves everything to
+  // another server while memory holds about one photo.
+  app.get('/export-data', { onRequest: requireSession }, async (req, reply) => {
     const owner = ownerOf(req);
-    const [user, meals, water, weights] = await Promise.all([
-      accounts.user(owner),
-      listMeals(app.db.kysely, owner),
-      listWater(app.db.kysely, owner),
-      listWeights(app.db.kysely, owner),
-    ]);
-    const extra: Record<string, unknown> = {};
-    for (const [key, part] of app.exportParts) extra[key] = await part(owner);
-    return {
-      formatVersion: EXPORT_FORMAT_VERSION,
-      exportedAt: new Date().toISOString(),
-      user,
-      meals,
-      water,
-      weightLogs: weights,
-      ...extra,
-    };
+    const db = app.db.kysely;
+    const user = await accounts.user(owner);
+    const extra = Object.fromEntries(
+      [...app.exportParts].map(([key, part]) => [key, () => part(owner)]),
+    );
+    return reply.type('application/json; charset=utf-8').send(
+      jsonStream({
+        formatVersion: EXPORT_FORMAT_VERSION,
+        exportedAt: new Date().toISOString(),
+        user,
+        meals: withInlinePhotos(db, owner, streamMeals(db, owner)),
+        water: () => listWater(db, owner),
+        weightLogs: streamWeights(db, owner),
+        ...extra,
+      }),
+    );
   });
 
   // Ends this session on the server; the client forgets its token either way.
@@ -102,7 +105,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/delete-account',
-    { preValidation: requireSession, schema: { response: { 200: OkBody } } },
+    { onRequest: requireSession, schema: { response: { 200: OkBody } } },
     async (req) => {
       await accounts.delete(ownerOf(req));
       return { success: true };

@@ -60,6 +60,18 @@ export async function openDatabase(
     console.error('PostgreSQL connection lost:', err.message),
   scrubOptions: Partial<ScrubOptions> = {},
 ): Promise<Db> {
+  const db = connect(settings, onIdleError, scrubOptions);
+  await migrate(db);
+  return db;
+}
+
+/** The database without running its migrations. */
+export function connect(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'sqliteSynchronous'>,
+  onIdleError: (err: Error) => void = (err) =>
+    console.error('PostgreSQL connection lost:', err.message),
+  scrubOptions: Partial<ScrubOptions> = {},
+): Db {
   const scrubbing: ScrubOptions = {
     ...DEFAULT_SCRUB,
     onError: (err) => console.error('Scrubbing deleted rows failed:', err.message),
@@ -105,11 +117,11 @@ export async function openDatabase(
       },
     };
   }
-  await migrate(db);
   return db;
 }
 
-async function migrate(db: Db): Promise<void> {
+/** Applies the migrations in order, all of them or up to and including `upTo`. */
+export async function migrate(db: Db, upTo?: string): Promise<void> {
   const provider = {
     async getMigrations(): Promise<Record<string, Migration>> {
       return Object.fromEntries(
@@ -117,7 +129,8 @@ async function migrate(db: Db): Promise<void> {
       );
     },
   };
-  const { error } = await new Migrator({ db: db.kysely, provider }).migrateToLatest();
+  const migrator = new Migrator({ db: db.kysely, provider });
+  const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 

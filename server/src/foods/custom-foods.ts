@@ -1,46 +1,101 @@
+import type { Kysely, Selectable } from 'kysely';
 import type { CustomFoodBody } from '@nomvera/contract/food-api';
 import type { FoodProduct } from '@nomvera/contract/records';
-import type { Db } from '../db/database.ts';
+import { withAccountLocked } from '../db/account-lock.ts';
+import type { Database, Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import { HttpError } from '../http/errors.ts';
-import { customFoodRow } from './food-data.ts';
-import { FOOD_COLUMNS, foodFromRow } from './food-records.ts';
+import { customFoodTerms } from './custom-food-terms.ts';
+import type { CustomFoodsTable } from './food-tables.ts';
+import { searchColumns } from './food-data.ts';
 
+export const CUSTOM_CATEGORY = 'Custom';
+
+export function customFoodFromRow(row: Selectable<CustomFoodsTable>): FoodProduct {
+  return {
+    id: row.id,
+    name: row.name,
+    ...(row.name_ar ? { nameAr: row.name_ar } : {}),
+    category: CUSTOM_CATEGORY,
+    servingSize: row.serving_size,
+    calories: Number(row.calories),
+    proteinG: Number(row.protein_g),
+    carbsG: Number(row.carbs_g),
+    fatG: Number(row.fat_g),
+    fiberG: Number(row.fiber_g),
+    verified: false,
+    isCustom: true,
+  };
+}
+
+export function customFoodRow(
+  accountId: string,
+  body: CustomFoodBody,
+  id = newId(),
+  createdAt = new Date().toISOString(),
+): CustomFoodsTable {
+  const name = body.name.trim();
+  if (!name) throw new HttpError(400, 'body.name must not be blank', 'INVALID_BODY');
+  const nameAr = body.nameAr?.trim() || null;
+  return {
+    id,
+    account_id: accountId,
+    name,
+    name_ar: nameAr,
+    serving_size: body.servingSize?.trim() || '100g',
+    calories: body.calories,
+    protein_g: body.proteinG ?? 0,
+    carbs_g: body.carbsG ?? 0,
+    fat_g: body.fatG ?? 0,
+    fiber_g: body.fiberG ?? 0,
+    ...searchColumns(name, nameAr),
+    created_at: createdAt,
+  };
+}
+
+/** Stores a custom food with its typo keys, unless the account already holds `limit` of them. */
 export async function createCustomFood(
   db: Db,
   accountId: string,
   body: CustomFoodBody,
-): Promise<{ food: FoodProduct; searchText: string }> {
-  const name = body.name.trim();
-  if (!name) throw new HttpError(400, 'body.name must not be blank', 'INVALID_BODY');
-  const row = customFoodRow({
-    id: newId(),
-    accountId,
-    name,
-    nameAr: body.nameAr?.trim() || null,
-    servingSize: body.servingSize?.trim() || '100g',
-    calories: body.calories,
-    proteinG: body.proteinG ?? 0,
-    carbsG: body.carbsG ?? 0,
-    fatG: body.fatG ?? 0,
-    fiberG: body.fiberG ?? 0,
-    createdAt: new Date().toISOString(),
+  limit: number,
+): Promise<FoodProduct> {
+  const row = customFoodRow(accountId, body);
+  await withAccountLocked(db, accountId, async (trx) => {
+    const { n } = await trx
+      .selectFrom('custom_foods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= limit)
+      throw new HttpError(
+        409,
+        `You already have ${limit} custom foods, the most one account can keep`,
+        'CUSTOM_FOOD_LIMIT',
+      );
+    await insertCustomFood(trx, row);
   });
-  await db.kysely.insertInto('foods').values(row).execute();
-  return {
-    food: foodFromRow(row as Parameters<typeof foodFromRow>[0]),
-    searchText: row.search_text,
-  };
+  return customFoodFromRow(row);
+}
+
+export async function insertCustomFood(trx: Kysely<Database>, row: CustomFoodsTable) {
+  await trx.insertInto('custom_foods').values(row).execute();
+  const terms = customFoodTerms(row.search_text);
+  if (terms.length)
+    await trx
+      .insertInto('custom_food_terms')
+      .values(terms.map((t) => ({ account_id: row.account_id, food_id: row.id, ...t })))
+      .execute();
 }
 
 /** The account's own foods, oldest first, for its data export. */
 export async function listCustomFoods(db: Db, accountId: string): Promise<FoodProduct[]> {
   const rows = await db.kysely
-    .selectFrom('foods')
-    .select(FOOD_COLUMNS)
+    .selectFrom('custom_foods')
+    .selectAll()
     .where('account_id', '=', accountId)
     .orderBy('created_at')
-    .orderBy('doc')
+    .orderBy('id')
     .execute();
-  return rows.map(foodFromRow);
+  return rows.map(customFoodFromRow);
 }

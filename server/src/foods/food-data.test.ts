@@ -114,7 +114,7 @@ describe('loading the data into the database', () => {
     expect((await ensureFoodData(s.app.db, fewer)).loaded).toBe(true);
     expect(await count()).toBe(usda.length + curated.length - 1);
     const kept = await s.app.db.kysely
-      .selectFrom('foods')
+      .selectFrom('custom_foods')
       .select('id')
       .where('id', '=', made.id)
       .execute();

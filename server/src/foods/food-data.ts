@@ -27,7 +27,7 @@ export function servingGrams(serving: string): number | undefined {
 
 export type FoodRow = Omit<Insertable<FoodsTable>, 'doc'>;
 
-function searchColumns(name: string, nameAr: string | null, aliases = '') {
+export function searchColumns(name: string, nameAr: string | null, aliases = '') {
   return {
     search_name: padded(words(name)),
     search_name_ar: padded(words(nameAr ?? '')),
@@ -39,39 +39,6 @@ function searchColumns(name: string, nameAr: string | null, aliases = '') {
 export function rankBase(kind: FoodsTable['kind'], name: string, popularity = 0): number {
   const source = kind === 'usda' ? 0 : kind === 'custom' ? 62 : 50 + 5 * popularity;
   return source - Math.min(name.length, 100) * 0.2;
-}
-
-export function customFoodRow(fields: {
-  id: string;
-  accountId: string;
-  name: string;
-  nameAr: string | null;
-  servingSize: string;
-  calories: number;
-  proteinG: number;
-  carbsG: number;
-  fatG: number;
-  fiberG: number;
-  createdAt: string;
-}): FoodRow {
-  return {
-    id: fields.id,
-    account_id: fields.accountId,
-    kind: 'custom',
-    name: fields.name,
-    name_ar: fields.nameAr,
-    category: 'Custom',
-    serving_size: fields.servingSize,
-    calories: fields.calories,
-    protein_g: fields.proteinG,
-    carbs_g: fields.carbsG,
-    fat_g: fields.fatG,
-    fiber_g: fields.fiberG,
-    verified: 0,
-    rank_base: rankBase('custom', fields.name),
-    ...searchColumns(fields.name, fields.nameAr),
-    created_at: fields.createdAt,
-  };
 }
 
 interface UsdaFile {

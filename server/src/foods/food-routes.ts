@@ -29,7 +29,6 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { optionalSession, requireSession } = app.guards;
 
   app.exportParts.set('customFoods', (accountId) => listCustomFoods(app.db, accountId));
-  app.foodTextsAdded.add((texts) => texts.forEach((t) => search.typos.addText(t)));
 
   // The token is optional: with one, the answer includes that account's own foods.
   app.get(
@@ -41,15 +40,33 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => ({ foods: await search.search(req.query.query ?? '', req.accountId) }),
   );
 
+  const limits = app.settings.limits;
   app.post(
     '/custom',
     {
-      preValidation: requireSession,
+      onRequest: requireSession,
+      config: {
+        rateLimit: {
+          max: limits.customFoodsPerMinute,
+          timeWindow: '1 minute',
+          hook: 'preHandler',
+          keyGenerator: (req) => `custom-food|${req.accountId}|${req.ip}`,
+          errorResponseBuilder: (_req, ctx) => ({
+            statusCode: 429,
+            error: 'CUSTOM_FOOD_RATE',
+            message: `At most ${limits.customFoodsPerMinute} custom foods a minute; try again in ${Math.ceil(ctx.ttl / 1000)} seconds`,
+          }),
+        },
+      },
       schema: { body: CustomFoodBody, response: { 201: FoodAnswer } },
     },
     async (req, reply) => {
-      const { food, searchText } = await createCustomFood(app.db, ownerOf(req), req.body);
-      search.typos.addText(searchText);
+      const food = await createCustomFood(
+        app.db,
+        ownerOf(req),
+        req.body,
+        limits.customFoodsPerAccount,
+      );
       return reply.status(201).send({ food });
     },
   );

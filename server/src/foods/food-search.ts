@@ -5,20 +5,25 @@ import { parseBarcode } from './barcode.ts';
 import { FOOD_COLUMNS, foodFromProduct, foodFromRow } from './food-records.ts';
 import { arabicVariants, isArabic, words } from './text-normalize.ts';
 import { TypoIndex } from './typo-index.ts';
+import { recentCustomFoods, searchCustomFoods, type QueryWord } from './custom-food-search.ts';
+import { headBonus, mergeRanked, type ScoredFood } from './food-ranking.ts';
 
 export const MAX_RESULTS = 50;
 const MAX_QUERY_WORDS = 8;
-const HEAD_BONUS = 20;
 // The database ranks this many times the answer's length; the head-noun bonus reorders those.
 const CANDIDATE_FACTOR = 2;
+// Own foods shown before anything is typed.
+const RECENT_OWN = 10;
 
-interface QueryWord {
-  word: string;
-  /** Other forms that count as this word: the article-free Arabic form, or a spelling one edit away. */
-  prefixForms: string[];
+interface PlannedWord extends QueryWord {
+  /** Spellings one edit away in the shared data, matched as whole words. */
   exactForms: string[];
 }
 
+/**
+ * Search over the shared food data, with the caller's own custom foods merged in from their
+ * account-scoped index. The typo tolerance of the shared part knows the shared data only.
+ */
 export class FoodSearch {
   constructor(
     private readonly db: Db,
@@ -27,41 +32,33 @@ export class FoodSearch {
 
   static async create(db: Db): Promise<FoodSearch> {
     const typos = new TypoIndex();
-    const rows = await db.kysely.selectFrom('foods').select('search_text').execute();
+    const rows = await db.kysely
+      .selectFrom('foods')
+      .select('search_text')
+      .where('account_id', 'is', null)
+      .execute();
     for (const r of rows) typos.addText(r.search_text);
     return new FoodSearch(db, typos);
   }
 
-  private plan(query: string): QueryWord[] {
+  private static words(query: string): QueryWord[] {
     return words(query)
       .slice(0, MAX_QUERY_WORDS)
-      .map((word) => ({
-        word,
-        prefixForms: isArabic(word) ? arabicVariants(word, 1) : [],
-        exactForms: this.typos.variants(word),
-      }));
+      .map((word) => ({ word, prefixForms: isArabic(word) ? arabicVariants(word, 1) : [] }));
   }
 
   async search(query: string, accountId: string | undefined): Promise<FoodProduct[]> {
-    const planned = this.plan(query);
+    const asked = FoodSearch.words(query);
     const [byCode, found] = await Promise.all([
       this.productByCode(query),
-      planned.length ? this.matching(planned, accountId) : this.defaults(accountId),
+      asked.length ? this.matching(asked, accountId) : this.defaults(accountId),
     ]);
     return byCode ? [byCode, ...found].slice(0, MAX_RESULTS) : found;
   }
 
   /** What the search shows before anything is typed: the person's own foods, then popular ones. */
   private async defaults(accountId: string | undefined): Promise<FoodProduct[]> {
-    const own = accountId
-      ? await this.db.kysely
-          .selectFrom('foods')
-          .select(FOOD_COLUMNS)
-          .where('account_id', '=', accountId)
-          .orderBy('created_at', 'desc')
-          .limit(10)
-          .execute()
-      : [];
+    const own = accountId ? await recentCustomFoods(this.db, accountId, RECENT_OWN) : [];
     const popular = await this.db.kysely
       .selectFrom('foods')
       .select(FOOD_COLUMNS)
@@ -70,7 +67,7 @@ export class FoodSearch {
       .orderBy('doc')
       .limit(MAX_RESULTS - own.length)
       .execute();
-    return [...own, ...popular].map(foodFromRow);
+    return [...own, ...popular.map(foodFromRow)];
   }
 
   private async productByCode(query: string): Promise<FoodProduct | undefined> {
@@ -85,28 +82,28 @@ export class FoodSearch {
   }
 
   private async matching(
-    planned: QueryWord[],
+    asked: QueryWord[],
     accountId: string | undefined,
   ): Promise<FoodProduct[]> {
+    const planned = asked.map((q) => ({ ...q, exactForms: this.typos.variants(q.word) }));
+    const own = accountId ? await searchCustomFoods(this.db, accountId, asked, MAX_RESULTS) : [];
     // One or two typed letters match thousands of raw USDA names, none of which can outrank a
     // curated or custom food at that length; those are only needed when the others run out.
     if (planned.every((p) => p.word.length <= 2)) {
-      const first = await this.matchingIn(planned, accountId, 'own', MAX_RESULTS);
+      const curated = await this.matchingIn(planned, 'curated', MAX_RESULTS);
+      const first = mergeRanked([own, curated], MAX_RESULTS);
       if (first.length >= MAX_RESULTS) return first;
-      return [
-        ...first,
-        ...(await this.matchingIn(planned, accountId, 'usda', MAX_RESULTS - first.length)),
-      ];
+      const usda = await this.matchingIn(planned, 'usda', MAX_RESULTS - first.length);
+      return [...first, ...usda.map((s) => s.food)];
     }
-    return this.matchingIn(planned, accountId, 'all', MAX_RESULTS);
+    return mergeRanked([own, await this.matchingIn(planned, 'all', MAX_RESULTS)], MAX_RESULTS);
   }
 
   private async matchingIn(
-    planned: QueryWord[],
-    accountId: string | undefined,
-    scope: 'all' | 'own' | 'usda',
+    planned: PlannedWord[],
+    scope: 'all' | 'curated' | 'usda',
     limit: number,
-  ): Promise<FoodProduct[]> {
+  ): Promise<ScoredFood[]> {
     const pg = this.db.dialect === 'postgres';
     const contains = (col: RawBuilder<unknown>, needle: string) =>
       pg ? sql<boolean>`strpos(${col}, ${needle}) > 0` : sql<boolean>`instr(${col}, ${needle}) > 0`;
@@ -119,14 +116,14 @@ export class FoodSearch {
     const all = (parts: RawBuilder<boolean>[]) => sql.join(parts, sql` AND `);
     const any = (parts: RawBuilder<boolean>[]) => sql<boolean>`(${sql.join(parts, sql` OR `)})`;
     // A query word counts as a whole name word in any of its forms, typo variants included.
-    const wholeWord = (p: QueryWord) =>
+    const wholeWord = (p: PlannedWord) =>
       any(
         [p.word, ...p.prefixForms, ...p.exactForms].flatMap((w) => [
           contains(nameEn, ` ${w} `),
           contains(nameAr, ` ${w} `),
         ]),
       );
-    const spelledAsTyped = (p: QueryWord) =>
+    const spelledAsTyped = (p: PlannedWord) =>
       any([p.word, ...p.prefixForms].map((w) => contains(text, ` ${w}`)));
 
     // The ranking: whole-name match, then name beginning with the query, then every query word
@@ -137,19 +134,12 @@ export class FoodSearch {
       + CASE WHEN ${all(planned.map(wholeWord))} THEN 30 ELSE 0 END
       - CASE WHEN ${all(planned.map(spelledAsTyped))} THEN 0 ELSE 40 END)`;
 
-    const visible = accountId
-      ? sql`(f.account_id IS NULL OR f.account_id = ${accountId})`
-      : sql`f.account_id IS NULL`;
     const owner =
-      scope === 'all'
-        ? visible
-        : scope === 'usda'
-          ? sql`${visible} AND f.kind = 'usda'`
-          : sql`${visible} AND f.kind <> 'usda'`;
+      scope === 'all' ? sql`f.account_id IS NULL` : sql`f.account_id IS NULL AND f.kind = ${scope}`;
 
     let rows;
     if (pg) {
-      const wordMatch = (p: QueryWord) =>
+      const wordMatch = (p: PlannedWord) =>
         sql`(${sql.join(
           [
             ...[p.word, ...p.prefixForms].map((w) => sql`f.search_text LIKE ${`% ${w}%`}`),
@@ -183,17 +173,14 @@ export class FoodSearch {
         ORDER BY score DESC, length(f.name), f.doc
         LIMIT ${limit * CANDIDATE_FACTOR}`.execute(this.db.kysely);
     }
-    // The head noun of an English name ("Whole Milk", "Rice, white, cooked") is its last word
-    // before any qualifier; a query naming it is about that food, not a compound ("Milk Chocolate").
-    const head = planned.map((p) => p.word).join(' ');
-    const ranked = rows.rows.map((r, i) => {
-      const core = words(String(r.name).split(/[,(]/)[0] ?? '').join(' ');
-      const isHead = core === head || core.endsWith(` ${head}`);
-      return { r, i, score: Number(r.score) + (isHead ? HEAD_BONUS : 0) };
-    });
-    ranked.sort((a, b) => b.score - a.score || a.i - b.i);
-    return ranked
+    return rows.rows
+      .map((r) => ({
+        food: foodFromRow(r as unknown as Parameters<typeof foodFromRow>[0]),
+        score: Number(r.score) + headBonus(String(r.name), phrase),
+      }))
+      .map((s, i) => ({ ...s, i }))
+      .sort((a, b) => b.score - a.score || a.i - b.i)
       .slice(0, limit)
-      .map(({ r }) => foodFromRow(r as unknown as Parameters<typeof foodFromRow>[0]));
+      .map(({ food, score }) => ({ food, score }));
   }
 }

@@ -27,6 +27,32 @@ export interface FoodsTable {
   created_at: string;
 }
 
+/** A food one account entered; only that account ever sees or searches it. */
+export interface CustomFoodsTable {
+  id: string;
+  account_id: string;
+  name: string;
+  name_ar: string | null;
+  serving_size: string;
+  calories: number;
+  protein_g: number;
+  carbs_g: number;
+  fat_g: number;
+  fiber_g: number;
+  search_name: string;
+  search_name_ar: string;
+  search_text: string;
+  created_at: string;
+}
+
+/** Typo keys of an account's custom-food words (the word and its one-letter deletions), per owner. */
+export interface CustomFoodTermsTable {
+  account_id: string;
+  food_id: string;
+  term: string;
+  word: string;
+}
+
 export interface ProductsTable {
   /** The code as GTIN-14, so UPC-A, EAN-13 and GTIN-14 spellings of one product meet. */
   gtin: string;
@@ -57,6 +83,8 @@ export interface FoodMetaTable {
 
 export interface FoodTables {
   foods: FoodsTable;
+  custom_foods: CustomFoodsTable;
+  custom_food_terms: CustomFoodTermsTable;
   products: ProductsTable;
   off_misses: OffMissesTable;
   food_meta: FoodMetaTable;

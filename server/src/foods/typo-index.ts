@@ -27,14 +27,42 @@ function withinOneEdit(a: string, b: string): boolean {
   return la > lb ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
 
+/**
+ * The lookup keys of an indexed word: itself and its one-letter deletions; none for words too
+ * short for typo tolerance or made of digits only.
+ */
+export function typoKeys(word: string): string[] {
+  if (word.length < MIN_TYPO_LENGTH - 1 || /^\d+$/.test(word)) return [];
+  return [word, ...deletions(word)];
+}
+
+/** The keys to look up for a query word; none when it is too short for typo tolerance. */
+export function queryKeys(word: string): string[] {
+  if (word.length < MIN_TYPO_LENGTH || /^\d+$/.test(word)) return [];
+  return [word, ...deletions(word)];
+}
+
+/** Candidates one edit from `word` that it does not already reach as a prefix, closest length first. */
+export function closestVariants(word: string, candidates: Iterable<string>): string[] {
+  const found = new Set<string>();
+  for (const candidate of candidates) {
+    if (!candidate.startsWith(word) && withinOneEdit(word, candidate)) found.add(candidate);
+  }
+  return [...found]
+    .sort((a, b) => Math.abs(a.length - word.length) - Math.abs(b.length - word.length))
+    .slice(0, MAX_VARIANTS);
+}
+
 export class TypoIndex {
   private readonly byDeletion = new Map<string, string[]>();
   private readonly known = new Set<string>();
 
   add(word: string): void {
-    if (word.length < MIN_TYPO_LENGTH - 1 || this.known.has(word) || /^\d+$/.test(word)) return;
+    if (this.known.has(word)) return;
+    const keys = typoKeys(word);
+    if (!keys.length) return;
     this.known.add(word);
-    for (const key of [word, ...deletions(word)]) {
+    for (const key of keys) {
       const list = this.byDeletion.get(key);
       if (list) list.push(word);
       else this.byDeletion.set(key, [word]);
@@ -51,15 +79,9 @@ export class TypoIndex {
 
   /** Known words one edit away from `word` that it does not already reach as a prefix. */
   variants(word: string): string[] {
-    if (word.length < MIN_TYPO_LENGTH || /^\d+$/.test(word)) return [];
-    const found = new Set<string>();
-    for (const key of [word, ...deletions(word)]) {
-      for (const candidate of this.byDeletion.get(key) ?? []) {
-        if (!candidate.startsWith(word) && withinOneEdit(word, candidate)) found.add(candidate);
-      }
-    }
-    return [...found]
-      .sort((a, b) => Math.abs(a.length - word.length) - Math.abs(b.length - word.length))
-      .slice(0, MAX_VARIANTS);
+    return closestVariants(
+      word,
+      queryKeys(word).flatMap((key) => this.byDeletion.get(key) ?? []),
+    );
   }
 }

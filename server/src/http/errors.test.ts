@@ -367,13 +367,19 @@ describe('bodies that are not what a route takes', () => {
   });
 
   it.each(each)('%s: a body over its limit → 413', async (_label, r) => {
-    const limit = r.path().startsWith('/api/meals') ? 10 * 1024 * 1024 : 1024 * 1024;
+    const meals = r.path().startsWith('/api/meals');
     const res = await call<Json>(s.url, r.method, r.path(), {
       token,
-      body: { ...r.valid(), padding: long(limit) },
+      body: { ...r.valid(), padding: long(meals ? 4 * 1024 * 1024 : 1024 * 1024) },
     });
     expectClientError(res, 413);
-    expect(res.body.message).toBe('The request body is too large');
+    // Only a photo makes a meal that large, so its answer says so and the client can drop it.
+    if (meals)
+      expect(res.body).toMatchObject({
+        error: 'PHOTO_TOO_LARGE',
+        message: expect.stringMatching(/photo may be at most 2 MB/),
+      });
+    else expect(res.body.message).toBe('The request body is too large');
   });
 
   it('takes a body of just under 1 MB on a 1 MB route', async () => {

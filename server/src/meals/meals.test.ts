@@ -31,7 +31,7 @@ describe('creating a meal', () => {
     const g = await guest(s.url);
     const sent = mealBody({
       nameAr: 'كبسة دجاج',
-      imageUrl: 'data:image/jpeg;base64,/9j/4AAQ',
+      imageUrl: 'https://images.openfoodfacts.org/images/products/544/900/013/1805/front_en.jpg',
       confidence: 0.82,
       source: 'ai_scan',
       notes: 'n',
@@ -101,16 +101,15 @@ describe('creating a meal', () => {
     }
   });
 
-  it('takes a meal of 200 items and a photo of several megabytes', async () => {
+  it('takes a meal of 200 items', async () => {
     const g = await guest(s.url);
     const items = Array.from({ length: 200 }, (_, i) => ({
       ...mealBody().items[0],
       name: `Item ${i}`,
     }));
-    const imageUrl = `data:image/jpeg;base64,${'A'.repeat(3 * 1024 * 1024)}`;
-    const meal = await create(g.token, { items, imageUrl });
+    const meal = await create(g.token, { items });
     expect(meal.items).toHaveLength(200);
-    expect((await day(g.token, meal.date))[0]!.imageUrl).toBe(imageUrl);
+    expect((await day(g.token, meal.date))[0]!.items).toHaveLength(200);
   });
 });
 

@@ -14,7 +14,7 @@ function toMeal(row: MealsTable): Meal {
   };
 }
 
-/** The account's meals: of one day newest first, or all of them. */
+/** The account's meals: of one day newest first, or all of them (streamMeals reads them in pages). */
 export async function listMeals(
   db: Kysely<Database>,
   owner: string,
@@ -24,6 +24,48 @@ export async function listMeals(
   if (date) q = q.where('date', '=', date);
   const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   return rows.map(toMeal);
+}
+
+const PAGE = 200;
+
+/** Every meal of the account, newest first, read a page at a time. */
+export async function* streamMeals(db: Kysely<Database>, owner: string): AsyncGenerator<Meal> {
+  let after: { created_at: string; id: string } | undefined;
+  for (;;) {
+    const rows = await db
+      .selectFrom('meals')
+      .selectAll()
+      .where('account_id', '=', owner)
+      .$if(after !== undefined, (q) =>
+        q.where((eb) =>
+          eb.or([
+            eb('created_at', '<', after!.created_at),
+            eb.and([eb('created_at', '=', after!.created_at), eb('id', '<', after!.id)]),
+          ]),
+        ),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PAGE)
+      .execute();
+    for (const row of rows) yield toMeal(row);
+    if (rows.length < PAGE) return;
+    after = rows[rows.length - 1]!;
+  }
+}
+
+export async function countMealsOn(
+  db: Kysely<Database>,
+  owner: string,
+  date: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom('meals')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', owner)
+    .where('date', '=', date)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export async function findMeal(

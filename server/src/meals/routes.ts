@@ -8,19 +8,49 @@ import {
   MealsQuery,
   UpdateMealBody,
 } from '@nomvera/contract/meals-api';
-import type { NewMeal } from '@nomvera/contract/records';
+import { MAX_MEAL_PHOTO_BYTES, type NewMeal } from '@nomvera/contract/records';
 import { ownerOf } from '../accounts/session-guard.ts';
+import { withAccountLocked } from '../db/account-lock.ts';
 import { newId } from '../db/ids.ts';
-import { notFound } from '../http/errors.ts';
+import { HttpError, notFound } from '../http/errors.ts';
+import {
+  checkQuota,
+  deleteMealPhotos,
+  insertPhoto,
+  mealPhotoBytes,
+  newPhotoId,
+  photoUrl,
+  readMealImage,
+} from '../photos/photo-store.ts';
 import * as repo from './repository.ts';
+import { streamed } from '../http/json-stream.ts';
 
-// Room for a photo that the cropper had to pass on whole.
-const MEAL_BODY_LIMIT = 10 * 1024 * 1024;
+// A photo of the largest size as Base64 and a meal of 200 items with long names, with room to spare.
+const MEAL_BODY_LIMIT = Math.ceil((MAX_MEAL_PHOTO_BYTES * 4) / 3) + 1024 * 1024;
+const TOO_LARGE = new HttpError(
+  413,
+  `The meal is too large to save: its photo may be at most ${MAX_MEAL_PHOTO_BYTES / (1024 * 1024)} MB`,
+  'PHOTO_TOO_LARGE',
+);
 
 export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Before validation: a caller without a session learns that first, not what is wrong with the body.
-  app.addHook('preValidation', app.guards.requireSession);
+  app.addHook('onRequest', app.guards.requireSession);
   const db = app.db.kysely;
+  const { mealsPerDay, photoQuotaBytes } = app.settings.limits;
+  // Only a photo makes a meal this large, so the client learns it may save the meal without it.
+  app.setErrorHandler((err, _req, _reply) => {
+    throw (err as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? TOO_LARGE : err;
+  });
+
+  const checkDayRoom = async (trx: typeof db, owner: string, date: string) => {
+    if ((await repo.countMealsOn(trx, owner, date)) >= mealsPerDay)
+      throw new HttpError(
+        409,
+        `A day holds at most ${mealsPerDay} meals; this day is full`,
+        'MEALS_PER_DAY',
+      );
+  };
 
   app.get(
     '/',
@@ -30,9 +60,13 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }),
   );
 
-  app.get('/history', { schema: { response: { 200: MealsAnswer } } }, async (req) => ({
-    meals: await repo.listMeals(db, ownerOf(req)),
-  }));
+  // Streamed a page of rows at a time, so a long history neither fills memory nor holds the loop;
+  // the stored meals were checked against the schema when they came in.
+  app.get('/history', { schema: { response: { 200: MealsAnswer } } }, async (req, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(streamed<MealsAnswer>({ meals: repo.streamMeals(db, ownerOf(req)) })),
+  );
 
   app.post(
     '/',
@@ -41,7 +75,18 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const owner = ownerOf(req);
       const id = newId();
       const meal: NewMeal = { ...req.body, totalFiberG: req.body.totalFiberG ?? 0 };
-      const saved = await repo.insertMeal(db, owner, id, meal, new Date().toISOString());
+      const photo = meal.imageUrl === undefined ? undefined : readMealImage(meal.imageUrl);
+      const saved = await withAccountLocked(app.db, owner, async (trx) => {
+        await checkDayRoom(trx, owner, meal.date);
+        const photoId = newPhotoId();
+        if (photo) {
+          await checkQuota(trx, owner, photo.bytes.length, photoQuotaBytes);
+          meal.imageUrl = photoUrl(photoId, photo.type);
+        }
+        const row = await repo.insertMeal(trx, owner, id, meal, new Date().toISOString());
+        if (photo) await insertPhoto(trx, owner, id, photo, photoId);
+        return row;
+      });
       return reply.status(201).send({ meal: saved });
     },
   );
@@ -54,10 +99,25 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const owner = ownerOf(req);
-      const current = await repo.findMeal(db, owner, req.params.id);
-      if (!current) throw notFound('Meal');
-      const { id: _id, createdAt: _createdAt, ...stored } = current;
-      const saved = await repo.replaceMeal(db, owner, req.params.id, { ...stored, ...req.body });
+      const id = req.params.id;
+      const changedImage = req.body.imageUrl;
+      const photo = changedImage === undefined ? undefined : readMealImage(changedImage);
+      const saved = await withAccountLocked(app.db, owner, async (trx) => {
+        const current = await repo.findMeal(trx, owner, id);
+        if (!current) throw notFound('Meal');
+        const { id: _id, createdAt: _createdAt, ...stored } = current;
+        const next: NewMeal = { ...stored, ...req.body };
+        if (next.date !== current.date) await checkDayRoom(trx, owner, next.date);
+        if (changedImage !== undefined && changedImage !== current.imageUrl) {
+          if (photo) {
+            const freed = await mealPhotoBytes(trx, id);
+            await checkQuota(trx, owner, photo.bytes.length, photoQuotaBytes, freed);
+          }
+          await deleteMealPhotos(trx, id);
+          if (photo) next.imageUrl = await insertPhoto(trx, owner, id, photo);
+        }
+        return repo.replaceMeal(trx, owner, id, next);
+      });
       if (!saved) throw notFound('Meal');
       return { meal: saved };
     },

@@ -67,18 +67,18 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
       }
       const user = await accounts.user(owner);
-      const { fresh, foodTexts } = await storeImport(
+      const { fresh } = await storeImport(
         app.db,
         owner,
         plan,
         user.profile.heightCm || PROFILE_DEFAULTS.heightCm,
+        app.settings.limits,
       );
       const newest = fresh.weights
         .map((w) => w.record.date)
         .sort()
         .pop();
       if (newest) await accounts.followNewestWeight(owner, newest);
-      if (foodTexts.length) for (const listener of app.foodTextsAdded) listener(foodTexts);
       return { imported: countsOf(fresh), alreadyThere: fresh.alreadyThere };
     },
   );

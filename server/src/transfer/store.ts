@@ -4,8 +4,17 @@ import type { NewMeal } from '@nomvera/contract/records';
 import type { ImportCounts, ImportPreview } from '@nomvera/contract/transfer-api';
 import type { Database, Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
-import { customFoodRow } from '../foods/food-data.ts';
-import { listCustomFoods } from '../foods/custom-foods.ts';
+import { customFoodTerms } from '../foods/custom-food-terms.ts';
+import { customFoodRow, listCustomFoods } from '../foods/custom-foods.ts';
+import { HttpError } from '../http/errors.ts';
+import {
+  insertPhoto,
+  newPhotoId,
+  photoUsage,
+  photoUrl,
+  readMealImage,
+  type NewPhoto,
+} from '../photos/photo-store.ts';
 import { listMeals } from '../meals/repository.ts';
 import { listWater } from '../water/repository.ts';
 import { listWeights } from '../weight/repository.ts';
@@ -141,34 +150,92 @@ async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknow
   for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK));
 }
 
+export interface ImportLimits {
+  customFoodsPerAccount: number;
+  photoQuotaBytes: number;
+}
+
+/**
+ * Inline photos of imported meals, stored apart like any meal photo: one that is not a readable
+ * image within the photo limits, or would take the account past its quota, is left out and its
+ * meal kept without it.
+ */
+async function photosOf(
+  trx: Kysely<Database>,
+  owner: string,
+  meals: NewMeal[],
+  quota: number,
+): Promise<{ meals: NewMeal[]; photos: Map<number, { id: string; photo: NewPhoto }> }> {
+  let used = await photoUsage(trx, owner);
+  const photos = new Map<number, { id: string; photo: NewPhoto }>();
+  const kept = meals.map((meal, i) => {
+    if (meal.imageUrl === undefined) return meal;
+    const { imageUrl, ...rest } = meal;
+    let photo: NewPhoto | undefined;
+    try {
+      photo = readMealImage(imageUrl);
+    } catch {
+      return rest;
+    }
+    if (!photo || used + photo.bytes.length > quota) return rest;
+    used += photo.bytes.length;
+    const id = newPhotoId();
+    photos.set(i, { id, photo });
+    return { ...rest, imageUrl: photoUrl(id, photo.type) };
+  });
+  return { meals: kept, photos };
+}
+
 /** Stores the fresh records and their hashes in one transaction: all of them or, on any failure, none. */
 export async function storeImport(
   db: Db,
   owner: string,
   plan: ImportPlan,
   heightCm: number,
-): Promise<{ fresh: Fresh; foodTexts: string[] }> {
+  limits: ImportLimits,
+): Promise<{ fresh: Fresh }> {
   return db.kysely.transaction().execute(async (trx) => {
     // Two imports of one account at once take turns, so the second sees the first's hashes.
     if (db.dialect === 'postgres')
       await trx.selectFrom('accounts').select('id').where('id', '=', owner).forUpdate().execute();
     const fresh = await freshRecords(db, trx, owner, plan);
     const now = Date.now();
-    await insertChunks(fresh.meals, (chunk) =>
-      trx
-        .insertInto('meals')
-        .values(
-          chunk.map(({ record }, i) => ({
-            id: newId(),
-            account_id: owner,
-            date: record.date,
-            // Later meals of the file sort after earlier ones, as they were logged.
-            created_at: new Date(now + i).toISOString(),
-            data: JSON.stringify({ ...record, totalFiberG: record.totalFiberG ?? 0 }),
-          })),
-        )
-        .execute(),
+    const { n: held } = await trx
+      .selectFrom('custom_foods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', owner)
+      .executeTakeFirstOrThrow();
+    if (Number(held) + fresh.customFoods.length > limits.customFoodsPerAccount)
+      throw new HttpError(
+        409,
+        `Nothing was imported: the file adds ${fresh.customFoods.length} custom foods to the ${Number(held)} kept, past the ${limits.customFoodsPerAccount} one account can keep`,
+        'CUSTOM_FOOD_LIMIT',
+      );
+    const mealIds = fresh.meals.map(() => newId());
+    const { meals, photos } = await photosOf(
+      trx,
+      owner,
+      fresh.meals.map((m) => m.record),
+      limits.photoQuotaBytes,
     );
+    await insertChunks(
+      meals.map((record, i) => ({ record, i })),
+      (chunk) =>
+        trx
+          .insertInto('meals')
+          .values(
+            chunk.map(({ record, i }) => ({
+              id: mealIds[i]!,
+              account_id: owner,
+              date: record.date,
+              // Later meals of the file sort after earlier ones, as they were logged.
+              created_at: new Date(now + i).toISOString(),
+              data: JSON.stringify({ ...record, totalFiberG: record.totalFiberG ?? 0 }),
+            })),
+          )
+          .execute(),
+    );
+    for (const [i, { id, photo }] of photos) await insertPhoto(trx, owner, mealIds[i]!, photo, id);
     await insertChunks(fresh.weights, (chunk) =>
       trx
         .insertInto('weights')
@@ -198,25 +265,19 @@ export async function storeImport(
         .execute(),
     );
     const foodRows = fresh.customFoods.map(({ record }) =>
-      customFoodRow({
-        id: newId(),
-        accountId: owner,
-        name: record.name.trim(),
-        nameAr: record.nameAr?.trim() || null,
-        servingSize: record.servingSize?.trim() || '100g',
-        calories: record.calories,
-        proteinG: record.proteinG ?? 0,
-        carbsG: record.carbsG ?? 0,
-        fatG: record.fatG ?? 0,
-        fiberG: record.fiberG ?? 0,
-        createdAt: new Date(now).toISOString(),
-      }),
+      customFoodRow(owner, record, newId(), new Date(now).toISOString()),
     );
-    await insertChunks(foodRows, (chunk) => trx.insertInto('foods').values(chunk).execute());
+    await insertChunks(foodRows, (chunk) => trx.insertInto('custom_foods').values(chunk).execute());
+    const terms = foodRows.flatMap((r) =>
+      customFoodTerms(r.search_text).map((t) => ({ account_id: owner, food_id: r.id, ...t })),
+    );
+    await insertChunks(terms, (chunk) =>
+      trx.insertInto('custom_food_terms').values(chunk).execute(),
+    );
     const hashes = [...fresh.meals, ...fresh.weights, ...fresh.water, ...fresh.customFoods].map(
       (r) => ({ account_id: owner, hash: r.hash, created_at: new Date(now).toISOString() }),
     );
     await insertChunks(hashes, (chunk) => trx.insertInto('import_records').values(chunk).execute());
-    return { fresh, foodTexts: foodRows.map((r) => r.search_text) };
+    return { fresh };
   });
 }

@@ -5,7 +5,7 @@ import * as repo from './repository.ts';
 
 export const waterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Before validation: a caller without a session learns that first, not what is wrong with the body.
-  app.addHook('preValidation', app.guards.requireSession);
+  app.addHook('onRequest', app.guards.requireSession);
 
   app.get(
     '/',

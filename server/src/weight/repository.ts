@@ -24,6 +24,33 @@ export async function listWeights(db: Kysely<Database>, owner: string): Promise<
   return rows.map(toLog);
 }
 
+const PAGE = 500;
+
+/** The account's entries oldest date first, optionally from and to a day, read a page at a time. */
+export async function* streamWeights(
+  db: Kysely<Database>,
+  owner: string,
+  window: { from?: string; to?: string } = {},
+): AsyncGenerator<WeightLog> {
+  let after = window.from;
+  let inclusive = true;
+  for (;;) {
+    const rows = await db
+      .selectFrom('weights')
+      .selectAll()
+      .where('account_id', '=', owner)
+      .$if(after !== undefined, (q) => q.where('date', inclusive ? '>=' : '>', after!))
+      .$if(window.to !== undefined, (q) => q.where('date', '<=', window.to!))
+      .orderBy('date')
+      .limit(PAGE)
+      .execute();
+    for (const row of rows) yield toLog(row);
+    if (rows.length < PAGE) return;
+    after = rows[rows.length - 1]!.date;
+    inclusive = false;
+  }
+}
+
 /** One entry per day: a second weighing of the same day replaces the first. */
 export async function upsertWeight(db: Kysely<Database>, row: WeightsTable): Promise<WeightLog> {
   const saved = await db

@@ -5,24 +5,37 @@ import {
   WeightIdParams,
   WeightLogAnswer,
   WeightLogsAnswer,
+  WeightQuery,
 } from '@nomvera/contract/weight-api';
 import { ownerOf } from '../accounts/session-guard.ts';
 import { AccountService } from '../accounts/service.ts';
 import { PROFILE_DEFAULTS } from '../accounts/targets.ts';
 import { newId } from '../db/ids.ts';
-import { notFound } from '../http/errors.ts';
+import { HttpError, notFound } from '../http/errors.ts';
+import { streamed } from '../http/json-stream.ts';
 import { bmiOf } from './bmi.ts';
 import * as repo from './repository.ts';
 
 export const weightRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Before validation: a caller without a session learns that first, not what is wrong with the body.
-  app.addHook('preValidation', app.guards.requireSession);
+  app.addHook('onRequest', app.guards.requireSession);
   const db = app.db.kysely;
   const accounts = new AccountService(app.db);
 
-  app.get('/', { schema: { response: { 200: WeightLogsAnswer } } }, async (req) => ({
-    logs: await repo.listWeights(db, ownerOf(req)),
-  }));
+  app.get(
+    '/',
+    { schema: { querystring: WeightQuery, response: { 200: WeightLogsAnswer } } },
+    async (req, reply) => {
+      const { from, to } = req.query;
+      if (from && to && from > to)
+        throw new HttpError(400, 'query.from must not be after query.to', 'INVALID_QUERY');
+      return reply.type('application/json; charset=utf-8').send(
+        streamed<WeightLogsAnswer>({
+          logs: repo.streamWeights(db, ownerOf(req), { from, to }),
+        }),
+      );
+    },
+  );
 
   app.post(
     '/',

@@ -5,6 +5,8 @@ import * as foods from './0002-foods.ts';
 import * as security from './0003-security.ts';
 import * as erasure from './0004-erasure.ts';
 import * as importRecords from './0005-import-records.ts';
+import * as customFoods from './0006-custom-foods.ts';
+import * as photos from './0007-photos.ts';
 
 export interface MigrationModule {
   name: string;
@@ -19,4 +21,6 @@ export const migrations: MigrationModule[] = [
   { name: '0003-security', up: security.up },
   { name: '0004-erasure', up: erasure.up },
   { name: '0005-import-records', up: importRecords.up },
+  { name: '0006-custom-foods', up: customFoods.up },
+  { name: '0007-photos', up: photos.up },
 ];

@@ -1,0 +1,29 @@
+import type { FoodProduct } from '@nomvera/contract/records';
+import { words } from './text-normalize.ts';
+
+/** A food with the score it was ranked by, so results of separate indexes can be merged. */
+export interface ScoredFood {
+  food: FoodProduct;
+  score: number;
+}
+
+const HEAD_BONUS = 20;
+
+/**
+ * The head noun of an English name ("Whole Milk", "Rice, white, cooked") is its last word before
+ * any qualifier; a query naming it is about that food, not a compound ("Milk Chocolate").
+ */
+export function headBonus(name: string, phrase: string): number {
+  const core = words(name.split(/[,(]/)[0] ?? '').join(' ');
+  return core === phrase || core.endsWith(` ${phrase}`) ? HEAD_BONUS : 0;
+}
+
+/** Highest score first; among equals, shorter names, then the order each index gave. */
+export function mergeRanked(lists: ScoredFood[][], limit: number): FoodProduct[] {
+  return lists
+    .flat()
+    .map((s, i) => ({ ...s, i }))
+    .sort((a, b) => b.score - a.score || a.food.name.length - b.food.name.length || a.i - b.i)
+    .slice(0, limit)
+    .map((s) => s.food);
+}
