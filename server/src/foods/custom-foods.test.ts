@@ -1,14 +1,15 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FoodProduct } from '@nomvera/contract/records';
 import {
   call,
+  freshDatabase,
   guest,
   registered,
   startTestServer,
   type TestServer,
   type Json,
 } from '../test-support/test-server.ts';
+import { customFoodRow, insertCustomFood } from './custom-foods.ts';
 
 type Body = Json;
 
@@ -167,18 +168,163 @@ describe('privacy of custom foods', () => {
 
     const del = await call<Body>(s.url, 'POST', '/api/auth/delete-account', { token: owner.token });
     expect(del.status).toBe(200);
-    // By id, not by owner: a row left behind without its owner would be a shared food.
-    const left = await s.app.db.kysely
-      .selectFrom('foods')
+    // By id, not by owner: a row left behind without its owner must not survive anywhere.
+    const food = await s.app.db.kysely
+      .selectFrom('custom_foods')
       .select('id')
       .where('id', '=', made.id)
       .execute();
-    expect(left).toEqual([]);
-    if (s.app.db.dialect === 'sqlite') {
-      // The full-text index must have dropped the row as well: its check fails on a stale entry.
-      await expect(
-        sql`INSERT INTO food_fts(food_fts) VALUES ('integrity-check')`.execute(s.app.db.kysely),
-      ).resolves.toBeDefined();
+    const terms = await s.app.db.kysely
+      .selectFrom('custom_food_terms')
+      .select('food_id')
+      .where('food_id', '=', made.id)
+      .execute();
+    expect([food, terms]).toEqual([[], []]);
+  });
+});
+
+const QUERIES = [
+  '',
+  'chicken',
+  'chiken breast',
+  'rice',
+  'ri',
+  'pancake',
+  'bananna',
+  'حمص',
+  'zaatar',
+];
+const searchAll = async (server: TestServer, token?: string) => {
+  const out: unknown[] = [];
+  for (const q of QUERIES)
+    out.push(
+      (
+        await call<{ foods: FoodProduct[] }>(
+          server.url,
+          'GET',
+          `/api/food/search?query=${encodeURIComponent(q)}`,
+          { token },
+        )
+      ).body.foods,
+    );
+  return out;
+};
+// Names that crowd the shared data's words and their one-edit neighbours.
+const floodName = (i: number) =>
+  [`Chicken breast ${i}`, `Chiken rice ${i}`, `Bananna pancake ${i}`, `حمص ${i}`, `Rice ${i}`][
+    i % 5
+  ]!;
+
+describe('how far one account can go', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({
+      CUSTOM_FOODS_PER_ACCOUNT: '40',
+      CUSTOM_FOODS_PER_MINUTE: '3',
+      TRUST_PROXY: 'true',
+    });
+  });
+  afterAll(async () => limited?.close());
+  const from = (server: TestServer, token: string, address: string, body: unknown) =>
+    call<Body>(server.url, 'POST', '/api/food/custom', {
+      token,
+      body,
+      headers: { 'x-forwarded-for': address },
+    });
+  const count = async (server: TestServer, accountId: string) =>
+    (
+      await server.app.db.kysely
+        .selectFrom('custom_foods')
+        .select('id')
+        .where('account_id', '=', accountId)
+        .execute()
+    ).length;
+
+  it('an account at its limit leaves everyone else’s results exactly as they were', async () => {
+    const other = await guest(limited.url);
+    await from(limited, other.token, '10.1.0.1', { name: 'Quince jam', calories: 50 });
+    const before = [await searchAll(limited, other.token), await searchAll(limited)];
+
+    const flooder = await guest(limited.url);
+    for (let i = 0; i < 40; i++) {
+      // A fresh address for every three: the per-minute limit is per account and address.
+      const r = await from(limited, flooder.token, `10.2.0.${Math.floor(i / 3)}`, {
+        name: floodName(i),
+        calories: 100,
+      });
+      expect(r.status).toBe(201);
+    }
+    const over = await from(limited, flooder.token, '10.3.0.1', { name: 'One more', calories: 1 });
+    expect(over.status).toBe(409);
+    expect(over.body).toMatchObject({
+      error: 'CUSTOM_FOOD_LIMIT',
+      message: expect.stringMatching(/40 custom foods/),
+    });
+    expect(await count(limited, flooder.userId)).toBe(40);
+
+    expect([await searchAll(limited, other.token), await searchAll(limited)]).toEqual(before);
+    // The flooder's own search does see its foods.
+    const own = await searchAll(limited, flooder.token);
+    expect((own[1] as FoodProduct[]).some((f) => f.isCustom)).toBe(true);
+  });
+
+  it('limits creation per account and address a minute, storing nothing it refuses', async () => {
+    const a = await guest(limited.url);
+    const b = await guest(limited.url);
+    for (let i = 0; i < 3; i++)
+      expect(
+        (await from(limited, a.token, '10.9.0.1', { name: `Soup ${i}`, calories: 1 })).status,
+      ).toBe(201);
+    const refused = await from(limited, a.token, '10.9.0.1', { name: 'Soup 3', calories: 1 });
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({
+      error: 'CUSTOM_FOOD_RATE',
+      message: expect.stringMatching(/At most 3 custom foods a minute/),
+    });
+    expect(await count(limited, a.userId)).toBe(3);
+    expect((await from(limited, a.token, '10.9.0.2', { name: 'Soup 4', calories: 1 })).status).toBe(
+      201,
+    );
+    expect((await from(limited, b.token, '10.9.0.1', { name: 'Soup 5', calories: 1 })).status).toBe(
+      201,
+    );
+  });
+});
+
+describe('a server holding many custom foods', () => {
+  it('starts again as it did empty, and each account still finds its own', async () => {
+    const database = await freshDatabase();
+    try {
+      const first = await startTestServer(database.env);
+      const baseline = await searchAll(first);
+      const owner = await guest(first.url);
+      // Far past the per-account limit, as an account flooded before there was one.
+      await first.app.db.kysely.transaction().execute(async (trx) => {
+        for (let i = 0; i < 20_000; i++)
+          await insertCustomFood(
+            trx,
+            customFoodRow(owner.userId, { name: `${floodName(i)} x${i}`, calories: 1 }),
+          );
+      });
+      await first.close();
+
+      const again = await startTestServer(database.env);
+      try {
+        expect(await searchAll(again)).toEqual(baseline);
+        const found = await call<{ foods: FoodProduct[] }>(
+          again.url,
+          'GET',
+          '/api/food/search?query=x19999',
+          {
+            token: owner.token,
+          },
+        );
+        expect(found.body.foods[0]?.name).toBe(`${floodName(19_999)} x19999`);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await database.drop();
     }
   });
 });

@@ -8,6 +8,7 @@ import {
   FoodsAnswer,
 } from '@nomvera/contract/food-api';
 import { ownerOf } from '../accounts/session-guard.ts';
+import { HttpError } from '../http/errors.ts';
 import { BarcodeLookup, LookupUnavailable } from './barcode-lookup.ts';
 import { createCustomFood, listCustomFoods } from './custom-foods.ts';
 import { ensureFoodData } from './food-data.ts';
@@ -51,11 +52,12 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
           timeWindow: '1 minute',
           hook: 'preHandler',
           keyGenerator: (req) => `custom-food|${req.accountId}|${req.ip}`,
-          errorResponseBuilder: (_req, ctx) => ({
-            statusCode: 429,
-            error: 'CUSTOM_FOOD_RATE',
-            message: `At most ${limits.customFoodsPerMinute} custom foods a minute; try again in ${Math.ceil(ctx.ttl / 1000)} seconds`,
-          }),
+          errorResponseBuilder: (_req, ctx) =>
+            new HttpError(
+              429,
+              `At most ${limits.customFoodsPerMinute} custom foods a minute; try again in ${Math.ceil(ctx.ttl / 1000)} seconds`,
+              'CUSTOM_FOOD_RATE',
+            ),
         },
       },
       schema: { body: CustomFoodBody, response: { 201: FoodAnswer } },

@@ -125,7 +125,7 @@ describe('photos that are refused', () => {
       `data:text/html;base64,${Buffer.from('<script>1</script>').toString('base64')}`,
       400,
       'PHOTO_INVALID',
-      /JPEG, PNG and WebP/,
+      /JPEG, PNG or WebP/,
     ],
     ['broken Base64', 'data:image/jpeg;base64,@@@@', 400, 'PHOTO_INVALID', /Base64/],
     [
