@@ -11,8 +11,8 @@ export interface Settings {
   /** SQLite's synchronous level: FULL survives power loss, not only a process crash. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   rateLimits: { authPerMinute: number; guestPerMinute: number };
-  /** Failed sign-ins allowed per hour, counted across instances. */
-  loginFailures: { perAccount: number; perAddress: number };
+  /** Failed sign-ins per hour, counted across instances: an account's ceiling past which attempts slow, and the refusals of a pair and of an address. */
+  loginFailures: { perAccount: number; perPair: number; perAddress: number };
   /** A session ends after this many days unused, and after `maxDays` in all. */
   sessions: { idleDays: number; maxDays: number };
   demoAccount: { email: string; password: string } | undefined;
@@ -57,6 +57,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sqliteSynchronous: sync === 'NORMAL' ? 'NORMAL' : 'FULL',
     loginFailures: {
       perAccount: Math.min(100, int(env.LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR, 50)),
+      perPair: int(env.LOGIN_FAILURES_PER_PAIR_PER_HOUR, 10),
       perAddress: int(env.LOGIN_FAILURES_PER_ADDRESS_PER_HOUR, 200),
     },
     sessions: { idleDays: int(env.SESSION_IDLE_DAYS, 90), maxDays: int(env.SESSION_MAX_DAYS, 365) },

@@ -95,6 +95,29 @@ describe('demo account', () => {
     expect(after.weightLogs.length).toBe(SAMPLE_DAYS);
   });
 
+  it('cannot be deleted through the API by any visitor, and stays as it was', async () => {
+    await refreshDemoAccount(server.app.db, DEMO);
+    const { token } = (await signIn(server.url)).body;
+    const r = await call<{ error: string; message: string }>(
+      server.url,
+      'POST',
+      '/api/auth/delete-account',
+      { token },
+    );
+    expect(r.status).toBe(403);
+    expect(r.body).toEqual({
+      error: 'DEMO_ACCOUNT',
+      message: 'The demo account cannot be deleted',
+    });
+    expect((await signIn(server.url)).status).toBe(200);
+    expect((await call(server.url, 'GET', '/api/auth/me', { token })).status).toBe(200);
+    // Any other account still can.
+    const other = await registered(server.url);
+    expect(
+      (await call(server.url, 'POST', '/api/auth/delete-account', { token: other.token })).status,
+    ).toBe(200);
+  });
+
   it('takes over an account that already holds the e-mail, whatever its case', async () => {
     const email = 'Someone.Else@Example.com';
     const taken = await registered(server.url, { email, password: 'their-own-password' });

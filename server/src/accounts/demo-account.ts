@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { NewMeal } from '@nomvera/contract/records';
 import type { Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
+import { HttpError } from '../http/errors.ts';
 import { bmiOf } from '../weight/bmi.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -308,4 +309,24 @@ export async function setUpDemoAccount(app: FastifyInstance): Promise<void> {
   if (!demo) return;
   await refreshDemoAccount(app.db, demo);
   app.log.info('demo account ready');
+}
+
+/**
+ * Refuses to change the demo account's credentials or remove it: every visitor signs in to it with
+ * the published password, so none of them may lock out or delete it for the others.
+ */
+export async function assertNotDemoAccount(
+  db: Db,
+  demo: DemoCredentials | undefined,
+  accountId: string,
+  action: string,
+): Promise<void> {
+  if (!demo) return;
+  const row = await db.kysely
+    .selectFrom('accounts')
+    .select('email_key')
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  if (row?.email_key === demo.email.trim().toLowerCase())
+    throw new HttpError(403, `The demo account cannot ${action}`, 'DEMO_ACCOUNT');
 }

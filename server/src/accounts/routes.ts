@@ -13,6 +13,7 @@ import { ownerOf } from './session-guard.ts';
 import { deleteSession } from './repository.ts';
 import { bearerToken, hashToken } from './tokens.ts';
 import { AccountService } from './service.ts';
+import { assertNotDemoAccount } from './demo-account.ts';
 import { jsonStream } from '../http/json-stream.ts';
 import { streamMeals } from '../meals/repository.ts';
 import { withInlinePhotos } from '../photos/photo-store.ts';
@@ -107,7 +108,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/delete-account',
     { onRequest: requireSession, schema: { response: { 200: OkBody } } },
     async (req) => {
-      await accounts.delete(ownerOf(req));
+      const owner = ownerOf(req);
+      await assertNotDemoAccount(app.db, app.settings.demoAccount, owner, 'be deleted');
+      await accounts.delete(owner);
       return { success: true };
     },
   );

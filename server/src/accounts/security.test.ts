@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
 import { passwordProblem } from './password-policy.ts';
 import { accountForToken } from './session-guard.ts';
+import { ceilingDelayMs } from './login-throttle.ts';
 
 describe('password policy', () => {
   it.each([
@@ -46,42 +47,66 @@ describe('failed sign-ins', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({
+      TRUST_PROXY: 'true',
       LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR: '3',
+      LOGIN_FAILURES_PER_PAIR_PER_HOUR: '2',
       LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '8',
     });
-    for (const email of ['target@example.com', 'bystander@example.com']) {
+    for (const email of ['target@example.com', 'crowded@example.com', 'bystander@example.com']) {
       await call(s.url, 'POST', '/api/auth/register', {
         body: { email, password: 'the right one', name: 'T' },
       });
     }
   });
   afterAll(() => s.close());
-  const login = (email: string, password: string) =>
-    call(s.url, 'POST', '/api/auth/login', { body: { email, password } });
-
-  it('locks an account after its failures, even for the right password, and says when to retry', async () => {
-    for (let i = 0; i < 3; i++)
-      expect((await login('target@example.com', `guess ${i}`)).status).toBe(401);
-    const res = await fetch(`${s.url}/api/auth/login`, {
+  const login = (email: string, password: string, address: string) =>
+    fetch(`${s.url}/api/auth/login`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'TARGET@example.com ', password: 'the right one' }),
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify({ email, password }),
     });
+
+  it('stops a failing address for that account alone, and says when to retry', async () => {
+    for (let i = 0; i < 2; i++)
+      expect((await login('target@example.com', `guess ${i}`, '10.0.0.1')).status).toBe(401);
+    const res = await login('TARGET@example.com ', 'the right one', '10.0.0.1');
     expect(res.status).toBe(429);
     expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(3000);
     expect(((await res.json()) as { message: string }).message).toMatch(
       /too many failed sign-in attempts/i,
     );
-    // Another account is not locked by them.
-    expect((await login('bystander@example.com', 'the right one')).status).toBe(200);
+    // The owner, from an address that has not failed, signs in; the failing one may use other accounts.
+    expect((await login('target@example.com', 'the right one', '10.0.0.2')).status).toBe(200);
+    expect((await login('bystander@example.com', 'the right one', '10.0.0.1')).status).toBe(200);
+  });
+
+  it('past the account ceiling slows every attempt, yet lets the owner in', async () => {
+    for (const address of ['10.1.0.1', '10.1.0.2'])
+      for (let i = 0; i < 2; i++)
+        expect((await login('crowded@example.com', `guess ${i}`, address)).status).toBe(401);
+    const started = Date.now();
+    const owner = await login('crowded@example.com', 'the right one', '10.1.0.9');
+    expect(owner.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   });
 
   it('limits one address across accounts', async () => {
     const statuses = [];
-    for (let i = 0; i < 6; i++)
-      statuses.push((await login(`nobody${i}@example.com`, 'nope nope')).status);
-    expect(statuses.slice(0, 4)).toEqual([401, 401, 401, 401]);
+    for (let i = 0; i < 9; i++)
+      statuses.push((await login(`nobody${i}@example.com`, 'nope nope', '10.2.0.1')).status);
+    expect(statuses.slice(0, 8)).toEqual(Array(8).fill(401));
     expect(statuses.at(-1)).toBe(429);
+  });
+
+  it.each([
+    [2, 0],
+    [3, 1000],
+    [12, 1000],
+    [13, 2000],
+    [23, 4000],
+    [10_000, 16_000],
+  ])('waits, with %i failures on an account whose ceiling is 3, %i ms', (failures, ms) => {
+    expect(ceilingDelayMs(failures, 3)).toBe(ms);
   });
 });
 

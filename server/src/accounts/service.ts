@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { setTimeout } from 'node:timers/promises';
 import type { ProfileUpdateBody, RegisterBody } from '@nomvera/contract/auth-api';
 import type { User } from '@nomvera/contract/records';
 import type { Db } from '../db/database.ts';
@@ -37,7 +38,7 @@ export class AccountService {
 
   constructor(
     private readonly db: Db,
-    loginLimits: ThrottleLimits = { perAccount: 50, perAddress: 200 },
+    loginLimits: ThrottleLimits = { perAccount: 50, perPair: 10, perAddress: 200 },
   ) {
     this.throttle = new LoginThrottle(db, loginLimits);
   }
@@ -123,14 +124,15 @@ export class AccountService {
     callerId?: string,
   ): Promise<{ token: string; user: User }> {
     const key = emailKey(email);
-    await this.throttle.check(key, address);
+    const wait = await this.throttle.check(key, address);
+    if (wait) await setTimeout(wait);
     const row = await repo.findAccountByEmail(this.db.kysely, key);
     const ok = await verifyPassword(row?.password_hash ?? null, password);
     if (!row || !ok) {
       await this.throttle.recordFailure(key, address);
       throw new HttpError(401, 'Invalid email or password');
     }
-    await this.throttle.clear(key);
+    await this.throttle.clear(key, address);
     // Signing in from a guest session brings what the guest logged along.
     if (callerId) await mergeGuestInto(this.db, callerId, row.id);
     await repo.updateAccount(this.db.kysely, row.id, { last_seen_at: new Date().toISOString() });

@@ -238,6 +238,7 @@ describe('barcode lookup through Open Food Facts', () => {
       OFF_TIMEOUT_MS: '300',
       OFF_USER_AGENT: 'NomveraTest/1.0 (test@example.com)',
       OFF_MAX_PER_MINUTE: '100',
+      OFF_LOOKUPS_PER_ADDRESS_PER_MINUTE: '100',
     });
   });
   afterAll(async () => s?.close());
@@ -374,5 +375,42 @@ describe('the Open Food Facts allowance', () => {
     expect((await lookup(s.url, '5449000131805')).status).toBe(200);
     // a remembered miss needs no read either
     expect((await lookup(s.url, codes[0]!)).status).toBe(404);
+  });
+});
+
+describe('each address’s share of the allowance', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({
+      OFF_ENABLED: 'true',
+      OFF_BASE_URL: fakeUrl,
+      OFF_MAX_PER_MINUTE: '100',
+      OFF_LOOKUPS_PER_ADDRESS_PER_MINUTE: '2',
+      TRUST_PROXY: 'true',
+    });
+  });
+  afterAll(async () => s?.close());
+  const from = (address: string, code: string) =>
+    fetch(`${s.url}/api/food/barcode/${code}`, { headers: { 'x-forwarded-for': address } });
+
+  it('stops one address at its share while stored answers and other addresses go on', async () => {
+    const codes = ['600000000001', '600000000002', '600000000003', '600000000004'].map(gtin);
+    expect((await from('10.7.0.1', codes[0]!)).status).toBe(404);
+    expect((await from('10.7.0.1', codes[1]!)).status).toBe(404);
+    const over = await from('10.7.0.1', codes[2]!);
+    expect(over.status).toBe(429);
+    expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(((await over.json()) as Body).message).toMatch(
+      /Too many new barcodes from this network address. Try again in \d+ seconds/,
+    );
+    // Neither a stored product nor a remembered miss reaches the service, so neither counts.
+    expect((await from('10.7.0.1', '5449000131805')).status).toBe(200);
+    expect((await from('10.7.0.1', codes[0]!)).status).toBe(404);
+    expect((await from('10.7.0.2', codes[3]!)).status).toBe(404);
+    expect(fakeHits.map((h) => h.path.match(/product\/(\d+)/)?.[1])).toEqual([
+      codes[0],
+      codes[1],
+      codes[3],
+    ]);
   });
 });

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { BAD_CHECK_DIGIT, parseBarcode } from './barcode.ts';
 import { foodFromProduct } from './food-records.ts';
-import { OffUnavailable, type OpenFoodFacts } from './open-food-facts.ts';
+import { OffUnavailable, RollingLimits, type OpenFoodFacts } from './open-food-facts.ts';
 
 export const NOT_FOUND = 'Product not found for this barcode.';
 const MISS_TTL_MS = 24 * 3600_000;
@@ -27,11 +27,15 @@ export interface BarcodeHit {
 
 export class BarcodeLookup {
   private readonly inFlight = new Map<string, Promise<BarcodeHit>>();
+  private readonly perAddress: RollingLimits;
 
   constructor(
     private readonly db: Db,
     private readonly off: OpenFoodFacts | undefined,
-  ) {}
+    perAddressPerMinute = 6,
+  ) {
+    this.perAddress = new RollingLimits(perAddressPerMinute);
+  }
 
   private async local(gtin: string): Promise<BarcodeHit | undefined> {
     const row = await this.db.kysely
@@ -42,7 +46,8 @@ export class BarcodeLookup {
     return row && { food: foodFromProduct(row), source: row.source };
   }
 
-  async lookup(raw: string): Promise<BarcodeHit> {
+  /** `address` is the caller's: only its reads of Open Food Facts count against its share. */
+  async lookup(raw: string, address = 'unknown'): Promise<BarcodeHit> {
     const parsed = parseBarcode(raw);
     if (!parsed.ok) throw new HttpError(400, parsed.message, 'INVALID_BARCODE');
     // A product already on file is answered even if its printed code has a wrong check digit.
@@ -53,14 +58,14 @@ export class BarcodeLookup {
 
     const pending = this.inFlight.get(parsed.gtin);
     if (pending) return pending;
-    const work = this.remote(parsed.code, parsed.gtin).finally(() =>
+    const work = this.remote(parsed.code, parsed.gtin, address).finally(() =>
       this.inFlight.delete(parsed.gtin),
     );
     this.inFlight.set(parsed.gtin, work);
     return work;
   }
 
-  private async remote(code: string, gtin: string): Promise<BarcodeHit> {
+  private async remote(code: string, gtin: string, address: string): Promise<BarcodeHit> {
     const miss = await this.db.kysely
       .selectFrom('off_misses')
       .select('checked_at')
@@ -69,6 +74,16 @@ export class BarcodeLookup {
     if (miss && Date.now() - Date.parse(miss.checked_at) < MISS_TTL_MS)
       throw new HttpError(404, NOT_FOUND, 'NOT_FOUND');
 
+    // One caller may not spend the shared allowance that every other caller's lookups need.
+    const wait = this.perAddress.take(address);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      throw new LookupUnavailable(
+        429,
+        `Too many new barcodes from this network address. Try again in ${seconds} seconds.`,
+        seconds,
+      );
+    }
     let outcome;
     try {
       outcome = await this.off!.product(code);

@@ -26,6 +26,7 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
     settings.off.enabled
       ? new OpenFoodFacts(settings.off, (outcome) => app.metrics.offCall(outcome))
       : undefined,
+    settings.off.perAddressPerMinute,
   );
   const { optionalSession, requireSession } = app.guards;
 
@@ -80,7 +81,7 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       try {
-        return await barcodes.lookup(req.params.code);
+        return await barcodes.lookup(req.params.code, req.ip);
       } catch (err) {
         if (err instanceof LookupUnavailable)
           reply.header('Retry-After', String(err.retryAfterSeconds));

@@ -6,6 +6,8 @@ export interface FoodSettings {
     timeoutMs: number;
     /** Product reads allowed per rolling minute; Open Food Facts allows about 15 per address. */
     perMinute: number;
+    /** Of those, reads one client address may cause; cached and stored answers are free. */
+    perAddressPerMinute: number;
   };
 }
 
@@ -32,6 +34,9 @@ export function readFoodSettings(env: NodeJS.ProcessEnv): FoodSettings {
         env.OFF_USER_AGENT?.trim() || 'Nomvera/0.1 (food diary; contact: admin@nomvera.app)',
       timeoutMs: positive(env.OFF_TIMEOUT_MS, 4000, 'OFF_TIMEOUT_MS'),
       perMinute: Math.floor(positive(env.OFF_MAX_PER_MINUTE, 12, 'OFF_MAX_PER_MINUTE')),
+      perAddressPerMinute: Math.floor(
+        positive(env.OFF_LOOKUPS_PER_ADDRESS_PER_MINUTE, 6, 'OFF_LOOKUPS_PER_ADDRESS_PER_MINUTE'),
+      ),
     },
   };
 }

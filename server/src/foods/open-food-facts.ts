@@ -150,6 +150,31 @@ export class RollingLimit {
     this.times.push(now);
     return 0;
   }
+
+  /** True once every slot taken has freed up again. */
+  idle(now = Date.now()): boolean {
+    return this.times.length === 0 || now - this.times[this.times.length - 1]! >= this.windowMs;
+  }
+}
+
+/** A rolling limit for each key (a client address), forgetting keys that have gone quiet. */
+export class RollingLimits {
+  private readonly byKey = new Map<string, RollingLimit>();
+  private sweepAt = 0;
+  constructor(
+    private readonly max: number,
+    private readonly windowMs = 60_000,
+  ) {}
+
+  take(key: string, now = Date.now()): number {
+    if (now >= this.sweepAt) {
+      for (const [k, limit] of this.byKey) if (limit.idle(now)) this.byKey.delete(k);
+      this.sweepAt = now + this.windowMs;
+    }
+    let limit = this.byKey.get(key);
+    if (!limit) this.byKey.set(key, (limit = new RollingLimit(this.max, this.windowMs)));
+    return limit.take(now);
+  }
 }
 
 const FIELDS = [
