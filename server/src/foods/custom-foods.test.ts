@@ -9,7 +9,8 @@ import {
   type TestServer,
   type Json,
 } from '../test-support/test-server.ts';
-import { customFoodRow, insertCustomFood } from './custom-foods.ts';
+import { customFoodTerms } from './custom-food-terms.ts';
+import { customFoodRow } from './custom-foods.ts';
 
 type Body = Json;
 
@@ -299,13 +300,25 @@ describe('a server holding many custom foods', () => {
       const baseline = await searchAll(first);
       const owner = await guest(first.url);
       // Far past the per-account limit, as an account flooded before there was one.
-      await first.app.db.kysely.transaction().execute(async (trx) => {
-        for (let i = 0; i < 20_000; i++)
-          await insertCustomFood(
-            trx,
-            customFoodRow(owner.userId, { name: `${floodName(i)} x${i}`, calories: 1 }),
-          );
-      });
+      const rows = Array.from({ length: 20_000 }, (_, i) =>
+        customFoodRow(owner.userId, { name: `${floodName(i)} x${i}`, calories: 1 }),
+      );
+      for (let i = 0; i < rows.length; i += 500) {
+        const batch = rows.slice(i, i + 500);
+        await first.app.db.kysely.insertInto('custom_foods').values(batch).execute();
+        const terms = batch.flatMap((r) =>
+          customFoodTerms(r.search_text).map((t) => ({
+            account_id: r.account_id,
+            food_id: r.id,
+            ...t,
+          })),
+        );
+        for (let j = 0; j < terms.length; j += 2000)
+          await first.app.db.kysely
+            .insertInto('custom_food_terms')
+            .values(terms.slice(j, j + 2000))
+            .execute();
+      }
       await first.close();
 
       const again = await startTestServer(database.env);
