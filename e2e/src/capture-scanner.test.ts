@@ -149,9 +149,18 @@ describeBrowser('scanner with a camera and an AI provider', () => {
       source: 'ai_scan',
       totalCalories: 477,
       totalProteinG: 52.8,
-      imageUrl: body.imageBase64,
     });
     expect(meals[0]!.items).toHaveLength(3);
+    // The photo is kept apart and served at its own URL, byte for byte, and the day shows it.
+    const photoUrl = meals[0]!.imageUrl!;
+    expect(photoUrl).toMatch(/^\/api\/photos\/[\w-]{22}\.jpg$/);
+    const served = Buffer.from(await (await fetch(app.url + photoUrl)).arrayBuffer());
+    expect(served.toString('base64')).toBe(
+      body.imageBase64.replace(/^data:image\/jpeg;base64,/, ''),
+    );
+    const shown = page.locator(`main img[src="${photoUrl}"]`).first();
+    await shown.waitFor();
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(720);
   });
 
   it('an uploaded photo, picked twice, goes through the cropper to the review and is saved as lunch', async () => {

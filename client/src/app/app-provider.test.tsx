@@ -66,7 +66,11 @@ describe('start-up', () => {
       'GET /api/auth/me',
     ]);
     expect(new Set(requests.slice(3))).toEqual(
-      new Set([`GET /api/meals?date=${today}`, `GET /api/water?date=${today}`, 'GET /api/weight']),
+      new Set([
+        `GET /api/meals?date=${today}`,
+        `GET /api/water?date=${today}`,
+        `GET /api/weight?from=${addDays(today, -365)}`,
+      ]),
     );
     expect(app.current().user?.isGuest).toBe(true);
     expect(localStorage.getItem('nv_token')).toBe(app.current().token);

@@ -12,7 +12,7 @@ import {
 import { failureText, readAnswer } from './failures.ts';
 import { retryUntilDone } from './retry.ts';
 import { checkSession, signUpGuest } from './session-start.ts';
-import { todayKey, type DateKey } from './dates.ts';
+import { todayKey, weightHistoryPath, type DateKey } from './dates.ts';
 import { mealTypeAt } from './meal-time.ts';
 import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
 import { LANG_KEY, ONBOARDING_KEY, TOKEN_KEY, UNITS_KEY, storage } from './storage.ts';
@@ -421,7 +421,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         if (current() && typeof body.amountMl === 'number') setWaterMl(body.amountMl);
       })
       .catch(() => {});
-    get('/api/weight')
+    get(weightHistoryPath())
       .then((body) => {
         if (current() && Array.isArray(body.logs)) setWeightLogs(body.logs as WeightLog[]);
       })

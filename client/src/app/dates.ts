@@ -25,3 +25,10 @@ export function lastNDays(end: DateKey, count: number): DateKey[] {
 }
 
 export const todayKey = (now = new Date()) => formatDateKey(now);
+
+/** Days of weighings the dashboard and the weight screen load: their history reaches a year back. */
+export const WEIGHT_HISTORY_DAYS = 365;
+
+/** The weight entries those screens show, from a year before today on. */
+export const weightHistoryPath = (now = new Date()) =>
+  `/api/weight?from=${addDays(todayKey(now), -WEIGHT_HISTORY_DAYS)}`;

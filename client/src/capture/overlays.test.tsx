@@ -7,6 +7,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../server/src/test-support/test-server.ts';
+import { dataUrl, png } from '../../../server/src/photos/testing/images.ts';
 import { setApiBase } from '@/app/api-client';
 import { AppProvider } from '@/app/app-provider';
 import type { AppState } from '@/app/app-state';
@@ -122,7 +123,8 @@ describe('scan result sheet', () => {
     const day = addDays(todayKey(), -3);
     act(() => app.setSelectedDate(day));
     await waitFor(() => expect(app.isLoadingMeals).toBe(false));
-    act(() => app.setActiveScanResult(plate, 'data:image/png;base64,iVBORw0KGgo='));
+    const photo = dataUrl('image/png', png(640, 480));
+    act(() => app.setActiveScanResult(plate, photo));
     const sheet = await screen.findByRole('dialog', { name: 'Detected Meal' });
     expect(tiles()).toEqual(['500', '23.6g', '44g', '8.4g']);
     expect(
@@ -152,7 +154,7 @@ describe('scan result sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Snack' }));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Meal to Diary' }));
     await waitFor(() => expect(app.activeScanResult).toBeNull());
-    expect(app.activeScanImage).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect(app.activeScanImage).toBe(photo);
 
     const [meal] = await serverMeals(day);
     expect(meal).toMatchObject({
@@ -161,13 +163,28 @@ describe('scan result sheet', () => {
       name: 'My plate',
       nameAr: 'طبق دجاج',
       source: 'ai_scan',
-      imageUrl: 'data:image/png;base64,iVBORw0KGgo=',
+      imageUrl: expect.stringMatching(/^\/api\/photos\/[\w-]{22}\.png$/),
       totalCalories: 200,
       totalProteinG: 13.4,
       totalFiberG: 1,
     });
     expect(meal!.items[0]).toMatchObject({ quantity: 1, calories: 0, confidence: 0.9 });
     expect(app.meals.map((m) => m.id)).toEqual([meal!.id]);
+  });
+
+  it('a photo the server refuses leaves the meal to be saved without it', async () => {
+    await mount();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => app.setActiveScanResult(plate, dataUrl('image/png', png(5000, 300))));
+    const sheet = await screen.findByRole('dialog', { name: 'Detected Meal' });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Save Meal to Diary' }));
+    const alert = await within(sheet).findByRole('alert');
+    expect(alert.textContent).toMatch(/photo is too large/);
+    fireEvent.click(within(alert).getByRole('button', { name: 'Save without the photo' }));
+    await waitFor(() => expect(app.activeScanResult).toBeNull());
+    const [meal] = await serverMeals(app.selectedDate);
+    expect(meal).toMatchObject({ name: plate.mealName, source: 'ai_scan' });
+    expect(meal).not.toHaveProperty('imageUrl');
   });
 
   it('an empty name is saved as typed; a refused save keeps the sheet and its edits', async () => {

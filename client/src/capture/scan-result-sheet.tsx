@@ -90,7 +90,9 @@ export function ScanResultSheet() {
   const edit = (index: number, change: (item: FoodItem) => FoodItem) =>
     setItems((list) => list.map((it, i) => (i === index ? change(it) : it)));
 
-  const save = async () => {
+  // The server may refuse a photo alone (too large, or the account's photo storage full); the
+  // meal itself can then still be saved without it.
+  const save = async (withPhoto = true) => {
     setSaving(true);
     setSaveFailed(false);
     const saved = await addMeal(
@@ -101,7 +103,7 @@ export function ScanResultSheet() {
         mealType,
         date: selectedDate,
         language,
-        image: activeScanImage,
+        image: withPhoto ? activeScanImage : null,
       }),
     );
     setSaving(false);
@@ -316,11 +318,30 @@ export function ScanResultSheet() {
       </div>
 
       {saveFailed && (
-        <p role="alert" className="mx-4 mt-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-700">
-          {language === 'ar'
-            ? 'تعذّر حفظ الوجبة. تحقّق من الاتصال ومن القيم (لا أرقام سالبة) ثم حاول مرة أخرى.'
-            : 'The meal could not be saved. Check your connection and the amounts (no negative numbers), then try again.'}
-        </p>
+        <div role="alert" className="mx-4 mt-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-700">
+          <p>
+            {language === 'ar'
+              ? 'تعذّر حفظ الوجبة. تحقّق من الاتصال ومن القيم (لا أرقام سالبة) ثم حاول مرة أخرى.'
+              : 'The meal could not be saved. Check your connection and the amounts (no negative numbers), then try again.'}
+          </p>
+          {activeScanImage && (
+            <>
+              <p className="mt-1">
+                {language === 'ar'
+                  ? 'إذا كانت الصورة كبيرة جدًا أو امتلأت مساحة صورك، احفظ الوجبة بدون الصورة.'
+                  : 'If the photo is too large or your photo storage is full, save the meal without it.'}
+              </p>
+              <button
+                type="button"
+                onClick={() => void save(false)}
+                disabled={saving}
+                className="mt-2 rounded-lg border border-red-300 bg-white px-3 py-1.5 font-semibold text-red-800 hover:bg-red-100 disabled:opacity-50"
+              >
+                {language === 'ar' ? 'احفظ بدون الصورة' : 'Save without the photo'}
+              </button>
+            </>
+          )}
+        </div>
       )}
       <div className="flex gap-3 border-t border-slate-100 p-4 pb-[max(1rem,env(safe-area-inset-bottom))]">
         <button
@@ -332,7 +353,7 @@ export function ScanResultSheet() {
         </button>
         <button
           type="button"
-          onClick={save}
+          onClick={() => void save()}
           disabled={saving || items.length === 0}
           className="flex flex-[2] items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50"
         >

@@ -9,9 +9,11 @@ export interface PhotosTable {
   created_at: string;
 }
 
+export interface PhotoTables {
+  photos: PhotosTable;
+}
+
 declare module '../db/database.ts' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface Database {
-    photos: PhotosTable;
-  }
+  interface Database extends PhotoTables {}
 }
