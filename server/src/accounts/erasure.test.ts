@@ -13,13 +13,20 @@ import {
   type TestServer,
 } from '../test-support/test-server.ts';
 import { AccountService } from './service.ts';
+import { jpeg } from '../photos/testing/images.ts';
 
 const DAY = 86_400_000;
 
 /** Strings found nowhere else, given to the account in every place it can write one. */
 function markers() {
   const tag = randomBytes(4).toString('hex');
-  const photoBytes = Buffer.from(`photo-bytes-${tag}-`.repeat(16));
+  // A JPEG header, for the server checks the photo, then bytes found nowhere else.
+  const header = jpeg(64, 48, 48);
+  const photoBytes = Buffer.concat([
+    header.subarray(0, -2),
+    Buffer.from(`photo-bytes-${tag}-`.repeat(16)),
+    header.subarray(-2),
+  ]);
   return {
     tag,
     email: `erasure${tag}@example.org`,
@@ -42,7 +49,7 @@ function needles(m: Markers): Buffer[] {
   return [
     ...words.flatMap((w) => [Buffer.from(w), Buffer.from(w.toLowerCase())]),
     Buffer.from(m.photo.slice(-64)),
-    m.photoBytes.subarray(0, 48),
+    m.photoBytes.subarray(48, 96),
   ];
 }
 
@@ -202,7 +209,9 @@ describe('erasing an account', () => {
       expect(rowsHolding(await allRows(s), m)).toEqual([]);
       if (sqlite) expect(bytesHolding(s, m)).toEqual([]);
       else
-        expect(await vacuumed(s)).toEqual(expect.arrayContaining(['accounts', 'foods', 'meals']));
+        expect(await vacuumed(s)).toEqual(
+          expect.arrayContaining(['accounts', 'custom_foods', 'meals']),
+        );
       expect((await call(s.url, 'GET', '/api/auth/me', { token: who.token })).status).toBe(401);
 
       for (const word of [m.food, m.meal, m.item]) {

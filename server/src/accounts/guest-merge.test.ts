@@ -1,3 +1,4 @@
+import { dataUrl, jpeg } from '../photos/testing/images.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
@@ -26,7 +27,9 @@ const exported = async (token: string) => (await api('GET', '/api/auth/export-da
 
 async function leftOf(accountId: string) {
   const k = s.app.db.kysely;
-  const count = async (table: 'accounts' | 'sessions' | 'meals' | 'water' | 'weights' | 'foods') =>
+  const count = async (
+    table: 'accounts' | 'sessions' | 'meals' | 'water' | 'weights' | 'custom_foods' | 'photos',
+  ) =>
     (
       await k
         .selectFrom(table)
@@ -40,10 +43,11 @@ async function leftOf(accountId: string) {
     meals: Number(await count('meals')),
     water: Number(await count('water')),
     weights: Number(await count('weights')),
-    foods: Number(await count('foods')),
+    foods: Number(await count('custom_foods')),
+    photos: Number(await count('photos')),
   };
 }
-const nothing = { accounts: 0, sessions: 0, meals: 0, water: 0, weights: 0, foods: 0 };
+const nothing = { accounts: 0, sessions: 0, meals: 0, water: 0, weights: 0, foods: 0, photos: 0 };
 
 describe('signing in from a guest session', () => {
   it('moves the guest’s meals, water, weights and foods into the account and removes the guest', async () => {
@@ -60,7 +64,13 @@ describe('signing in from a guest session', () => {
 
     const g = await guest(s.url);
     await api('POST', '/api/meals', g.token, mealBody({ date: '2026-03-10', name: 'Guest rice' }));
-    await api('POST', '/api/meals', g.token, mealBody({ date: '2026-03-12', name: 'Guest salad' }));
+    const photo = dataUrl('image/jpeg', jpeg(320, 240, 3000));
+    await api(
+      'POST',
+      '/api/meals',
+      g.token,
+      mealBody({ date: '2026-03-12', name: 'Guest salad', imageUrl: photo }),
+    );
     await api('POST', '/api/water/add', g.token, { date: '2026-03-10', deltaMl: 750 });
     await api('POST', '/api/water/add', g.token, { date: '2026-03-11', deltaMl: 250 });
     await api('POST', '/api/water/add', g.token, { date: '2026-03-12', deltaMl: 300 });
@@ -97,6 +107,10 @@ describe('signing in from a guest session', () => {
       r.body.token,
     );
     expect(search.body.foods.map((f: Json) => f.name)).toContain('Grandma’s date cake');
+    // Its typo keys and its photos moved along too.
+    const typo = await api('GET', '/api/food/search?query=grandna', r.body.token);
+    expect(typo.body.foods[0]?.name).toBe('Grandma’s date cake');
+    expect(data.meals.find((m: Json) => m.name === 'Guest salad').imageUrl).toBe(photo);
 
     expect(await leftOf(g.userId)).toEqual(nothing);
     expect((await api('GET', '/api/auth/me', g.token)).status).toBe(401);

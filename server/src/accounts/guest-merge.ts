@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import '../photos/photo-tables.ts';
 import { least } from '../db/database.ts';
 import { WATER_DAY_MAX_ML } from '../water/repository.ts';
 import { parseProfile } from './profile-json.ts';
@@ -28,11 +29,13 @@ export async function mergeGuestInto(db: Db, guestId: string, accountId: string)
       .set({ account_id: accountId })
       .where('account_id', '=', guestId)
       .execute();
-    await trx
-      .updateTable('foods')
-      .set({ account_id: accountId })
-      .where('account_id', '=', guestId)
-      .execute();
+    // The meals' photos, and the custom foods with their search terms.
+    for (const table of ['photos', 'custom_foods', 'custom_food_terms'] as const)
+      await trx
+        .updateTable(table)
+        .set({ account_id: accountId })
+        .where('account_id', '=', guestId)
+        .execute();
 
     const days = await trx
       .selectFrom('water')

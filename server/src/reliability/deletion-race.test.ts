@@ -49,7 +49,14 @@ describe('writes racing the deletion of their own account', () => {
           expect([200, 201, 401, 404], JSON.stringify(a.body)).toContain(a.status);
 
         const k = s.app.db.kysely;
-        for (const table of ['meals', 'water', 'weights', 'foods', 'sessions'] as const) {
+        for (const table of [
+          'meals',
+          'water',
+          'weights',
+          'custom_foods',
+          'photos',
+          'sessions',
+        ] as const) {
           const left = await k
             .selectFrom(table)
             .select('account_id')
