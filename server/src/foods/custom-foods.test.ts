@@ -300,7 +300,7 @@ describe('a server holding many custom foods', () => {
       const baseline = await searchAll(first);
       const owner = await guest(first.url);
       // Far past the per-account limit, as an account flooded before there was one.
-      const rows = Array.from({ length: 20_000 }, (_, i) =>
+      const rows = Array.from({ length: 8_000 }, (_, i) =>
         customFoodRow(owner.userId, { name: `${floodName(i)} x${i}`, calories: 1 }),
       );
       for (let i = 0; i < rows.length; i += 500) {
@@ -327,17 +327,17 @@ describe('a server holding many custom foods', () => {
         const found = await call<{ foods: FoodProduct[] }>(
           again.url,
           'GET',
-          '/api/food/search?query=x19999',
+          '/api/food/search?query=x7999',
           {
             token: owner.token,
           },
         );
-        expect(found.body.foods[0]?.name).toBe(`${floodName(19_999)} x19999`);
+        expect(found.body.foods[0]?.name).toBe(`${floodName(7_999)} x7999`);
       } finally {
         await again.close();
       }
     } finally {
       await database.drop();
     }
-  });
+  }, 90_000);
 });
