@@ -39,10 +39,17 @@ async function user(n: number) {
       timed('GET /api/weight', `/api/weight?from=2025-04-01`, token),
     ]);
     const day = performance.now() - started;
-    (samples.get('day load (3 at once)') ?? samples.set('day load (3 at once)', []).get('day load (3 at once)')!).push(day);
+    (
+      samples.get('day load (3 at once)') ??
+      samples.set('day load (3 at once)', []).get('day load (3 at once)')!
+    ).push(day);
     const query = QUERIES[(n + round) % QUERIES.length]!;
     for (let i = 1; i <= Math.min(query.length, 6); i++)
-      await timed('GET /api/food/search', `/api/food/search?query=${encodeURIComponent(query.slice(0, i))}`, token);
+      await timed(
+        'GET /api/food/search',
+        `/api/food/search?query=${encodeURIComponent(query.slice(0, i))}`,
+        token,
+      );
     await new Promise((r) => setTimeout(r, 100));
   }
 }
