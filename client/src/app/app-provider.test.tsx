@@ -9,7 +9,7 @@ import {
 import { setApiBase } from './api-client.ts';
 import { AppProvider } from './app-provider.tsx';
 import type { AppState } from './app-state.ts';
-import { addDays, todayKey } from './dates.ts';
+import { addDays, todayKey, weightHistoryPath } from './dates.ts';
 import { useApp } from './use-app.ts';
 
 let server: TestServer;
@@ -177,7 +177,7 @@ describe('start-up', () => {
     });
     // Well before the next back-off attempt.
     await waitFor(() => expect(state?.user?.id).toBe(userId), { timeout: 800 });
-    await waitFor(() => expect(requests).toContain('GET /api/weight'));
+    await waitFor(() => expect(requests).toContain(`GET ${weightHistoryPath()}`));
     view.unmount();
   });
 
