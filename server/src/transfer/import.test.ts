@@ -10,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test-support/test-server.ts';
+import { dataUrl, jpeg } from '../photos/testing/images.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -163,6 +164,7 @@ describe('importing the diary exports of other trackers', () => {
 describe('a round trip through the JSON export', () => {
   it('restores every meal, water day, weight and custom food into a new account, once', async () => {
     const first = await registered(s.url);
+    const photo = dataUrl('image/jpeg', jpeg(800, 600, 20_000));
     const meals = [
       mealBody(),
       mealBody({ date: '2026-03-15', mealType: 'breakfast', name: 'فول مدمس', nameAr: 'فول مدمس' }),
@@ -181,6 +183,7 @@ describe('a round trip through the JSON export', () => {
         totalCalories: 95,
         items: [],
       }),
+      mealBody({ date: '2026-03-15', name: 'Photo plate', imageUrl: photo }),
     ];
     for (const m of meals)
       expect((await api('POST', '/api/meals', first.token, m)).status).toBe(201);
@@ -210,7 +213,7 @@ describe('a round trip through the JSON export', () => {
     expect(preview.body.preview).toMatchObject({
       format: 'Nomvera export',
       days: 2,
-      counts: { meals: 4, weights: 2, waterDays: 2, customFoods: 1 },
+      counts: { meals: 5, weights: 2, waterDays: 2, customFoods: 1 },
       from: '2026-03-14',
       to: '2026-03-15',
       problems: [],
@@ -219,7 +222,7 @@ describe('a round trip through the JSON export', () => {
 
     const after = await holdings(second.token);
     const withoutIds = (list: Json[]) =>
-      list.map(({ id: _id, createdAt: _c, bmi: _b, ...rest }) => rest);
+      list.map(({ id: _id, createdAt: _c, bmi: _b, imageUrl: _i, ...rest }) => rest);
     expect(withoutIds(after.meals)).toEqual(withoutIds(before.meals));
     expect(after.meals.map((m) => m.id)).not.toEqual(expect.arrayContaining([before.meals[0]!.id]));
     expect(after.water).toEqual(before.water);
@@ -229,13 +232,24 @@ describe('a round trip through the JSON export', () => {
       token: second.token,
     });
     expect(found.body.foods.map((f: Json) => f.name)).toContain('Grandma’s date cake');
+    const typo = await call<Json>(s.url, 'GET', '/api/food/search?query=grandna', {
+      token: second.token,
+    });
+    expect(typo.body.foods[0]?.name).toBe('Grandma’s date cake');
+    // The photo is stored apart again, under an address of its own, and exports as it came in.
+    const plate = after.meals.find((m) => m.name === 'Photo plate')!;
+    expect(plate.imageUrl).toMatch(/^\/api\/photos\/[\w-]{22}\.jpg$/);
+    expect(plate.imageUrl).not.toBe(before.meals.find((m) => m.name === 'Photo plate')!.imageUrl);
+    const reexported = (await api('GET', '/api/auth/export-data', second.token)).body
+      .meals as Json[];
+    expect(reexported.find((m) => m.name === 'Photo plate')!.imageUrl).toBe(photo);
 
     const again = await upload('/api/import', second.token, file, 'application/json');
     expect(again.body).toEqual({
       imported: { meals: 0, weights: 0, waterDays: 0, customFoods: 0 },
-      alreadyThere: 9,
+      alreadyThere: 10,
     });
-    expect((await holdings(second.token)).meals).toHaveLength(4);
+    expect((await holdings(second.token)).meals).toHaveLength(5);
   });
 });
 
