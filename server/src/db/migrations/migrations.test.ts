@@ -58,7 +58,7 @@ async function started(env: Record<string, string>): Promise<TestServer> {
 
 describe('inline meal photos moving out', () => {
   it('moves every one, in batches and byte for byte, and leaves other meals as they were', async () => {
-    const { database, db } = await databaseAt('0005-custom-foods');
+    const { database, db } = await databaseAt('0006-custom-foods');
     await account(db, 'acc-1', 'token-1');
     const photos = [
       ...Array.from({ length: 19 }, (_, i) =>
@@ -118,7 +118,7 @@ describe('inline meal photos moving out', () => {
 
 describe('custom foods moving to their account’s own index', () => {
   it('keeps each one for its owner only, found as before, typos included', async () => {
-    const { database, db } = await databaseAt('0004-erasure');
+    const { database, db } = await databaseAt('0005-import-records');
     await account(db, 'acc-1', 'token-1');
     await account(db, 'acc-2', 'token-2');
     const names = [
