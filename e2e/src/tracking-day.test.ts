@@ -265,5 +265,24 @@ describeBrowser('tracking a day', () => {
       await page.getByTestId('water-amount').waitFor();
       await screenshot(page, `tracking-weight-water-${name}`);
     });
+
+    it.each(['en', 'ar'])(
+      'cuts a long meal name short on a 360 px phone instead of widening the page (%s)',
+      async (language) => {
+        const phone = { ...PHONE, viewport: { width: 360, height: 780 } };
+        const page = await app.openApp({ ...phone, language });
+        const s = await session(page);
+        const name = 'Labneh with olive oil, za’atar, cucumber, tomatoes and warm bread';
+        const body = mealBody({ date: s.today, mealType: 'breakfast', name, nameAr: undefined });
+        expect((await call(app.url, 'POST', '/api/meals', { token: s.token, body })).status).toBe(
+          201,
+        );
+        await page.reload();
+        await page.getByText(name).waitFor();
+        expect(
+          await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]),
+        ).toEqual([360, 360]);
+      },
+    );
   });
 });

@@ -231,7 +231,7 @@ export function DashboardScreen() {
             {recordCountText(app.meals.length)}
           </span>
         </div>
-        <div className="grid gap-3 md:grid-cols-2">
+        <div className="grid grid-cols-1 gap-3 md:grid-cols-2">
           {MEAL_TYPES.map((type) => (
             <MealTypeCard
               key={type}
