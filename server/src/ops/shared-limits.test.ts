@@ -57,16 +57,18 @@ withRedis('limits in a shared Redis', () => {
       RATE_LIMIT_GUEST_PER_MINUTE: '5',
       AI_RATE_PER_MINUTE: '3',
     };
-    const [a, b] = await Promise.all([instance(url, env), instance(url, env)]);
-    const first = await call<{ token: string }>(a!.url, 'POST', '/api/auth/guest');
+    // One after the other: the second finds the food data loaded instead of waiting on the first.
+    const a = await instance(url, env);
+    const b = await instance(url, env);
+    const first = await call<{ token: string }>(a.url, 'POST', '/api/auth/guest');
     const statuses = [];
-    for (const s of [b, a, b, a, b, a]) statuses.push(await newGuest(s!.url));
+    for (const s of [b, a, b, a, b, a]) statuses.push(await newGuest(s.url));
     expect(statuses).toEqual([201, 201, 201, 201, 429, 429]);
 
     const ai = [];
-    for (const s of [a, b, a, b]) ai.push(await estimate(s!.url, first.body.token));
+    for (const s of [a, b, a, b]) ai.push(await estimate(s.url, first.body.token));
     expect(ai).toEqual([200, 200, 200, 429]);
-  });
+  }, 90_000);
 
   it('fail open while Redis is away, logging it once, and share again once it is back', async () => {
     const own = redis ?? (await startRedis());
@@ -100,5 +102,5 @@ withRedis('limits in a shared Redis', () => {
     } finally {
       if (own !== redis) await own.stop();
     }
-  });
+  }, 90_000);
 });
