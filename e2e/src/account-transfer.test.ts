@@ -85,6 +85,32 @@ describeBrowser('moving data in and out', () => {
     );
   });
 
+  it('reads right to left in Arabic on a 360 px phone', async () => {
+    const page = await app.openApp({ ...PHONE, viewport: { width: 360, height: 740 } });
+    await openSettings(page);
+    await page.getByRole('button', { name: /العربية/ }).click();
+    await page.locator('input[type=file]').setInputFiles(CRONOMETER);
+    const dialog = page.getByRole('dialog', { name: 'معاينة الاستيراد' });
+    await dialog.getByText('الوجبات', { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await dialog.getByRole('button', { name: 'استيراد', exact: true }).isEnabled()).toBe(
+      true,
+    );
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+    ).toBe(true);
+    // The figure sits at the row's end, which in Arabic is the left.
+    const label = await dialog.getByText('الوجبات', { exact: true }).boundingBox();
+    const figure = await dialog
+      .getByText('الوجبات', { exact: true })
+      .locator('xpath=following-sibling::dd[1]/bdi')
+      .boundingBox();
+    const panel = await dialog.boundingBox();
+    expect(figure!.x + figure!.width).toBeLessThan(label!.x);
+    expect(figure!.x - panel!.x).toBeLessThan(40);
+    await screenshot(page, 'account-import-preview-ar');
+  });
+
   it('serves the API docs page from this server alone, within the content policy', async () => {
     const ctx = await app.newContext();
     const page = await ctx.newPage();

@@ -210,8 +210,9 @@ function Counts({
       {rows.map(([key, value]) => (
         <div key={key} className="contents">
           <dt className="text-slate-600">{t(key)}</dt>
-          <dd className="text-end font-semibold tabular-nums text-slate-900" dir="ltr">
-            {value}
+          <dd className="text-end font-semibold tabular-nums text-slate-900">
+            {/* Numbers and date ranges read left to right inside a right-to-left row. */}
+            <bdi dir="ltr">{value}</bdi>
           </dd>
         </div>
       ))}

@@ -149,6 +149,21 @@ describe('importing the diary exports of other trackers', () => {
     expect((await api('GET', '/api/auth/me', token)).body.user.profile.weightKg).toBe(79);
   });
 
+  it('knows a file a guest imported once the guest has signed in to an account', async () => {
+    const account = await registered(s.url);
+    const visitor = await guest(s.url);
+    const file = fixture('cronometer-servings.csv');
+    expect((await upload('/api/import', visitor.token, file)).status).toBe(200);
+    const signedIn = await call<Json>(s.url, 'POST', '/api/auth/login', {
+      token: visitor.token,
+      body: { email: account.email, password: account.password },
+    });
+    expect(signedIn.status).toBe(200);
+    const again = await upload('/api/import', signedIn.body.token, file);
+    expect(again.body).toMatchObject({ imported: { meals: 0 }, alreadyThere: 4 });
+    expect((await holdings(signedIn.body.token)).meals).toHaveLength(4);
+  });
+
   it('stores two imports of one file sent at once only once', async () => {
     const { token } = await guest(s.url);
     const file = fixture('loseit-food-log.csv');
