@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { call, type Json } from '../../server/src/test-support/test-server.ts';
 import { openSettings, sessionToken } from './account-helpers.ts';
@@ -47,6 +49,13 @@ describeBrowser('moving data in and out', () => {
     expect(meals.map((m) => m.totalCalories).sort()).toEqual([164, 230, 248, 412]);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export Diary (CSV)' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^nomvera-diary-\d{4}-\d{2}-\d{2}\.zip$/);
+    const zip = unzipSync(new Uint8Array(fs.readFileSync(await file.path())));
+    expect(strFromU8(zip['meal-items.csv']!).trim().split('\r\n')).toHaveLength(1 + 5);
 
     await picker.setInputFiles(CRONOMETER);
     await dialog.getByText('Everything in this file is already in your diary.').waitFor();
