@@ -101,7 +101,12 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       const upload = route.config?.fileUpload
         ? {
             body: FILE_BODY,
-            consumes: ['text/csv', 'application/json', 'application/octet-stream'],
+            consumes: [
+              'text/csv',
+              'application/json',
+              'application/octet-stream',
+              'multipart/form-data',
+            ],
           }
         : {};
       return { schema: { ...schema, ...upload, security, response } as typeof schema, url: path };

@@ -164,6 +164,29 @@ describe('importing the diary exports of other trackers', () => {
     expect((await holdings(signedIn.body.token)).meals).toHaveLength(4);
   });
 
+  it('takes the file as a form upload too, as curl -F sends it', async () => {
+    const { token } = await guest(s.url);
+    const form = new FormData();
+    form.append('note', 'from my old tracker');
+    form.append('file', new Blob([fixture('loseit-food-log.csv')]), 'loseit.csv');
+    const res = await fetch(`${s.url}/api/import`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as Json).imported.meals).toBe(3);
+    const empty = new FormData();
+    empty.append('note', 'no file');
+    const none = await fetch(`${s.url}/api/import/preview`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: empty,
+    });
+    expect(none.status).toBe(400);
+    expect(((await none.json()) as Json).message).toBe('The form holds no file');
+  });
+
   it('stores two imports of one file sent at once only once', async () => {
     const { token } = await guest(s.url);
     const file = fixture('loseit-food-log.csv');

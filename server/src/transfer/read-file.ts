@@ -1,4 +1,6 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
+import busboy from 'busboy';
 import { IMPORT_MAX_BYTES } from '@nomvera/contract/transfer-limits';
 import { HttpError } from '../http/errors.ts';
 import { readCsvDiary } from './csv-diary.ts';
@@ -20,6 +22,38 @@ export async function readUpload(stream: Readable, limit = IMPORT_MAX_BYTES): Pr
   }
   if (size > limit) throw new HttpError(413, TOO_LARGE, 'FILE_TOO_LARGE');
   return Buffer.concat(chunks);
+}
+
+/**
+ * The file of a form upload (`multipart/form-data`, as `curl -F file=@diary.csv` sends it): its first
+ * file part, under the same limit; other parts are skipped.
+ */
+export function readFormUpload(
+  stream: Readable,
+  headers: IncomingHttpHeaders,
+  limit = IMPORT_MAX_BYTES,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let form: busboy.Busboy;
+    try {
+      form = busboy({ headers, limits: { files: 1, fileSize: limit + 1 } });
+    } catch {
+      return reject(new HttpError(400, 'The form upload cannot be read', 'UNREADABLE_FILE'));
+    }
+    let found: Promise<Buffer> | undefined;
+    form.on('file', (_name, file) => {
+      found ??= readUpload(file, limit);
+      found.catch(() => file.resume());
+    });
+    form.on('error', () =>
+      reject(new HttpError(400, 'The form upload cannot be read', 'UNREADABLE_FILE')),
+    );
+    form.on('close', () => {
+      if (!found) reject(new HttpError(400, 'The form holds no file', 'NO_FILE'));
+      else found.then(resolve, reject);
+    });
+    stream.pipe(form);
+  });
 }
 
 const NOT_CSV_OR_JSON = 'This file is neither a CSV diary export nor a Nomvera JSON export';

@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ImportPreviewAnswer, ImportResultAnswer } from '@nomvera/contract/transfer-api';
 import { IMPORT_MAX_BYTES } from '@nomvera/contract/transfer-limits';
@@ -10,7 +11,7 @@ import { listMeals } from '../meals/repository.ts';
 import { listWater } from '../water/repository.ts';
 import { listWeights } from '../weight/repository.ts';
 import { dailySummaryCsv, diaryZip, mealItemsCsv } from './csv-export.ts';
-import { readImportFile, readUpload } from './read-file.ts';
+import { readFormUpload, readImportFile, readUpload } from './read-file.ts';
 import { countsOf, freshRecords, previewOf, storeImport } from './store.ts';
 
 export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -21,10 +22,14 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
   const accounts = new AccountService(app.db);
 
-  async function planOf(body: unknown) {
-    if (!body || typeof (body as Readable).pipe !== 'function')
+  async function planOf(req: FastifyRequest) {
+    const body = req.body as Readable | undefined;
+    if (!body || typeof body.pipe !== 'function')
       throw new HttpError(400, 'Send the file as the request body', 'NO_FILE');
-    return readImportFile(await readUpload(body as Readable, IMPORT_MAX_BYTES));
+    const form = /^multipart\/form-data/i.test(req.headers['content-type'] ?? '');
+    return readImportFile(
+      form ? await readFormUpload(body, req.headers) : await readUpload(body, IMPORT_MAX_BYTES),
+    );
   }
 
   app.post(
@@ -38,7 +43,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const owner = ownerOf(req);
-      const plan = await planOf(req.body);
+      const plan = await planOf(req);
       const fresh = await freshRecords(app.db, app.db.kysely, owner, plan);
       return { preview: previewOf(plan, fresh) };
     },
@@ -56,7 +61,7 @@ export const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const owner = ownerOf(req);
-      const plan = await planOf(req.body);
+      const plan = await planOf(req);
       if (plan.problems.length) {
         const [first] = plan.problems;
         const where = first!.line ? `line ${first!.line}: ` : '';
