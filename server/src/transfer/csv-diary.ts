@@ -152,6 +152,8 @@ export function readCsvDiary(text: string): ImportPlan {
     };
 
     if (format === weightLog) {
+      // A day without a weighing (as in a daily summary) is left out, not read as 0 kg.
+      if (!(cell('weightKg') ?? cell('weightLb') ?? '').trim()) continue;
       const kg =
         column.weightKg !== undefined
           ? number('weightKg', WEIGHT_KG.max, 'kg')

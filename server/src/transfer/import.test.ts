@@ -147,6 +147,13 @@ describe('importing the diary exports of other trackers', () => {
       ['2026-04-08', 79],
     ]);
     expect((await api('GET', '/api/auth/me', token)).body.user.profile.weightKg).toBe(79);
+
+    // This app's daily summary: a day without a weighing is passed over.
+    const summary =
+      'Date,Meals,Calories (kcal),Weight (kg)\n2026-04-09,2,1800,\n2026-04-10,1,900,78.6\n';
+    const preview = await upload('/api/import/preview', token, summary);
+    expect(preview.body.preview).toMatchObject({ format: 'Weight log CSV', problems: [] });
+    expect(preview.body.preview.counts.weights).toBe(1);
   });
 
   it('knows a file a guest imported once the guest has signed in to an account', async () => {
