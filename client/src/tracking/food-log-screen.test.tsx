@@ -126,9 +126,30 @@ describe('food log', () => {
     expect(calls).toEqual([['updateMeal', 'a', { name: 'أرز', totalCalories: 200 }]]);
   });
 
-  it('deletes at once without asking', () => {
+  it('deletes at once without asking, then offers to undo', async () => {
     const calls = show({ meals: [meal({ id: 'a' })] });
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(calls).toEqual([['deleteMeal', 'a']]);
+    await screen.findByText('Meal deleted');
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Enter in the name field saves', 'Meal name', 'Enter', true],
+    ['Enter in the calories field saves', 'Calories (kcal)', 'Enter', true],
+    ['Escape cancels', 'Meal name', 'Escape', false],
+  ])('%s; the focus starts in the name field', async (_name, label, key, saves) => {
+    const calls = show({ meals: [meal({ id: 'a', name: 'Kabsa', totalCalories: 650 })] });
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Meal name')));
+    fireEvent.change(screen.getByLabelText('Meal name'), { target: { value: 'Lamb kabsa' } });
+    fireEvent.keyDown(screen.getByLabelText(label), { key });
+    expect(calls).toEqual(
+      saves ? [['updateMeal', 'a', { name: 'Lamb kabsa', totalCalories: 650 }]] : [],
+    );
+    await waitFor(() => expect(screen.queryByLabelText('Meal name')).toBeNull());
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Edit' })),
+    );
   });
 });

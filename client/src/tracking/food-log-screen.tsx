@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import {
   Check,
   ChevronDown,
@@ -12,7 +12,7 @@ import {
   UtensilsCrossed,
   X,
 } from 'lucide-react';
-import type { Meal } from '@/app/records';
+import type { Meal, NewMeal } from '@/app/records';
 import { toNumber } from '@/app/numbers';
 import { useApp } from '@/app/use-app';
 import { displayName } from './figures.ts';
@@ -20,6 +20,15 @@ import { timeOfDay } from './format.ts';
 
 const iconButton =
   'grid size-9 place-items-center rounded-full text-slate-700 hover:bg-slate-100 disabled:opacity-40';
+
+/** How long a deleted meal can be brought back. */
+export const UNDO_MS = 6000;
+
+/** The meal as it was logged, to log it again: everything but what the server assigns. */
+export function mealToRecreate(meal: Meal): NewMeal {
+  const { id: _id, createdAt: _createdAt, ...fields } = meal;
+  return fields;
+}
 
 /** The editor's calories as a number; text that is no number becomes 0. */
 export function caloriesFromText(text: string): number {
@@ -34,17 +43,67 @@ export function FoodLogScreen() {
   const [editing, setEditing] = useState<string | null>(null);
   const [nameText, setNameText] = useState('');
   const [caloriesText, setCaloriesText] = useState('');
+  const [saveFailed, setSaveFailed] = useState(false);
+  const [deleted, setDeleted] = useState<{ meal: Meal; failed?: boolean } | null>(null);
+  const undoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const editButtons = useRef(new Map<string, HTMLButtonElement>());
+  const nameField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => () => clearTimeout(undoTimer.current), []);
+  // Edit puts the focus into the name field, so Tab and Enter act on the editor, not on the row.
+  useEffect(() => {
+    if (editing) nameField.current?.focus();
+  }, [editing]);
 
   const startEdit = (meal: Meal) => {
     setEditing(meal.id);
+    setSaveFailed(false);
     setNameText(displayName(language, meal.name, meal.nameAr));
     setCaloriesText(String(meal.totalCalories ?? ''));
   };
 
+  const stopEdit = (id: string) => {
+    setEditing((current) => (current === id ? null : current));
+    // After the row is drawn again without the editor.
+    requestAnimationFrame(() => editButtons.current.get(id)?.focus());
+  };
+
   const save = async (id: string) => {
     if (nameText === '' || caloriesText === '') return;
-    await app.updateMeal(id, { name: nameText, totalCalories: caloriesFromText(caloriesText) });
-    setEditing((current) => (current === id ? null : current));
+    const ok = await app.updateMeal(id, {
+      name: nameText,
+      totalCalories: caloriesFromText(caloriesText),
+    });
+    if (ok) stopEdit(id);
+    else setSaveFailed(true);
+  };
+
+  const editorKeys = (e: KeyboardEvent<HTMLInputElement>, id: string) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      void save(id);
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      stopEdit(id);
+    }
+  };
+
+  const remove = async (meal: Meal) => {
+    if (!(await app.deleteMeal(meal.id))) return;
+    clearTimeout(undoTimer.current);
+    setDeleted({ meal });
+    undoTimer.current = setTimeout(() => setDeleted(null), UNDO_MS);
+  };
+
+  const undo = async () => {
+    if (!deleted) return;
+    clearTimeout(undoTimer.current);
+    const again = await app.addMeal(mealToRecreate(deleted.meal));
+    if (again) setDeleted(null);
+    else {
+      setDeleted({ ...deleted, failed: true });
+      undoTimer.current = setTimeout(() => setDeleted(null), UNDO_MS);
+    }
   };
 
   return (
@@ -142,10 +201,12 @@ export function FoodLogScreen() {
                     {isEditing ? (
                       <div className="flex gap-2">
                         <input
+                          ref={nameField}
                           type="text"
                           aria-label="Meal name"
                           value={nameText}
                           onChange={(e) => setNameText(e.target.value)}
+                          onKeyDown={(e) => editorKeys(e, meal.id)}
                           className="min-w-0 flex-1 rounded-lg border border-slate-300 px-2 py-1"
                         />
                         <input
@@ -153,6 +214,7 @@ export function FoodLogScreen() {
                           aria-label={`Calories (${t('kcal')})`}
                           value={caloriesText}
                           onChange={(e) => setCaloriesText(e.target.value)}
+                          onKeyDown={(e) => editorKeys(e, meal.id)}
                           className="w-24 rounded-lg border border-slate-300 px-2 py-1"
                         />
                       </div>
@@ -190,6 +252,7 @@ export function FoodLogScreen() {
                       {isEditing ? (
                         <>
                           <button
+                            key="save"
                             type="button"
                             className={iconButton}
                             title="Save"
@@ -199,11 +262,12 @@ export function FoodLogScreen() {
                             <Check className="size-5 text-brand-700" aria-hidden="true" />
                           </button>
                           <button
+                            key="cancel"
                             type="button"
                             className={iconButton}
                             title="Cancel"
                             aria-label="Cancel"
-                            onClick={() => setEditing(null)}
+                            onClick={() => stopEdit(meal.id)}
                           >
                             <X className="size-5" aria-hidden="true" />
                           </button>
@@ -211,6 +275,11 @@ export function FoodLogScreen() {
                       ) : (
                         <>
                           <button
+                            key="edit"
+                            ref={(el) => {
+                              if (el) editButtons.current.set(meal.id, el);
+                              else editButtons.current.delete(meal.id);
+                            }}
                             type="button"
                             className={iconButton}
                             title={t('edit')}
@@ -220,11 +289,12 @@ export function FoodLogScreen() {
                             <Pencil className="size-4" aria-hidden="true" />
                           </button>
                           <button
+                            key="delete"
                             type="button"
                             className={`${iconButton} hover:text-red-600`}
                             title={t('delete')}
                             aria-label={t('delete')}
-                            onClick={() => void app.deleteMeal(meal.id)}
+                            onClick={() => void remove(meal)}
                           >
                             <Trash2 className="size-4" aria-hidden="true" />
                           </button>
@@ -248,6 +318,11 @@ export function FoodLogScreen() {
                     </div>
                   </div>
                 </div>
+                {isEditing && saveFailed && (
+                  <p role="alert" className="px-3 pb-3 text-sm font-medium text-red-700">
+                    {t('mealSaveFailed')}
+                  </p>
+                )}
                 {isExpanded && items.length > 0 && (
                   <div className="border-t border-slate-100 p-3">
                     <h3 className="text-sm font-semibold text-slate-700">
@@ -286,6 +361,27 @@ export function FoodLogScreen() {
           })}
         </ul>
       )}
+
+      <div
+        role="status"
+        aria-live="polite"
+        className="pointer-events-none fixed inset-x-0 bottom-24 z-40 flex justify-center px-4 sm:bottom-6"
+      >
+        {deleted && (
+          <p className="pointer-events-auto flex items-center gap-3 rounded-xl bg-slate-900 px-4 py-3 text-sm font-medium text-white shadow-lg">
+            {deleted.failed ? t('mealUndoFailed') : t('mealDeleted')}
+            {!deleted.failed && (
+              <button
+                type="button"
+                onClick={() => void undo()}
+                className="rounded-lg px-2 py-1 font-bold text-brand-300 hover:bg-white/10"
+              >
+                {t('undo')}
+              </button>
+            )}
+          </p>
+        )}
+      </div>
     </div>
   );
 }
