@@ -2,10 +2,13 @@ import { Type, type Static } from 'typebox';
 import { DateKey, Id, Obj } from './common.ts';
 import { WeightLog } from './records.ts';
 
+/** Kilograms one weighing may hold. */
+export const WEIGHT_BOUNDS = { min: 20, max: 500 } as const;
+
 export const WeightIdParams = Obj({ id: Id });
 export const AddWeightBody = Obj({
   date: DateKey,
-  weightKg: Type.Number({ minimum: 20, maximum: 500 }),
+  weightKg: Type.Number({ minimum: WEIGHT_BOUNDS.min, maximum: WEIGHT_BOUNDS.max }),
   notes: Type.Optional(Type.String({ maxLength: 500 })),
 });
 export type AddWeightBody = Static<typeof AddWeightBody>;

@@ -30,7 +30,7 @@ describe('dashboard figures', () => {
     expect(within(water).getByTestId('water-line').textContent).toBe('0 / 2500 ml');
     expect(within(water).getByText('0%')).toBeTruthy();
     expect(screen.getByTestId('weight-figure').textContent).toBe('72 kg');
-    expect(screen.getByText('BMI: 23')).toBeTruthy();
+    expect(screen.getByText('BMI: 23.5')).toBeTruthy();
     expect(screen.getByText('Target: 70 Weight (kg)')).toBeTruthy();
     expect(screen.getByTestId('record-count').textContent).toBe('0 records logged');
     for (const type of ['breakfast', 'lunch', 'dinner', 'snack'])

@@ -106,19 +106,25 @@ describe('bar widths', () => {
 describe('latest weight', () => {
   const log = (date: string, weightKg: number, bmi: number) => ({ id: date, date, weightKg, bmi });
   it.each([
-    ['no entries, no profile weight', [], undefined, { weightKg: 72, bmi: 23 }],
-    ['no entries, a profile weight', [], { weightKg: 80 }, { weightKg: 80, bmi: 23 }],
+    ['no entries, no profile weight', [], undefined, { weightKg: 72, bmi: 23.5 }],
+    ['no entries, a profile weight', [], { weightKg: 80 }, { weightKg: 80, bmi: 26.1 }],
     [
-      'the last entry of the history',
+      'the entry with the latest date',
       [log('2026-03-01', 81, 26.4), log('2026-03-02', 80.5, 26.3)],
       { weightKg: 79 },
       { weightKg: 80.5, bmi: 26.3 },
     ],
     [
-      'an entry without a BMI',
+      'the latest date even when a past day was logged last',
+      [log('2026-03-05', 70, 22.9), log('2026-03-01', 90, 29.4)],
+      { weightKg: 90 },
+      { weightKg: 70, bmi: 22.9 },
+    ],
+    [
+      'the BMI from the profile’s height, not the one stored with the entry',
       [log('2026-03-02', 80.5, 0)],
-      undefined,
-      { weightKg: 80.5, bmi: 23 },
+      { heightCm: 160 },
+      { weightKg: 80.5, bmi: 31.4 },
     ],
   ])('%s', (_, logs, profile, expected) => {
     expect(latestWeight(logs, profile)).toEqual(expected);

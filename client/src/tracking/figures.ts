@@ -1,5 +1,6 @@
 import { percent, sumExact, toNumber } from '@/app/numbers';
 import type { Meal, MealType, UserProfile, WeightLog } from '@/app/records';
+import { computeBmi } from './bmi.ts';
 
 /** A profile value for display: missing, zero or not a number takes the fallback; never written back. */
 export function orDefault(value: unknown, fallback: number): number {
@@ -81,16 +82,20 @@ export interface LatestWeight {
   bmi: number;
 }
 
-/** The newest entry of the oldest-first history, else the profile weight with the usual BMI. */
+/**
+ * The current weight: the entry with the latest date (as the server keeps it), else the profile's
+ * weight; its BMI from the profile's height, the same on every screen.
+ */
 export function latestWeight(
   logs: readonly WeightLog[],
   profile: Partial<UserProfile> | undefined,
 ): LatestWeight {
-  const latest = logs.length ? logs[logs.length - 1] : undefined;
-  return {
-    weightKg: latest ? toNumber(latest.weightKg) : orDefault(profile?.weightKg, 72),
-    bmi: orDefault(latest?.bmi, 23),
-  };
+  const latest = logs.reduce<WeightLog | undefined>(
+    (newest, log) => (!newest || log.date >= newest.date ? log : newest),
+    undefined,
+  );
+  const weightKg = latest ? toNumber(latest.weightKg) : orDefault(profile?.weightKg, 72);
+  return { weightKg, bmi: computeBmi(weightKg, orDefault(profile?.heightCm, 175)).bmi };
 }
 
 export const recordCountText = (count: number) =>

@@ -55,10 +55,13 @@ describe('weight panel', () => {
     expect(screen.getByText('Goal: 70 kg (2 kg to lose)')).toBeTruthy();
   });
 
-  it('uses the profile, not the history, for the current weight', () => {
+  it('takes the current weight from the entry with the latest date, the BMI from the height', () => {
     show({
-      user: userWith({ weightKg: 94, heightCm: 175, targetWeightKg: 80 }),
-      weightLogs: [{ id: 'w1', date: '2026-03-01', weightKg: 60, bmi: 19.6 }],
+      user: userWith({ weightKg: 60, heightCm: 175, targetWeightKg: 80 }),
+      weightLogs: [
+        { id: 'w2', date: '2026-03-05', weightKg: 94, bmi: 20 },
+        { id: 'w1', date: '2026-03-01', weightKg: 60, bmi: 19.6 },
+      ],
     });
     expect(screen.getByTestId('current-weight').textContent).toBe('94');
     expect(screen.getByTestId('bmi').textContent).toBe('30.7');
@@ -77,23 +80,68 @@ describe('weight panel', () => {
     expect(rows).toEqual(['73.5 kg BMI: 24after run2026-03-05', '74 kg BMI: 24.22026-03-01']);
   });
 
-  it('sends the weight as a number with the notes, shows Loading... and empties the form', async () => {
-    let finish: (ok: boolean) => void = () => {};
-    const calls: CallLog = [];
-    const state = fixtureState({}, calls);
-    state.addWeight = (kg, notes) => {
-      calls.push(['addWeight', kg, notes]);
-      return new Promise((r) => (finish = r));
-    };
-    renderWithState(<WeightWaterScreen />, state);
+  it.each([
+    ['empties the form after a save', true, '', null],
+    ['keeps the typed text and says so when the save fails', false, '74.5', 'Could not save.'],
+  ])(
+    'sends the weight as a number with the notes, shows Loading... and %s',
+    async (_name, ok, left, message) => {
+      let finish: (ok: boolean) => void = () => {};
+      const calls: CallLog = [];
+      const state = fixtureState({}, calls);
+      state.addWeight = (kg, notes) => {
+        calls.push(['addWeight', kg, notes]);
+        return new Promise((r) => (finish = r));
+      };
+      renderWithState(<WeightWaterScreen />, state);
+      const weight = screen.getByPlaceholderText('e.g. 74.5') as HTMLInputElement;
+      fireEvent.change(weight, { target: { value: '74.5' } });
+      fireEvent.submit(weight.form!);
+      expect(calls).toEqual([['addWeight', 74.5, '']]);
+      const button = screen.getByRole('button', { name: 'Loading...' }) as HTMLButtonElement;
+      expect(button.disabled).toBe(true);
+      finish(ok);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Log Weight' })).toBeTruthy());
+      expect(weight.value).toBe(left);
+      expect(screen.queryByRole('alert')?.textContent ?? null).toBe(message);
+    },
+  );
+
+  it.each([
+    ['19.9', 'a weight under 20 kg'],
+    ['500.5', 'a weight over 500 kg'],
+    ['-70', 'a negative weight'],
+  ])('refuses %s (%s) with a message and keeps the text', (text) => {
+    const calls = show();
     const weight = screen.getByPlaceholderText('e.g. 74.5') as HTMLInputElement;
-    fireEvent.change(weight, { target: { value: '74.5' } });
+    fireEvent.change(weight, { target: { value: text } });
     fireEvent.submit(weight.form!);
-    expect(calls).toEqual([['addWeight', 74.5, '']]);
-    const button = screen.getByRole('button', { name: 'Loading...' }) as HTMLButtonElement;
-    expect(button.disabled).toBe(true);
-    finish(false);
-    await waitFor(() => expect(weight.value).toBe(''));
-    expect(screen.getByRole('button', { name: 'Log Weight' })).toBeTruthy();
+    expect(calls).toEqual([]);
+    expect(screen.getByRole('alert').textContent).toBe('Enter a weight from 20 to 500 kg.');
+    expect(weight.value).toBe(text);
+  });
+
+  it.each([
+    ['0', false],
+    ['-250', false],
+    ['12.5', false],
+    ['5001', false],
+    ['5000', true],
+    ['1', true],
+  ])('a custom water amount of %s ml is sent: %s', (text, sent) => {
+    const calls = show();
+    const field = screen.getByLabelText('Custom amount (ml)') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add custom amount' }));
+    if (sent) {
+      expect(calls).toEqual([['addWater', Number(text)]]);
+      expect(field.value).toBe('');
+    } else {
+      expect(calls).toEqual([]);
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Enter a whole number of millilitres from 1 to 5,000.',
+      );
+      expect(field.value).toBe(text);
+    }
   });
 });

@@ -1,11 +1,13 @@
 import { useState, type FormEvent } from 'react';
+import { WATER_DELTA_LIMIT } from '@nomvera/contract/water-api';
+import { WEIGHT_BOUNDS } from '@nomvera/contract/weight-api';
 import { Droplets, GlassWater, Plus, RotateCcw, Scale, Trash2 } from 'lucide-react';
 import { percent } from '@/app/numbers';
 import { formatWeight, weightIn, weightUnit } from '@/app/units';
 import { useApp } from '@/app/use-app';
 import { WeightInput } from '@/ui/body-inputs';
 import { computeBmi, goalText, type BmiCategory } from './bmi.ts';
-import { orDefault } from './figures.ts';
+import { latestWeight, orDefault } from './figures.ts';
 import { ProgressBar } from './progress-bar.tsx';
 import { useProgress } from './use-progress.ts';
 import { WeightTrendChart } from './weight-trend-chart.tsx';
@@ -14,6 +16,13 @@ import { WeightTrendChart } from './weight-trend-chart.tsx';
 const CHART_DAYS = 90;
 
 export { computeBmi } from './bmi.ts';
+
+/** What one custom water entry may add: a whole number of millilitres, as the server takes it. */
+export const validWaterAmount = (ml: number) =>
+  Number.isInteger(ml) && ml >= 1 && ml <= WATER_DELTA_LIMIT;
+
+export const validWeight = (kg: number) =>
+  Number.isFinite(kg) && kg >= WEIGHT_BOUNDS.min && kg <= WEIGHT_BOUNDS.max;
 
 const CATEGORY_LOOK: Record<BmiCategory, string> = {
   Underweight: 'bg-blue-100 text-blue-800',
@@ -47,19 +56,27 @@ export function WeightWaterScreen() {
   const progressKey = `${app.weightLogs.map((l) => `${l.date}:${l.weightKg}`).join()}|${profile?.targetWeightKg}`;
   const progress = useProgress(CHART_DAYS, app.language, progressKey);
   const waterGoal = orDefault(profile?.dailyWaterTargetMl, 2500);
-  const currentWeight = orDefault(profile?.weightKg, 72);
+  // The entry with the latest date, not the last one typed: a past day's weighing is history.
+  const { weightKg: currentWeight, bmi } = latestWeight(app.weightLogs, profile);
   const targetWeight = orDefault(profile?.targetWeightKg, 70);
-  const { bmi, category } = computeBmi(currentWeight, orDefault(profile?.heightCm, 175));
+  const { category } = computeBmi(currentWeight, orDefault(profile?.heightCm, 175));
   const waterPercent = Math.min(100, percent(app.waterMl, waterGoal));
 
   const [weightText, setWeightText] = useState('');
   const [notesText, setNotesText] = useState('');
   const [customWater, setCustomWater] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const [waterError, setWaterError] = useState<string | null>(null);
+  const [weightError, setWeightError] = useState<string | null>(null);
 
   const addCustomWater = () => {
     const amount = Number(customWater);
-    if (!(amount > 0)) return;
+    if (!validWaterAmount(amount)) {
+      // The typed text stays, so it can be corrected.
+      setWaterError(t('waterAmountInvalid'));
+      return;
+    }
+    setWaterError(null);
     setCustomWater('');
     void app.addWater(amount);
   };
@@ -67,14 +84,21 @@ export function WeightWaterScreen() {
   const logWeight = async (e: FormEvent) => {
     e.preventDefault();
     if (weightText === '') return;
-    setSubmitting(true);
-    try {
-      await app.addWeight(Number(weightText), notesText);
-    } finally {
-      setWeightText('');
-      setNotesText('');
-      setSubmitting(false);
+    const weightKg = Number(weightText);
+    if (!validWeight(weightKg)) {
+      setWeightError(t('weightInvalid'));
+      return;
     }
+    setWeightError(null);
+    setSubmitting(true);
+    const ok = await app.addWeight(weightKg, notesText);
+    setSubmitting(false);
+    if (!ok) {
+      setWeightError(t('saveFailed'));
+      return;
+    }
+    setWeightText('');
+    setNotesText('');
   };
 
   const history = [...app.weightLogs].reverse();
@@ -148,10 +172,18 @@ export function WeightWaterScreen() {
               type="number"
               inputMode="numeric"
               aria-label="Custom amount (ml)"
+              aria-invalid={waterError ? true : undefined}
+              aria-describedby={waterError ? 'water-error' : undefined}
               placeholder="+ml custom"
               dir="ltr"
+              min={1}
+              max={WATER_DELTA_LIMIT}
+              step={1}
               value={customWater}
-              onChange={(e) => setCustomWater(e.target.value)}
+              onChange={(e) => {
+                setCustomWater(e.target.value);
+                setWaterError(null);
+              }}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') addCustomWater();
               }}
@@ -177,6 +209,11 @@ export function WeightWaterScreen() {
             <RotateCcw className="size-4" aria-hidden="true" />
           </button>
         </div>
+        {waterError && (
+          <p id="water-error" role="alert" className="mt-2 text-sm font-medium text-red-700">
+            {waterError}
+          </p>
+        )}
       </section>
 
       <WeightTrendChart progress={progress} />
@@ -233,7 +270,7 @@ export function WeightWaterScreen() {
             <Plus className="size-5 text-brand-700" aria-hidden="true" />
             {t('logWeight')}
           </h2>
-          <form className="mt-3" onSubmit={(e) => void logWeight(e)}>
+          <form className="mt-3" noValidate onSubmit={(e) => void logWeight(e)}>
             <div className="grid grid-cols-2 gap-3">
               <label className="text-sm text-slate-700">
                 <span dir="auto">Weight ({weightUnit(units)}):</span>
@@ -241,11 +278,17 @@ export function WeightWaterScreen() {
                   units={units}
                   required
                   step={0.1}
-                  min={0}
+                  min={WEIGHT_BOUNDS.min}
+                  max={WEIGHT_BOUNDS.max}
                   inputMode="decimal"
                   placeholder={units === 'imperial' ? 'e.g. 164.5' : 'e.g. 74.5'}
+                  aria-invalid={weightError ? true : undefined}
+                  aria-describedby={weightError ? 'weight-error' : undefined}
                   kgText={weightText}
-                  onKgTextChange={setWeightText}
+                  onKgTextChange={(text) => {
+                    setWeightText(text);
+                    setWeightError(null);
+                  }}
                   className={`${field} mt-1`}
                 />
               </label>
@@ -260,6 +303,11 @@ export function WeightWaterScreen() {
                 />
               </label>
             </div>
+            {weightError && (
+              <p id="weight-error" role="alert" className="mt-2 text-sm font-medium text-red-700">
+                {weightError}
+              </p>
+            )}
             <button
               type="submit"
               disabled={submitting || weightText === ''}
