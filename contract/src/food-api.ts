@@ -30,7 +30,10 @@ export type FoodSearchQuery = Static<typeof FoodSearchQuery>;
 export const FoodsAnswer = Obj({ foods: Type.Array(FoodProduct) });
 export type FoodsAnswer = Static<typeof FoodsAnswer>;
 
-const amount = Type.Number({ minimum: 0, maximum: 10000 });
+/** Bounds of one amount of a custom food, per serving. */
+export const CUSTOM_FOOD_AMOUNT = { min: 0, max: 10000 } as const;
+
+const amount = Type.Number({ minimum: CUSTOM_FOOD_AMOUNT.min, maximum: CUSTOM_FOOD_AMOUNT.max });
 
 /** A food the person enters; the amounts are for one serving of `servingSize`. */
 export const CustomFoodBody = Obj({

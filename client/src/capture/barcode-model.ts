@@ -1,3 +1,4 @@
+import { failureText, readAnswer } from '@/app/failures';
 import type { FoodProduct, MealType, NewMeal } from '@/app/records';
 import { productMeal } from './meal-math.ts';
 
@@ -19,14 +20,30 @@ export type Lookup =
   | { kind: 'failed'; error: string; clearProduct: boolean }
   | { kind: 'none' };
 
-/** Maps a lookup reply; `reply` is undefined when the exchange failed. */
-export async function readLookup(reply: Response | undefined): Promise<Lookup> {
-  if (!reply) return { kind: 'failed', error: NETWORK_ERROR, clearProduct: false };
+/**
+ * Maps a lookup reply; `reply` is undefined when the exchange failed with `failure`. Failures of the
+ * connection or the server are worded plainly in `language`.
+ */
+export async function readLookup(
+  reply: Response | undefined,
+  language = 'en',
+  failure: unknown = new TypeError('no answer'),
+): Promise<Lookup> {
+  if (!reply)
+    return {
+      kind: 'failed',
+      error: failureText(language, failure, NETWORK_ERROR),
+      clearProduct: false,
+    };
   let body: { food?: FoodProduct; source?: unknown; message?: unknown };
   try {
-    body = (await reply.json()) as typeof body;
-  } catch {
-    return { kind: 'failed', error: NETWORK_ERROR, clearProduct: false };
+    body = (await readAnswer(reply)) as typeof body;
+  } catch (err) {
+    return {
+      kind: 'failed',
+      error: failureText(language, err, NETWORK_ERROR),
+      clearProduct: false,
+    };
   }
   if (!reply.ok) {
     const message = typeof body?.message === 'string' && body.message ? body.message : NOT_FOUND;

@@ -29,6 +29,8 @@ export function BarcodeOverlay() {
   const [error, setError] = useState<string | null>(null);
   const portion = useServings();
   const { servings } = portion;
+  const languageRef = useRef(language);
+  languageRef.current = language;
   const [mealType, setMealType] = useState<MealType>(targetMealTypeForSearch);
 
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -44,12 +46,13 @@ export function BarcodeOverlay() {
     setLookingUp(true);
     setError(null);
     let reply: Response | undefined;
+    let failure: unknown;
     try {
       reply = await fetch(apiUrl(barcodePath(code)));
-    } catch {
-      reply = undefined;
+    } catch (err) {
+      failure = err;
     }
-    const outcome = await readLookup(reply);
+    const outcome = await readLookup(reply, languageRef.current, failure);
     lookingUpRef.current = false;
     if (!openRef.current) return;
     setLookingUp(false);

@@ -3,12 +3,14 @@ import type { FoodProduct } from '@/app/records';
 import { barcodeMeal, barcodePath, readLookup, type Lookup } from './barcode-model.ts';
 import {
   CATEGORIES,
+  customFieldErrors,
   customFoodBody,
   EMPTY_CUSTOM,
   inCategory,
   searchMeal,
   searchPath,
   type Category,
+  type CustomFields,
 } from './food-search-model.ts';
 import { servingsFromInput } from './meal-math.ts';
 
@@ -322,14 +324,54 @@ describe('barcode lookup reply', () => {
     [
       'a body that is not JSON',
       reply(502, '<html>Bad gateway</html>'),
-      { kind: 'failed', error: 'Network error checking barcode.', clearProduct: false },
+      {
+        kind: 'failed',
+        error: 'The server is not answering. Try again in a minute.',
+        clearProduct: false,
+      },
+    ],
+    [
+      'a 429',
+      new Response('{}', { status: 429, headers: { 'Retry-After': '8' } }),
+      { kind: 'failed', error: 'Too many requests. Try again in 8 seconds.', clearProduct: false },
     ],
     [
       'the exchange failed',
       undefined,
-      { kind: 'failed', error: 'Network error checking barcode.', clearProduct: false },
+      {
+        kind: 'failed',
+        error: 'No connection. Check your network and try again.',
+        clearProduct: false,
+      },
     ],
   ])('%s', async (_n, res, want) => {
     expect(await readLookup(res)).toEqual(want);
+  });
+
+  it('words a failed exchange in the person’s language', async () => {
+    expect(await readLookup(undefined, 'es', new TypeError('Failed to fetch'))).toEqual({
+      kind: 'failed',
+      error: 'Sin conexión. Comprueba tu red e inténtalo de nuevo.',
+      clearProduct: false,
+    });
+  });
+});
+
+describe('custom food field checks', () => {
+  const fields = (over: Partial<CustomFields>): CustomFields => ({
+    ...EMPTY_CUSTOM,
+    name: 'Pancake',
+    calories: '220',
+    ...over,
+  });
+  it.each<[string, Partial<CustomFields>, Partial<Record<keyof CustomFields, string>>]>([
+    ['sane numbers', { proteinG: '18', fatG: '4.5' }, {}],
+    ['empty optional amounts', { proteinG: '', fiberG: '' }, {}],
+    ['negative calories', { calories: '-5' }, { calories: 'Enter a number from 0 to 10,000.' }],
+    ['absurd protein', { proteinG: '25000' }, { proteinG: 'Enter a number from 0 to 10,000.' }],
+    ['text that is no number', { fatG: '1e400' }, { fatG: 'Enter a number from 0 to 10,000.' }],
+    ['the largest amount', { carbsG: '10000' }, {}],
+  ])('%s', (_name, over, errors) => {
+    expect(customFieldErrors(fields(over))).toEqual(errors);
   });
 });

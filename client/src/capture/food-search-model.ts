@@ -1,3 +1,4 @@
+import { CUSTOM_FOOD_AMOUNT } from '@nomvera/contract/food-api';
 import type { FoodProduct, MealType, NewMeal } from '@/app/records';
 import { productMeal } from './meal-math.ts';
 
@@ -77,6 +78,24 @@ export const EMPTY_CUSTOM: CustomFields = {
 };
 
 export const canSaveCustom = (f: CustomFields) => f.name !== '' && f.calories !== '';
+
+/** The most the server takes for one amount of a custom food (kcal or grams per serving). */
+export const CUSTOM_AMOUNT_MAX = CUSTOM_FOOD_AMOUNT.max;
+
+const AMOUNT_KEYS = ['calories', 'proteinG', 'carbsG', 'fatG', 'fiberG'] as const;
+
+/** A message for each number field whose text the server would refuse; empty ones are not checked. */
+export function customFieldErrors(f: CustomFields): Partial<Record<keyof CustomFields, string>> {
+  const errors: Partial<Record<keyof CustomFields, string>> = {};
+  for (const key of AMOUNT_KEYS) {
+    const text = f[key].trim();
+    if (text === '') continue;
+    const n = Number(text);
+    if (!Number.isFinite(n) || n < CUSTOM_FOOD_AMOUNT.min || n > CUSTOM_FOOD_AMOUNT.max)
+      errors[key] = `Enter a number from 0 to ${CUSTOM_FOOD_AMOUNT.max.toLocaleString('en')}.`;
+  }
+  return errors;
+}
 
 const orZero = (text: string) => {
   const n = Number(text);

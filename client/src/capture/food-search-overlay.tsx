@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { BadgeCheck, Barcode, Plus, Save, ScanLine, Search, ShieldCheck, X } from 'lucide-react';
 import { storedTokenRequest } from '@/app/api-client';
+import { failureText, readAnswer } from '@/app/failures';
 import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
@@ -9,8 +10,10 @@ import { localName, roundKcal, scaledProduct } from './meal-math.ts';
 import { PortionFields, useServings } from './portion-fields.tsx';
 import {
   CATEGORIES,
+  CUSTOM_AMOUNT_MAX,
   EMPTY_CUSTOM,
   canSaveCustom,
+  customFieldErrors,
   customFoodBody,
   inCategory,
   searchMeal,
@@ -36,6 +39,8 @@ const CUSTOM_FIELDS: {
   { key: 'fiberG', label: 'Fiber (g):', placeholder: '3', number: true },
 ];
 
+const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+
 export function FoodSearchOverlay() {
   const {
     closeFoodSearch,
@@ -56,6 +61,10 @@ export function FoodSearchOverlay() {
   const [mealType, setMealType] = useState<MealType>(targetMealTypeForSearch);
   const [customOpen, setCustomOpen] = useState(false);
   const [custom, setCustom] = useState<CustomFields>(EMPTY_CUSTOM);
+  const [searchError, setSearchError] = useState<string | null>(null);
+  const [customError, setCustomError] = useState<string | null>(null);
+  const languageRef = useRef(language);
+  languageRef.current = language;
   const openedWith = useRef(targetMealTypeForSearch);
 
   // Every query is sent; a newer one cancels the older, so a late answer never replaces a newer list.
@@ -64,11 +73,17 @@ export function FoodSearchOverlay() {
     (async () => {
       try {
         const res = await storedTokenRequest(searchPath(query), { signal: controller.signal });
-        const body = (await res.json()) as { foods?: unknown };
-        if (!controller.signal.aborted && Array.isArray(body.foods))
+        const body = await readAnswer(res);
+        if (controller.signal.aborted) return;
+        if (Array.isArray(body.foods)) {
           setResults(body.foods as FoodProduct[]);
-      } catch {
-        /* a failed search keeps the list */
+          setSearchError(null);
+        } else {
+          setSearchError(textOf(body.message) ?? failureText(languageRef.current, null));
+        }
+      } catch (err) {
+        // A failed search keeps the list and says why.
+        if (!controller.signal.aborted) setSearchError(failureText(languageRef.current, err));
       }
     })();
     return () => controller.abort();
@@ -85,22 +100,28 @@ export function FoodSearchOverlay() {
     closeFoodSearch();
   };
 
+  const fieldErrors = customFieldErrors(custom);
+
   const saveCustom = async () => {
-    if (!canSaveCustom(custom)) return;
+    if (!canSaveCustom(custom) || Object.keys(fieldErrors).length > 0) return;
+    setCustomError(null);
     try {
       const res = await storedTokenRequest('/api/food/custom', {
         method: 'POST',
         body: JSON.stringify(customFoodBody(custom)),
       });
-      if (!res.ok) return;
-      const body = (await res.json()) as { food?: FoodProduct };
-      if (!body.food) return;
-      const food = body.food;
+      const body = await readAnswer(res);
+      if (!res.ok || !body.food) {
+        setCustomError(textOf(body.message) ?? failureText(language, null));
+        return;
+      }
+      const food = body.food as FoodProduct;
       setResults((list) => [food, ...list]);
       setSelected(food);
       setCustomOpen(false);
     } catch (err) {
       console.error('Failed to create custom food:', err);
+      setCustomError(failureText(language, err));
     }
   };
 
@@ -206,24 +227,42 @@ export function FoodSearchOverlay() {
               </button>
             </div>
             <div className="grid grid-cols-2 gap-3">
-              {CUSTOM_FIELDS.map((f) => (
-                <label key={f.key} className="text-xs font-semibold text-slate-600" dir={f.dir}>
-                  {f.label}
-                  <input
-                    type={f.number ? 'number' : 'text'}
-                    inputMode={f.number ? 'decimal' : undefined}
-                    value={custom[f.key]}
-                    placeholder={f.placeholder}
-                    onChange={(e) => setCustom((c) => ({ ...c, [f.key]: e.target.value }))}
-                    className={`mt-1 ${input}`}
-                  />
-                </label>
-              ))}
+              {CUSTOM_FIELDS.map((f) => {
+                const problem = fieldErrors[f.key];
+                const problemId = `custom-${f.key}-problem`;
+                return (
+                  <label key={f.key} className="text-xs font-semibold text-slate-600" dir={f.dir}>
+                    {f.label}
+                    <input
+                      type={f.number ? 'number' : 'text'}
+                      inputMode={f.number ? 'decimal' : undefined}
+                      min={f.number ? 0 : undefined}
+                      max={f.number ? CUSTOM_AMOUNT_MAX : undefined}
+                      value={custom[f.key]}
+                      placeholder={f.placeholder}
+                      aria-invalid={problem ? true : undefined}
+                      aria-describedby={problem ? problemId : undefined}
+                      onChange={(e) => setCustom((c) => ({ ...c, [f.key]: e.target.value }))}
+                      className={`mt-1 ${input}`}
+                    />
+                    {problem && (
+                      <span id={problemId} className="mt-1 block font-medium text-red-700">
+                        {problem}
+                      </span>
+                    )}
+                  </label>
+                );
+              })}
             </div>
+            {customError && (
+              <p role="alert" className="mt-3 text-sm font-medium text-red-700">
+                {customError}
+              </p>
+            )}
             <button
               type="button"
               onClick={saveCustom}
-              disabled={!canSaveCustom(custom)}
+              disabled={!canSaveCustom(custom) || Object.keys(fieldErrors).length > 0}
               className="mt-4 w-full rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50"
             >
               Save Custom Food
@@ -298,6 +337,11 @@ export function FoodSearchOverlay() {
                 {t('customFood')}
               </button>
             </div>
+            {searchError && (
+              <p role="alert" className="mb-2 text-sm font-medium text-red-700">
+                {searchError}
+              </p>
+            )}
             <ul className="divide-y divide-slate-100" aria-label="Foods">
               {shown.map((food) => (
                 <li key={food.id}>

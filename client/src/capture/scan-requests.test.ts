@@ -145,7 +145,12 @@ describe('photo scan', () => {
       },
     ],
     ['the user cancels', never, 'en', { kind: 'quiet' }, { cancel: true }],
-    ['the connection drops', dropped, 'en', { kind: 'error', text: 'fetch failed' }],
+    [
+      'the connection drops',
+      dropped,
+      'en',
+      { kind: 'error', text: 'No connection. Check your network and try again.' },
+    ],
   ])('%s', async (_name, how, language, want, opts) => {
     reply = how;
     const controller = new AbortController();
@@ -194,7 +199,12 @@ describe('text estimate', () => {
       { kind: 'error', text: 'Error communicating with server.' },
     ],
     ['the user cancels', never, 'en', { kind: 'quiet' }, { cancel: true }],
-    ['the connection drops', dropped, 'en', { kind: 'error', text: 'fetch failed' }],
+    [
+      'the connection drops',
+      dropped,
+      'en',
+      { kind: 'error', text: 'No connection. Check your network and try again.' },
+    ],
   ])('%s', async (_name, how, language, want, opts) => {
     reply = how;
     const controller = new AbortController();
@@ -203,11 +213,29 @@ describe('text estimate', () => {
     expect(await pending).toEqual(want);
   });
 
-  it('a body that is not JSON shows the parser message', async () => {
-    reply = html;
-    const out = await textEstimate('rice', 'en', new AbortController());
-    expect(out.kind).toBe('error');
-    expect(out.kind === 'error' && out.text).toMatch(/JSON/);
+  it.each<[string, Reply, string, string]>([
+    ['an HTML error page', html, 'en', 'The server is not answering. Try again in a minute.'],
+    [
+      'an HTML error page, in French',
+      html,
+      'fr',
+      'Le serveur ne répond pas. Réessayez dans une minute.',
+    ],
+    [
+      'a 429 with Retry-After',
+      (res) => {
+        res.writeHead(429, { 'content-type': 'application/json', 'retry-after': '20' });
+        res.end('{"message":"Too many requests; try again in 20 seconds"}');
+      },
+      'en',
+      'Too many requests. Try again in 20 seconds.',
+    ],
+  ])('%s is told in plain words', async (_name, how, language, text) => {
+    reply = how;
+    expect(await textEstimate('rice', language, new AbortController())).toEqual({
+      kind: 'error',
+      text,
+    });
   });
 
   it('sends the description untrimmed, with the session token', async () => {

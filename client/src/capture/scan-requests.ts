@@ -1,4 +1,5 @@
 import { storedTokenRequest } from '@/app/api-client';
+import { failureKind, failureText, readAnswer } from '@/app/failures';
 import type { ScanResult } from '@/app/records';
 
 export const PHOTO_SCAN_LIMIT_MS = 45_000;
@@ -62,7 +63,6 @@ export type Outcome =
 
 type Body = { result?: ScanResult; error?: unknown; message?: unknown };
 const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
-const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.message : undefined);
 
 /**
  * POST with a time limit that covers only the wait for the status: the timer stops when the
@@ -100,12 +100,14 @@ export async function photoScan(
       controller,
       limitMs,
     );
-    const raw = await res.text();
     let body: Body;
     try {
-      body = JSON.parse(raw) as Body;
-    } catch {
-      return { kind: 'error', text: texts.unexpected };
+      body = (await readAnswer(res)) as Body;
+    } catch (err) {
+      return {
+        kind: 'error',
+        text: failureKind(err) === 'busy' ? failureText(language, err) : texts.unexpected,
+      };
     }
     if (!res.ok) {
       if (body?.error === 'NO_API_KEY') return { kind: 'error', text: texts.noKey };
@@ -119,7 +121,7 @@ export async function photoScan(
         ? { kind: 'error', text: texts.timedOut }
         : { kind: 'quiet' };
     }
-    return { kind: 'error', text: messageOf(err) ?? texts.network };
+    return { kind: 'error', text: failureText(language, err, texts.network) };
   }
 }
 
@@ -136,7 +138,7 @@ export async function textEstimate(
       controller,
       limitMs,
     );
-    const body = (await res.json()) as Body;
+    const body = (await readAnswer(res)) as Body;
     if (!res.ok)
       return { kind: 'error', text: textOf(body?.message) ?? 'Failed to estimate calories.' };
     return body?.result ? { kind: 'result', result: body.result } : { kind: 'quiet' };
@@ -146,6 +148,6 @@ export async function textEstimate(
       return { kind: 'quiet' };
     if (controller.signal.aborted)
       return { kind: 'error', text: 'Error communicating with server.' };
-    return { kind: 'error', text: messageOf(err) ?? 'Error communicating with server.' };
+    return { kind: 'error', text: failureText(language, err, 'Error communicating with server.') };
   }
 }

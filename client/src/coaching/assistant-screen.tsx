@@ -94,7 +94,7 @@ export function AssistantScreen() {
     void askCoach(body, request.signal)
       .then(
         (reply) => chatMessage('reply', reply),
-        (err: unknown) => chatMessage('error', failureText(err)),
+        (err: unknown) => chatMessage('error', failureText(err, language)),
       )
       .then((line) => {
         request.done();
@@ -110,7 +110,7 @@ export function AssistantScreen() {
     setPlanPending(true);
     const request = life.begin();
     void requestMealPlan(mealPlanBody(user, language), request.signal)
-      .catch((err: unknown): PlanOutcome => ({ alert: planFailureText(err) }))
+      .catch((err: unknown): PlanOutcome => ({ alert: planFailureText(err, language) }))
       .then((outcome) => {
         request.done();
         if (!life.alive) return;

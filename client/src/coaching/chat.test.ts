@@ -15,15 +15,6 @@ import {
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
-const parserMessage = (text: string) => {
-  try {
-    JSON.parse(text);
-  } catch (err) {
-    return (err as Error).message;
-  }
-  throw new Error('parsed');
-};
-
 describe('chat messages', () => {
   it.each([
     ['ar', WELCOME_AR],
@@ -78,6 +69,9 @@ describe('chat messages', () => {
   });
 });
 
+const NOT_ANSWERING = 'The server is not answering. Try again in a minute.';
+const NO_CONNECTION = 'No connection. Check your network and try again.';
+
 describe('what an answer leaves in the conversation', () => {
   it.each([
     [
@@ -85,22 +79,28 @@ describe('what an answer leaves in the conversation', () => {
       json(200, { reply: 'One\nTwo <b>x</b>' }),
       'One\nTwo <b>x</b>',
     ],
+    ['a failure with a message', json(400, { message: 'Say less.' }), 'Say less.'],
     [
-      'a failure with a message',
-      json(429, { error: 'RATE_LIMITED', message: 'Too many requests, wait a minute.' }),
-      'Too many requests, wait a minute.',
+      'a 429, in plain words whatever its body says',
+      json(429, { error: 'RATE_LIMITED', message: 'Too many requests; try again in 30 seconds' }),
+      'Too many requests. Try again in a moment.',
+    ],
+    [
+      'a 429 with Retry-After',
+      new Response('{}', { status: 429, headers: { 'Retry-After': '45' } }),
+      'Too many requests. Try again in 45 seconds.',
     ],
     ['a failure without a message', json(503, { error: 'NO_API_KEY' }), UNAVAILABLE],
     ['a failure whose message is not text', json(500, { message: 42 }), UNAVAILABLE],
     ['a failure with an empty message', json(500, { message: '' }), COMMUNICATION_ISSUE],
     ['a success without a reply', json(200, { answer: 'hi' }), COMMUNICATION_ISSUE],
-    ['a success of null', json(200, null), COMMUNICATION_ISSUE],
+    ['a success of null', json(200, null), NOT_ANSWERING],
     [
       'a failure body that is not JSON',
       new Response('<html>Bad gateway</html>', { status: 502 }),
-      parserMessage('<html>Bad gateway</html>'),
+      NOT_ANSWERING,
     ],
-    ['a success body that is not JSON', new Response('', { status: 200 }), parserMessage('')],
+    ['a success body that is not JSON', new Response('', { status: 200 }), NOT_ANSWERING],
   ])('%s', async (_, res, line) => {
     const text = await readReply(res).then(
       (reply) => reply,
@@ -110,7 +110,7 @@ describe('what an answer leaves in the conversation', () => {
   });
 
   it.each([
-    ['no connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), NO_CONNECTION],
     ['a failure without words', new Error(''), COMMUNICATION_ISSUE],
     ['something that is not an error', { reason: 'x' }, COMMUNICATION_ISSUE],
   ])('%s', (_, err, line) => {

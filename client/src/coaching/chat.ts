@@ -1,5 +1,6 @@
 import { storedTokenRequest } from '@/app/api-client';
 import { todayKey } from '@/app/dates';
+import { failureText as plainFailure, readAnswer } from '@/app/failures';
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -89,17 +90,19 @@ export function replyOf(ok: boolean, body: unknown): string {
   return reply;
 }
 
-/** The line a failed exchange leaves in the conversation. */
-export function failureText(err: unknown): string {
-  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-  return message || COMMUNICATION_ISSUE;
+/**
+ * The line a failed exchange leaves in the conversation: the server's own words, else a plain
+ * sentence in the person's language (never a browser's "Failed to fetch" or a parser's words).
+ */
+export function failureText(err: unknown, language = 'en'): string {
+  if (err instanceof ChatFailure) return err.message || COMMUNICATION_ISSUE;
+  return plainFailure(language, err, COMMUNICATION_ISSUE);
 }
 
 /** The reply in an answer; rejects on any failure, which `failureText` words. */
 export async function readReply(res: Response): Promise<string> {
-  // Parsed before the status is looked at: a body that is not JSON fails with the parser's words.
-  const parsed: unknown = await res.json();
-  return replyOf(res.ok, parsed);
+  // Read before the status is looked at: a 429 or a body that is not JSON is a RequestFailure.
+  return replyOf(res.ok, await readAnswer(res));
 }
 
 /** One exchange with the server's coach. */

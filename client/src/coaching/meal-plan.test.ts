@@ -84,20 +84,46 @@ describe('what a plan answer leads to', () => {
     ['a plan that is not an object', json(200, { plan: 'soon' }), { alert: PLAN_UNAVAILABLE }],
     [
       'a failure with a message',
-      json(429, { message: 'Daily AI limit reached' }),
-      { alert: 'Daily AI limit reached' },
+      json(400, { message: 'days must be from 1 to 7' }),
+      { alert: 'days must be from 1 to 7' },
     ],
     ['a failure that carries a plan', json(500, { plan: PLAN }), { alert: PLAN_UNAVAILABLE }],
   ])('%s', async (_, res, outcome) => {
     expect(await readPlan(res)).toEqual(outcome);
   });
 
-  it('a body that is not JSON alerts with the parser words; a failure without words with the network text', async () => {
-    const err = await readPlan(new Response('<html>', { status: 502 })).catch((e: unknown) => e);
-    expect(planFailureText(err)).toBe((err as Error).message);
-    expect(planFailureText(err)).not.toBe('');
-    expect(planFailureText(new TypeError('Failed to fetch'))).toBe('Failed to fetch');
-    expect(planFailureText(new Error(''))).toBe(PLAN_NETWORK_ERROR);
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    [
+      'an HTML error page',
+      () => readPlan(new Response('<html>', { status: 502 })),
+      'en',
+      'The server is not answering. Try again in a minute.',
+    ],
+    [
+      'a 429 with Retry-After',
+      () =>
+        readPlan(
+          new Response('{"message":"Daily AI limit reached"}', {
+            status: 429,
+            headers: { 'Retry-After': '7200' },
+          }),
+        ),
+      'en',
+      'Too many requests. Try again in 120 minutes.',
+    ],
+    [
+      'no connection, in Arabic',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'ar',
+      'لا يوجد اتصال. تحقّق من الشبكة وحاول مرة أخرى.',
+    ],
+    ['a failure without words', () => Promise.reject(new Error('')), 'en', PLAN_NETWORK_ERROR],
+  ])('%s alerts in plain words', async (_, attempt, language, alert) => {
+    const err = await attempt().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(planFailureText(err, language)).toBe(alert);
   });
 });
 

@@ -1,4 +1,5 @@
 import { storedTokenRequest } from '@/app/api-client';
+import { failureText, readAnswer } from '@/app/failures';
 import type { DietaryPreference, Goal, MealPlan, User } from '@/app/records';
 
 export const PLAN_UNAVAILABLE = 'Could not generate meal plan at this moment.';
@@ -41,16 +42,14 @@ export function planOutcome(ok: boolean, body: unknown): PlanOutcome {
   return { alert: typeof message === 'string' && message !== '' ? message : PLAN_UNAVAILABLE };
 }
 
-/** The alert for a request or a body that failed on the way. */
-export function planFailureText(err: unknown): string {
-  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-  return message || PLAN_NETWORK_ERROR;
+/** The alert for a request or a body that failed on the way, in plain words of the person's language. */
+export function planFailureText(err: unknown, language = 'en'): string {
+  return failureText(language, err, PLAN_NETWORK_ERROR);
 }
 
 /** What an answer leads to; rejects when its body is not JSON, which `planFailureText` words. */
 export async function readPlan(res: Response): Promise<PlanOutcome> {
-  const parsed: unknown = await res.json();
-  return planOutcome(res.ok, parsed);
+  return planOutcome(res.ok, await readAnswer(res));
 }
 
 export async function requestMealPlan(
