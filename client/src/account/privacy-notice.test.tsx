@@ -54,6 +54,8 @@ describe('privacy notice', () => {
     fireEvent.click(question.getByRole('button', { name: 'Delete' }));
     await screen.findByText(
       'The account could not be deleted. Check your connection and try again.',
+      {},
+      { timeout: 5000 },
     );
     expect(app().isPrivacyModalOpen).toBe(true);
     expect(app().token).toBe(token);

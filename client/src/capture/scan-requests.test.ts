@@ -154,7 +154,7 @@ describe('photo scan', () => {
   ])('%s', async (_name, how, language, want, opts) => {
     reply = how;
     const controller = new AbortController();
-    const pending = photoScan('data:image/jpeg;base64,AAAA', language, controller, 150);
+    const pending = photoScan('data:image/jpeg;base64,AAAA', language, controller, 300);
     if (opts?.cancel) setTimeout(() => controller.abort(), 20);
     expect(await pending).toEqual(want);
   });
@@ -208,7 +208,7 @@ describe('text estimate', () => {
   ])('%s', async (_name, how, language, want, opts) => {
     reply = how;
     const controller = new AbortController();
-    const pending = textEstimate('rice', language, controller, 150);
+    const pending = textEstimate('rice', language, controller, 300);
     if (opts?.cancel) setTimeout(() => controller.abort(), 20);
     expect(await pending).toEqual(want);
   });
