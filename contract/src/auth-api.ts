@@ -38,6 +38,21 @@ export type SessionAnswer = Static<typeof SessionAnswer>;
 export const UserAnswer = Obj({ user: User });
 export type UserAnswer = Static<typeof UserAnswer>;
 
+/** What the targets assume for a profile field the person has not given. */
+export const PROFILE_DEFAULTS = {
+  age: 30,
+  heightCm: 175,
+  weightKg: 72,
+  activityLevel: 'light',
+  goal: 'maintain',
+} as const satisfies {
+  age: number;
+  heightCm: number;
+  weightKg: number;
+  activityLevel: Static<typeof ActivityLevel>;
+  goal: Static<typeof Goal>;
+};
+
 /** Bounds of the profile fields; 0 stands for "not given" and keeps the stored value. */
 export const PROFILE_BOUNDS = {
   age: { min: 10, max: 120 },

@@ -15,43 +15,69 @@ const filled: ProfileForm = {
 };
 
 describe('profile update body', () => {
-  it.each<[string, Partial<ProfileForm>, Record<string, unknown>]>([
-    ['every field filled', {}, { targetCalories: 1900 }],
-    ['calorie target emptied', { targetCalories: '' }, { targetCalories: undefined }],
-    ['calorie target 0', { targetCalories: '0' }, { targetCalories: undefined }],
-    ['calorie target of spaces', { targetCalories: '  ' }, { targetCalories: undefined }],
+  const all = {
+    age: 34,
+    gender: 'female',
+    heightCm: 165,
+    weightKg: 68.5,
+    targetWeightKg: 62,
+    activityLevel: 'light',
+    goal: 'build_muscle',
+    targetCalories: 1900,
+    dietaryPreferences: ['keto', 'halal'],
+  };
+  const without = (...keys: string[]) =>
+    Object.fromEntries(Object.entries(all).filter(([k]) => !keys.includes(k)));
+  it.each<[string, Partial<ProfileForm>, boolean, Record<string, unknown>]>([
+    ['every field filled', {}, false, all],
+    [
+      'calorie target emptied, never their own',
+      { targetCalories: '' },
+      false,
+      without('targetCalories'),
+    ],
+    [
+      'calorie target emptied after their own',
+      { targetCalories: '' },
+      true,
+      { ...all, targetCalories: 0 },
+    ],
+    [
+      'calorie target 0 after their own',
+      { targetCalories: '0' },
+      true,
+      { ...all, targetCalories: 0 },
+    ],
+    ['calorie target of spaces', { targetCalories: '  ' }, false, without('targetCalories')],
     [
       'calorie target the browser could not read',
       { targetCalories: 'abc' },
-      { targetCalories: undefined },
+      false,
+      without('targetCalories'),
     ],
-    ['calorie target with decimals', { targetCalories: '2000.5' }, { targetCalories: 2000.5 }],
-    ['age emptied', { age: '' }, { age: 0, targetCalories: 1900 }],
     [
-      'weights emptied',
+      'calorie target with decimals',
+      { targetCalories: '2000.5' },
+      false,
+      { ...all, targetCalories: 2000.5 },
+    ],
+    ['age never given', { age: '' }, false, without('age')],
+    [
+      'weights never given',
       { weightKg: '', targetWeightKg: '' },
-      { weightKg: 0, targetWeightKg: 0, targetCalories: 1900 },
+      false,
+      without('weightKg', 'targetWeightKg'),
     ],
     [
-      'no preference chosen',
-      { dietaryPreferences: [] },
-      { dietaryPreferences: [], targetCalories: 1900 },
+      'choices never made',
+      { gender: '', activityLevel: '', goal: '' },
+      false,
+      without('gender', 'activityLevel', 'goal'),
     ],
-  ])('%s', (_case, change, expected) => {
-    const body = profileUpdateBody({ ...filled, ...change });
-    const want: Record<string, unknown> = {
-      age: 34,
-      gender: 'female',
-      heightCm: 165,
-      weightKg: 68.5,
-      targetWeightKg: 62,
-      activityLevel: 'light',
-      goal: 'build_muscle',
-      dietaryPreferences: ['keto', 'halal'],
-      ...expected,
-    };
-    expect(body).toEqual(want);
-    if (want.targetCalories === undefined) expect(body).not.toHaveProperty('targetCalories');
+    ['preferences never given', { dietaryPreferences: null }, false, without('dietaryPreferences')],
+    ['no preference chosen', { dietaryPreferences: [] }, false, { ...all, dietaryPreferences: [] }],
+  ])('%s', (_case, change, hadOwn, expected) => {
+    expect(profileUpdateBody({ ...filled, ...change }, hadOwn)).toEqual(expected);
   });
 
   it('lists the fields in the form order, the calorie target just before the preferences', () => {
@@ -77,25 +103,35 @@ describe('profile update body', () => {
 });
 
 describe('form filled from the profile', () => {
-  const defaults = {
-    age: '27',
-    gender: 'male',
-    heightCm: '178',
-    weightKg: '76',
-    targetWeightKg: '72',
-    activityLevel: 'moderate',
-    goal: 'lose_weight',
-    targetCalories: '2150',
-    dietaryPreferences: ['halal'],
+  const empty = {
+    age: '',
+    gender: '',
+    heightCm: '',
+    weightKg: '',
+    targetWeightKg: '',
+    activityLevel: '',
+    goal: '',
+    targetCalories: '',
+    dietaryPreferences: null,
   };
 
-  it.each<[string, UserProfile | undefined, Partial<typeof defaults>]>([
+  it.each<[string, UserProfile | undefined, Partial<ProfileForm>]>([
     ['no profile at all', undefined, {}],
     ['an empty profile', {}, {}],
     [
       'zeros count as missing',
       { age: 0, heightCm: 0, weightKg: 0, targetWeightKg: 0, targetCalories: 0 },
       {},
+    ],
+    [
+      'a derived calorie target is not shown as a figure',
+      { targetCalories: 2150, ownCalorieTarget: false },
+      {},
+    ],
+    [
+      'a calorie target of the person’s own is',
+      { targetCalories: 1800, ownCalorieTarget: true },
+      { targetCalories: '1800' },
     ],
     [
       'an empty preference list stays empty',
@@ -113,6 +149,7 @@ describe('form filled from the profile', () => {
         activityLevel: 'very_active',
         goal: 'gain_weight',
         targetCalories: 2600,
+        ownCalorieTarget: true,
         dietaryPreferences: ['vegan', 'keto'] as never[],
       },
       {
@@ -128,27 +165,17 @@ describe('form filled from the profile', () => {
       },
     ],
   ])('%s', (_case, profile, expected) => {
-    expect(profileForm(profile)).toEqual({ ...defaults, ...expected });
+    expect(profileForm(profile)).toEqual({ ...empty, ...expected });
   });
 
-  it('an untouched default form sends the defaults and no surprise fields', () => {
-    expect(profileUpdateBody(profileForm(undefined))).toEqual({
-      age: 27,
-      gender: 'male',
-      heightCm: 178,
-      weightKg: 76,
-      targetWeightKg: 72,
-      activityLevel: 'moderate',
-      goal: 'lose_weight',
-      targetCalories: 2150,
-      dietaryPreferences: ['halal'],
-    });
+  it('an untouched form of a new profile sends nothing as if given', () => {
+    expect(profileUpdateBody(profileForm(undefined))).toEqual({});
   });
 });
 
 describe('dietary chips', () => {
   it('keep the order of choosing, and pressing a chosen chip removes only that one', () => {
-    const chosen = toggleChoice(toggleChoice([] as string[], 'keto'), 'halal');
+    const chosen = toggleChoice(toggleChoice(null as string[] | null, 'keto'), 'halal');
     expect(chosen).toEqual(['keto', 'halal']);
     expect(toggleChoice(chosen, 'keto')).toEqual(['halal']);
     expect(toggleChoice(['halal', 'keto', 'vegan'], 'keto')).toEqual(['halal', 'vegan']);

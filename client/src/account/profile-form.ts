@@ -1,3 +1,4 @@
+import { PROFILE_BOUNDS, PROFILE_DEFAULTS } from '@nomvera/contract/auth-api';
 import type { ProfileUpdate } from '@/app/app-state';
 import type { ActivityLevel, DietaryPreference, Gender, Goal, UserProfile } from '@/app/records';
 
@@ -34,61 +35,53 @@ export const GOAL_CHOICES: readonly { value: Goal; key: string }[] = [
   { value: 'build_muscle', key: 'buildMuscle' },
 ];
 
-/** Bounds and steps the form's own checks enforce (min/max/step attributes of the fields). */
+/** Bounds of the form's own checks: the server's, so the form never lets through what it refuses. */
 export const FIELD_RULES = {
-  age: { min: 14, max: 100, step: 1 },
-  heightCm: { min: 100, max: 250, step: 1 },
-  weightKg: { min: 30, max: 300, step: 0.5 },
-  // Without a min the browser counts steps from the field's current value, so any value would pass.
-  targetWeightKg: { min: 0, step: 0.5 },
-  targetCalories: { min: 0, step: 1 },
+  age: { ...PROFILE_BOUNDS.age, step: 1 },
+  heightCm: { ...PROFILE_BOUNDS.heightCm, step: 1 },
+  weightKg: { ...PROFILE_BOUNDS.weightKg, step: 0.5 },
+  targetWeightKg: { ...PROFILE_BOUNDS.targetWeightKg, step: 0.5 },
+  targetCalories: { ...PROFILE_BOUNDS.targetCalories, step: 1 },
 } as const;
 
-export const PROFILE_FORM_DEFAULTS = {
-  age: 27,
-  gender: 'male' as Gender,
-  heightCm: 178,
-  weightKg: 76,
-  targetWeightKg: 72,
-  activityLevel: 'moderate' as ActivityLevel,
-  goal: 'lose_weight' as Goal,
-  targetCalories: 2150,
-  dietaryPreferences: ['halal'] as DietaryPreference[],
-};
+/** What the server assumes for a field never given; the form shows it as a hint, never as a value. */
+export const PROFILE_HINTS = PROFILE_DEFAULTS;
 
-/** The form as the fields hold it: number fields as their text, so a field can be emptied. */
+/**
+ * The form as the fields hold it: number fields as their text, so a field can be emptied; '' for a
+ * choice never made; null for preferences never given.
+ */
 export interface ProfileForm {
   age: string;
-  gender: Gender;
+  gender: Gender | '';
   heightCm: string;
   weightKg: string;
   targetWeightKg: string;
-  activityLevel: ActivityLevel;
-  goal: Goal;
+  activityLevel: ActivityLevel | '';
+  goal: Goal | '';
   targetCalories: string;
-  dietaryPreferences: DietaryPreference[];
+  dietaryPreferences: DietaryPreference[] | null;
 }
 
-const numberOr = (value: number | undefined, fallback: number) => String(value ? value : fallback);
+const given = (value: number | undefined) => (value ? String(value) : '');
 
-/** Fills the form once from the profile; absent, zero or empty values take the defaults. */
+/**
+ * Fills the form from the profile the server answered. A field the person never gave stays empty
+ * (its hint says what is assumed); the calorie target shows only a figure of the person's own.
+ */
 export function profileForm(profile: UserProfile | undefined): ProfileForm {
   const p = profile ?? {};
-  const d = PROFILE_FORM_DEFAULTS;
   return {
-    age: numberOr(p.age, d.age),
-    gender: p.gender || d.gender,
+    age: given(p.age),
+    gender: p.gender ?? '',
     // Whole centimetres, as the field steps: a height typed in feet and inches is stored to 0.01 cm.
-    heightCm: numberOr(p.heightCm && Math.round(p.heightCm), d.heightCm),
-    weightKg: numberOr(p.weightKg, d.weightKg),
-    targetWeightKg: numberOr(p.targetWeightKg, d.targetWeightKg),
-    activityLevel: p.activityLevel || d.activityLevel,
-    goal: p.goal || d.goal,
-    targetCalories: numberOr(p.targetCalories, d.targetCalories),
-    // Only a profile without any list gets the default; an empty list was the person's choice.
-    dietaryPreferences: Array.isArray(p.dietaryPreferences)
-      ? [...p.dietaryPreferences]
-      : [...d.dietaryPreferences],
+    heightCm: given(p.heightCm && Math.round(p.heightCm)),
+    weightKg: given(p.weightKg),
+    targetWeightKg: given(p.targetWeightKg),
+    activityLevel: p.activityLevel ?? '',
+    goal: p.goal ?? '',
+    targetCalories: p.ownCalorieTarget ? given(p.targetCalories) : '',
+    dietaryPreferences: Array.isArray(p.dietaryPreferences) ? [...p.dietaryPreferences] : null,
   };
 }
 
@@ -99,23 +92,35 @@ export function fieldNumber(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The body of the profile update, in the form's order; no calorie target when it is empty or 0. */
-export function profileUpdateBody(form: ProfileForm): ProfileUpdate {
-  const calories = Number(form.targetCalories.trim() === '' ? NaN : form.targetCalories);
-  return {
-    age: fieldNumber(form.age),
-    gender: form.gender,
-    heightCm: fieldNumber(form.heightCm),
-    weightKg: fieldNumber(form.weightKg),
-    targetWeightKg: fieldNumber(form.targetWeightKg),
-    activityLevel: form.activityLevel,
-    goal: form.goal,
-    ...(Number.isFinite(calories) && calories !== 0 ? { targetCalories: calories } : {}),
-    dietaryPreferences: [...form.dietaryPreferences],
+const typedNumber = (text: string): number | undefined => {
+  const n = fieldNumber(text);
+  return n === 0 ? undefined : n;
+};
+
+/**
+ * The body of the profile update, in the form's order, with only what the person gave: empty
+ * fields and unmade choices are left out. An emptied calorie target of their own is sent as 0,
+ * which returns the budget to the one derived from the profile.
+ */
+export function profileUpdateBody(form: ProfileForm, hadOwnCalories = false): ProfileUpdate {
+  const body: ProfileUpdate = {};
+  const put = <K extends keyof ProfileUpdate>(key: K, value: ProfileUpdate[K] | undefined | '') => {
+    if (value !== undefined && value !== '') body[key] = value as ProfileUpdate[K];
   };
+  put('age', typedNumber(form.age));
+  put('gender', form.gender);
+  put('heightCm', typedNumber(form.heightCm));
+  put('weightKg', typedNumber(form.weightKg));
+  put('targetWeightKg', typedNumber(form.targetWeightKg));
+  put('activityLevel', form.activityLevel);
+  put('goal', form.goal);
+  put('targetCalories', typedNumber(form.targetCalories) ?? (hadOwnCalories ? 0 : undefined));
+  if (form.dietaryPreferences) body.dietaryPreferences = [...form.dietaryPreferences];
+  return body;
 }
 
 /** Pressing a chip: removes a chosen id, else appends it, so the list keeps the order of choosing. */
-export function toggleChoice<T>(list: readonly T[], id: T): T[] {
-  return list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
+export function toggleChoice<T>(list: readonly T[] | null, id: T): T[] {
+  const current = list ?? [];
+  return current.includes(id) ? current.filter((x) => x !== id) : [...current, id];
 }

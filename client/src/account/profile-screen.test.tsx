@@ -35,53 +35,103 @@ const save = () =>
   fireEvent.click(screen.getByRole('button', { name: 'Save Profile & Recalculate' }));
 
 describe('profile screen', () => {
-  it('shows the defaults for an empty profile and saves them with the chips in the order chosen', async () => {
+  it('shows a new profile empty with the assumed values as hints, and sends only what was given', async () => {
     const { app } = await mountWithApp(<ProfileScreen />);
-    expect(field('Age:').value).toBe('27');
-    expect((screen.getByLabelText('Gender:') as HTMLSelectElement).value).toBe('male');
-    expect(field('Height (cm):').value).toBe('178');
-    expect(field('Weight (kg):').value).toBe('76');
-    expect(field('Target Weight (kg):').value).toBe('72');
-    expect((screen.getByLabelText('Activity Level:') as HTMLSelectElement).value).toBe('moderate');
-    expect((screen.getByLabelText('Fitness Goal:') as HTMLSelectElement).value).toBe('lose_weight');
-    // The server answers every profile with a calorie target, derived when none was given.
-    expect(field('Daily Calorie Target (kcal):').value).toBe(
-      String(app().user!.profile.targetCalories),
-    );
+    expect(field('Age:').value).toBe('');
+    expect(field('Age:').placeholder).toBe('30');
+    expect(field('Height (cm):').placeholder).toBe('175');
+    expect(field('Weight (kg):').placeholder).toBe('72');
+    expect((screen.getByLabelText('Gender:') as HTMLSelectElement).value).toBe('');
+    expect((screen.getByLabelText('Activity Level:') as HTMLSelectElement).value).toBe('');
+    expect(
+      screen.getByRole('option', {
+        name: 'Not given (Lightly Active (1-3 days exercise) assumed)',
+      }),
+    ).toBeTruthy();
+    // The derived budget is a hint, not a figure the next save would send back.
+    const calories = field('Daily Calorie Target (kcal):');
+    expect(calories.value).toBe('');
+    expect(calories.placeholder).toBe(String(app().user!.profile.targetCalories));
     const chip = (name: RegExp) => screen.getByRole('button', { name });
-    expect(chip(/^Halal/).getAttribute('aria-pressed')).toBe('true');
+    expect(chip(/^Halal/).getAttribute('aria-pressed')).toBe('false');
 
     fireEvent.click(chip(/^Halal/));
     fireEvent.click(chip(/^Ketogenic/));
     fireEvent.click(chip(/^Halal/));
-    fireEvent.change(field('Daily Calorie Target (kcal):'), { target: { value: '' } });
+    fireEvent.click(chip(/^Halal/));
+    fireEvent.change(field('Weight (kg):'), { target: { value: '80' } });
     save();
     await screen.findByText('Success');
     expect(profilePuts().map((r) => r.body)).toEqual([
-      {
-        age: 27,
-        gender: 'male',
-        heightCm: 178,
-        weightKg: 76,
-        targetWeightKg: 72,
-        activityLevel: 'moderate',
-        goal: 'lose_weight',
-        dietaryPreferences: ['keto', 'halal'],
-      },
+      { weightKg: 80, dietaryPreferences: ['keto', 'halal'] },
     ]);
-    // The server's own calorie target arrives, yet the form keeps the emptied field.
-    expect(field('Daily Calorie Target (kcal):').value).toBe('');
+  });
+
+  it('shows the whole answer after each save, so the second save recalculates the budget', async () => {
+    const { app } = await mountWithApp(<ProfileScreen />);
+    fireEvent.change(field('Weight (kg):'), { target: { value: '70' } });
+    save();
+    await screen.findByText('Success');
+    const first = app().user!.profile.targetCalories!;
+    expect(field('Daily Calorie Target (kcal):').placeholder).toBe(String(first));
+    fireEvent.change(field('Weight (kg):'), { target: { value: '95' } });
+    save();
+    await waitFor(() => expect(profilePuts()).toHaveLength(2));
+    await waitFor(() => expect(app().user!.profile.targetCalories).toBeGreaterThan(first));
+    expect(app().user!.profile.ownCalorieTarget).toBe(false);
+    expect(profilePuts()[1]!.body).toEqual({ weightKg: 95 });
+    await waitFor(() =>
+      expect(field('Daily Calorie Target (kcal):').placeholder).toBe(
+        String(app().user!.profile.targetCalories),
+      ),
+    );
+
+    // A figure of their own stays in the field; emptied, the budget is calculated again.
+    fireEvent.change(field('Daily Calorie Target (kcal):'), { target: { value: '1750' } });
+    save();
+    await waitFor(() => expect(app().user!.profile.ownCalorieTarget).toBe(true));
+    expect(field('Daily Calorie Target (kcal):').value).toBe('1750');
+    fireEvent.change(field('Daily Calorie Target (kcal):'), { target: { value: '' } });
+    save();
+    await waitFor(() => expect(app().user!.profile.ownCalorieTarget).toBe(false));
+    expect(profilePuts()[3]!.body).toEqual({ weightKg: 95, targetCalories: 0 });
+  });
+
+  it('shows the server’s message when it refuses a save, and keeps the form', async () => {
+    await mountWithApp(<ProfileScreen />);
+    const passing = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('/api/auth/profile')
+        ? Promise.resolve(
+            new Response(
+              JSON.stringify({ error: 'x', message: 'body.age must be 0 or from 10 to 120' }),
+              { status: 400 },
+            ),
+          )
+        : passing(input, init)) as typeof fetch;
+    fireEvent.change(field('Age:'), { target: { value: '44' } });
+    save();
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'body.age must be 0 or from 10 to 120',
+    );
+    expect(field('Age:').value).toBe('44');
+    expect(screen.getByRole('button', { name: 'Save Profile & Recalculate' })).toBeTruthy();
   });
 
   it.each([
     ['a weight off the half-kilo step', 'Weight (kg):', '76.3', false],
     ['a weight on the step', 'Weight (kg):', '76.5', true],
-    ['an age of 13', 'Age:', '13', false],
-    ['an age of 101', 'Age:', '101', false],
-    ['an age of 100', 'Age:', '100', true],
-    ['a height of 99', 'Height (cm):', '99', false],
+    ['a weight under the server’s bound', 'Weight (kg):', '19.5', false],
+    ['the lightest weight the server takes', 'Weight (kg):', '20', true],
+    ['an age of 9', 'Age:', '9', false],
+    ['an age of 10', 'Age:', '10', true],
+    ['an age of 121', 'Age:', '121', false],
+    ['a height of 49', 'Height (cm):', '49', false],
+    ['a height of 272', 'Height (cm):', '272', true],
     ['a target weight off the step', 'Target Weight (kg):', '70.2', false],
+    ['a target weight over the bound', 'Target Weight (kg):', '500.5', false],
     ['a calorie target with decimals', 'Daily Calorie Target (kcal):', '1999.5', false],
+    ['a calorie target under the bound', 'Daily Calorie Target (kcal):', '499', false],
     ['a whole calorie target', 'Daily Calorie Target (kcal):', '1999', true],
   ])('%s', async (_case, label, value, accepted) => {
     await mountWithApp(<ProfileScreen />);
@@ -110,6 +160,7 @@ describe('profile screen', () => {
     await mountWithApp(<ProfileScreen />);
     expect(field('Age:').value).toBe('40');
     expect(field('Weight (kg):').value).toBe('60.5');
+    expect(field('Target Weight (kg):').value).toBe('');
     expect((screen.getByLabelText('Fitness Goal:') as HTMLSelectElement).value).toBe('maintain');
     expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
 

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Activity, CheckCircle2, LogIn, Ruler, Salad, UserRound } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import type { UserProfile } from '@/app/records';
-import { weightUnit } from '@/app/units';
+import { weightIn, weightUnit } from '@/app/units';
 import { HeightInput, WeightInput } from '@/ui/body-inputs';
 import { ENGLISH_TEXT } from './english-text.ts';
 import {
@@ -11,6 +11,7 @@ import {
   FIELD_RULES,
   GENDER_CHOICES,
   GOAL_CHOICES,
+  PROFILE_HINTS,
   profileForm,
   profileUpdateBody,
   toggleChoice,
@@ -71,10 +72,13 @@ function GuestSignInCard() {
 }
 
 function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
-  const { t, updateProfile, units } = useApp();
+  const { t, saveProfile, units } = useApp();
   const [form, setForm] = useState<ProfileForm>(() => profileForm(profile));
+  // What the server last answered: whether the calorie target is the person's own, and its figure.
+  const [answered, setAnswered] = useState(profile);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const id = useId();
 
@@ -89,6 +93,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
     extra = '',
   ) => {
     const rules: { min?: number; max?: number; step: number } = FIELD_RULES[key];
+    const hint = hintOf(key);
     return (
       <div>
         <label htmlFor={`${id}-${key}`} className={`${labelClass} ${extra}`}>
@@ -104,6 +109,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
             step={rules.step}
             cmText={form[key]}
             onCmTextChange={(text) => set(key, text)}
+            placeholder={hint}
             className={fieldClass}
             feetLabel={t('feet')}
             inchesLabel={t('inches')}
@@ -119,6 +125,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
             step={rules.step}
             kgText={form[key]}
             onKgTextChange={(text) => set(key, text)}
+            placeholder={hint}
             className={fieldClass}
           />
         ) : (
@@ -131,18 +138,37 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
             max={rules.max}
             step={rules.step}
             value={form[key]}
+            placeholder={hint}
+            aria-describedby={key === 'targetCalories' ? `${id}-calories-note` : undefined}
             onChange={(e) => set(key, e.target.value)}
             className={fieldClass}
           />
+        )}
+        {key === 'targetCalories' && (
+          <p id={`${id}-calories-note`} className="mt-1 text-xs text-slate-600">
+            {form.targetCalories.trim() === '' && answered?.targetCalories
+              ? `Calculated from your profile: ${answered.targetCalories} kcal. Type a figure to set your own.`
+              : 'Your own figure; empty the field to go back to the calculated budget.'}
+          </p>
         )}
       </div>
     );
   };
 
+  function hintOf(key: 'age' | 'heightCm' | 'weightKg' | 'targetWeightKg' | 'targetCalories') {
+    if (key === 'age') return String(PROFILE_HINTS.age);
+    if (key === 'heightCm') return units === 'metric' ? String(PROFILE_HINTS.heightCm) : undefined;
+    if (key === 'weightKg') return String(Math.round(weightIn(PROFILE_HINTS.weightKg, units)));
+    if (key === 'targetCalories' && !answered?.ownCalorieTarget && answered?.targetCalories)
+      return String(answered.targetCalories);
+    return undefined;
+  }
+
   const choice = <K extends 'gender' | 'activityLevel' | 'goal'>(
     key: K,
     label: string,
     options: readonly { value: ProfileForm[K]; key: string }[],
+    unset: string,
   ) => (
     <div>
       <label htmlFor={`${id}-${key}`} className={labelClass}>
@@ -155,6 +181,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
         onChange={(e) => set(key, e.target.value as ProfileForm[K])}
         className={fieldClass}
       >
+        {form[key] === '' && <option value="">{unset}</option>}
         {options.map((o) => (
           <option key={o.value} value={o.value}>
             {t(o.key)}
@@ -167,12 +194,20 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
   const save = async () => {
     setSaving(true);
     setSaved(false);
+    setRefusal(null);
     clearTimeout(timer.current);
-    const ok = await updateProfile(profileUpdateBody(form));
+    const result = await saveProfile(profileUpdateBody(form, Boolean(answered?.ownCalorieTarget)));
     setSaving(false);
-    if (ok) {
+    if (result.success) {
+      // The whole answer, so the next save starts from what the server holds (its new budget too).
+      if (result.user) {
+        setForm(profileForm(result.user.profile));
+        setAnswered(result.user.profile);
+      }
       setSaved(true);
       timer.current = setTimeout(() => setSaved(false), SAVED_NOTICE_MS);
+    } else {
+      setRefusal(result.error || 'The profile could not be saved. Try again.');
     }
   };
 
@@ -201,7 +236,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
         >
           <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
             {numberField('age', `${t('age')}:`)}
-            {choice('gender', `${t('gender')}:`, GENDER_CHOICES)}
+            {choice('gender', `${t('gender')}:`, GENDER_CHOICES, 'Not given')}
             {numberField('heightCm', `${t(units === 'imperial' ? 'heightImperial' : 'height')}:`)}
             {numberField('weightKg', `${t(units === 'imperial' ? 'weightImperial' : 'weight')}:`)}
           </div>
@@ -212,8 +247,18 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
           icon={<Activity aria-hidden="true" className="size-5 text-brand-700" />}
         >
           <div className="grid gap-4 sm:grid-cols-2">
-            {choice('activityLevel', `${t('activityLevel')}:`, ACTIVITY_CHOICES)}
-            {choice('goal', `${t('goal')}:`, GOAL_CHOICES)}
+            {choice(
+              'activityLevel',
+              `${t('activityLevel')}:`,
+              ACTIVITY_CHOICES,
+              `Not given (${t(PROFILE_HINTS.activityLevel)} assumed)`,
+            )}
+            {choice(
+              'goal',
+              `${t('goal')}:`,
+              GOAL_CHOICES,
+              `Not given (${t(PROFILE_HINTS.goal)} assumed)`,
+            )}
             {numberField('targetWeightKg', `Target Weight (${weightUnit(units)}):`)}
             {numberField('targetCalories', 'Daily Calorie Target (kcal):', 'text-brand-700')}
           </div>
@@ -225,7 +270,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
         >
           <div className="flex flex-wrap gap-2">
             {DIETARY_OPTIONS.map((option) => {
-              const chosen = form.dietaryPreferences.includes(option.id);
+              const chosen = form.dietaryPreferences?.includes(option.id) ?? false;
               return (
                 <button
                   key={option.id}
@@ -264,6 +309,11 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
             )}
           </p>
         </div>
+        {refusal && (
+          <p role="alert" className="text-sm font-semibold text-red-700">
+            {refusal}
+          </p>
+        )}
       </form>
     </div>
   );

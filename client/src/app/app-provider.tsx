@@ -7,6 +7,7 @@ import {
   type AppState,
   type AuthResult,
   type Connection,
+  type ProfileSaveResult,
   type ProfileUpdate,
 } from './app-state.ts';
 import { failureText, readAnswer } from './failures.ts';
@@ -185,15 +186,16 @@ export function AppProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const saveProfile = useCallback(
-    async (fields: ProfileUpdate): Promise<AuthResult> => {
+    async (fields: ProfileUpdate): Promise<ProfileSaveResult> => {
       if (!tokenRef.current) return { success: false };
       try {
         const res = await request('/api/auth/profile', { method: 'PUT', body: fields });
         const body = await readAnswer(res);
         if (!res.ok) return { success: false, error: refusalText(body) };
         if (!body.user) return { success: false };
-        setUser(body.user as User);
-        return { success: true };
+        const saved = body.user as User;
+        setUser(saved);
+        return { success: true, user: saved };
       } catch (err) {
         console.error('Update profile error:', err);
         return { success: false, error: failureText(languageRef.current, err) };

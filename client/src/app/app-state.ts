@@ -10,6 +10,10 @@ export interface AuthResult {
   error?: string;
 }
 
+export interface ProfileSaveResult extends AuthResult {
+  user?: User;
+}
+
 /** Whether the server can be reached: `offline` without a network, `unavailable` when it does not answer. */
 export type Connection = 'online' | 'offline' | 'unavailable';
 
@@ -54,8 +58,8 @@ export interface AppState {
   loginAsGuest(): Promise<void>;
   logout(): void;
   updateProfile(fields: ProfileUpdate): Promise<boolean>;
-  /** As `updateProfile`, with the server's words (or the connection's) when the save fails. */
-  saveProfile(fields: ProfileUpdate): Promise<AuthResult>;
+  /** As `updateProfile`, with the saved user, or the server's words (or the connection's) on failure. */
+  saveProfile(fields: ProfileUpdate): Promise<ProfileSaveResult>;
   addMeal(meal: NewMeal): Promise<Meal | null>;
   updateMeal(id: string, fields: Partial<NewMeal>): Promise<boolean>;
   deleteMeal(id: string): Promise<boolean>;

@@ -82,6 +82,7 @@ interface HeightInputProps {
   max?: number;
   step?: number;
   className: string;
+  placeholder?: string;
   /** Accessible names of the feet and inches fields. */
   feetLabel: string;
   inchesLabel: string;
@@ -119,6 +120,7 @@ export function HeightInput(props: HeightInputProps) {
         max={max}
         step={step}
         value={cmText}
+        placeholder={props.placeholder}
         onChange={(e) => onCmTextChange(e.target.value)}
         className={className}
       />

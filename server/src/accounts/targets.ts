@@ -1,13 +1,8 @@
+import { PROFILE_DEFAULTS } from '@nomvera/contract/auth-api';
 import type { ActivityLevel, Gender, Goal, UserProfile } from '@nomvera/contract/records';
 
-/** Profile values assumed where the person has not given one. */
-export const PROFILE_DEFAULTS = {
-  age: 30,
-  heightCm: 175,
-  weightKg: 72,
-  activityLevel: 'light' as ActivityLevel,
-  goal: 'maintain' as Goal,
-};
+// Profile values assumed where the person has not given one; the profile form shows them as hints.
+export { PROFILE_DEFAULTS };
 
 const SEX_OFFSET: Record<Gender, number> = { male: 5, female: -161, other: -78 };
 const ACTIVITY_FACTOR: Record<ActivityLevel, number> = {
