@@ -103,4 +103,44 @@ describeBrowser('onboarding wizard', () => {
     await dialog.getByRole('button', { name: 'Continue as Guest without saving online' }).waitFor();
     expect(await dialog.getByRole('button', { name: /Demo Account/ }).count()).toBe(0);
   });
+
+  it('a weight out of bounds, then a save the server refuses, keep the wizard open with the message and the answers', async () => {
+    const page = await app.openApp({ ...PHONE, onboarding: true, language: 'en' });
+    const wizard = page.getByRole('dialog', { name: 'Welcome to Nomvera' });
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    await wizard.getByRole('button', { name: 'Next: Goal Setting' }).click();
+    await wizard.getByRole('button', { name: /Maintain Weight/ }).click();
+    await wizard.getByLabel('Current Weight (kg):').fill('15');
+    const puts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/profile') && r.method() === 'PUT') puts.push(r.url());
+    });
+    await wizard.getByRole('button', { name: 'Launch Nomvera AI' }).click();
+    await expect
+      .poll(() => wizard.getByRole('alert').textContent())
+      .toBe('Enter a weight from 20 to 500 kg.');
+    expect(
+      await wizard
+        .getByLabel('Current Weight (kg):')
+        .evaluate((el) => el === document.activeElement),
+    ).toBe(true);
+    expect(puts).toEqual([]);
+    await screenshot(page, 'account-onboarding-refused-weight');
+
+    // The server refuses the next save: the account behind the token is gone.
+    await wizard.getByLabel('Current Weight (kg):').fill('81');
+    const token = await sessionToken(page);
+    expect((await call(app.url, 'POST', '/api/auth/delete-account', { token })).status).toBe(200);
+    await wizard.getByRole('button', { name: 'Launch Nomvera AI' }).click();
+    await expect
+      .poll(() => wizard.getByRole('alert').textContent())
+      .toMatch(/^Sign in to continue/);
+    expect(puts).toHaveLength(1);
+    await wizard.getByRole('heading', { name: 'What is your primary goal?' }).waitFor();
+    expect(
+      await wizard.getByRole('button', { name: /Maintain Weight/ }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    expect(await wizard.getByLabel('Current Weight (kg):').inputValue()).toBe('81');
+    expect(await page.evaluate(() => localStorage.getItem('nv_onboarding_completed'))).toBeNull();
+  });
 });

@@ -36,18 +36,8 @@ describeBrowser('profile screen', () => {
     await page.getByLabel('Age:').press('Enter');
     expect((await saved).ok()).toBe(true);
     await page.getByRole('status').getByText('Success').waitFor();
-    expect(puts).toEqual([
-      {
-        age: 27,
-        gender: 'male',
-        heightCm: 178,
-        weightKg: 76.5,
-        targetWeightKg: 72,
-        activityLevel: 'moderate',
-        goal: 'lose_weight',
-        dietaryPreferences: ['halal', 'keto'],
-      },
-    ]);
+    // Only what the person gave: nothing of the hints is stored as if given.
+    expect(puts).toEqual([{ weightKg: 76.5, dietaryPreferences: ['keto'] }]);
     await screenshot(page, 'account-profile');
 
     const me = await call<{ user: { profile: Record<string, unknown> } }>(
@@ -58,8 +48,28 @@ describeBrowser('profile screen', () => {
     );
     expect(me.body.user.profile).toMatchObject({
       weightKg: 76.5,
-      dietaryPreferences: ['halal', 'keto'],
+      dietaryPreferences: ['keto'],
+      ownCalorieTarget: false,
     });
-    expect(me.body.user.profile.targetCalories).toBeGreaterThan(0);
+    expect(me.body.user.profile).not.toHaveProperty('age');
+    const first = me.body.user.profile.targetCalories as number;
+    expect(first).toBeGreaterThan(0);
+    const calories = page.getByLabel('Daily Calorie Target (kcal):');
+    expect(await calories.getAttribute('placeholder')).toBe(String(first));
+
+    // The second save recalculates: the form holds the server's answer, not the figure from before.
+    await weight.fill('95');
+    const again = page.waitForResponse(
+      (r) => r.url().endsWith('/api/auth/profile') && r.request().method() === 'PUT',
+    );
+    await page.getByRole('button', { name: 'Save Profile & Recalculate' }).click();
+    const answer = (await (await again).json()) as { user: { profile: Record<string, unknown> } };
+    expect(puts[1]).toEqual({ weightKg: 95, dietaryPreferences: ['keto'] });
+    expect(answer.user.profile.ownCalorieTarget).toBe(false);
+    expect(answer.user.profile.targetCalories as number).toBeGreaterThan(first);
+    await expect
+      .poll(() => calories.getAttribute('placeholder'))
+      .toBe(String(answer.user.profile.targetCalories));
+    expect(await calories.inputValue()).toBe('');
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { WIZARD_DEFAULTS, onboardingUpdate, type WizardEntries } from './onboarding-body.ts';
+import {
+  WIZARD_DEFAULTS,
+  onboardingUpdate,
+  type WizardEntries,
+  weightProblem,
+  stepOfRefusal,
+} from './onboarding-body.ts';
 
 describe('onboarding profile update', () => {
   it.each<[string, Partial<WizardEntries>, string, Record<string, unknown>]>([
@@ -37,5 +43,26 @@ describe('onboarding profile update', () => {
     const body = onboardingUpdate({ ...WIZARD_DEFAULTS, ...change }, language);
     expect(body).toEqual(expected);
     expect(Object.keys(body)).toEqual(['goal', 'weightKg', 'targetWeightKg', 'language']);
+  });
+});
+
+describe('weights checked before the wizard sends them', () => {
+  const message = 'Enter a weight from 20 to 500 kg.';
+  it.each<[string, Partial<WizardEntries>, ReturnType<typeof weightProblem>]>([
+    ['the defaults', {}, undefined],
+    ['the bounds themselves', { weightKg: '20', targetWeightKg: '500' }, undefined],
+    ['an emptied current weight', { weightKg: '' }, { key: 'weightKg', message }],
+    ['a child’s weight', { weightKg: '15' }, { key: 'weightKg', message }],
+    ['an absurd target', { targetWeightKg: '900' }, { key: 'targetWeightKg', message }],
+  ])('%s', (_name, change, problem) => {
+    expect(weightProblem({ ...WIZARD_DEFAULTS, ...change })).toEqual(problem);
+  });
+
+  it.each([
+    ['body.language must match pattern "^[a-z]{2}$"', 2],
+    ['body.weightKg must be 0 or from 20 to 500', 3],
+    ['Sign in to continue', 3],
+  ])('a refusal "%s" belongs to step %i', (refusal, step) => {
+    expect(stepOfRefusal(refusal)).toBe(step);
   });
 });

@@ -1,3 +1,4 @@
+import { PROFILE_BOUNDS } from '@nomvera/contract/auth-api';
 import type { ProfileUpdate } from '@/app/app-state';
 import type { Goal } from '@/app/records';
 import { fieldNumber } from './profile-form.ts';
@@ -42,3 +43,24 @@ export function onboardingUpdate(entries: WizardEntries, language: string): Prof
     language,
   };
 }
+
+const WEIGHT = PROFILE_BOUNDS.weightKg;
+
+/** The first weight the server would refuse, with the words for it; none when both are fine. */
+export function weightProblem(
+  entries: WizardEntries,
+): { key: 'weightKg' | 'targetWeightKg'; message: string } | undefined {
+  for (const key of ['weightKg', 'targetWeightKg'] as const) {
+    const kg = fieldNumber(entries[key]);
+    if (!(kg >= WEIGHT.min && kg <= WEIGHT.max))
+      return { key, message: `Enter a weight from ${WEIGHT.min} to ${WEIGHT.max} kg.` };
+  }
+  return undefined;
+}
+
+/** The step whose entry a refusal of the server names: the language is chosen on step 2. */
+export const stepOfRefusal = (message: string): 2 | 3 => (/language/i.test(message) ? 2 : 3);
+
+/** Shown when the answers could not be sent yet: they stay in the wizard. */
+export const NOT_SENT =
+  'Nomvera could not reach its server, so your answers are not saved yet. They are kept here; try again in a moment.';

@@ -15,10 +15,14 @@ import { weightUnit } from '@/app/units';
 import { WeightInput } from '@/ui/body-inputs';
 import { Dialog } from '@/ui/dialog';
 import { ENGLISH_TEXT } from './english-text.ts';
+import { PROFILE_BOUNDS } from '@nomvera/contract/auth-api';
 import {
+  NOT_SENT,
   WIZARD_DEFAULTS,
   WIZARD_GOALS,
   onboardingUpdate,
+  stepOfRefusal,
+  weightProblem,
   type WizardEntries,
 } from './onboarding-body.ts';
 
@@ -40,9 +44,13 @@ const fieldClass =
   'mt-1 block w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-slate-900 shadow-sm focus:border-brand-600 focus:outline-none focus:ring-2 focus:ring-brand-600/30';
 
 export function OnboardingWizard() {
-  const { closeOnboarding, updateProfile, language, setLanguage, units } = useApp();
+  const { closeOnboarding, saveProfile, language, setLanguage, units } = useApp();
   const [step, setStep] = useState<Step>(1);
   const [entries, setEntries] = useState<WizardEntries>(WIZARD_DEFAULTS);
+  // A problem with the answers, shown on the step it belongs to; the wizard stays open.
+  const [problem, setProblem] = useState<{ step: Step; message: string; key?: string } | null>(
+    null,
+  );
   const heading = useRef<HTMLHeadingElement>(null);
   const firstRender = useRef(true);
   const id = useId();
@@ -57,9 +65,30 @@ export function OnboardingWizard() {
   }, [step]);
 
   const finish = async () => {
-    await updateProfile(onboardingUpdate(entries, language));
-    closeOnboarding();
+    const wrong = weightProblem(entries);
+    if (wrong) {
+      setProblem({ step: 3, message: wrong.message, key: wrong.key });
+      document.getElementById(`${id}-${wrong.key}`)?.focus();
+      return;
+    }
+    setProblem(null);
+    const result = await saveProfile(onboardingUpdate(entries, language));
+    if (result.success) {
+      closeOnboarding();
+      return;
+    }
+    const message = result.error || NOT_SENT;
+    const at = stepOfRefusal(message);
+    setProblem({ step: at, message });
+    setStep(at);
   };
+
+  const problemHere = (s: Step) =>
+    problem?.step === s ? (
+      <p id={`${id}-problem`} role="alert" className="mt-3 text-sm font-semibold text-red-700">
+        {problem.message}
+      </p>
+    ) : null;
 
   const headingClass = 'text-2xl font-extrabold text-slate-900 outline-none';
 
@@ -150,6 +179,7 @@ export function OnboardingWizard() {
                 );
               })}
             </div>
+            {problemHere(2)}
             <div className="mt-5 flex gap-2">
               <button type="button" onClick={() => setStep(1)} className={secondary}>
                 Back
@@ -218,13 +248,21 @@ export function OnboardingWizard() {
                     units={units}
                     inputMode="decimal"
                     step="any"
+                    min={PROFILE_BOUNDS.weightKg.min}
+                    max={PROFILE_BOUNDS.weightKg.max}
+                    aria-invalid={problem?.key === key ? true : undefined}
+                    aria-describedby={problem?.key === key ? `${id}-problem` : undefined}
                     kgText={entries[key]}
-                    onKgTextChange={(text) => setEntries((v) => ({ ...v, [key]: text }))}
+                    onKgTextChange={(text) => {
+                      setEntries((v) => ({ ...v, [key]: text }));
+                      if (problem?.key === key) setProblem(null);
+                    }}
                     className={fieldClass}
                   />
                 </div>
               ))}
             </div>
+            {problemHere(3)}
             <div className="mt-5 flex gap-2">
               <button type="button" onClick={() => setStep(2)} className={secondary}>
                 Back
