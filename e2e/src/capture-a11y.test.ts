@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { translate } from '../../client/src/i18n/translate.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
@@ -31,6 +31,12 @@ describeBrowser(
         const scanner = page.getByRole('dialog', { name: t('scanFoodTitle') });
         const card = scanner.getByRole('alert');
         await card.waitFor();
+        // The overlay takes the focus, on its heading, so a screen reader announces it.
+        expect(
+          await scanner
+            .getByRole('heading', { name: t('scanFoodTitle') })
+            .evaluate((el) => el === document.activeElement),
+        ).toBe(true);
         await check(page);
         await screenshot(page, `capture-a11y-${language}-scanner`);
 

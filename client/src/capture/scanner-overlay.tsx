@@ -211,7 +211,9 @@ export function ScannerOverlay() {
           <ScanLine className="size-5" aria-hidden />
         </span>
         <div className="min-w-0 flex-1">
-          <h2 className="truncate font-bold">{t('scanFoodTitle')}</h2>
+          <h2 tabIndex={-1} data-autofocus className="truncate font-bold outline-none">
+            {t('scanFoodTitle')}
+          </h2>
           <p className="text-xs text-white/70">Nomvera Vision AI</p>
         </div>
         {cameraLive && !describing && (

@@ -35,9 +35,12 @@ export function CaptureModal({
     stack.push(id);
     const previous = document.activeElement as HTMLElement | null;
     const node = panel.current;
+    // A hidden control (the file picker's input) cannot take the focus; it would stay behind.
     const first =
       node?.querySelector<HTMLElement>('[data-autofocus]') ??
-      node?.querySelector<HTMLElement>(FOCUSABLE);
+      [...(node?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].find(
+        (el) => el.tabIndex >= 0 && el.getClientRects().length > 0,
+      );
     (first ?? node)?.focus();
     const onKey = (e: KeyboardEvent) => {
       if (!node || stack[stack.length - 1] !== id) return;
