@@ -130,6 +130,32 @@ describe('signing in from a guest session', () => {
       expect((await api('GET', '/api/auth/me', caller)).status).toBe(200);
   });
 
+  it('carries what the guest imported, so the same file adds nothing to the account again', async () => {
+    const account = await registered(s.url);
+    const g = await guest(s.url);
+    const k = s.app.db.kysely;
+    const at = new Date().toISOString();
+    await k
+      .insertInto('import_records')
+      .values([
+        { account_id: g.userId, hash: 'meal-a', created_at: at },
+        { account_id: g.userId, hash: 'both', created_at: at },
+        { account_id: account.userId, hash: 'both', created_at: at },
+      ])
+      .execute();
+    expect((await login(account.email, account.password, g.token)).status).toBe(200);
+    const hashes = await k
+      .selectFrom('import_records')
+      .select(['account_id', 'hash'])
+      .where('account_id', 'in', [g.userId, account.userId])
+      .orderBy('hash')
+      .execute();
+    expect(hashes).toEqual([
+      { account_id: account.userId, hash: 'both' },
+      { account_id: account.userId, hash: 'meal-a' },
+    ]);
+  });
+
   it('keeps the guest and everything it holds when the password is wrong', async () => {
     const account = await registered(s.url);
     const g = await guest(s.url);

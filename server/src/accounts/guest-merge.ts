@@ -8,7 +8,8 @@ import { parseProfile } from './profile-json.ts';
 /**
  * Moves everything a guest logged into the account it signed in to, then removes the guest, in one
  * transaction: meals and custom foods move whole, a day's water adds to the account's total (capped
- * like any total), and a weighing moves unless the account has its own for that date.
+ * like any total), a weighing moves unless the account has its own for that date, and the record
+ * of imported files follows.
  * False when the guest is already gone or is not a guest.
  */
 export async function mergeGuestInto(db: Db, guestId: string, accountId: string): Promise<boolean> {
@@ -70,6 +71,19 @@ export async function mergeGuestInto(db: Db, guestId: string, accountId: string)
         q.selectFrom('weights as own').select('own.date').where('own.account_id', '=', accountId),
       )
       .execute();
+
+    // What the guest imported counts as imported into the account, so the same file adds nothing twice.
+    const imported = await trx
+      .selectFrom('import_records')
+      .select(['hash', 'created_at'])
+      .where('account_id', '=', guestId)
+      .execute();
+    for (const r of imported)
+      await trx
+        .insertInto('import_records')
+        .values({ account_id: accountId, hash: r.hash, created_at: r.created_at })
+        .onConflict((oc) => oc.columns(['account_id', 'hash']).doNothing())
+        .execute();
 
     // The newest weighing, perhaps one the guest brought, is the account's current weight.
     const newest = await trx
