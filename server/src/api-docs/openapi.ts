@@ -101,12 +101,7 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       const upload = route.config?.fileUpload
         ? {
             body: FILE_BODY,
-            consumes: [
-              'text/csv',
-              'application/json',
-              'application/octet-stream',
-              'multipart/form-data',
-            ],
+            consumes: ['text/csv', 'application/json', 'application/octet-stream'],
           }
         : {};
       return { schema: { ...schema, ...upload, security, response } as typeof schema, url: path };

@@ -10,8 +10,8 @@ import type { ImportPlan } from './plan.ts';
 const TOO_LARGE = `The file is larger than ${IMPORT_MAX_BYTES / 1024 / 1024} MB`;
 
 /**
- * Reads the upload as it arrives and stops keeping it past the limit; the rest is drained, so
- * the browser receives the answer instead of a reset connection.
+ * Reads the upload as it arrives and stops keeping it past the limit; a little more is drained, so
+ * a browser receives the answer instead of a reset connection, but no upload is read without end.
  */
 export async function readUpload(stream: Readable, limit = IMPORT_MAX_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -19,6 +19,7 @@ export async function readUpload(stream: Readable, limit = IMPORT_MAX_BYTES): Pr
   for await (const chunk of stream) {
     size += (chunk as Buffer).length;
     if (size <= limit) chunks.push(chunk as Buffer);
+    else if (size > 2 * limit) break;
   }
   if (size > limit) throw new HttpError(413, TOO_LARGE, 'FILE_TOO_LARGE');
   return Buffer.concat(chunks);
