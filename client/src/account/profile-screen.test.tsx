@@ -44,9 +44,7 @@ describe('profile screen', () => {
     expect((screen.getByLabelText('Gender:') as HTMLSelectElement).value).toBe('');
     expect((screen.getByLabelText('Activity Level:') as HTMLSelectElement).value).toBe('');
     expect(
-      screen.getByRole('option', {
-        name: 'Not given (Lightly Active (1-3 days exercise) assumed)',
-      }),
+      screen.getByText('Assumed until chosen: Lightly Active (1-3 days exercise)'),
     ).toBeTruthy();
     // The derived budget is a hint, not a figure the next save would send back.
     const calories = field('Daily Calorie Target (kcal):');

@@ -168,7 +168,8 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
     key: K,
     label: string,
     options: readonly { value: ProfileForm[K]; key: string }[],
-    unset: string,
+    /** What the targets assume while nothing is chosen. */
+    assumed?: string,
   ) => (
     <div>
       <label htmlFor={`${id}-${key}`} className={labelClass}>
@@ -179,15 +180,21 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
         name={key}
         value={form[key]}
         onChange={(e) => set(key, e.target.value as ProfileForm[K])}
+        aria-describedby={form[key] === '' && assumed ? `${id}-${key}-assumed` : undefined}
         className={fieldClass}
       >
-        {form[key] === '' && <option value="">{unset}</option>}
+        {form[key] === '' && <option value="">Not given</option>}
         {options.map((o) => (
           <option key={o.value} value={o.value}>
             {t(o.key)}
           </option>
         ))}
       </select>
+      {form[key] === '' && assumed && (
+        <p id={`${id}-${key}-assumed`} className="mt-1 text-xs text-slate-600">
+          {`Assumed until chosen: ${assumed}`}
+        </p>
+      )}
     </div>
   );
 
@@ -236,7 +243,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
         >
           <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
             {numberField('age', `${t('age')}:`)}
-            {choice('gender', `${t('gender')}:`, GENDER_CHOICES, 'Not given')}
+            {choice('gender', `${t('gender')}:`, GENDER_CHOICES)}
             {numberField('heightCm', `${t(units === 'imperial' ? 'heightImperial' : 'height')}:`)}
             {numberField('weightKg', `${t(units === 'imperial' ? 'weightImperial' : 'weight')}:`)}
           </div>
@@ -251,14 +258,9 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
               'activityLevel',
               `${t('activityLevel')}:`,
               ACTIVITY_CHOICES,
-              `Not given (${t(PROFILE_HINTS.activityLevel)} assumed)`,
+              t(PROFILE_HINTS.activityLevel),
             )}
-            {choice(
-              'goal',
-              `${t('goal')}:`,
-              GOAL_CHOICES,
-              `Not given (${t(PROFILE_HINTS.goal)} assumed)`,
-            )}
+            {choice('goal', `${t('goal')}:`, GOAL_CHOICES, t(PROFILE_HINTS.goal))}
             {numberField('targetWeightKg', `Target Weight (${weightUnit(units)}):`)}
             {numberField('targetCalories', 'Daily Calorie Target (kcal):', 'text-brand-700')}
           </div>
