@@ -191,6 +191,11 @@ export const PlannedMeal = Obj({
   title: Type.String(),
   titleAr: Type.Optional(Type.String()),
   description: Type.String(),
+  proteinG: Type.Optional(Type.Number()),
+  carbsG: Type.Optional(Type.Number()),
+  fatG: Type.Optional(Type.Number()),
+  /** The foods to log when the person logs this meal; their calories add up to `calories`. */
+  items: Type.Optional(Type.Array(FoodItem, { maxItems: 30 })),
 });
 export type PlannedMeal = Static<typeof PlannedMeal>;
 
@@ -208,5 +213,9 @@ export const MealPlan = Obj({
   summary: Type.String(),
   days: Type.Optional(Type.Array(MealPlanDay)),
   groceryChecklist: Type.Optional(Type.Array(Type.String())),
+  /** The same list grouped by the shop's aisles, in walking order. */
+  groceryAisles: Type.Optional(
+    Type.Array(Obj({ aisle: Type.String(), items: Type.Array(Type.String()) })),
+  ),
 });
 export type MealPlan = Static<typeof MealPlan>;

@@ -24,14 +24,8 @@ import { estimateFromText, NotUnderstood } from './estimator.ts';
 import { readPhoto } from './image.ts';
 import { AiLimiter, limitHook, SharedAiLimiter } from './limits.ts';
 import { metered } from './metered.ts';
-import {
-  builtinPlan,
-  planSystemPrompt,
-  planTarget,
-  PLAN_SCHEMA,
-  repairPlan,
-  type PlanRequest,
-} from './meal-plan.ts';
+import { builtinPlan, planTarget, type PlanRequest } from './meal-plan/plan.ts';
+import { PLAN_SCHEMA, planSystemPrompt, repairPlan } from './meal-plan/repair.ts';
 import { chooseProvider } from './providers/choose.ts';
 import { Deadline, ProviderError, toHttpError } from './providers/provider.ts';
 import { languageName } from './scan-result.ts';

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { DietaryPreference } from '@nomvera/contract/records';
 import { brokenPreferences } from '../diet.ts';
 import { knownFood, knownFoods, matchName, type KnownFood } from '../food-lookup.ts';
-import { DISHES, dishText, macros, type Dish, type Macros } from '../meal-plan.ts';
+import { DISHES, dishText, macros, type Dish, type Macros } from '../meal-plan/dishes.ts';
 import { round1, words } from '../text.ts';
 import type { Slot } from './understand.ts';
 

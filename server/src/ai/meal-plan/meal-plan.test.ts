@@ -7,9 +7,13 @@ import {
   MealPlan,
   type Goal,
 } from '@nomvera/contract/records';
-import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
-import { brokenPreferences } from './diet.ts';
-import { builtinPlan, planTarget, repairPlan, type PlanRequest } from './meal-plan.ts';
+import { call, guest, startTestServer, type TestServer } from '../../test-support/test-server.ts';
+import { brokenPreferences } from '../diet.ts';
+import { builtinPlan, planTarget, type PlanRequest } from './plan.ts';
+import { planSplit } from './split.ts';
+import { groceryList } from './grocery.ts';
+import { DISHES } from './dishes.ts';
+import { repairPlan } from './repair.ts';
 
 const req = (over: Partial<PlanRequest> = {}): PlanRequest => ({
   targetCalories: 2000,
@@ -68,7 +72,8 @@ describe('the built-in planner', () => {
     expect(carbShare(builtinPlan(req({ preferences: ['vegan', 'keto'] }))).carbs).toBeLessThan(0.3);
     const muscle = carbShare(builtinPlan(req({ goal: 'build_muscle' }))).protein;
     const gain = carbShare(builtinPlan(req({ goal: 'gain_weight' }))).protein;
-    expect(muscle).toBeGreaterThan(0.3);
+    // Muscle building aims at 30 % from protein, kept within five points.
+    expect(muscle).toBeGreaterThan(0.25);
     expect(muscle).toBeGreaterThan(gain);
   });
 
@@ -85,6 +90,129 @@ describe('the built-in planner', () => {
       ...plan.days!.flatMap((d) => d.meals!.map((m) => m.description)),
     ];
     expect(texts.filter((t) => /\d\s*(?:g|kg)\b/.test(t))).toEqual([]);
+  });
+});
+
+/** A small seeded generator, so a failing profile can be reproduced. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const RULES: DietaryPreference[] = [
+  'vegetarian',
+  'vegan',
+  'halal',
+  'gluten_free',
+  'dairy_free',
+  'nut_free',
+];
+const SHAPES: (DietaryPreference | undefined)[] = [
+  undefined,
+  'low_carb',
+  'keto',
+  'high_protein',
+  'mediterranean',
+];
+const GOALS: Goal[] = ['lose_weight', 'maintain', 'gain_weight', 'build_muscle'];
+
+const profiles = (() => {
+  const next = random(20261223);
+  return Array.from({ length: 50 }, () => {
+    const preferences = RULES.filter(() => next() < 0.3);
+    const shape = SHAPES[Math.floor(next() * SHAPES.length)];
+    if (shape) preferences.push(shape);
+    return {
+      goal: GOALS[Math.floor(next() * GOALS.length)]!,
+      targetCalories: 1200 + Math.round(next() * 28) * 100,
+      preferences,
+    };
+  });
+})();
+
+describe('a week for 50 random profiles', () => {
+  it.each(profiles)('%j', (profile) => {
+    const plan = builtinPlan(req({ ...profile, days: 7 }));
+    expect(Value.Check(MealPlan, plan)).toBe(true);
+    expect(plan.days).toHaveLength(7);
+    const split = planSplit(profile.goal, profile.preferences);
+    const titles = plan.days!.map((d) => d.meals!.map((m) => m.title));
+    for (const [i, day] of plan.days!.entries()) {
+      const meals = day.meals!;
+      expect(day.totalCalories).toBe(meals.reduce((s, m) => s + m.calories, 0));
+      for (const m of meals) expect(m.calories).toBe(m.items!.reduce((s, x) => s + x.calories, 0));
+      expect(
+        Math.abs(day.totalCalories - profile.targetCalories) / profile.targetCalories,
+      ).toBeLessThanOrEqual(0.05);
+      const g = (k: 'proteinG' | 'carbsG' | 'fatG') => meals.reduce((s, m) => s + m[k]!, 0);
+      const energy = g('proteinG') * 4 + g('carbsG') * 4 + g('fatG') * 9;
+      const got = {
+        p: (g('proteinG') * 4) / energy,
+        c: (g('carbsG') * 4) / energy,
+        f: (g('fatG') * 9) / energy,
+      };
+      const gaps = (['p', 'c', 'f'] as const).filter((k) => Math.abs(got[k] - split[k]) > 0.05);
+      expect({ day: i + 1, gaps, got }).toEqual({ day: i + 1, gaps: [], got });
+      if (profile.preferences.includes('low_carb') || profile.preferences.includes('keto'))
+        expect(got.c).toBeLessThanOrEqual(0.26);
+      const window = titles.slice(i, i + 3).flat();
+      expect(new Set(window).size).toBe(window.length);
+    }
+    expect(brokenPreferences(everything(plan), profile.preferences)).toEqual([]);
+    expect(plan.groceryAisles!.flatMap((a) => a.items)).toEqual(plan.groceryChecklist);
+  });
+});
+
+describe('the grocery list', () => {
+  it.each<[[string, number][], string, string]>([
+    [[['chicken_breast', 165]], 'Chicken breast, raw: 250 g', 'صدر دجاج نيء: 250 غ'],
+    [[['white_rice', 474]], 'White rice, dry: 170 g', 'أرز أبيض نيء: 170 غ'],
+    [
+      [
+        ['egg_boiled', 100],
+        ['egg_scrambled', 61],
+      ],
+      'Eggs: 3',
+      'بيض: 3 حبة',
+    ],
+    [[['chickpeas', 300]], 'Chickpeas: 2 × can (240 g drained)', 'حمص حب: 2 علبة (240 غ مصفّى)'],
+    [[['tofu', 500]], 'Firm tofu: 2 × pack (400 g)', 'توفو صلب: 2 عبوة (400 غ)'],
+    [[['olive_oil', 60]], 'Olive oil: 100 ml', 'زيت زيتون: 100 مل'],
+    [
+      [
+        ['lentils', 198],
+        ['lentils', 198],
+      ],
+      'Lentils, dry: 130 g',
+      'عدس جاف: 130 غ',
+    ],
+  ])('buys %j as "%s"', (parts, en, ar) => {
+    expect(groceryList(parts, 'en').checklist).toEqual([en]);
+    expect(groceryList(parts, 'ar').checklist).toEqual([ar]);
+  });
+
+  it('has every food of every dish, grouped by aisle in walking order', () => {
+    const g = groceryList(
+      DISHES.flatMap((d) => d.parts),
+      'en',
+    );
+    expect(g.aisles.map((a) => a.aisle)).toEqual([
+      'Fruit and vegetables',
+      'Meat and fish',
+      'Dairy, eggs and chilled',
+      'Bakery',
+      'Rice, grains and pulses',
+      'Cans and jars',
+      'Frozen',
+      'Nuts and seeds',
+      'Oils, spreads and sweeteners',
+    ]);
   });
 });
 

@@ -1,0 +1,141 @@
+// The week's shopping: every food of the plan summed and turned into what a shop sells
+// (raw or dry weights, pieces, cans, packs, millilitres), grouped by aisle.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { usdaFood } from '../food-lookup.ts';
+import { round1 } from '../text.ts';
+import { food, type Part } from './dishes.ts';
+
+export interface PantryEntry {
+  aisle: Aisle;
+  /** Foods bought as one item share this key ("eggs" for boiled, fried and scrambled). */
+  item?: string;
+  en: string;
+  ar: string;
+  /** USDA row of the raw or dry form: cooked grams become raw grams by equal energy. */
+  raw?: string;
+  /** Grams of the eaten food one piece, slice, can or pack gives. */
+  piece?: number;
+  slice?: number;
+  can?: number;
+  pack?: number;
+  /** Grams per millilitre, for foods bought by volume. */
+  ml?: number;
+}
+
+export const AISLES = [
+  'produce',
+  'meat_fish',
+  'dairy_eggs',
+  'bakery',
+  'grains',
+  'canned',
+  'frozen',
+  'nuts_seeds',
+  'pantry',
+] as const;
+export type Aisle = (typeof AISLES)[number];
+
+const AISLE_NAME: Record<Aisle, [string, string]> = {
+  produce: ['Fruit and vegetables', 'الخضار والفواكه'],
+  meat_fish: ['Meat and fish', 'اللحوم والأسماك'],
+  dairy_eggs: ['Dairy, eggs and chilled', 'الألبان والبيض والمبردات'],
+  bakery: ['Bakery', 'المخبوزات'],
+  grains: ['Rice, grains and pulses', 'الأرز والحبوب والبقول'],
+  canned: ['Cans and jars', 'المعلبات'],
+  frozen: ['Frozen', 'المجمدات'],
+  nuts_seeds: ['Nuts and seeds', 'المكسرات والبذور'],
+  pantry: ['Oils, spreads and sweeteners', 'الزيوت والدهون والمحليات'],
+};
+
+export const PANTRY = JSON.parse(
+  fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'pantry.json'), 'utf8'),
+) as Record<string, PantryEntry>;
+
+export function pantryEntry(key: string): PantryEntry {
+  const p = PANTRY[key];
+  if (!p) throw new Error(`planner food ${key} has no pantry entry`);
+  return p;
+}
+
+/** Grams of the raw or dry food that give these grams of the eaten one. */
+export function boughtGrams(key: string, grams: number): number {
+  const p = pantryEntry(key);
+  if (!p.raw) return grams;
+  const raw = usdaFood(p.raw);
+  if (!raw) throw new Error(`pantry entry ${key} names unknown USDA food ${p.raw}`);
+  return (grams * food(key).per100.calories) / raw.per100.calories;
+}
+
+interface Line {
+  entry: PantryEntry;
+  grams: number;
+  count: number;
+  unit?: 'piece' | 'slice' | 'can' | 'pack' | 'ml';
+}
+
+const roundUp = (g: number, step: number) => Math.ceil(g / step) * step;
+
+function amountText(line: Line, arabic: boolean): string {
+  const [g, kg, ml, l] = arabic ? ['غ', 'كغ', 'مل', 'لتر'] : ['g', 'kg', 'ml', 'l'];
+  const weight = (grams: number) => {
+    const w = roundUp(grams, grams >= 1000 ? 100 : grams >= 200 ? 50 : 10);
+    return w >= 1000 ? `${round1(w / 1000)} ${kg}` : `${w} ${g}`;
+  };
+  const { entry, grams, count } = line;
+  switch (line.unit) {
+    case 'piece':
+      return arabic ? `${count} حبة` : `${count}`;
+    case 'slice':
+      return arabic ? `${count} شريحة` : `${count} slices`;
+    case 'can':
+      return arabic
+        ? `${count} علبة (${entry.can} ${g} مصفّى)`
+        : `${count} × can (${entry.can} ${g} drained)`;
+    case 'pack':
+      return arabic ? `${count} عبوة (${entry.pack} ${g})` : `${count} × pack (${entry.pack} ${g})`;
+    case 'ml': {
+      const v = roundUp(grams / entry.ml!, 50);
+      return v >= 1000 ? `${round1(v / 1000)} ${l}` : `${v} ${ml}`;
+    }
+    default:
+      return weight(grams);
+  }
+}
+
+export interface Grocery {
+  checklist: string[];
+  aisles: { aisle: string; items: string[] }[];
+}
+
+/** The shopping list of everything the plan's meals use. */
+export function groceryList(parts: readonly Part[], language: string): Grocery {
+  const arabic = language === 'ar';
+  const items = new Map<string, Line>();
+  for (const [key, grams] of parts) {
+    const entry = pantryEntry(key);
+    const id = entry.item ?? key;
+    const line = items.get(id) ?? { entry, grams: 0, count: 0 };
+    line.grams += boughtGrams(key, grams);
+    const per = entry.piece ?? entry.slice ?? entry.can ?? entry.pack;
+    if (per) {
+      // Fractions of a piece add up across forms ("eggs" boiled and scrambled).
+      line.count += grams / per;
+      line.unit = entry.piece ? 'piece' : entry.slice ? 'slice' : entry.can ? 'can' : 'pack';
+    } else if (entry.ml) {
+      line.unit = 'ml';
+    }
+    items.set(id, line);
+  }
+  const aisles: Grocery['aisles'] = [];
+  for (const aisle of AISLES) {
+    const lines = [...items.values()]
+      .filter((l) => l.entry.aisle === aisle)
+      .map((l) => ({ ...l, count: Math.max(1, Math.ceil(l.count - 0.05)) }))
+      .sort((a, b) => b.grams - a.grams)
+      .map((l) => `${arabic ? l.entry.ar : l.entry.en}: ${amountText(l, arabic)}`);
+    if (lines.length > 0) aisles.push({ aisle: AISLE_NAME[aisle][arabic ? 1 : 0], items: lines });
+  }
+  return { checklist: aisles.flatMap((a) => a.items), aisles };
+}

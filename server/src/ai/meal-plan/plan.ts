@@ -1,0 +1,244 @@
+// The built-in planner: days of known dishes, each within a few per cent of the target
+// and a few points of the split, no dish twice within three days, with a grocery list.
+import type {
+  DietaryPreference,
+  FoodItem,
+  Goal,
+  MealPlan,
+  MealPlanDay,
+  PlannedMeal,
+} from '@nomvera/contract/records';
+import { MIN_SAFE_CALORIES } from '../../accounts/targets.ts';
+import { round1 } from '../text.ts';
+import { balanceDay, deviation, sumMacros } from './balance.ts';
+import { dayOptions, type Wanted } from './choose.ts';
+import { food, macros, SLOTS, type Dish, type Macros, type Part, type Slot } from './dishes.ts';
+import { groceryList } from './grocery.ts';
+import { LOW_CARB_SHARE, planSplit } from './split.ts';
+
+export const MAX_PLAN_CALORIES = 6000;
+const SHARE: Record<Slot, number> = { breakfast: 0.25, lunch: 0.35, dinner: 0.3, snack: 0.1 };
+/** Tighter than the promise (5 % and 5 points), so that rounding to whole grams keeps it. */
+const KCAL_AIM = 0.03;
+const SPLIT_AIM = 0.04;
+/** Days no dish comes back within. */
+const NO_REPEAT_DAYS = 3;
+
+export interface PlanRequest {
+  targetCalories: number;
+  goal: Goal;
+  preferences: DietaryPreference[];
+  days: number;
+  language: string;
+}
+
+/** The day's calorie target the plan works to, with the note the summary carries. */
+export function planTarget(requested: number | undefined): {
+  target: number;
+  note?: string;
+  noteAr?: string;
+} {
+  const asked = requested && requested > 0 ? Math.round(requested) : 2000;
+  if (asked < MIN_SAFE_CALORIES) {
+    return {
+      target: MIN_SAFE_CALORIES,
+      note: `Your target of ${asked} kcal is below the safe minimum, so this plan uses ${MIN_SAFE_CALORIES} kcal a day; going lower needs medical supervision.`,
+      noteAr: `هدفك ${asked} سعرة أقل من الحد الأدنى الآمن، لذلك تعتمد هذه الخطة ${MIN_SAFE_CALORIES} سعرة يومياً؛ النزول عن ذلك يحتاج إلى إشراف طبي.`,
+    };
+  }
+  if (asked > MAX_PLAN_CALORIES) {
+    return {
+      target: MAX_PLAN_CALORIES,
+      note: `Your target of ${asked} kcal is above what this planner composes, so it uses ${MAX_PLAN_CALORIES} kcal a day.`,
+      noteAr: `هدفك ${asked} سعرة أعلى مما يخطط له هذا المخطط، لذلك تعتمد الخطة ${MAX_PLAN_CALORIES} سعرة يومياً.`,
+    };
+  }
+  return { target: asked };
+}
+
+export interface Placed {
+  dish: Dish;
+  parts: Part[];
+  m: Macros;
+}
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+
+/** A dish sized to its slot's share of the day, before the day is balanced. */
+function sized(dish: Dish, slot: Slot, target: number): Part[] {
+  const f = clamp((target * SHARE[slot]) / macros(dish.parts).kcal, 0.5, 2.5);
+  return dish.parts.map(([k, g]): Part => [k, g * f]);
+}
+
+/** The day's dishes and portions: the first combination that meets the aims, else the nearest. */
+function planDay(req: PlanRequest, want: Wanted, recent: Set<string>, uses: Map<string, number>) {
+  const options = dayOptions(SLOTS, want, recent, uses);
+  const base = options.map((o) => o[0]);
+  const combos: (Dish | undefined)[][] = [base];
+  for (let j = 1; j <= 5; j++)
+    for (let s = 0; s < SLOTS.length; s++) {
+      const alt = options[s]![j];
+      if (alt) combos.push(base.map((d, k) => (k === s ? alt : d)));
+    }
+  // Then every mix of each slot's first three.
+  const top = options.map((o) => o.slice(0, 3));
+  for (const b of top[0]!)
+    for (const l of top[1]!)
+      for (const d of top[2]!) for (const s of top[3]!) combos.push([b, l, d, s]);
+  let best: { placed: Placed[]; score: number } | undefined;
+  const lowCarb = req.preferences.includes('low_carb') || req.preferences.includes('keto');
+  for (const combo of combos) {
+    const dishes = combo
+      .map((dish, k) => (dish ? { dish, slot: SLOTS[k]! } : undefined))
+      .filter((x): x is { dish: Dish; slot: Slot } => x !== undefined);
+    if (new Set(dishes.map((x) => x.dish.title)).size !== dishes.length) continue;
+    const parts = balanceDay(
+      dishes.map((x) => sized(x.dish, x.slot, req.targetCalories)),
+      req.targetCalories,
+      want.split,
+    );
+    const placed = dishes.map((x, k) => ({
+      dish: x.dish,
+      slot: x.slot,
+      parts: parts[k]!,
+      m: macros(parts[k]!),
+    }));
+    const dev = deviation(sumMacros(placed.map((p) => p.m)), req.targetCalories, want.split);
+    // A dish of the two days before counts as missing every aim: taken only when nothing else is left.
+    const stale = dishes.some((x) => recent.has(x.dish.title)) ? 10 : 0;
+    const score =
+      stale +
+      Math.max(
+        dev.kcal / KCAL_AIM,
+        dev.split / SPLIT_AIM,
+        lowCarb ? dev.carbs / (LOW_CARB_SHARE + SPLIT_AIM) : 0,
+      );
+    if (!best || score < best.score) best = { placed, score };
+    if (score <= 1) break;
+  }
+  return best?.placed ?? [];
+}
+
+function describe(p: Placed, arabic: boolean): string {
+  const list = p.parts
+    .map(([k, g]) => (arabic ? `${g} غ ${food(k).nameAr}` : `${g} g ${food(k).name.toLowerCase()}`))
+    .join(arabic ? '، ' : ', ');
+  const m = p.m;
+  return arabic
+    ? `${list}. بروتين ${round1(m.p)} غ · كربوهيدرات ${round1(m.c)} غ · دهون ${round1(m.f)} غ`
+    : `${list}. Protein ${round1(m.p)} g · carbs ${round1(m.c)} g · fat ${round1(m.f)} g`;
+}
+
+/** Sums of one-decimal figures without floating-point residue. */
+const exact = (values: number[]) => values.reduce((s, v) => s + Math.round(v * 10), 0) / 10;
+
+/** The foods of a planned meal as the diary stores them. */
+export function plannedItems(parts: readonly Part[]): FoodItem[] {
+  return parts.map(([k, g]) => {
+    const f = food(k);
+    const m = macros([[k, g]]);
+    return {
+      name: f.name,
+      nameAr: f.nameAr,
+      portion: `${g} g`,
+      quantity: 1,
+      calories: Math.round(m.kcal),
+      proteinG: round1(m.p),
+      carbsG: round1(m.c),
+      fatG: round1(m.f),
+      fiberG: round1((f.per100.fiberG * g) / 100),
+      verified: true,
+    };
+  });
+}
+
+export function plannedMeal(p: Placed, slot: Slot, arabic: boolean): PlannedMeal {
+  const items = plannedItems(p.parts);
+  return {
+    type: slot,
+    calories: items.reduce((s, i) => s + i.calories, 0),
+    title: p.dish.title,
+    titleAr: p.dish.titleAr,
+    description: describe(p, arabic),
+    proteinG: exact(items.map((i) => i.proteinG)),
+    carbsG: exact(items.map((i) => i.carbsG)),
+    fatG: exact(items.map((i) => i.fatG)),
+    items,
+  };
+}
+
+export function dayName(index: number, language: string): string {
+  const date = new Date(Date.now() + (index + 1) * 86_400_000);
+  try {
+    return new Intl.DateTimeFormat(language || 'en', { weekday: 'long' }).format(date);
+  } catch {
+    return new Intl.DateTimeFormat('en', { weekday: 'long' }).format(date);
+  }
+}
+
+const GOAL_TITLE: Record<Goal, [string, string]> = {
+  lose_weight: ['Fat-loss', 'لخسارة الوزن'],
+  maintain: ['Balanced', 'متوازنة'],
+  gain_weight: ['Weight-gain', 'لزيادة الوزن'],
+  build_muscle: ['Muscle-building', 'لبناء العضلات'],
+};
+
+const PREF_LABEL: Record<DietaryPreference, [string, string]> = {
+  halal: ['halal', 'حلال'],
+  high_protein: ['high protein', 'عالي البروتين'],
+  low_carb: ['low carb', 'قليل الكربوهيدرات'],
+  keto: ['keto', 'كيتو'],
+  vegetarian: ['vegetarian', 'نباتي'],
+  vegan: ['vegan', 'نباتي صرف'],
+  gluten_free: ['gluten-free', 'خالٍ من الغلوتين'],
+  dairy_free: ['dairy-free', 'خالٍ من الألبان'],
+  nut_free: ['nut-free', 'خالٍ من المكسرات'],
+  mediterranean: ['Mediterranean', 'متوسطي'],
+};
+
+/** The built-in planner: seven (or the asked number of) days with a grocery list. */
+export function builtinPlan(req: PlanRequest, note?: { en?: string; ar?: string }): MealPlan {
+  const arabic = req.language === 'ar';
+  const split = planSplit(req.goal, req.preferences);
+  const want: Wanted = { goal: req.goal, preferences: req.preferences, split };
+  const days: MealPlanDay[] = [];
+  const served: string[][] = [];
+  const uses = new Map<string, number>();
+  const allParts: Part[] = [];
+  const totals: Macros[] = [];
+  for (let i = 0; i < req.days; i++) {
+    const recent = new Set(served.slice(-(NO_REPEAT_DAYS - 1)).flat());
+    const placed = planDay(req, want, recent, uses) as (Placed & { slot: Slot })[];
+    served.push(placed.map((p) => p.dish.title));
+    for (const p of placed) {
+      uses.set(p.dish.title, (uses.get(p.dish.title) ?? 0) + 1);
+      allParts.push(...p.parts);
+      totals.push(p.m);
+    }
+    const meals = placed.map((p) => plannedMeal(p, p.slot, arabic));
+    days.push({
+      dayNumber: i + 1,
+      dayName: dayName(i, req.language),
+      totalCalories: meals.reduce((s, m) => s + m.calories, 0),
+      meals,
+    });
+  }
+  const all = sumMacros(totals);
+  const energy = all.p * 4 + all.c * 4 + all.f * 9 || 1;
+  const pct = (kcal: number) => Math.round((kcal / energy) * 100);
+  const got = { p: pct(all.p * 4), c: pct(all.c * 4), f: pct(all.f * 9) };
+  const prefs = req.preferences.map((p) => PREF_LABEL[p][arabic ? 1 : 0]);
+  const [goalEn, goalAr] = GOAL_TITLE[req.goal];
+  const summary = arabic
+    ? `خطة لمدة ${req.days} أيام بحوالي ${req.targetCalories} سعرة يومياً${prefs.length ? `، ${prefs.join('، ')}` : ''}. توزيع الطاقة: بروتين ${got.p}٪، كربوهيدرات ${got.c}٪، دهون ${got.f}٪.${note?.ar ? ` ${note.ar}` : ''}`
+    : `A ${req.days}-day plan of about ${req.targetCalories} kcal a day${prefs.length ? `, ${prefs.join(', ')}` : ''}. Energy split: protein ${got.p}%, carbs ${got.c}%, fat ${got.f}%.${note?.en ? ` ${note.en}` : ''}`;
+  const grocery = groceryList(allParts, req.language);
+  return {
+    planTitle: arabic ? `خطة ${req.days} أيام ${goalAr}` : `${goalEn} ${req.days}-Day Meal Plan`,
+    dailyTargetKcal: req.targetCalories,
+    summary,
+    days,
+    groceryChecklist: grocery.checklist,
+    groceryAisles: grocery.aisles,
+  };
+}
