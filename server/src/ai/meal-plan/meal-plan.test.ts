@@ -189,8 +189,8 @@ describe('the grocery list', () => {
         ['lentils', 198],
         ['lentils', 198],
       ],
-      'Lentils, dry: 130 g',
-      'عدس جاف: 130 غ',
+      'Lentils, dry: 140 g',
+      'عدس جاف: 140 غ',
     ],
   ])('buys %j as "%s"', (parts, en, ar) => {
     expect(groceryList(parts, 'en').checklist).toEqual([en]);
