@@ -168,7 +168,7 @@ describeBrowser('meal planner without an AI provider', () => {
   });
   afterAll(() => app?.close());
 
-  it('builds a three-day plan with the built-in planner, days side by side when wide, and closes it', async () => {
+  it('builds a seven-day plan with the built-in planner, days side by side when wide, and closes it', async () => {
     const page = await app.openApp(DESKTOP);
     await openTab(page, 'AI Assistant');
     const button = page.getByRole('button', { name: 'Generate Weekly Meal Plan' });
@@ -178,24 +178,25 @@ describeBrowser('meal planner without an AI provider', () => {
     expect(body).toMatchObject({
       goal: 'maintain',
       dietaryPreferences: [],
-      days: 3,
+      days: 7,
       language: 'en',
     });
     expect(body.targetCalories).toBeGreaterThan(0);
 
-    const card = page.getByRole('region', { name: 'Balanced 3-Day Meal Plan' });
+    const card = page.getByRole('region', { name: 'Balanced 7-Day Meal Plan' });
     await card.waitFor();
     expect(await card.getByText(`~${String(body.targetCalories)} kcal / day`).isVisible()).toBe(
       true,
     );
     const days = card.getByRole('heading', { level: 3, name: /^Day \d: / });
-    expect(await days.count()).toBe(3);
+    expect(await days.count()).toBe(7);
     const tops = await days.evaluateAll((hs) =>
       hs.map((h) => Math.round(h.getBoundingClientRect().top)),
     );
-    expect(new Set(tops).size).toBe(1);
+    // Three to a row: the first three side by side.
+    expect(new Set(tops.slice(0, 3)).size).toBe(1);
     expect(await card.getByText(/^(Breakfast|Lunch|Dinner|Snack)$/).count()).toBeGreaterThanOrEqual(
-      9,
+      28,
     );
     expect(await card.getByText('Grocery Items Checklist:').isVisible()).toBe(true);
     expect(await card.getByText(/^✓ /).count()).toBeGreaterThan(3);
@@ -210,17 +211,44 @@ describeBrowser('meal planner without an AI provider', () => {
     const page = await app.openApp({ ...PHONE, language: 'ar' });
     await openTab(page, 'المساعد الذكي');
     await page.getByRole('button', { name: 'إنشاء خطة وجبات أسبوعية' }).click();
-    const card = page.getByRole('region', { name: 'خطة 3 أيام متوازنة' });
+    const card = page.getByRole('region', { name: 'خطة 7 أيام متوازنة' });
     await card.waitFor();
     const days = card.getByRole('heading', { level: 3, name: /^Day \d: / });
-    expect(await days.count()).toBe(3);
+    expect(await days.count()).toBe(7);
     const tops = await days.evaluateAll((hs) =>
       hs.map((h) => Math.round(h.getBoundingClientRect().top)),
     );
-    expect(new Set(tops).size).toBe(3);
+    expect(new Set(tops).size).toBe(7);
     expect(await fitsWidth(page)).toBe(true);
     await card.scrollIntoViewIfNeeded();
     await screenshot(page, 'coaching-plan-phone-ar');
+  });
+
+  it('logs a planned meal onto the dashboard with its calories', async () => {
+    const page = await app.openApp(DESKTOP);
+    await openTab(page, 'AI Assistant');
+    await page.getByRole('button', { name: 'Generate Weekly Meal Plan' }).click();
+    const card = page.getByRole('region', { name: 'Balanced 7-Day Meal Plan' });
+    await card.waitFor();
+    const date = card.getByLabel('Log planned meals on');
+    expect(await date.inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const firstDay = card.getByRole('listitem').first();
+    const meal = firstDay.getByRole('listitem').filter({ hasText: 'Lunch' }).first();
+    const title = (await meal.locator('p').nth(1).textContent())!;
+    const kcal = (await meal.getByText(/^\d+ kcal$/).textContent())!;
+    const saved = page.waitForResponse(
+      (r) => r.url().endsWith('/api/meals') && r.request().method() === 'POST',
+    );
+    await meal.getByRole('button', { name: 'Log this meal' }).click();
+    expect((await saved).status()).toBe(201);
+    await meal.getByRole('button', { name: 'Log this meal: Logged' }).waitFor();
+    await screenshot(page, 'coaching-plan-logged-desktop-en');
+
+    await openTab(page, 'Dashboard');
+    const main = page.getByRole('main', { name: 'Dashboard' });
+    const row = main.getByRole('listitem').filter({ hasText: title });
+    await row.waitFor();
+    expect(await row.getByText(kcal, { exact: true }).count()).toBe(1);
   });
 
   it('answers how many calories are left after 500 kcal are logged, from the diary', async () => {

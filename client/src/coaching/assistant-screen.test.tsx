@@ -156,17 +156,17 @@ describe('assistant chat against the server', () => {
     const { app } = await mountWithApp(<AssistantScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Generate Weekly Meal Plan' }));
     await screen.findByRole('heading', { name: 'Fake balanced plan' });
-    expect(screen.getAllByText('Oatmeal with banana')).toHaveLength(3);
+    expect(screen.getAllByText('Oatmeal with banana')).toHaveLength(7);
 
     act(() => app().setLanguage('ar'));
     expect(screen.getByRole('button', { name: translate('ar', 'quickPrompt1') })).toBeTruthy();
     expect(screen.getByPlaceholderText(translate('ar', 'askQuestionPlaceholder'))).toBeTruthy();
-    expect(screen.getAllByText('شوفان بالموز')).toHaveLength(3);
+    expect(screen.getAllByText('شوفان بالموز')).toHaveLength(7);
     expect(screen.queryByText('Oatmeal with banana')).toBeNull();
     expect(bubbles()).toEqual([WELCOME_EN]);
 
     act(() => app().setLanguage('ur'));
-    expect(screen.getAllByText('Oatmeal with banana')).toHaveLength(3);
+    expect(screen.getAllByText('Oatmeal with banana')).toHaveLength(7);
   });
 });
 
@@ -187,7 +187,7 @@ describe('meal planner against the server', () => {
       targetCalories: target,
       goal: 'maintain',
       dietaryPreferences: [],
-      days: 3,
+      days: 7,
       language: 'en',
     });
 
@@ -195,12 +195,12 @@ describe('meal planner against the server', () => {
     expect(button.textContent).toBe('Generate Weekly Meal Plan');
     expect(card.getByText(`~${target} kcal / day`)).toBeTruthy();
     const headings = card.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
-    expect(headings).toHaveLength(4);
+    expect(headings).toHaveLength(8);
     headings
-      .slice(0, 3)
+      .slice(0, 7)
       .forEach((h, i) => expect(h).toMatch(new RegExp(`^Day ${i + 1}: Day ${i + 1}\\d+ kcal$`)));
-    expect(headings[3]).toBe('Grocery Items Checklist:');
-    expect(card.getAllByText('Breakfast')).toHaveLength(3);
+    expect(headings[7]).toBe('Grocery Items Checklist:');
+    expect(card.getAllByText('Breakfast')).toHaveLength(7);
     expect(card.getByText('✓ Oats')).toBeTruthy();
 
     fireEvent.click(card.getByRole('button', { name: 'Close Plan' }));

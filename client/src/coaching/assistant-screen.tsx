@@ -1,6 +1,7 @@
 import { Bot, CalendarRange, SendHorizontal, Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { MealPlan } from '@/app/records';
+import { todayKey } from '@/app/dates';
+import type { MealPlan, NewMeal } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import {
   askCoach,
@@ -55,7 +56,13 @@ function Bubble({ message }: { message: ChatMessage }) {
 }
 
 export function AssistantScreen() {
-  const { t, language, user } = useApp();
+  const { t, language, user, addMeal } = useApp();
+  // One after another, so the day's meals keep their order in the diary.
+  const logMeals = async (meals: NewMeal[]) => {
+    let ok = true;
+    for (const meal of meals) if (!(await addMeal(meal))) ok = false;
+    return ok;
+  };
   const life = useScreenLife();
   const reducedMotion = useReducedMotion();
 
@@ -171,6 +178,15 @@ export function AssistantScreen() {
           language={language}
           kcalText={t('kcal')}
           onClose={() => setPlan(null)}
+          today={todayKey()}
+          logMeals={logMeals}
+          texts={{
+            logOn: t('logPlanOn'),
+            logMeal: t('logThisMeal'),
+            logDay: t('logThisDay'),
+            logged: t('planMealLogged'),
+            failed: t('planLogFailed'),
+          }}
         />
       )}
 

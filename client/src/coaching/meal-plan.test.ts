@@ -5,6 +5,7 @@ import {
   PLAN_UNAVAILABLE,
   capitalizeWords,
   mealPlanBody,
+  plannedMealEntry,
   planFailureText,
   planView,
   readPlan,
@@ -46,17 +47,17 @@ describe('meal plan request body', () => {
     ['no user', null],
     ['an empty profile', user({})],
     ['a zero target and an empty goal', user({ targetCalories: 0, goal: '' })],
-  ] as const)('falls back for %s: 2000 kcal, maintain, no preferences, three days', (_, who) => {
+  ] as const)('falls back for %s: 2000 kcal, maintain, no preferences, seven days', (_, who) => {
     expect(mealPlanBody(who, 'ar')).toEqual({
       targetCalories: 2000,
       goal: 'maintain',
       dietaryPreferences: [],
-      days: 3,
+      days: 7,
       language: 'ar',
     });
   });
 
-  it('takes the profile as it is, and still asks for three days', () => {
+  it('takes the profile as it is, and asks for the week', () => {
     const who = user({
       targetCalories: 1650,
       goal: 'lose_weight',
@@ -66,7 +67,7 @@ describe('meal plan request body', () => {
       targetCalories: 1650,
       goal: 'lose_weight',
       dietaryPreferences: ['halal', 'low_carb'],
-      days: 3,
+      days: 7,
       language: 'en',
     });
   });
@@ -166,5 +167,84 @@ describe('plan card model', () => {
     ['', ''],
   ])('%j reads %j', (type, shown) => {
     expect(capitalizeWords(type)).toBe(shown);
+  });
+});
+
+describe('a planned meal as the diary logs it', () => {
+  const item = (name: string, calories: number, proteinG: number) => ({
+    name,
+    portion: '100 g',
+    quantity: 1,
+    calories,
+    proteinG,
+    carbsG: 10.1,
+    fatG: 0.2,
+  });
+  it.each([
+    [
+      'its items, summed without residue, with its type',
+      {
+        type: 'breakfast',
+        calories: 300,
+        title: 'Oats',
+        titleAr: 'شوفان',
+        description: '',
+        items: [item('Oats', 150, 5.1), item('Milk', 150, 8.2)],
+      },
+      {
+        mealType: 'breakfast',
+        name: 'Oats',
+        nameAr: 'شوفان',
+        totalCalories: 300,
+        totalProteinG: 13.3,
+        totalCarbsG: 20.2,
+        totalFatG: 0.4,
+        items: 2,
+      },
+    ],
+    [
+      'a model meal without items as one item of its own figures',
+      {
+        type: 'Dinner',
+        calories: 640,
+        title: 'Stew',
+        description: '',
+        proteinG: 30,
+        carbsG: 50,
+        fatG: 20,
+      },
+      {
+        mealType: 'dinner',
+        name: 'Stew',
+        totalCalories: 640,
+        totalProteinG: 30,
+        totalCarbsG: 50,
+        totalFatG: 20,
+        items: 1,
+      },
+    ],
+    [
+      'an unknown type as lunch',
+      { type: 'brunch', calories: 400, title: 'Eggs', description: '' },
+      {
+        mealType: 'lunch',
+        name: 'Eggs',
+        totalCalories: 400,
+        totalProteinG: 0,
+        totalCarbsG: 0,
+        totalFatG: 0,
+        items: 1,
+      },
+    ],
+  ])('logs %s', (_, meal, want) => {
+    const entry = plannedMealEntry(meal, '2026-03-14')!;
+    const { items, ...rest } = want;
+    expect(entry).toMatchObject({ date: '2026-03-14', source: 'catalog', ...rest });
+    expect(entry.items).toHaveLength(items);
+    expect(entry.totalCalories).toBe(entry.items.reduce((s, i) => s + i.calories, 0));
+  });
+
+  it.each([null, 'x', { calories: 300 }, { title: '' }])('logs nothing for %j', (meal) => {
+    expect(plannedMealEntry(meal, '2026-03-14')).toBeUndefined();
   });
 });

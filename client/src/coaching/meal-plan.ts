@@ -1,6 +1,15 @@
 import { storedTokenRequest } from '@/app/api-client';
 import { failureText, readAnswer } from '@/app/failures';
-import type { DietaryPreference, Goal, MealPlan, User } from '@/app/records';
+import { round1, sumExact, toNumber } from '@/app/numbers';
+import type {
+  DietaryPreference,
+  FoodItem,
+  Goal,
+  MealPlan,
+  MealType,
+  NewMeal,
+  User,
+} from '@/app/records';
 
 export const PLAN_UNAVAILABLE = 'Could not generate meal plan at this moment.';
 export const PLAN_NETWORK_ERROR = 'Network error generating meal plan.';
@@ -13,8 +22,8 @@ export interface MealPlanRequestBody {
   language: string;
 }
 
-/** Three days always, although the button's text speaks of a week. */
-export const PLAN_DAYS = 3;
+/** A week, as the button says. */
+export const PLAN_DAYS = 7;
 
 export function mealPlanBody(user: User | null | undefined, language: string): MealPlanRequestBody {
   const profile = user?.profile;
@@ -70,6 +79,8 @@ export interface PlanMealView {
   calories: string;
   title: string;
   description: string;
+  /** The meal as the plan gave it, for logging. */
+  source: Record<string, unknown>;
 }
 
 export interface PlanDayView {
@@ -87,6 +98,8 @@ export interface PlanView {
   days?: PlanDayView[];
   /** Absent without items: no grocery section. */
   grocery?: string[];
+  /** The grocery list by aisle, when the plan groups it. */
+  aisles?: { aisle: string; items: string[] }[];
 }
 
 /** "breakfast" → "Breakfast", "late night snack" → "Late Night Snack"; the rest of each word is kept. */
@@ -101,6 +114,14 @@ const text = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const list = (v: unknown): unknown[] | undefined =>
   Array.isArray(v) && v.length > 0 ? v : undefined;
+
+function aislesOf(v: unknown): PlanView['aisles'] {
+  const found = (list(v) ?? [])
+    .filter(isObject)
+    .map((a) => ({ aisle: text(a.aisle), items: (list(a.items) ?? []).map(text).filter(Boolean) }))
+    .filter((a) => a.aisle !== '' && a.items.length > 0);
+  return found.length > 0 ? found : undefined;
+}
 
 /** The plan as the card shows it, read defensively: the plan comes from a remote model. */
 export function planView(plan: MealPlan, language: string, kcalText: string): PlanView {
@@ -126,9 +147,61 @@ export function planView(plan: MealPlan, language: string, kcalText: string): Pl
             calories: `${text(meal.calories)} kcal`,
             title: language === 'ar' && text(meal.titleAr) ? text(meal.titleAr) : text(meal.title),
             description: text(meal.description),
+            source: meal,
           })),
         }))
       : undefined,
     grocery: grocery?.length ? grocery : undefined,
+    aisles: grocery?.length ? aislesOf(p.groceryAisles) : undefined,
+  };
+}
+
+const MEAL_TYPES: readonly MealType[] = ['breakfast', 'lunch', 'dinner', 'snack'];
+
+const itemOf = (v: unknown): FoodItem | undefined => {
+  if (!isObject(v) || typeof v.name !== 'string' || v.name === '') return undefined;
+  const grams = (x: unknown) => Math.min(100000, Math.max(0, toNumber(x)));
+  return {
+    name: v.name.slice(0, 200),
+    ...(typeof v.nameAr === 'string' && v.nameAr ? { nameAr: v.nameAr.slice(0, 200) } : {}),
+    portion: (typeof v.portion === 'string' && v.portion ? v.portion : '1 serving').slice(0, 120),
+    quantity: toNumber(v.quantity) > 0 ? Math.min(10000, toNumber(v.quantity)) : 1,
+    calories: Math.min(1000000, Math.max(0, Math.round(toNumber(v.calories)))),
+    proteinG: grams(v.proteinG),
+    carbsG: grams(v.carbsG),
+    fatG: grams(v.fatG),
+    ...(v.fiberG !== undefined ? { fiberG: grams(v.fiberG) } : {}),
+  };
+};
+
+/**
+ * A planned meal as the diary logs it on a day: its items (or, for a plan without them,
+ * the meal itself as one item), totals summed from them, its type when it names one.
+ */
+export function plannedMealEntry(meal: unknown, date: string): NewMeal | undefined {
+  if (!isObject(meal)) return undefined;
+  const title = text(meal.title) || text(meal.titleAr);
+  if (!title) return undefined;
+  const listed = Array.isArray(meal.items) ? meal.items.map(itemOf) : [];
+  const items = listed.filter((i): i is FoodItem => i !== undefined).slice(0, 200);
+  const whole = itemOf({ ...meal, name: title, portion: '1 serving', nameAr: meal.titleAr });
+  const logged = items.length > 0 ? items : whole ? [whole] : [];
+  if (logged.length === 0) return undefined;
+  const per = (i: FoodItem, k: 'proteinG' | 'carbsG' | 'fatG' | 'fiberG') =>
+    round1((i[k] ?? 0) * (i.quantity ?? 1));
+  const type = text(meal.type).toLowerCase() as MealType;
+  const titleAr = text(meal.titleAr);
+  return {
+    date,
+    mealType: MEAL_TYPES.includes(type) ? type : 'lunch',
+    name: title.slice(0, 200),
+    ...(titleAr ? { nameAr: titleAr.slice(0, 200) } : {}),
+    source: 'catalog',
+    totalCalories: logged.reduce((s, i) => s + Math.round(i.calories * (i.quantity ?? 1)), 0),
+    totalProteinG: sumExact(logged.map((i) => per(i, 'proteinG'))),
+    totalCarbsG: sumExact(logged.map((i) => per(i, 'carbsG'))),
+    totalFatG: sumExact(logged.map((i) => per(i, 'fatG'))),
+    totalFiberG: sumExact(logged.map((i) => per(i, 'fiberG'))),
+    items: logged,
   };
 }

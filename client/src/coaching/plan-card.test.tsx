@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MealPlan } from '@/app/records';
+import type { MealPlan, NewMeal } from '@/app/records';
 import { PlanCard } from './plan-card.tsx';
 
 afterEach(cleanup);
@@ -100,5 +100,65 @@ describe('plan card', () => {
     expect(card.queryByText('Grocery Items Checklist:')).toBeNull();
     expect(card.queryByText(/^✓/)).toBeNull();
     expect(card.getByText('Day 1: Saturday')).toBeTruthy();
+  });
+
+  describe('logging', () => {
+    const TEXTS = {
+      logOn: 'Log planned meals on',
+      logMeal: 'Log this meal',
+      logDay: 'Log this day',
+      logged: 'Logged',
+      failed: 'Could not log it. Try again.',
+    };
+    function showLogging(result: boolean) {
+      const calls: NewMeal[][] = [];
+      render(
+        <PlanCard
+          plan={PLAN}
+          language="en"
+          kcalText="kcal"
+          onClose={() => undefined}
+          today="2026-03-14"
+          logMeals={(meals) => {
+            calls.push(meals);
+            return Promise.resolve(result);
+          }}
+          texts={TEXTS}
+        />,
+      );
+      return { card: within(screen.getByRole('region', { name: PLAN.planTitle })), calls };
+    }
+
+    it('logs one meal on today, then the whole day on the chosen date, with each meal type', async () => {
+      const { card, calls } = showLogging(true);
+      const date = card.getByLabelText('Log planned meals on') as HTMLInputElement;
+      expect(date.value).toBe('2026-03-14');
+      fireEvent.click(card.getAllByRole('button', { name: 'Log this meal' })[0]!);
+      await waitFor(() =>
+        expect(card.getByRole('button', { name: 'Log this meal: Logged' })).toBeTruthy(),
+      );
+      expect(calls[0]!.map((m) => [m.date, m.mealType, m.name, m.totalCalories])).toEqual([
+        ['2026-03-14', 'breakfast', 'Eggs and foul', 520],
+      ]);
+      fireEvent.change(date, { target: { value: '2026-03-10' } });
+      // Another day: the meal can be logged there too.
+      expect(card.getAllByRole('button', { name: 'Log this meal' })).toHaveLength(2);
+      fireEvent.click(card.getByRole('button', { name: 'Log this day' }));
+      await waitFor(() =>
+        expect(card.getByRole('button', { name: 'Log this day: Logged' })).toBeTruthy(),
+      );
+      expect(calls[1]!.map((m) => [m.date, m.mealType, m.name])).toEqual([
+        ['2026-03-10', 'breakfast', 'Eggs and foul'],
+        ['2026-03-10', 'lunch', 'Chicken kabsa'],
+      ]);
+    });
+
+    it('says so when a meal was not saved, and lets it be tried again', async () => {
+      const { card, calls } = showLogging(false);
+      fireEvent.click(card.getAllByRole('button', { name: 'Log this meal' })[1]!);
+      await waitFor(() => expect(card.getByRole('status').textContent).toBe(TEXTS.failed));
+      fireEvent.click(card.getAllByRole('button', { name: 'Log this meal' })[1]!);
+      expect(calls).toHaveLength(2);
+    });
   });
 });

@@ -1,17 +1,93 @@
-import { CalendarDays, ShoppingBasket, X } from 'lucide-react';
-import type { MealPlan } from '@/app/records';
-import { planView } from './meal-plan.ts';
+import { CalendarDays, Check, ClipboardPlus, ShoppingBasket, X } from 'lucide-react';
+import { useId, useState } from 'react';
+import { todayKey } from '@/app/dates';
+import type { MealPlan, NewMeal } from '@/app/records';
+import { plannedMealEntry, planView, type PlanMealView } from './meal-plan.ts';
+
+export interface PlanLogTexts {
+  logOn: string;
+  logMeal: string;
+  logDay: string;
+  logged: string;
+  failed: string;
+}
 
 interface PlanCardProps {
   plan: MealPlan;
   language: string;
   kcalText: string;
   onClose(): void;
+  /** The day the date field starts on: the person's today. */
+  today?: string;
+  /** Logs the meals through the app's meal action; false when one of them was not saved. */
+  logMeals?(meals: NewMeal[]): Promise<boolean>;
+  texts?: PlanLogTexts;
+}
+
+type LogState = 'pending' | 'done' | 'failed';
+
+const CHIP =
+  'rounded-full bg-brand-50 px-3 py-1 text-xs font-medium text-brand-900 ring-1 ring-brand-200';
+
+function LogButton({
+  state,
+  label,
+  texts,
+  onClick,
+}: {
+  state: LogState | undefined;
+  label: string;
+  texts: PlanLogTexts;
+  onClick(): void;
+}) {
+  const done = state === 'done';
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      disabled={state === 'pending' || done}
+      aria-label={done ? `${label}: ${texts.logged}` : label}
+      className="inline-flex items-center gap-1 rounded-full bg-brand-700 px-2.5 py-1 text-xs font-semibold text-white hover:bg-brand-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-700 disabled:opacity-70"
+    >
+      {done ? (
+        <Check className="size-3.5" aria-hidden="true" />
+      ) : (
+        <ClipboardPlus className="size-3.5" aria-hidden="true" />
+      )}
+      {done ? texts.logged : label}
+    </button>
+  );
 }
 
 /** The meal plan under the head row: days side by side on wide screens, then the grocery list. */
-export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
+export function PlanCard({
+  plan,
+  language,
+  kcalText,
+  onClose,
+  today = todayKey(),
+  logMeals,
+  texts,
+}: PlanCardProps) {
   const view = planView(plan, language, kcalText);
+  const dateId = useId();
+  const [date, setDate] = useState(today);
+  const [states, setStates] = useState<Record<string, LogState>>({});
+  const stateOf = (key: string) => states[`${date}|${key}`];
+  const log = (key: string, meals: PlanMealView[]) => {
+    if (!logMeals || stateOf(key) === 'pending') return;
+    const entries = meals
+      .map((m) => plannedMealEntry(m.source, date))
+      .filter((m): m is NewMeal => m !== undefined);
+    const id = `${date}|${key}`;
+    setStates((s) => ({ ...s, [id]: 'pending' }));
+    void logMeals(entries).then((ok) =>
+      setStates((s) => ({ ...s, [id]: ok && entries.length > 0 ? 'done' : 'failed' })),
+    );
+  };
+  const failed = Object.entries(states).some(
+    ([k, v]) => k.startsWith(`${date}|`) && v === 'failed',
+  );
   return (
     <section
       aria-labelledby="meal-plan-title"
@@ -41,6 +117,25 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
       </div>
       {view.summary && <p className="mt-3 text-sm text-slate-700">{view.summary}</p>}
 
+      {logMeals && texts && view.days && (
+        <div className="mt-3 flex flex-wrap items-center gap-2">
+          <label htmlFor={dateId} className="text-sm font-semibold text-slate-800">
+            {texts.logOn}
+          </label>
+          <input
+            id={dateId}
+            type="date"
+            value={date}
+            required
+            onChange={(e) => setDate(e.target.value || today)}
+            className="rounded-lg border border-slate-300 px-2 py-1 text-sm text-slate-900 focus-visible:outline-2 focus-visible:outline-brand-700"
+          />
+          <p role="status" className="text-sm font-semibold text-rose-700">
+            {failed ? texts.failed : ''}
+          </p>
+        </div>
+      )}
+
       {view.days && (
         <ul className="mt-4 grid grid-cols-1 gap-3 md:grid-cols-3">
           {view.days.map((day, i) => (
@@ -59,6 +154,16 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
                   {day.calories}
                 </span>
               </h3>
+              {logMeals && texts && day.meals.length > 0 && (
+                <div className="mt-2">
+                  <LogButton
+                    state={stateOf(`d${i}`)}
+                    label={texts.logDay}
+                    texts={texts}
+                    onClick={() => log(`d${i}`, day.meals)}
+                  />
+                </div>
+              )}
               {day.meals.length > 0 && (
                 <ul className="mt-2 space-y-2">
                   {day.meals.map((meal, j) => (
@@ -75,6 +180,16 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
                       <p className="mt-1 text-sm font-semibold text-slate-900">{meal.title}</p>
                       {meal.description && (
                         <p className="mt-0.5 text-xs text-slate-600">{meal.description}</p>
+                      )}
+                      {logMeals && texts && (
+                        <div className="mt-2">
+                          <LogButton
+                            state={stateOf(`d${i}m${j}`) ?? stateOf(`d${i}`)}
+                            label={texts.logMeal}
+                            texts={texts}
+                            onClick={() => log(`d${i}m${j}`, [meal])}
+                          />
+                        </div>
                       )}
                     </li>
                   ))}
@@ -93,17 +208,28 @@ export function PlanCard({ plan, language, kcalText, onClose }: PlanCardProps) {
               Grocery Items Checklist:
             </span>
           </h3>
-          <ul className="mt-2 flex flex-wrap gap-2">
-            {view.grocery.map((item, i) => (
-              <li
-                key={i}
-
-                className="rounded-full bg-brand-50 px-3 py-1 text-xs font-medium text-brand-900 ring-1 ring-brand-200"
-              >
-                ✓ {item}
-              </li>
-            ))}
-          </ul>
+          {view.aisles ? (
+            view.aisles.map((a) => (
+              <div key={a.aisle} className="mt-2">
+                <h4 className="text-xs font-bold text-slate-700">{a.aisle}</h4>
+                <ul className="mt-1 flex flex-wrap gap-2">
+                  {a.items.map((item, k) => (
+                    <li key={k} className={CHIP}>
+                      ✓ {item}
+                    </li>
+                  ))}
+                </ul>
+              </div>
+            ))
+          ) : (
+            <ul className="mt-2 flex flex-wrap gap-2">
+              {view.grocery.map((item, k) => (
+                <li key={k} className={CHIP}>
+                  ✓ {item}
+                </li>
+              ))}
+            </ul>
+          )}
         </div>
       )}
     </section>

@@ -84,8 +84,8 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 199 English keys, all of them in Arabic', () => {
-    expect(keysOf('en')).toHaveLength(199);
+  it('has 204 English keys, all of them in Arabic', () => {
+    expect(keysOf('en')).toHaveLength(204);
     expect(keysOf('ar')).toEqual(keysOf('en'));
   });
 
