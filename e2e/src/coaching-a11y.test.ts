@@ -24,7 +24,7 @@ const LAYOUTS = [
     'AI Assistant',
     'Fat Burn',
     'Generate Weekly Meal Plan',
-    'Balanced 3-Day Meal Plan',
+    'Balanced 7-Day Meal Plan',
   ],
   [
     'desktop',
@@ -33,7 +33,7 @@ const LAYOUTS = [
     'المساعد الذكي',
     'حرق الدهون',
     'إنشاء خطة وجبات أسبوعية',
-    'خطة 3 أيام متوازنة',
+    'خطة 7 أيام متوازنة',
   ],
 ] as const;
 
@@ -57,10 +57,12 @@ describeBrowser('coaching screens: accessibility and right-to-left order', () =>
       const card = page.getByRole('region', { name: planTitle });
       await card.waitFor();
       if (language === 'ar') {
-        // The first day opens the grid on the start side: the right.
-        const xs = await card
-          .getByRole('heading', { level: 3, name: /^Day \d: / })
-          .evaluateAll((hs) => hs.map((h) => h.getBoundingClientRect().left));
+        // The first day opens the grid on the start side: the right; three days to a row.
+        const xs = (
+          await card
+            .getByRole('heading', { level: 3, name: /^Day \d: / })
+            .evaluateAll((hs) => hs.map((h) => h.getBoundingClientRect().left))
+        ).slice(0, 3);
         expect(xs).toEqual([...xs].sort((a, b) => b - a));
       }
       await expectNoSeriousA11yViolations(page, { include: ['main'] });
