@@ -45,6 +45,8 @@ export const CustomFoodBody = Obj({
   carbsG: Type.Optional(amount),
   fatG: Type.Optional(amount),
   fiberG: Type.Optional(amount),
+  /** The code of the pack the food came from; a barcode lookup by this account then finds it. */
+  barcode: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type CustomFoodBody = Static<typeof CustomFoodBody>;
 
@@ -56,6 +58,8 @@ export const BarcodeParams = Obj({ code: Type.String({ maxLength: 64 }) });
 export const ProductSource = Type.Union([
   Type.Literal('database'),
   Type.Literal('Open Food Facts'),
+  /** The asking account's own custom food with that barcode. */
+  Type.Literal('custom'),
 ]);
 export type ProductSource = Static<typeof ProductSource>;
 
