@@ -17,7 +17,7 @@ export const barcodePath = (code: string) => `/api/food/barcode/${encodeURICompo
 /** What a lookup changes: a found product, an error (clearing the product or keeping it), or nothing. */
 export type Lookup =
   | { kind: 'found'; food: FoodProduct; source: string }
-  | { kind: 'failed'; error: string; clearProduct: boolean }
+  | { kind: 'failed'; error: string; clearProduct: boolean; notFound?: boolean }
   | { kind: 'none' };
 
 /**
@@ -47,7 +47,7 @@ export async function readLookup(
   }
   if (!reply.ok) {
     const message = typeof body?.message === 'string' && body.message ? body.message : NOT_FOUND;
-    return { kind: 'failed', error: message, clearProduct: true };
+    return { kind: 'failed', error: message, clearProduct: true, notFound: reply.status === 404 };
   }
   if (!body?.food) return { kind: 'none' };
   return {

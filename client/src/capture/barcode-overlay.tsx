@@ -2,20 +2,32 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AlertTriangle,
   Barcode,
+  CameraOff,
   Loader2,
+  PackagePlus,
   Plus,
   RotateCcw,
   Search,
   ShieldCheck,
   X,
 } from 'lucide-react';
-import { apiUrl } from '@/app/api-client';
+import { storedTokenRequest } from '@/app/api-client';
 import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
 import { createBarcodeDecoder, type BarcodeDecoder } from './barcode-decoder.ts';
 import { SAMPLE_CODES, barcodeMeal, barcodePath, readLookup } from './barcode-model.ts';
-import { localName } from './meal-math.ts';
+import { CustomFoodFields } from './custom-food-fields.tsx';
+import {
+  EMPTY_CUSTOM,
+  canSaveCustom,
+  customFieldErrors,
+  customFoodBody,
+  saveCustomFood,
+  type CustomFields,
+} from './food-search-model.ts';
+import { MacroTiles } from './macro-tiles.tsx';
+import { localName, scaledProduct, servingsMultiplier } from './meal-math.ts';
 import { PortionFields, useServings } from './portion-fields.tsx';
 import { playQuietly, stopPreview } from './media.ts';
 
@@ -27,6 +39,12 @@ export function BarcodeOverlay() {
   const [product, setProduct] = useState<FoodProduct | null>(null);
   const [sourceLabel, setSourceLabel] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [cameraRefused, setCameraRefused] = useState(false);
+  // A code the camera read that no one knows yet: the person may enter it as their own product.
+  const [unknownCode, setUnknownCode] = useState<string | null>(null);
+  const [creating, setCreating] = useState(false);
+  const [custom, setCustom] = useState<CustomFields>(EMPTY_CUSTOM);
+  const typedRef = useRef<HTMLInputElement>(null);
   const portion = useServings();
   const { servings } = portion;
   const languageRef = useRef(language);
@@ -45,10 +63,12 @@ export function BarcodeOverlay() {
     lookingUpRef.current = true;
     setLookingUp(true);
     setError(null);
+    setUnknownCode(null);
     let reply: Response | undefined;
     let failure: unknown;
     try {
-      reply = await fetch(apiUrl(barcodePath(code)));
+      // With the session, so the account's own products made for a code are found too.
+      reply = await storedTokenRequest(barcodePath(code));
     } catch (err) {
       failure = err;
     }
@@ -64,6 +84,7 @@ export function BarcodeOverlay() {
       setError(outcome.error);
       if (outcome.clearProduct) setProduct(null);
       if (fromCamera) lastFailedCameraCode.current = code;
+      if (fromCamera && outcome.notFound) setUnknownCode(code);
     }
   }, []);
 
@@ -73,7 +94,15 @@ export function BarcodeOverlay() {
     openRef.current = true;
     const video = videoRef.current;
     let stream: MediaStream | null = null;
-    if (navigator.mediaDevices?.getUserMedia) {
+    const refused = (err: unknown) => {
+      console.warn('Camera barcode stream unavailable:', err);
+      if (!openRef.current) return;
+      setCameraRefused(true);
+      typedRef.current?.focus();
+    };
+    if (!navigator.mediaDevices?.getUserMedia) {
+      refused(new Error('Camera API not supported in this browser.'));
+    } else {
       navigator.mediaDevices
         .getUserMedia({ video: { facingMode: 'environment' } })
         .then((granted) => {
@@ -92,7 +121,7 @@ export function BarcodeOverlay() {
             void lookup(text, true);
           });
         })
-        .catch((err) => console.warn('Camera barcode stream unavailable:', err));
+        .catch(refused);
     }
     return () => {
       openRef.current = false;
@@ -104,9 +133,22 @@ export function BarcodeOverlay() {
 
   const scanAnother = () => {
     setProduct(null);
+    setUnknownCode(null);
     lastFailedCameraCode.current = null;
     if (videoRef.current) playQuietly(videoRef.current);
     decoderRef.current?.resume();
+  };
+
+  const createProduct = async (code: string) => {
+    if (!canSaveCustom(custom)) return;
+    const food = await saveCustomFood(customFoodBody(custom, code));
+    if (!food || !openRef.current) return;
+    setCreating(false);
+    setUnknownCode(null);
+    setError(null);
+    setScannedCode(code);
+    setProduct(food);
+    setSourceLabel('custom');
   };
 
   const save = async () => {
@@ -127,6 +169,9 @@ export function BarcodeOverlay() {
 
   const input =
     'w-full rounded-xl border border-slate-200 px-3 py-2 text-sm focus:border-brand-500';
+  const customErrors = customFieldErrors(custom);
+  // The tiles show what will be logged: the servings as the meal counts them.
+  const shown = product ? scaledProduct(product, servingsMultiplier(servings)) : null;
 
   return (
     <Dialog label={t('scanBarcode')} onClose={closeBarcode} layer={4} className="rounded-t-3xl">
@@ -145,7 +190,7 @@ export function BarcodeOverlay() {
 
       <div className="space-y-4 p-4 pb-[max(1rem,env(safe-area-inset-bottom))]">
         <div
-          className={`relative h-60 overflow-hidden rounded-2xl bg-black ${product ? 'hidden' : ''}`}
+          className={`relative h-60 overflow-hidden rounded-2xl bg-black ${product || creating ? 'hidden' : ''}`}
         >
           <video
             ref={videoRef}
@@ -163,12 +208,22 @@ export function BarcodeOverlay() {
               <span className="absolute inset-x-2 top-1/2 h-0.5 animate-pulse bg-red-500" />
             </div>
           </div>
-          <p className="absolute inset-x-0 bottom-2 text-center text-xs font-medium text-white/90">
-            {t('barcodeScanningPrompt')}
-          </p>
+          {cameraRefused ? (
+            <p
+              role="alert"
+              className="absolute inset-0 flex items-center justify-center gap-2 bg-slate-900 p-5 text-center text-sm font-medium text-white"
+            >
+              <CameraOff className="size-5 shrink-0" aria-hidden />
+              {t('barcodeCameraRefused')}
+            </p>
+          ) : (
+            <p className="absolute inset-x-0 bottom-2 text-center text-xs font-medium text-white/90">
+              {t('barcodeScanningPrompt')}
+            </p>
+          )}
         </div>
 
-        {!product && (
+        {!product && !creating && (
           <>
             <div>
               <label htmlFor="barcode-typed" className="text-sm font-semibold text-slate-700">
@@ -176,6 +231,7 @@ export function BarcodeOverlay() {
               </label>
               <div className="mt-1 flex gap-2">
                 <input
+                  ref={typedRef}
                   id="barcode-typed"
                   inputMode="numeric"
                   value={typedCode}
@@ -227,14 +283,75 @@ export function BarcodeOverlay() {
             Searching verified database & Open Food Facts...
           </p>
         )}
-        {error && (
-          <p
-            role="alert"
-            className="flex items-center gap-2 rounded-xl bg-red-50 p-3 text-sm text-red-700"
-          >
-            <AlertTriangle className="size-4 shrink-0" aria-hidden />
-            {error}
-          </p>
+        {error && !creating && (
+          <div role="alert" className="rounded-xl bg-red-50 p-3 text-sm text-red-700">
+            <p className="flex items-center gap-2">
+              <AlertTriangle className="size-4 shrink-0" aria-hidden />
+              <span className="min-w-0 wrap-break-word">
+                {error}
+                {unknownCode && (
+                  <span className="ms-1 font-mono" dir="ltr">
+                    ({unknownCode})
+                  </span>
+                )}
+              </span>
+            </p>
+            {unknownCode && (
+              <button
+                type="button"
+                onClick={() => {
+                  setCustom(EMPTY_CUSTOM);
+                  setCreating(true);
+                  decoderRef.current?.pause();
+                }}
+                className="mt-2 inline-flex items-center gap-1.5 rounded-lg bg-brand-700 px-3 py-2 font-semibold text-white hover:bg-brand-800"
+              >
+                <PackagePlus className="size-4" aria-hidden />
+                {t('createProduct')}
+              </button>
+            )}
+          </div>
+        )}
+
+        {creating && unknownCode && (
+          <section aria-label={t('createProduct')} className="space-y-3">
+            <div className="flex items-center justify-between gap-2">
+              <h3 className="flex items-center gap-1.5 font-bold text-slate-800">
+                <PackagePlus className="size-4" aria-hidden />
+                {t('createProduct')}
+              </h3>
+              <button
+                type="button"
+                onClick={() => {
+                  setCreating(false);
+                  scanAnother();
+                }}
+                className="rounded-lg px-2 py-1 text-sm font-semibold text-slate-600 hover:bg-slate-100"
+              >
+                Cancel
+              </button>
+            </div>
+            <p className="text-sm text-slate-600">
+              Barcode:{' '}
+              <span className="font-mono text-slate-900" dir="ltr">
+                {unknownCode}
+              </span>
+            </p>
+            <CustomFoodFields
+              fields={custom}
+              onChange={setCustom}
+              inputClass={input}
+              errors={customErrors}
+            />
+            <button
+              type="button"
+              disabled={!canSaveCustom(custom) || Object.keys(customErrors).length > 0}
+              onClick={() => void createProduct(unknownCode)}
+              className="w-full rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50"
+            >
+              Save Custom Food
+            </button>
+          </section>
         )}
 
         {product && (
@@ -249,10 +366,16 @@ export function BarcodeOverlay() {
                 )}
                 <div>
                   <p className="flex flex-wrap items-center gap-2 text-xs">
-                    <span className="inline-flex items-center gap-1 rounded-full bg-brand-50 px-2 py-0.5 font-semibold text-brand-700">
-                      <ShieldCheck className="size-3.5" aria-hidden />
-                      {t('verifiedDb')}
-                    </span>
+                    {product.isCustom ? (
+                      <span className="rounded-full bg-slate-100 px-2 py-0.5 font-semibold text-slate-600">
+                        Custom Entry
+                      </span>
+                    ) : (
+                      <span className="inline-flex items-center gap-1 rounded-full bg-brand-50 px-2 py-0.5 font-semibold text-brand-700">
+                        <ShieldCheck className="size-3.5" aria-hidden />
+                        {t('verifiedDb')}
+                      </span>
+                    )}
                     <span className="text-slate-500">{product.category}</span>
                   </p>
                   <h3 className="mt-1 text-lg font-bold text-slate-900">
@@ -272,22 +395,13 @@ export function BarcodeOverlay() {
                 Scan another
               </button>
             </div>
-            <dl className="grid grid-cols-4 gap-2 text-center">
-              {[
-                { v: String(product.calories), l: t('kcal'), c: 'bg-slate-900 text-white' },
-                { v: `${product.proteinG}g`, l: t('protein'), c: 'bg-blue-50 text-protein' },
-                { v: `${product.carbsG}g`, l: t('carbs'), c: 'bg-amber-50 text-amber-700' },
-                { v: `${product.fatG}g`, l: t('fat'), c: 'bg-rose-50 text-rose-700' },
-              ].map((tile) => (
-                <div
-                  key={tile.l}
-                  className={`flex flex-col-reverse rounded-2xl px-2 py-3 ${tile.c}`}
-                >
-                  <dt className="text-xs font-medium">{tile.l}</dt>
-                  <dd className="text-lg font-bold tabular-nums">{tile.v}</dd>
-                </div>
-              ))}
-            </dl>
+            <MacroTiles
+              t={t}
+              calories={String(shown!.calories)}
+              protein={`${shown!.proteinG.toFixed(1)}g`}
+              carbs={`${shown!.carbsG.toFixed(1)}g`}
+              fat={`${shown!.fatG.toFixed(1)}g`}
+            />
             <PortionFields
               servings={portion}
               servingsLabel="Servings:"

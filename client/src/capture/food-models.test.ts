@@ -309,17 +309,27 @@ describe('barcode lookup reply', () => {
     [
       'not found without message',
       reply(404, { error: 'NOT_FOUND' }),
-      { kind: 'failed', error: 'Product not found for this barcode.', clearProduct: true },
+      {
+        kind: 'failed',
+        error: 'Product not found for this barcode.',
+        clearProduct: true,
+        notFound: true,
+      },
     ],
     [
       'not found with a message',
       reply(404, { error: 'NOT_FOUND', message: 'Unknown code 123.' }),
-      { kind: 'failed', error: 'Unknown code 123.', clearProduct: true },
+      { kind: 'failed', error: 'Unknown code 123.', clearProduct: true, notFound: true },
     ],
     [
       'a failure status with an empty message',
       reply(502, { message: '' }),
-      { kind: 'failed', error: 'Product not found for this barcode.', clearProduct: true },
+      {
+        kind: 'failed',
+        error: 'Product not found for this barcode.',
+        clearProduct: true,
+        notFound: false,
+      },
     ],
     [
       'a body that is not JSON',

@@ -1,4 +1,5 @@
-import { CUSTOM_FOOD_AMOUNT } from '@nomvera/contract/food-api';
+import { CUSTOM_FOOD_AMOUNT, type CustomFoodBody } from '@nomvera/contract/food-api';
+import { storedTokenRequest } from '@/app/api-client';
 import type { FoodProduct, MealType, NewMeal } from '@/app/records';
 import { productMeal } from './meal-math.ts';
 
@@ -102,8 +103,9 @@ const orZero = (text: string) => {
   return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
 };
 
-export function customFoodBody(f: CustomFields) {
+export function customFoodBody(f: CustomFields, barcode?: string): CustomFoodBody {
   return {
+    ...(barcode ? { barcode } : {}),
     name: f.name,
     nameAr: f.nameAr || f.name,
     servingSize: f.servingSize || '100g',
@@ -113,4 +115,20 @@ export function customFoodBody(f: CustomFields) {
     fatG: orZero(f.fatG),
     fiberG: orZero(f.fiberG),
   };
+}
+
+/** Stores a custom food for the signed-in account; null when the server refuses it or cannot be reached. */
+export async function saveCustomFood(body: CustomFoodBody): Promise<FoodProduct | null> {
+  try {
+    const res = await storedTokenRequest('/api/food/custom', {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) return null;
+    const answer = (await res.json()) as { food?: FoodProduct };
+    return answer.food ?? null;
+  } catch (err) {
+    console.error('Failed to create custom food:', err);
+    return null;
+  }
 }

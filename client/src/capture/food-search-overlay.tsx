@@ -7,10 +7,10 @@ import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
 import { MacroTiles } from './macro-tiles.tsx';
 import { localName, roundKcal, scaledProduct } from './meal-math.ts';
+import { CustomFoodFields } from './custom-food-fields.tsx';
 import { PortionFields, useServings } from './portion-fields.tsx';
 import {
   CATEGORIES,
-  CUSTOM_AMOUNT_MAX,
   EMPTY_CUSTOM,
   canSaveCustom,
   customFieldErrors,
@@ -21,23 +21,6 @@ import {
   type Category,
   type CustomFields,
 } from './food-search-model.ts';
-
-const CUSTOM_FIELDS: {
-  key: keyof CustomFields;
-  label: string;
-  placeholder: string;
-  number?: boolean;
-  dir?: 'rtl';
-}[] = [
-  { key: 'name', label: 'Name (English):', placeholder: 'e.g. Homemade Protein Pancake' },
-  { key: 'nameAr', label: 'الاسم بالعربية:', placeholder: 'بان كيك بروتين منزلي', dir: 'rtl' },
-  { key: 'servingSize', label: 'Serving Size:', placeholder: '1 piece (80g)' },
-  { key: 'calories', label: 'Calories (kcal):', placeholder: '220', number: true },
-  { key: 'proteinG', label: 'Protein (g):', placeholder: '18', number: true },
-  { key: 'carbsG', label: 'Carbs (g):', placeholder: '25', number: true },
-  { key: 'fatG', label: 'Fat (g):', placeholder: '4', number: true },
-  { key: 'fiberG', label: 'Fiber (g):', placeholder: '3', number: true },
-];
 
 const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
 
@@ -226,34 +209,12 @@ export function FoodSearchOverlay() {
                 Cancel
               </button>
             </div>
-            <div className="grid grid-cols-2 gap-3">
-              {CUSTOM_FIELDS.map((f) => {
-                const problem = fieldErrors[f.key];
-                const problemId = `custom-${f.key}-problem`;
-                return (
-                  <label key={f.key} className="text-xs font-semibold text-slate-600" dir={f.dir}>
-                    {f.label}
-                    <input
-                      type={f.number ? 'number' : 'text'}
-                      inputMode={f.number ? 'decimal' : undefined}
-                      min={f.number ? 0 : undefined}
-                      max={f.number ? CUSTOM_AMOUNT_MAX : undefined}
-                      value={custom[f.key]}
-                      placeholder={f.placeholder}
-                      aria-invalid={problem ? true : undefined}
-                      aria-describedby={problem ? problemId : undefined}
-                      onChange={(e) => setCustom((c) => ({ ...c, [f.key]: e.target.value }))}
-                      className={`mt-1 ${input}`}
-                    />
-                    {problem && (
-                      <span id={problemId} className="mt-1 block font-medium text-red-700">
-                        {problem}
-                      </span>
-                    )}
-                  </label>
-                );
-              })}
-            </div>
+            <CustomFoodFields
+              fields={custom}
+              onChange={setCustom}
+              inputClass={input}
+              errors={fieldErrors}
+            />
             {customError && (
               <p role="alert" className="mt-3 text-sm font-medium text-red-700">
                 {customError}

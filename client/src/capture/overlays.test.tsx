@@ -235,50 +235,50 @@ describe('scan result sheet', () => {
   });
 });
 
-describe('scanner without a camera', () => {
-  // jsdom has no camera: the scanner notes the failure on the console, as it would on such a device.
-  let warn: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    expect(warn).toHaveBeenCalledWith('Camera access issue:', expect.any(Error));
-    warn.mockRestore();
-  });
-
-  it('shows the problem card; a photo on a server without AI gives the no-key text; the banner leads to the food search', async () => {
+describe('scanner on a server without photo analysis', () => {
+  it('says so before any photo, opens on the description and starts no camera; search and barcode keep its meal', async () => {
     await mount();
-    act(() => app.openScanner());
-    const scanner = await screen.findByRole('dialog', { name: 'AI Food Recognition Scanner' });
-    await within(scanner).findByText(
-      'Camera access is unavailable or denied. You can easily upload a photo or describe your meal in words below.',
-    );
-
-    const png = fs.readFileSync(
-      path.resolve(import.meta.dirname, '../../../e2e/fixtures/capture/plate.png'),
-    );
-    const picker = scanner.querySelector('input[type=file]') as HTMLInputElement;
-    fireEvent.change(picker, {
-      target: { files: [new File([png], 'plate.png', { type: 'image/png' })] },
+    await waitFor(() => expect(app.aiConfigured).toBe(false));
+    const getUserMedia = vi.fn(() => new Promise<MediaStream>(() => {}));
+    Object.defineProperty(navigator, 'mediaDevices', {
+      value: { getUserMedia },
+      configurable: true,
     });
-    const cropper = await screen.findByRole('dialog', { name: 'Preview & Crop Image' });
-    expect(picker.value).toBe('');
-    // Not decoded here (no drawing surface), so the photo goes on unchanged.
-    fireEvent.click(within(cropper).getByRole('button', { name: 'Analyze Meal with AI' }));
-    await within(scanner).findByText(
-      'Gemini API key is not configured. Please add GEMINI_API_KEY in the Secrets panel, or use the manual food entry mode.',
-    );
-    fireEvent.click(within(scanner).getByRole('button', { name: 'Search Foods & Barcodes' }));
-    await screen.findByRole('dialog', { name: 'Search Foods & Barcodes' });
-    expect(app.isScannerOpen).toBe(false);
-    expect(app.targetMealTypeForSearch).toBe('lunch');
+    try {
+      act(() => app.openScanner('dinner'));
+      const scanner = await screen.findByRole('dialog', { name: 'AI Food Recognition Scanner' });
+      expect(within(scanner).getByRole('note').textContent).toContain(
+        'Photo analysis is not set up on this server. Describe your meal or search the food database instead.',
+      );
+      expect(
+        within(scanner).getByPlaceholderText(
+          'e.g., Grilled salmon with 1 cup white basmati rice and a side of avocado salad',
+        ),
+      ).toBeTruthy();
+      for (const name of ['Capture Food Snapshot', 'Switch back to Camera', 'Upload Image'])
+        expect(within(scanner).queryByRole('button', { name })).toBeNull();
+      expect(getUserMedia).not.toHaveBeenCalled();
+
+      fireEvent.click(within(scanner).getByRole('button', { name: 'Search Foods & Barcodes' }));
+      await screen.findByRole('dialog', { name: 'Search Foods & Barcodes' });
+      expect([app.isScannerOpen, app.targetMealTypeForSearch]).toEqual([false, 'dinner']);
+      act(() => app.closeFoodSearch());
+
+      act(() => app.openScanner('breakfast'));
+      const again = await screen.findByRole('dialog', { name: 'AI Food Recognition Scanner' });
+      fireEvent.click(within(again).getByRole('button', { name: 'Scan Barcode' }));
+      await screen.findByRole('dialog', { name: 'Scan Barcode' });
+      expect([app.isScannerOpen, app.targetMealTypeForSearch]).toEqual([false, 'breakfast']);
+    } finally {
+      Reflect.deleteProperty(navigator, 'mediaDevices');
+    }
   });
 
   it('a description made of spaces cannot be sent; a typed one is estimated and reviewed without a photo', async () => {
     await mount();
+    await waitFor(() => expect(app.aiConfigured).toBe(false));
     act(() => app.openScanner());
     const scanner = await screen.findByRole('dialog', { name: 'AI Food Recognition Scanner' });
-    fireEvent.click(within(scanner).getAllByRole('button', { name: 'Manual Entry' })[0]!);
     const field = within(scanner).getByPlaceholderText(
       'e.g., Grilled salmon with 1 cup white basmati rice and a side of avocado salad',
     );
@@ -362,21 +362,19 @@ describe('food search', () => {
 });
 
 describe('barcode overlay without a camera', () => {
-  it('a sample button looks its code up; 2 servings are logged with the notes; tiles stay per serving', async () => {
+  it('a sample button looks its code up; the tiles follow the servings, which are logged with the notes', async () => {
     await mount();
     act(() => app.openBarcode('snack'));
     const overlay = await screen.findByRole('dialog', { name: 'Scan Barcode' });
     fireEvent.click(within(overlay).getByRole('button', { name: 'Kinder Bueno' }));
     const product = await within(overlay).findByRole('region', { name: 'Kinder Bueno' });
-    const perServing = within(product)
-      .getAllByRole('definition')
-      .map((d) => d.textContent);
-    fireEvent.change(within(product).getByLabelText('Servings:'), { target: { value: '2' } });
-    expect(
+    const tilesNow = () =>
       within(product)
         .getAllByRole('definition')
-        .map((d) => d.textContent),
-    ).toEqual(perServing);
+        .map((d) => d.textContent);
+    expect(tilesNow().slice(0, 2)).toEqual(['122', '1.9g']);
+    fireEvent.change(within(product).getByLabelText('Servings:'), { target: { value: '2' } });
+    expect(tilesNow().slice(0, 2)).toEqual(['244', '3.8g']);
     fireEvent.click(within(product).getByRole('button', { name: 'Save Meal to Diary' }));
     await waitFor(() => expect(app.isBarcodeOpen).toBe(false));
     const [meal] = await serverMeals(app.selectedDate);
@@ -402,9 +400,15 @@ describe('barcode overlay without a camera', () => {
     expect(field.value).toBe('888849000104');
     fireEvent.change(field, { target: { value: '4006381333931' } });
     fireEvent.click(within(overlay).getByRole('button', { name: 'Search Foods & Barcodes' }));
-    expect((await within(overlay).findByRole('alert')).textContent).toBe(
-      'Product not found for this barcode.',
-    );
+    await within(overlay).findByText('Product not found for this barcode.');
+    // A typed code is not offered as a new product: it may hold a typing slip.
+    expect(within(overlay).queryByRole('button', { name: 'Create this product' })).toBeNull();
+    // Without a camera the box says why and points to the typed code, which has the focus.
+    expect(
+      within(overlay).getByText(
+        'The camera is unavailable or access was refused. Type the barcode below instead.',
+      ),
+    ).toBeTruthy();
   });
 });
 

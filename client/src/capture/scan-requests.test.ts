@@ -88,7 +88,7 @@ describe('photo scan', () => {
       'en',
       {
         kind: 'error',
-        text: 'Gemini API key is not configured. Please add GEMINI_API_KEY in the Secrets panel, or use the manual food entry mode.',
+        text: 'Photo analysis needs an AI provider: the person who runs this server can set GEMINI_API_KEY or an OpenAI-compatible endpoint (see the README).',
       },
     ],
     [
@@ -97,7 +97,7 @@ describe('photo scan', () => {
       'ar',
       {
         kind: 'error',
-        text: 'مفتاح Gemini API غير مفعّل. يمكنك استخدام البحث اليدوي أو إعداد المفتاح في Secrets.',
+        text: 'يحتاج تحليل الصور إلى مزوّد ذكاء اصطناعي: يمكن لمن يدير هذا الخادم ضبط GEMINI_API_KEY أو نقطة اتصال متوافقة مع OpenAI (راجع ملف README).',
       },
     ],
     [

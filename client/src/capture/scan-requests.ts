@@ -26,8 +26,8 @@ export const scannerTexts = (language: string) => ({
   ),
   noKey: pick(
     language,
-    'مفتاح Gemini API غير مفعّل. يمكنك استخدام البحث اليدوي أو إعداد المفتاح في Secrets.',
-    'Gemini API key is not configured. Please add GEMINI_API_KEY in the Secrets panel, or use the manual food entry mode.',
+    'يحتاج تحليل الصور إلى مزوّد ذكاء اصطناعي: يمكن لمن يدير هذا الخادم ضبط GEMINI_API_KEY أو نقطة اتصال متوافقة مع OpenAI (راجع ملف README).',
+    'Photo analysis needs an AI provider: the person who runs this server can set GEMINI_API_KEY or an OpenAI-compatible endpoint (see the README).',
   ),
   scanFailed: pick(
     language,

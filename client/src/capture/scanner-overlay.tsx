@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import {
   AlertTriangle,
+  Barcode,
   Camera,
+  CameraOff,
   Keyboard,
   RefreshCw,
   ScanLine,
@@ -20,8 +22,19 @@ type Facing = 'environment' | 'user';
 const CAPTURE_JPEG_QUALITY = 0.85;
 
 export function ScannerOverlay() {
-  const { t, language, closeScanner, setActiveScanResult, openFoodSearch } = useApp();
+  const {
+    t,
+    language,
+    aiConfigured,
+    closeScanner,
+    setActiveScanResult,
+    openFoodSearch,
+    openBarcode,
+    targetMealTypeForSearch,
+  } = useApp();
   const texts = scannerTexts(language);
+  // Without a photo-capable provider a photo cannot be analysed: the scanner opens on the choices that work.
+  const photosOff = !aiConfigured;
   const [facing, setFacing] = useState<Facing>('environment');
   const [cameraLive, setCameraLive] = useState(false);
   const [cameraProblem, setCameraProblem] = useState(false);
@@ -30,7 +43,8 @@ export function ScannerOverlay() {
   const [error, setError] = useState<string | null>(null);
   const [elapsed, setElapsed] = useState(0);
   const [description, setDescription] = useState('');
-  const [describing, setDescribing] = useState(false);
+  const [describingChosen, setDescribing] = useState(false);
+  const describing = describingChosen || photosOff;
 
   const videoRef = useRef<HTMLVideoElement>(null);
   const fileRef = useRef<HTMLInputElement>(null);
@@ -69,6 +83,7 @@ export function ScannerOverlay() {
     // A stream granted to a start that a newer one replaced, or after closing, is stopped at once.
     let current = true;
     setCameraProblem(false);
+    if (photosOff) return;
     (async () => {
       try {
         if (!navigator.mediaDevices?.getUserMedia)
@@ -96,7 +111,7 @@ export function ScannerOverlay() {
       cancelRequest();
       stopCamera();
     };
-  }, [facing, attachPreview, cancelRequest, stopCamera]);
+  }, [facing, photosOff, attachPreview, cancelRequest, stopCamera]);
 
   // The preview shows again when description mode ends: the running stream goes back on it.
   useEffect(() => {
@@ -179,11 +194,18 @@ export function ScannerOverlay() {
     reader.readAsDataURL(file);
   };
 
+  // The search and the barcode keep the meal the scan was opened for.
   const toSearch = () => {
     setError(null);
     stopCamera();
     closeScanner();
-    openFoodSearch();
+    openFoodSearch(targetMealTypeForSearch);
+  };
+
+  const toBarcode = () => {
+    stopCamera();
+    closeScanner();
+    openBarcode(targetMealTypeForSearch);
   };
 
   const barButton =
@@ -299,6 +321,32 @@ export function ScannerOverlay() {
         {describing && (
           <div className="absolute inset-0 overflow-y-auto bg-slate-950 px-5 pb-8 pt-28">
             <div className="mx-auto flex max-w-md flex-col gap-4">
+              {photosOff && (
+                <div role="note" className="rounded-2xl bg-white/10 p-4 ring-1 ring-white/15">
+                  <p className="flex gap-2 text-sm">
+                    <CameraOff className="mt-0.5 size-4 shrink-0" aria-hidden />
+                    {t('photoAnalysisOff')}
+                  </p>
+                  <div className="mt-3 grid grid-cols-2 gap-2">
+                    <button
+                      type="button"
+                      onClick={toSearch}
+                      className="flex items-center justify-center gap-1.5 rounded-xl bg-white px-3 py-2 text-sm font-semibold text-slate-900 hover:bg-slate-100"
+                    >
+                      <Search className="size-4 shrink-0" aria-hidden />
+                      {t('searchFood')}
+                    </button>
+                    <button
+                      type="button"
+                      onClick={toBarcode}
+                      className="flex items-center justify-center gap-1.5 rounded-xl border border-white/25 px-3 py-2 text-sm font-semibold hover:bg-white/10"
+                    >
+                      <Barcode className="size-4 shrink-0" aria-hidden />
+                      {t('scanBarcode')}
+                    </button>
+                  </div>
+                </div>
+              )}
               <div>
                 <h3 className="text-xl font-bold">{t('manualEntry')}</h3>
                 <p className="text-sm text-white/70">{t('manualEntryDesc')}</p>
@@ -323,13 +371,15 @@ export function ScannerOverlay() {
                 <Sparkles className="size-5" aria-hidden />
                 {t('confirmAndAnalyze')}
               </button>
-              <button
-                type="button"
-                onClick={() => setDescribing(false)}
-                className="rounded-2xl border border-white/15 px-4 py-3 font-semibold text-white/85 hover:bg-white/10"
-              >
-                {texts.backToCamera}
-              </button>
+              {!photosOff && (
+                <button
+                  type="button"
+                  onClick={() => setDescribing(false)}
+                  className="rounded-2xl border border-white/15 px-4 py-3 font-semibold text-white/85 hover:bg-white/10"
+                >
+                  {texts.backToCamera}
+                </button>
+              )}
             </div>
           </div>
         )}

@@ -18,7 +18,7 @@ export const WELCOME_EN =
 
 export const UNAVAILABLE = 'AI assistant is momentarily unavailable.';
 export const COMMUNICATION_ISSUE =
-  'I encountered a communication issue. If your Gemini API key is missing, please configure it in the Secrets panel.';
+  'I encountered a communication issue. If this server has no AI provider yet, the person who runs it can set GEMINI_API_KEY or an OpenAI-compatible endpoint (see the README).';
 
 /** Hour and minute in the device's own locale, whatever the app language. */
 export function formatTimestamp(date: Date): string {
