@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { fakeGeminiServer, type FakeProvider } from '../../server/src/ai/testing/fake-providers.ts';
 import { translate } from '../../client/src/i18n/translate.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import { PLATE_PNG } from './capture-camera.ts';
@@ -11,10 +12,15 @@ describeBrowser(
   'capture overlays for assistive technology, left to right and right to left',
   () => {
     let app: AppUnderTest;
+    let fake: FakeProvider;
     beforeAll(async () => {
-      app = await startApp();
+      fake = await fakeGeminiServer();
+      app = await startApp(fake.env);
     });
-    afterAll(() => app?.close());
+    afterAll(async () => {
+      await app?.close();
+      await fake?.close();
+    });
 
     it.each([['en'], ['ar']])(
       '%s: scanner, cropper, review, search, custom food and barcode',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { fakeGeminiServer, type FakeProvider } from '../../server/src/ai/testing/fake-providers.ts';
 import { PLATE_PNG, fakeCameraArgs, y4mOfPicture } from './capture-camera.ts';
 import { PHONE, describeBrowser, startApp, type AppUnderTest } from './harness.ts';
 
@@ -46,10 +47,16 @@ const grants = (page: Page) =>
 
 describeBrowser('no camera stays on', () => {
   let app: AppUnderTest;
+  let fake: FakeProvider;
   beforeAll(async () => {
-    app = await startApp({}, fakeCameraArgs(y4mOfPicture(PLATE_PNG, 'plate-life')));
+    // A photo provider, without which the scanner has no reason to start the camera.
+    fake = await fakeGeminiServer();
+    app = await startApp(fake.env, fakeCameraArgs(y4mOfPicture(PLATE_PNG, 'plate-life')));
   });
-  afterAll(() => app?.close());
+  afterAll(async () => {
+    await app?.close();
+    await fake?.close();
+  });
 
   async function open(): Promise<Page> {
     const ctx = await app.newContext({ ...PHONE, permissions: ['camera'] });

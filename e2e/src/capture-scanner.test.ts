@@ -237,12 +237,20 @@ describeBrowser('scanner with a camera and an AI provider', () => {
 
 describeBrowser('scanner without a camera, on the built-in estimator', () => {
   let app: AppUnderTest;
+  let fake: FakeProvider;
+  let noProvider: AppUnderTest;
   beforeAll(async () => {
-    app = await startApp({}, fakeCameraArgs(y4mOfPicture(PLATE_PNG, 'plate-denied')));
+    fake = await fakeGeminiServer();
+    app = await startApp(fake.env, fakeCameraArgs(y4mOfPicture(PLATE_PNG, 'plate-denied')));
+    noProvider = await startApp();
   });
-  afterAll(() => app?.close());
+  afterAll(async () => {
+    await app?.close();
+    await noProvider?.close();
+    await fake?.close();
+  });
 
-  it('shows the problem card; the shutter is not ready; a description is estimated and saved', async () => {
+  it('with the camera refused shows the problem card, and the shutter is not ready', async () => {
     const page = await app.openApp({ ...PHONE });
     const scanner = await openScanner(page);
     const card = scanner
@@ -254,8 +262,13 @@ describeBrowser('scanner without a camera, on the built-in estimator', () => {
       .getByText('Camera feed is not ready yet. Please wait a moment or upload a photo.')
       .waitFor();
     await scanner.getByRole('button', { name: 'Close', exact: true }).last().click();
-
     await card.getByRole('button', { name: 'Manual Entry' }).click();
+    await scanner.getByRole('button', { name: 'Switch back to Camera' }).waitFor();
+  });
+
+  it('on a server without a photo provider, a description is estimated by the built-in estimator and saved', async () => {
+    const page = await noProvider.openApp({ ...PHONE });
+    const scanner = await openScanner(page);
     const submit = scanner.getByRole('button', { name: 'Analyze Meal with AI' });
     const field = scanner.getByPlaceholder(
       'e.g., Grilled salmon with 1 cup white basmati rice and a side of avocado salad',

@@ -233,7 +233,12 @@ export function ScannerOverlay() {
           <ScanLine className="size-5" aria-hidden />
         </span>
         <div className="min-w-0 flex-1">
-          <h2 tabIndex={-1} data-autofocus className="truncate font-bold outline-none">
+          <h2
+            tabIndex={-1}
+            data-autofocus
+            className="truncate font-bold outline-none"
+            title={t('scanFoodTitle')}
+          >
             {t('scanFoodTitle')}
           </h2>
           <p className="text-xs text-white/70">Nomvera Vision AI</p>
