@@ -94,14 +94,15 @@ export function BarcodeOverlay() {
     openRef.current = true;
     const video = videoRef.current;
     let stream: MediaStream | null = null;
-    const refused = (err: unknown) => {
-      console.warn('Camera barcode stream unavailable:', err);
+    const refused = (err?: unknown) => {
+      if (err) console.warn('Camera barcode stream unavailable:', err);
       if (!openRef.current) return;
       setCameraRefused(true);
       typedRef.current?.focus();
     };
     if (!navigator.mediaDevices?.getUserMedia) {
-      refused(new Error('Camera API not supported in this browser.'));
+      // No camera interface at all (an insecure page, an old web view): nothing to report but the box.
+      refused();
     } else {
       navigator.mediaDevices
         .getUserMedia({ video: { facingMode: 'environment' } })
