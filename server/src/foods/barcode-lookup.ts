@@ -3,6 +3,7 @@ import type { ProductSource } from '@nomvera/contract/food-api';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { BAD_CHECK_DIGIT, parseBarcode } from './barcode.ts';
+import { customFoodByGtin } from './custom-foods.ts';
 import { foodFromProduct } from './food-records.ts';
 import { OffUnavailable, RollingLimits, type OpenFoodFacts } from './open-food-facts.ts';
 
@@ -46,10 +47,17 @@ export class BarcodeLookup {
     return row && { food: foodFromProduct(row), source: row.source };
   }
 
-  /** `address` is the caller's: only its reads of Open Food Facts count against its share. */
-  async lookup(raw: string, address = 'unknown'): Promise<BarcodeHit> {
+  /**
+   * `address` is the caller's: only its reads of Open Food Facts count against its share. With an
+   * account, that account's own food made for the code comes first.
+   */
+  async lookup(raw: string, address = 'unknown', accountId?: string): Promise<BarcodeHit> {
     const parsed = parseBarcode(raw);
     if (!parsed.ok) throw new HttpError(400, parsed.message, 'INVALID_BARCODE');
+    if (accountId) {
+      const own = await customFoodByGtin(this.db, accountId, parsed.gtin);
+      if (own) return { food: own, source: 'custom' };
+    }
     // A product already on file is answered even if its printed code has a wrong check digit.
     const known = await this.local(parsed.gtin);
     if (known) return known;

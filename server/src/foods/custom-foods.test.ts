@@ -341,3 +341,57 @@ describe('a server holding many custom foods', () => {
     }
   }, 90_000);
 });
+
+describe('a custom food made for a pack code', () => {
+  const lookup = (code: string, token?: string) =>
+    call<Body>(s.url, 'GET', `/api/food/barcode/${code}`, { token });
+
+  it('is what that account’s barcode lookup finds, in any spelling of the code, and nobody else’s', async () => {
+    const owner = await guest(s.url);
+    const other = await guest(s.url);
+    // A code the shared products table does not hold (and Open Food Facts is off under test).
+    const made = await create(owner.token, {
+      ...pancake,
+      name: 'Corner shop flatbread',
+      barcode: ' 4006381333931 ',
+    });
+    expect(made.status).toBe(201);
+    expect(made.body.food).toMatchObject({ barcode: '4006381333931', isCustom: true });
+
+    for (const code of ['4006381333931', '04006381333931']) {
+      const r = await lookup(code, owner.token);
+      expect([r.status, r.body.source]).toEqual([200, 'custom']);
+      expect(r.body.food).toEqual(made.body.food);
+    }
+    for (const token of [other.token, undefined]) {
+      expect((await lookup('4006381333931', token)).status).toBe(404);
+    }
+  });
+
+  it('the newest of two for one code wins', async () => {
+    const owner = await guest(s.url);
+    await create(owner.token, { ...pancake, name: 'Old recipe', barcode: '96385074' });
+    await create(owner.token, { ...pancake, name: 'New recipe', barcode: '96385074' });
+    expect((await lookup('96385074', owner.token)).body.food.name).toBe('New recipe');
+  });
+
+  it.each([
+    ['letters', '40063813339AB', 'A barcode has digits only.'],
+    ['a wrong length', '12345', 'A barcode has 8, 12, 13 or 14 digits.'],
+    ['a wrong check digit', '4006381333932', 'check digit'],
+    ['over 64 characters', '1'.repeat(65), ''],
+  ])('refuses a code with %s, storing nothing', async (_case, barcode, message) => {
+    const owner = await guest(s.url);
+    const r = await create(owner.token, { ...pancake, name: 'Refused', barcode });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toContain(message);
+    expect((await search('refused', owner.token)).body.foods.some((f) => f.isCustom)).toBe(false);
+  });
+
+  it('an empty code is no code', async () => {
+    const owner = await guest(s.url);
+    const r = await create(owner.token, { ...pancake, barcode: '  ' });
+    expect(r.status).toBe(201);
+    expect(r.body.food.barcode).toBeUndefined();
+  });
+});

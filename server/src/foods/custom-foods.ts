@@ -5,6 +5,7 @@ import { withAccountLocked } from '../db/account-lock.ts';
 import type { Database, Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import { HttpError } from '../http/errors.ts';
+import { BAD_CHECK_DIGIT, parseBarcode } from './barcode.ts';
 import { customFoodTerms } from './custom-food-terms.ts';
 import type { CustomFoodsTable } from './food-tables.ts';
 import { searchColumns } from './food-data.ts';
@@ -25,7 +26,16 @@ export function customFoodFromRow(row: Selectable<CustomFoodsTable>): FoodProduc
     fiberG: Number(row.fiber_g),
     verified: false,
     isCustom: true,
+    ...(row.barcode ? { barcode: row.barcode } : {}),
   };
+}
+
+/** A pack code as the barcode lookup reads it, or the reason it could never be scanned again. */
+function packCode(raw: string): { code: string; gtin: string } | { refused: string } {
+  const parsed = parseBarcode(raw);
+  if (!parsed.ok) return { refused: parsed.message };
+  if (!parsed.checkDigitValid) return { refused: BAD_CHECK_DIGIT };
+  return { code: parsed.code, gtin: parsed.gtin };
 }
 
 export function customFoodRow(
@@ -37,6 +47,7 @@ export function customFoodRow(
   const name = body.name.trim();
   if (!name) throw new HttpError(400, 'body.name must not be blank', 'INVALID_BODY');
   const nameAr = body.nameAr?.trim() || null;
+  const pack = body.barcode?.trim() ? packCode(body.barcode) : undefined;
   return {
     id,
     account_id: accountId,
@@ -50,6 +61,10 @@ export function customFoodRow(
     fiber_g: body.fiberG ?? 0,
     ...searchColumns(name, nameAr),
     created_at: createdAt,
+    // An unusable code (from an imported file) is left out; a new food's code was checked before.
+    ...(pack && 'gtin' in pack
+      ? { gtin: pack.gtin, barcode: pack.code }
+      : { gtin: null, barcode: null }),
   };
 }
 
@@ -60,6 +75,8 @@ export async function createCustomFood(
   body: CustomFoodBody,
   limit: number,
 ): Promise<FoodProduct> {
+  const pack = body.barcode?.trim() ? packCode(body.barcode) : undefined;
+  if (pack && 'refused' in pack) throw new HttpError(400, pack.refused, 'INVALID_BARCODE');
   const row = customFoodRow(accountId, body);
   await withAccountLocked(db, accountId, async (trx) => {
     const { n } = await trx
@@ -86,6 +103,23 @@ export async function insertCustomFood(trx: Kysely<Database>, row: CustomFoodsTa
       .insertInto('custom_food_terms')
       .values(terms.map((t) => ({ account_id: row.account_id, food_id: row.id, ...t })))
       .execute();
+}
+
+/** The account's newest own food made for this pack code (already as GTIN-14), if any. */
+export async function customFoodByGtin(
+  db: Db,
+  accountId: string,
+  gtin: string,
+): Promise<FoodProduct | undefined> {
+  const row = await db.kysely
+    .selectFrom('custom_foods')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('gtin', '=', gtin)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row && customFoodFromRow(row);
 }
 
 /** The account's own foods, oldest first, for its data export. */

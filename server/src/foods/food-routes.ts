@@ -77,11 +77,13 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/barcode/:code',
     {
+      // The token is optional: with one, the account's own foods made for a code are found too.
+      preHandler: optionalSession,
       schema: { params: BarcodeParams, response: { 200: BarcodeAnswer } },
     },
     async (req, reply) => {
       try {
-        return await barcodes.lookup(req.params.code, req.ip);
+        return await barcodes.lookup(req.params.code, req.ip, req.accountId);
       } catch (err) {
         if (err instanceof LookupUnavailable)
           reply.header('Retry-After', String(err.retryAfterSeconds));

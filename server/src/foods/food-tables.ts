@@ -43,6 +43,9 @@ export interface CustomFoodsTable {
   search_name_ar: string;
   search_text: string;
   created_at: string;
+  /** The pack code the food was made for, as GTIN-14 (see `products.gtin`) and as it was read. */
+  gtin: string | null;
+  barcode: string | null;
 }
 
 /** Typo keys of an account's custom-food words (the word and its one-letter deletions), per owner. */

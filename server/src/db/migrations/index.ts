@@ -7,6 +7,7 @@ import * as erasure from './0004-erasure.ts';
 import * as importRecords from './0005-import-records.ts';
 import * as customFoods from './0006-custom-foods.ts';
 import * as photos from './0007-photos.ts';
+import * as customFoodBarcodes from './0008-custom-food-barcodes.ts';
 
 export interface MigrationModule {
   name: string;
@@ -23,4 +24,5 @@ export const migrations: MigrationModule[] = [
   { name: '0005-import-records', up: importRecords.up },
   { name: '0006-custom-foods', up: customFoods.up },
   { name: '0007-photos', up: photos.up },
+  { name: '0008-custom-food-barcodes', up: customFoodBarcodes.up },
 ];
