@@ -30,11 +30,7 @@ async function reviewSheet(page: Page) {
     .first()
     .click();
   const scanner = page.getByRole('dialog', { name: 'AI Food Recognition Scanner' });
-  // Headless Chromium has no camera: the scanner offers the description in words instead.
-  const card = scanner
-    .getByRole('alert')
-    .filter({ hasText: 'Camera access is unavailable or denied.' });
-  await card.getByRole('button', { name: 'Manual Entry' }).click();
+  // This server has no photo provider: the scanner opens on describing the meal in words.
   await scanner
     .getByPlaceholder(/^e\.g\., Grilled salmon/)
     .fill('2 eggs, 1 cup of rice and a glass of orange juice');
