@@ -12,6 +12,7 @@ import { loggerOptions } from './http/logging.ts';
 import { closeStalledBodies } from './http/body-timeout.ts';
 import { photoRoutes } from './photos/routes.ts';
 import { sessionGuards, type SessionGuards } from './accounts/session-guard.ts';
+import { AccountBudget } from './accounts/account-budget.ts';
 import { accountRoutes, configRoutes } from './accounts/routes.ts';
 import { mealRoutes } from './meals/routes.ts';
 import { waterRoutes } from './water/routes.ts';
@@ -142,7 +143,7 @@ export async function buildApp(
   );
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('guards', sessionGuards(db, settings.sessions));
+  app.decorate('guards', sessionGuards(db, settings.sessions, new AccountBudget(settings.limits)));
   app.decorate('exportParts', new Map());
   app.addHook('onClose', async () => db.close());
   app.decorate('metrics', installMetrics(app, settings.metricsToken, db));

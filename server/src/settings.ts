@@ -29,6 +29,10 @@ export interface Settings {
     customFoodsPerMinute: number;
     photoQuotaBytes: number;
     mealsPerDay: number;
+    /** Reads and changes per account and minute, and of the changes, large bodies (photos). */
+    readsPerMinute: number;
+    writesPerMinute: number;
+    largePerMinute: number;
   };
   /** Time allowed to receive a whole request, and a promised body once its headers are in. */
   timeouts: { requestMs: number; bodyMs: number };
@@ -77,6 +81,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       customFoodsPerMinute: int(env.CUSTOM_FOODS_PER_MINUTE, 60),
       photoQuotaBytes: int(env.PHOTO_QUOTA_MB, 200) * 1024 * 1024,
       mealsPerDay: int(env.MEALS_PER_DAY, 1000),
+      readsPerMinute: int(env.READS_PER_ACCOUNT_PER_MINUTE, 600),
+      writesPerMinute: int(env.WRITES_PER_ACCOUNT_PER_MINUTE, 300),
+      largePerMinute: int(env.PHOTOS_PER_ACCOUNT_PER_MINUTE, 30),
     },
     timeouts: {
       requestMs: int(env.REQUEST_TIMEOUT_MS, 30_000),

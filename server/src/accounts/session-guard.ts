@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { bearerToken, hashToken } from './tokens.ts';
+import { LARGE_BODY_BYTES, type AccountBudget } from './account-budget.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -65,8 +66,11 @@ export async function accountForToken(
   return row.id;
 }
 
-/** Hooks that settle whose data a request touches, from its bearer token. */
-export function sessionGuards(db: Db, limits?: SessionLimits) {
+/**
+ * Hooks that settle whose data a request touches, from its bearer token; a request for the
+ * account's own data also spends its budget.
+ */
+export function sessionGuards(db: Db, limits?: SessionLimits, budget?: AccountBudget) {
   const resolve = async (request: FastifyRequest) => {
     request.accountId = await accountForToken(
       db,
@@ -86,6 +90,14 @@ export function sessionGuards(db: Db, limits?: SessionLimits) {
           'Sign in to continue: the session is missing or has expired',
           'UNAUTHORIZED',
         );
+      budget?.take(
+        request.accountId,
+        request.method === 'GET' || request.method === 'HEAD'
+          ? 'read'
+          : Number(request.headers['content-length'] ?? 0) > LARGE_BODY_BYTES
+            ? 'large'
+            : 'write',
+      );
     },
   };
 }
