@@ -50,7 +50,8 @@ async function user(n: number) {
         `/api/food/search?query=${encodeURIComponent(query.slice(0, i))}`,
         token,
       );
-    await new Promise((r) => setTimeout(r, 100));
+    // A person's pace, well inside the per-account budgets: a day load and a search every half second.
+    await new Promise((r) => setTimeout(r, 500));
   }
 }
 

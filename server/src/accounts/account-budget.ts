@@ -80,10 +80,7 @@ export class AccountBudget {
         429,
         `At most ${perMinute} ${WHAT[k]} a minute from one account; try again in ${seconds} seconds`,
         'ACCOUNT_RATE',
-        // The unread body of a refused upload is not worth receiving: the connection closes instead.
-        kind === 'large'
-          ? { 'Retry-After': String(seconds), Connection: 'close' }
-          : { 'Retry-After': String(seconds) },
+        { 'Retry-After': String(seconds) },
       );
     }
     for (const k of spends) if (this.perMinute[k] > 0) b[k] -= 1;
