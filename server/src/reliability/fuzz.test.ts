@@ -18,11 +18,7 @@ import {
 
 /** Runs per property; the benchmark script raises it for a longer hunt. */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 60);
-const NO_BUDGET = {
-  READS_PER_ACCOUNT_PER_MINUTE: '0',
-  WRITES_PER_ACCOUNT_PER_MINUTE: '0',
-  PHOTOS_PER_ACCOUNT_PER_MINUTE: '0',
-};
+
 const SEED = Number(process.env.FUZZ_SEED ?? 20261222);
 
 interface Route {
@@ -152,8 +148,7 @@ describe('fuzzed requests', () => {
   let ids: Ids;
 
   beforeAll(async () => {
-    // One account sends every case: its request budget (tested on its own) would answer most with 429.
-    server = await startTestServer(NO_BUDGET);
+    server = await startTestServer();
     const me = await guest(server.url);
     const other = await guest(server.url);
     token = me.token;
@@ -267,7 +262,6 @@ describe('words that name members of every JavaScript object', () => {
   let token: string;
   beforeAll(async () => {
     server = await startTestServer({
-      ...NO_BUDGET,
       AI_PROVIDER: 'builtin',
       AI_RATE_PER_MINUTE: '0',
       AI_RATE_PER_DAY: '0',

@@ -61,6 +61,10 @@ export async function startTestServer(
   const settings = loadSettings({
     RATE_LIMIT_AUTH_PER_MINUTE: '1000',
     RATE_LIMIT_GUEST_PER_MINUTE: '1000',
+    // Tests fill an account at machine speed; the budgets' own tests set them.
+    READS_PER_ACCOUNT_PER_MINUTE: '100000',
+    WRITES_PER_ACCOUNT_PER_MINUTE: '100000',
+    PHOTOS_PER_ACCOUNT_PER_MINUTE: '100000',
     NOMVERA_CLIENT_DIR: '',
     ...database.env,
     ...env,
