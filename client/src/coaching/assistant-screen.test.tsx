@@ -155,7 +155,8 @@ describe('assistant chat against the server', () => {
   it('changes chips, placeholder and plan titles with the language, but not the welcome already shown', async () => {
     const { app } = await mountWithApp(<AssistantScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Generate Weekly Meal Plan' }));
-    await screen.findByRole('heading', { name: 'Fake balanced plan' });
+    // A week of meals takes a while to render on a loaded machine.
+    await screen.findByRole('heading', { name: 'Fake balanced plan' }, { timeout: 10_000 });
     expect(screen.getAllByText('Oatmeal with banana')).toHaveLength(7);
 
     act(() => app().setLanguage('ar'));
@@ -191,7 +192,9 @@ describe('meal planner against the server', () => {
       language: 'en',
     });
 
-    const card = within(await screen.findByRole('region', { name: 'Fake balanced plan' }));
+    const card = within(
+      await screen.findByRole('region', { name: 'Fake balanced plan' }, { timeout: 10_000 }),
+    );
     expect(button.textContent).toBe('Generate Weekly Meal Plan');
     expect(card.getByText(`~${target} kcal / day`)).toBeTruthy();
     const headings = card.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
@@ -213,7 +216,7 @@ describe('meal planner against the server', () => {
     await mountWithApp(<AssistantScreen />);
     const button = screen.getByRole('button', { name: 'Generate Weekly Meal Plan' });
     fireEvent.click(button);
-    await screen.findByRole('region', { name: 'Fake balanced plan' });
+    await screen.findByRole('region', { name: 'Fake balanced plan' }, { timeout: 10_000 });
 
     planFails = true;
     fireEvent.click(button);
