@@ -40,3 +40,11 @@ export type MealsAnswer = Static<typeof MealsAnswer>;
  */
 export const PHOTO_REFUSALS = ['PHOTO_TOO_LARGE', 'PHOTO_QUOTA', 'PHOTO_INVALID'] as const;
 export type PhotoRefusal = (typeof PHOTO_REFUSALS)[number];
+
+/** A copy of one meal into a day; without `mealType` it keeps the meal's own. */
+export const CopyMealBody = Obj({ date: DateKey, mealType: Type.Optional(MealType) });
+export type CopyMealBody = Static<typeof CopyMealBody>;
+
+/** Every meal of `from` copied into `to`. */
+export const CopyDayBody = Obj({ from: DateKey, to: DateKey });
+export type CopyDayBody = Static<typeof CopyDayBody>;

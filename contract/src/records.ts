@@ -135,6 +135,8 @@ export const NewMeal = Obj({
   items: Type.Array(FoodItem, { maxItems: 200 }),
   confidence: Type.Optional(confidence),
   notes: Type.Optional(Type.String({ maxLength: 500 })),
+  /** The food of the database, or the account's own food, this meal was logged from. */
+  foodId: Type.Optional(Id),
 });
 export type NewMeal = Static<typeof NewMeal>;
 
@@ -167,6 +169,24 @@ export const WeightLog = Obj({
 });
 export type WeightLog = Static<typeof WeightLog>;
 
+/** One ingredient of a recipe, with the nutrients of the amount used. */
+export const RecipeIngredient = Obj({
+  foodId: Type.Optional(Id),
+  name: Type.String({ minLength: 1, maxLength: 200 }),
+  grams: Type.Number({ minimum: 0, maximum: 100000 }),
+  /** Set when the amount was typed as servings of the food's serving size. */
+  servings: Type.Optional(Type.Number({ minimum: 0, maximum: 1000 })),
+  calories: kcal,
+  proteinG: grams,
+  carbsG: grams,
+  fatG: grams,
+  fiberG: Type.Optional(grams),
+});
+export type RecipeIngredient = Static<typeof RecipeIngredient>;
+
+export const MAX_RECIPE_INGREDIENTS = 60;
+export const MAX_RECIPE_SERVINGS = 100;
+
 export const FoodProduct = Obj({
   id: Id,
   name: Type.String(),
@@ -182,6 +202,9 @@ export const FoodProduct = Obj({
   isCustom: Type.Boolean(),
   barcode: Type.Optional(Type.String()),
   imageUrl: Type.Optional(Type.String()),
+  /** A recipe: how many servings its ingredients make; the nutrients above are for one. */
+  servings: Type.Optional(Type.Number({ minimum: 1, maximum: MAX_RECIPE_SERVINGS })),
+  ingredients: Type.Optional(Type.Array(RecipeIngredient, { maxItems: MAX_RECIPE_INGREDIENTS })),
 });
 export type FoodProduct = Static<typeof FoodProduct>;
 

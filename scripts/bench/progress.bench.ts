@@ -43,6 +43,7 @@ async function run(label: string, env: Record<string, string>) {
           date,
           created_at: new Date().toISOString(),
           data: JSON.stringify(mealBody({ date, totalCalories: kcal })),
+          food_key: 'meal:bench',
         });
     }
     for (let i = 0; i < weights.length; i += 500)

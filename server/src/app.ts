@@ -15,6 +15,8 @@ import { sessionGuards, type SessionGuards } from './accounts/session-guard.ts';
 import { AccountBudget } from './accounts/account-budget.ts';
 import { accountRoutes, configRoutes } from './accounts/routes.ts';
 import { mealRoutes } from './meals/routes.ts';
+import { recentFoodRoutes } from './meals/recent-routes.ts';
+import { savedMealRoutes } from './saved-meals/routes.ts';
 import { waterRoutes } from './water/routes.ts';
 import { weightRoutes } from './weight/routes.ts';
 import { progressRoutes } from './progress/routes.ts';
@@ -158,6 +160,8 @@ export async function buildApp(
   await app.register(progressRoutes, { prefix: '/api/progress' });
   await app.register(aiRoutes, { prefix: '/api/ai' });
   await app.register(foodRoutes, { prefix: '/api/food' });
+  await app.register(recentFoodRoutes, { prefix: '/api/food' });
+  await app.register(savedMealRoutes, { prefix: '/api/saved-meals' });
   await app.register(healthRoutes, { prefix: '/api' });
   await app.register(transferRoutes, { prefix: '/api' });
   await app.register(photoRoutes, { prefix: '/api/photos' });

@@ -1,63 +1,18 @@
-import { roundTo, sumExact, toNumber } from '@/app/numbers';
+import { toNumber } from '@/app/numbers';
 import type { FoodItem, FoodProduct, MealType, NewMeal } from '@/app/records';
 
-/** Halves away from zero, on the decimal text, so 0.05 → 0.1 and −0.05 → −0.1. */
-export function roundAway(value: number, places: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const r = roundTo(Math.abs(value), places);
-  return value < 0 && r !== 0 ? -r : r;
-}
+import { roundGrams, roundKcal, type Totals } from '@nomvera/contract/meal-totals';
 
-/** Whole kilocalories. */
-export const roundKcal = (n: number) => roundAway(n, 0);
-/** Grams to one decimal. */
-export const roundGrams = (n: number) => roundAway(n, 1);
-
-export interface Totals {
-  calories: number;
-  proteinG: number;
-  carbsG: number;
-  fatG: number;
-  fiberG: number;
-}
-
-/** An item's multiplier: its quantity when that is a number other than 0, else 1. */
-export function quantityOf(item: Pick<FoodItem, 'quantity'>): number {
-  const q = toNumber(item.quantity);
-  return q !== 0 ? q : 1;
-}
-
-/**
- * One item's amounts for its whole quantity (its stored amounts are per unit), rounded as a row
- * shows them: whole kilocalories, grams to one decimal.
- */
-export function rowAmounts(item: FoodItem): Totals {
-  const q = quantityOf(item);
-  const scaled = (field: keyof Totals) => toNumber(item[field]) * q;
-  return {
-    calories: roundKcal(scaled('calories')),
-    proteinG: roundGrams(scaled('proteinG')),
-    carbsG: roundGrams(scaled('carbsG')),
-    fatG: roundGrams(scaled('fatG')),
-    fiberG: roundGrams(scaled('fiberG')),
-  };
-}
-
-/**
- * Totals of items whose amounts are per unit of quantity: the exact sum of the rows as they show,
- * so the rows always add up to the total beside them.
- */
-export function itemTotals(items: readonly FoodItem[]): Totals {
-  const rows = items.map(rowAmounts);
-  const sum = (field: keyof Totals) => sumExact(rows.map((r) => r[field]));
-  return {
-    calories: sum('calories'),
-    proteinG: sum('proteinG'),
-    carbsG: sum('carbsG'),
-    fatG: sum('fatG'),
-    fiberG: sum('fiberG'),
-  };
-}
+// Shared with the server, which totals saved meals the same way.
+export {
+  itemTotals,
+  quantityOf,
+  roundAway,
+  roundGrams,
+  roundKcal,
+  rowAmounts,
+  type Totals,
+} from '@nomvera/contract/meal-totals';
 
 /** A typed servings value: 0, empty or not a number becomes 1. */
 export function servingsFromInput(text: string): number {

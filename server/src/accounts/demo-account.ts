@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { NewMeal } from '@nomvera/contract/records';
 import type { Db } from '../db/database.ts';
+import { foodKeyOf } from '../meals/food-key.ts';
 import { newId } from '../db/ids.ts';
 import { HttpError } from '../http/errors.ts';
 import { bmiOf } from '../weight/bmi.ts';
@@ -239,6 +240,7 @@ export async function refreshDemoAccount(
         .where('id', '=', id)
         .execute();
       await trx.deleteFrom('meals').where('account_id', '=', id).execute();
+      await trx.deleteFrom('saved_meals').where('account_id', '=', id).execute();
       await trx.deleteFrom('water').where('account_id', '=', id).execute();
       await trx.deleteFrom('weights').where('account_id', '=', id).execute();
     } else {
@@ -267,6 +269,7 @@ export async function refreshDemoAccount(
           date,
           created_at: eaten.toISOString(),
           data: JSON.stringify(mealOf(date, slot)),
+          food_key: foodKeyOf(mealOf(date, slot)),
         };
       }),
     );

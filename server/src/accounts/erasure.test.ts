@@ -70,6 +70,25 @@ async function fillAccount(base: string, token: string, m: Markers) {
     body: { name: `${m.food} loaf`, calories: 210 },
   });
   expect(food.status).toBe(201);
+  const saved = await call(base, 'POST', '/api/saved-meals', {
+    token,
+    body: {
+      name: `${m.meal} platter`,
+      items: [{ ...mealBody().items[0], name: `${m.item} roll` }],
+    },
+  });
+  expect(saved.status).toBe(201);
+  const recipe = await call(base, 'POST', '/api/food/custom', {
+    token,
+    body: {
+      name: `${m.food} pie`,
+      servings: 2,
+      ingredients: [
+        { name: `${m.item} flour`, grams: 100, calories: 364, proteinG: 10, carbsG: 76, fatG: 1 },
+      ],
+    },
+  });
+  expect(recipe.status).toBe(201);
   const weight = await call(base, 'POST', '/api/weight', {
     token,
     body: { date: '2026-03-01', weightKg: 71.5, notes: `${m.weightNote} after the run` },

@@ -30,8 +30,8 @@ export async function mergeGuestInto(db: Db, guestId: string, accountId: string)
       .set({ account_id: accountId })
       .where('account_id', '=', guestId)
       .execute();
-    // The meals' photos, and the custom foods with their search terms.
-    for (const table of ['photos', 'custom_foods', 'custom_food_terms'] as const)
+    // The meals' photos, the custom foods with their search terms, and the saved meals.
+    for (const table of ['photos', 'custom_foods', 'custom_food_terms', 'saved_meals'] as const)
       await trx
         .updateTable(table)
         .set({ account_id: accountId })

@@ -35,6 +35,17 @@ export interface MealsTable {
   created_at: string;
   /** JSON of the meal fields as sent, so numbers keep their decimals. */
   data: string;
+  /** Groups the meals of one food for the recent and frequent lists (see `foodKeyOf`). */
+  food_key: string;
+}
+
+export interface SavedMealsTable {
+  id: string;
+  account_id: string;
+  created_at: string;
+  updated_at: string;
+  /** JSON of the name, meal type and items. */
+  data: string;
 }
 
 export interface WaterTable {
@@ -64,6 +75,7 @@ export interface CoreTables {
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
   meals: MealsTable;
+  saved_meals: SavedMealsTable;
   water: WaterTable;
   weights: WeightsTable;
 }

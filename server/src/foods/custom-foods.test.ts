@@ -395,3 +395,142 @@ describe('a custom food made for a pack code', () => {
     expect(r.body.food.barcode).toBeUndefined();
   });
 });
+
+describe('recipes', () => {
+  const ingredient = (name: string, grams: number, calories: number, proteinG: number) => ({
+    name,
+    grams,
+    calories,
+    proteinG,
+    carbsG: 1.1,
+    fatG: 0.3,
+    fiberG: 0.2,
+  });
+  const stew = {
+    name: 'Lentil stew',
+    servings: 4,
+    ingredients: [
+      ingredient('Red lentils', 250, 882.5, 62.25),
+      ingredient('Onion', 110, 44, 1.21),
+      ingredient('Olive oil', 27, 238.68, 0),
+    ],
+  };
+
+  it.each<[string, Json, Json]>([
+    [
+      'shares the summed ingredients out over the servings, exactly',
+      stew,
+      // (882.5 + 44 + 238.68) / 4 = 291.295 → 291.3; (62.25 + 1.21) / 4 = 15.865 → 15.87
+      {
+        calories: 291.3,
+        proteinG: 15.87,
+        carbsG: 0.83,
+        fatG: 0.23,
+        fiberG: 0.15,
+        servingSize: '1 serving',
+      },
+    ],
+    [
+      'one serving is the whole pot',
+      { ...stew, servings: 1 },
+      { calories: 1165.18, proteinG: 63.46, carbsG: 3.3, fatG: 0.9, fiberG: 0.6 },
+    ],
+    [
+      'thirds round half up on the decimals',
+      {
+        name: 'Thirds',
+        servings: 3,
+        ingredients: [ingredient('A', 100, 100, 0.1), ingredient('B', 100, 100, 0.1)],
+      },
+      { calories: 66.67, proteinG: 0.07, carbsG: 0.73, fatG: 0.2, fiberG: 0.13 },
+    ],
+    [
+      'ignores amounts sent beside the ingredients',
+      { ...stew, calories: 5, proteinG: 5 },
+      { calories: 291.3, proteinG: 15.87 },
+    ],
+  ])('%s', async (_label, body, expected) => {
+    const { token } = await guest(s.url);
+    const r = await create(token, body);
+    expect(r.status).toBe(201);
+    expect(r.body.food).toMatchObject({ ...expected, isCustom: true, servings: body.servings });
+    expect(r.body.food.ingredients).toEqual(body.ingredients);
+  });
+
+  it('is edited in place: new ingredients, new servings, found by its new name', async () => {
+    const { token } = await guest(s.url);
+    const made = (await create(token, stew)).body.food as FoodProduct;
+    const changed = {
+      ...stew,
+      name: 'Quorbalian stew',
+      servings: 2,
+      ingredients: stew.ingredients.slice(0, 1),
+    };
+    const r = await call<Body>(s.url, 'PUT', `/api/food/custom/${made.id}`, {
+      token,
+      body: changed,
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.food).toMatchObject({
+      id: made.id,
+      name: 'Quorbalian stew',
+      calories: 441.25,
+      servings: 2,
+    });
+    const again = await call<Body>(s.url, 'GET', `/api/food/custom/${made.id}`, { token });
+    expect(again.body.food).toEqual(r.body.food);
+    const found = (await search('quorbalian', token)).body.foods;
+    expect(found.map((f) => f.id)).toContain(made.id);
+    expect(found.find((f) => f.id === made.id)?.ingredients).toHaveLength(1);
+  });
+
+  it("answers 404 for another account's food and changes nothing", async () => {
+    const owner = await guest(s.url);
+    const other = await guest(s.url);
+    const made = (await create(owner.token, stew)).body.food as FoodProduct;
+    for (const [method, body] of [
+      ['GET', undefined],
+      ['PUT', { ...stew, name: 'Taken' }],
+    ] as const) {
+      const r = await call<Body>(s.url, method, `/api/food/custom/${made.id}`, {
+        token: other.token,
+        body,
+      });
+      expect(r.status).toBe(404);
+    }
+    const mine = await call<Body>(s.url, 'GET', `/api/food/custom/${made.id}`, {
+      token: owner.token,
+    });
+    expect(mine.body.food).toEqual(made);
+  });
+
+  it.each<[string, unknown]>([
+    ['ingredients without servings', { ...stew, servings: undefined }],
+    ['no ingredients at all', { ...stew, ingredients: [] }],
+    ['zero servings', { ...stew, servings: 0 }],
+    [
+      'an ingredient without a name',
+      { ...stew, ingredients: [{ ...stew.ingredients[0], name: '' }] },
+    ],
+    [
+      'an ingredient of negative grams',
+      { ...stew, ingredients: [{ ...stew.ingredients[0], grams: -1 }] },
+    ],
+    [
+      'an ingredient without calories',
+      { ...stew, ingredients: [{ name: 'Salt', grams: 1, proteinG: 0, carbsG: 0, fatG: 0 }] },
+    ],
+  ])('refuses %s with a 400', async (_label, body) => {
+    const { token } = await guest(s.url);
+    const r = await create(token, body);
+    expect(r.status).toBe(400);
+    expect(typeof r.body.message).toBe('string');
+  });
+
+  it('comes back from its export as the same recipe', async () => {
+    const { token } = await guest(s.url);
+    const made = (await create(token, stew)).body.food as FoodProduct;
+    const exported = await call<Body>(s.url, 'GET', '/api/auth/export-data', { token });
+    expect(exported.body.customFoods).toEqual([made]);
+  });
+});

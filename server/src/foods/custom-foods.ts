@@ -1,11 +1,12 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomFoodBody } from '@nomvera/contract/food-api';
-import type { FoodProduct } from '@nomvera/contract/records';
+import type { FoodProduct, RecipeIngredient } from '@nomvera/contract/records';
 import { withAccountLocked } from '../db/account-lock.ts';
 import type { Database, Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, notFound } from '../http/errors.ts';
 import { BAD_CHECK_DIGIT, parseBarcode } from './barcode.ts';
+import { recipeServing } from './recipes.ts';
 import { customFoodTerms } from './custom-food-terms.ts';
 import type { CustomFoodsTable } from './food-tables.ts';
 import { searchColumns } from './food-data.ts';
@@ -13,6 +14,7 @@ import { searchColumns } from './food-data.ts';
 export const CUSTOM_CATEGORY = 'Custom';
 
 export function customFoodFromRow(row: Selectable<CustomFoodsTable>): FoodProduct {
+  const recipe = row.recipe ? (JSON.parse(row.recipe) as Recipe) : undefined;
   return {
     id: row.id,
     name: row.name,
@@ -27,7 +29,14 @@ export function customFoodFromRow(row: Selectable<CustomFoodsTable>): FoodProduc
     verified: false,
     isCustom: true,
     ...(row.barcode ? { barcode: row.barcode } : {}),
+    ...(recipe ? { servings: recipe.servings, ingredients: recipe.ingredients } : {}),
   };
+}
+
+/** What a recipe keeps beside its per-serving amounts, so it can be edited later. */
+interface Recipe {
+  servings: number;
+  ingredients: RecipeIngredient[];
 }
 
 /** A pack code as the barcode lookup reads it, or the reason it could never be scanned again. */
@@ -53,18 +62,43 @@ export function customFoodRow(
     account_id: accountId,
     name,
     name_ar: nameAr,
-    serving_size: body.servingSize?.trim() || '100g',
-    calories: body.calories,
-    protein_g: body.proteinG ?? 0,
-    carbs_g: body.carbsG ?? 0,
-    fat_g: body.fatG ?? 0,
-    fiber_g: body.fiberG ?? 0,
+    ...amountsOf(body),
     ...searchColumns(name, nameAr),
     created_at: createdAt,
     // An unusable code (from an imported file) is left out; a new food's code was checked before.
     ...(pack && 'gtin' in pack
       ? { gtin: pack.gtin, barcode: pack.code }
       : { gtin: null, barcode: null }),
+  };
+}
+
+/** The serving and amounts to store: a recipe's come from its ingredients, shared over its servings. */
+function amountsOf(body: CustomFoodBody) {
+  if (body.ingredients) {
+    if (body.servings === undefined)
+      throw new HttpError(400, 'body.servings is required with ingredients', 'INVALID_BODY');
+    const per = recipeServing(body.ingredients, body.servings);
+    const recipe: Recipe = { servings: body.servings, ingredients: body.ingredients };
+    return {
+      serving_size: '1 serving',
+      calories: per.calories,
+      protein_g: per.proteinG,
+      carbs_g: per.carbsG,
+      fat_g: per.fatG,
+      fiber_g: per.fiberG,
+      recipe: JSON.stringify(recipe),
+    };
+  }
+  if (body.calories === undefined)
+    throw new HttpError(400, 'body.calories is required', 'INVALID_BODY');
+  return {
+    serving_size: body.servingSize?.trim() || '100g',
+    calories: body.calories,
+    protein_g: body.proteinG ?? 0,
+    carbs_g: body.carbsG ?? 0,
+    fat_g: body.fatG ?? 0,
+    fiber_g: body.fiberG ?? 0,
+    recipe: null,
   };
 }
 
@@ -120,6 +154,47 @@ export async function customFoodByGtin(
     .orderBy('id', 'desc')
     .executeTakeFirst();
   return row && customFoodFromRow(row);
+}
+
+export async function findCustomFood(
+  db: Db,
+  accountId: string,
+  id: string,
+): Promise<FoodProduct | undefined> {
+  const row = await db.kysely
+    .selectFrom('custom_foods')
+    .selectAll()
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return row && customFoodFromRow(row);
+}
+
+/** Replaces the account's own food, its typo keys with it; another account's id is not found. */
+export async function updateCustomFood(
+  db: Db,
+  accountId: string,
+  id: string,
+  body: CustomFoodBody,
+): Promise<FoodProduct> {
+  return withAccountLocked(db, accountId, async (trx) => {
+    const current = await trx
+      .selectFrom('custom_foods')
+      .select('created_at')
+      .where('id', '=', id)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    if (!current) throw notFound('Food');
+    const row = customFoodRow(accountId, body, id, current.created_at);
+    await trx.deleteFrom('custom_food_terms').where('food_id', '=', id).execute();
+    await trx
+      .deleteFrom('custom_foods')
+      .where('id', '=', id)
+      .where('account_id', '=', accountId)
+      .execute();
+    await insertCustomFood(trx, row);
+    return customFoodFromRow(row);
+  });
 }
 
 /** The account's own foods, oldest first, for its data export. */

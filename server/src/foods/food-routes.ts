@@ -3,14 +3,20 @@ import {
   BarcodeAnswer,
   BarcodeParams,
   CustomFoodBody,
+  CustomFoodParams,
   FoodAnswer,
   FoodSearchQuery,
   FoodsAnswer,
 } from '@nomvera/contract/food-api';
 import { ownerOf } from '../accounts/session-guard.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, notFound } from '../http/errors.ts';
 import { BarcodeLookup, LookupUnavailable } from './barcode-lookup.ts';
-import { createCustomFood, listCustomFoods } from './custom-foods.ts';
+import {
+  createCustomFood,
+  findCustomFood,
+  listCustomFoods,
+  updateCustomFood,
+} from './custom-foods.ts';
 import { ensureFoodData } from './food-data.ts';
 import { FoodSearch } from './food-search.ts';
 import { readFoodSettings } from './food-settings.ts';
@@ -72,6 +78,30 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       return reply.status(201).send({ food });
     },
+  );
+
+  app.get(
+    '/custom/:id',
+    {
+      onRequest: requireSession,
+      schema: { params: CustomFoodParams, response: { 200: FoodAnswer } },
+    },
+    async (req) => {
+      const food = await findCustomFood(app.db, ownerOf(req), req.params.id);
+      if (!food) throw notFound('Food');
+      return { food };
+    },
+  );
+
+  app.put(
+    '/custom/:id',
+    {
+      onRequest: requireSession,
+      schema: { params: CustomFoodParams, body: CustomFoodBody, response: { 200: FoodAnswer } },
+    },
+    async (req) => ({
+      food: await updateCustomFood(app.db, ownerOf(req), req.params.id, req.body),
+    }),
   );
 
   app.get(

@@ -46,6 +46,8 @@ export interface CustomFoodsTable {
   /** The pack code the food was made for, as GTIN-14 (see `products.gtin`) and as it was read. */
   gtin: string | null;
   barcode: string | null;
+  /** JSON of a recipe's servings and ingredients; null for any other food. */
+  recipe: string | null;
 }
 
 /** Typo keys of an account's custom-food words (the word and its one-letter deletions), per owner. */

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Meal, NewMeal } from '@nomvera/contract/records';
 import type { Database } from '../db/database.ts';
 import type { MealsTable } from '../db/schema.ts';
+import { foodKeyOf } from './food-key.ts';
 
-function toMeal(row: MealsTable): Meal {
+export function toMeal(row: Pick<MealsTable, 'id' | 'date' | 'created_at' | 'data'>): Meal {
   const data = JSON.parse(row.data) as NewMeal;
   return {
     ...data,
@@ -99,6 +100,7 @@ export async function insertMeal(
       date: meal.date,
       created_at: createdAt,
       data: JSON.stringify(meal),
+      food_key: foodKeyOf(meal),
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -113,7 +115,7 @@ export async function replaceMeal(
 ): Promise<Meal | undefined> {
   const row = await db
     .updateTable('meals')
-    .set({ date: meal.date, data: JSON.stringify(meal) })
+    .set({ date: meal.date, data: JSON.stringify(meal), food_key: foodKeyOf(meal) })
     .where('id', '=', id)
     .where('account_id', '=', owner)
     .returningAll()
@@ -132,4 +134,30 @@ export async function deleteMeal(
     .where('account_id', '=', owner)
     .executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
+}
+
+/** New meals in one transaction, each with a fresh id and a creation time a millisecond apart, in order. */
+export async function insertMeals(
+  db: Kysely<Database>,
+  owner: string,
+  meals: readonly NewMeal[],
+  ids: () => string,
+): Promise<Meal[]> {
+  if (meals.length === 0) return [];
+  const now = Date.now();
+  const rows = await db
+    .insertInto('meals')
+    .values(
+      meals.map((meal, i) => ({
+        id: ids(),
+        account_id: owner,
+        date: meal.date,
+        created_at: new Date(now + i).toISOString(),
+        data: JSON.stringify(meal),
+        food_key: foodKeyOf(meal),
+      })),
+    )
+    .returningAll()
+    .execute();
+  return rows.map(toMeal).sort((a, b) => a.createdAt.localeCompare(b.createdAt));
 }

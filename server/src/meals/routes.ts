@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OkBody } from '@nomvera/contract/common';
 import {
+  CopyDayBody,
+  CopyMealBody,
   CreateMealBody,
   MealAnswer,
   MealIdParams,
@@ -8,7 +10,7 @@ import {
   MealsQuery,
   UpdateMealBody,
 } from '@nomvera/contract/meals-api';
-import { MAX_MEAL_PHOTO_BYTES, type NewMeal } from '@nomvera/contract/records';
+import { MAX_MEAL_PHOTO_BYTES, type Meal, type NewMeal } from '@nomvera/contract/records';
 import { ownerOf } from '../accounts/session-guard.ts';
 import { withAccountLocked } from '../db/account-lock.ts';
 import { newId } from '../db/ids.ts';
@@ -19,6 +21,10 @@ import {
   insertPhoto,
   mealPhotoBytes,
   newPhotoId,
+  ownPhoto,
+  photoIdOf,
+  photoUsage,
+  type NewPhoto,
   photoUrl,
   readMealImage,
 } from '../photos/photo-store.ts';
@@ -88,6 +94,74 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return row;
       });
       return reply.status(201).send({ meal: saved });
+    },
+  );
+
+  /** New meals of the same items: new ids and times, each photo copied with its meal. */
+  const copyMeals = (
+    owner: string,
+    sources: Meal[],
+    to: { date: string; mealType?: Meal['mealType'] },
+  ) =>
+    withAccountLocked(app.db, owner, async (trx) => {
+      if ((await repo.countMealsOn(trx, owner, to.date)) + sources.length > mealsPerDay)
+        throw new HttpError(
+          409,
+          `A day holds at most ${mealsPerDay} meals; this day has no room for ${sources.length === 1 ? 'the copy' : 'these copies'}`,
+          'MEALS_PER_DAY',
+        );
+      const ids = sources.map(() => newId());
+      // A photo is deleted with its meal, so each copy stores the photo again, while the quota
+      // allows; past it the meal is copied without its photo rather than not at all.
+      let used = await photoUsage(trx, owner);
+      const photos: { mealId: string; photo: NewPhoto; photoId: string }[] = [];
+      const meals: NewMeal[] = [];
+      for (const [i, source] of sources.entries()) {
+        const { id: _id, createdAt: _at, imageUrl, ...fields } = source;
+        const meal: NewMeal = {
+          ...fields,
+          date: to.date,
+          mealType: to.mealType ?? fields.mealType,
+        };
+        const photo = imageUrl ? await ownPhoto(trx, owner, imageUrl) : undefined;
+        if (photo && used + photo.bytes.length <= photoQuotaBytes) {
+          const photoId = newPhotoId();
+          used += photo.bytes.length;
+          photos.push({ mealId: ids[i]!, photo, photoId });
+          meal.imageUrl = photoUrl(photoId, photo.type);
+        } else if (imageUrl && !photoIdOf(imageUrl)) meal.imageUrl = imageUrl;
+        meals.push(meal);
+      }
+      let next = 0;
+      const copies = await repo.insertMeals(trx, owner, meals, () => ids[next++]!);
+      for (const p of photos) await insertPhoto(trx, owner, p.mealId, p.photo, p.photoId);
+      return copies;
+    });
+
+  app.post(
+    '/:id/copy',
+    { schema: { params: MealIdParams, body: CopyMealBody, response: { 201: MealAnswer } } },
+    async (req, reply) => {
+      const owner = ownerOf(req);
+      const source = await repo.findMeal(db, owner, req.params.id);
+      if (!source) throw notFound('Meal');
+      const [meal] = await copyMeals(owner, [source], req.body);
+      return reply.status(201).send({ meal: meal! });
+    },
+  );
+
+  app.post(
+    '/copy-day',
+    { schema: { body: CopyDayBody, response: { 201: MealsAnswer } } },
+    async (req, reply) => {
+      const owner = ownerOf(req);
+      const { from, to } = req.body;
+      if (from === to)
+        throw new HttpError(400, 'body.to must be another day than body.from', 'INVALID_BODY');
+      // Listed newest first; copied oldest first, so the copies keep the day's order.
+      const sources = (await repo.listMeals(db, owner, from)).reverse();
+      const meals = await copyMeals(owner, sources, { date: to });
+      return reply.status(201).send({ meals: meals.reverse() });
     },
   );
 

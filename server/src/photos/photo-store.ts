@@ -167,3 +167,20 @@ export async function* withInlinePhotos<T extends { imageUrl?: string }>(
     yield inline ? { ...meal, imageUrl: inline } : meal;
   }
 }
+
+/** The account's own photo behind a URL, to store again for a copied meal; undefined for anything else. */
+export async function ownPhoto(
+  db: Kysely<Database>,
+  accountId: string,
+  url: string,
+): Promise<NewPhoto | undefined> {
+  const id = photoIdOf(url);
+  if (!id) return undefined;
+  const row = await db
+    .selectFrom('photos')
+    .select(['content_type', 'data'])
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return row && { type: row.content_type as ImageType, bytes: Buffer.from(row.data) };
+}

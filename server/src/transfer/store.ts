@@ -15,6 +15,7 @@ import {
   readMealImage,
   type NewPhoto,
 } from '../photos/photo-store.ts';
+import { foodKeyOf } from '../meals/food-key.ts';
 import { listMeals } from '../meals/repository.ts';
 import { listWater } from '../water/repository.ts';
 import { listWeights } from '../weight/repository.ts';
@@ -231,6 +232,7 @@ export async function storeImport(
               // Later meals of the file sort after earlier ones, as they were logged.
               created_at: new Date(now + i).toISOString(),
               data: JSON.stringify({ ...record, totalFiberG: record.totalFiberG ?? 0 }),
+              food_key: foodKeyOf(record),
             })),
           )
           .execute(),

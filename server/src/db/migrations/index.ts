@@ -8,6 +8,7 @@ import * as importRecords from './0005-import-records.ts';
 import * as customFoods from './0006-custom-foods.ts';
 import * as photos from './0007-photos.ts';
 import * as customFoodBarcodes from './0008-custom-food-barcodes.ts';
+import * as logAgain from './0009-log-again.ts';
 
 export interface MigrationModule {
   name: string;
@@ -25,4 +26,5 @@ export const migrations: MigrationModule[] = [
   { name: '0006-custom-foods', up: customFoods.up },
   { name: '0007-photos', up: photos.up },
   { name: '0008-custom-food-barcodes', up: customFoodBarcodes.up },
+  { name: '0009-log-again', up: logAgain.up },
 ];

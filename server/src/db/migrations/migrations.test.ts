@@ -82,7 +82,8 @@ describe('inline meal photos moving out', () => {
           date: meal.date,
           created_at: new Date(Date.UTC(2026, 2, 14, 12, 0, i)).toISOString(),
           data: JSON.stringify(meal),
-        })
+          // The table as it stood then, before later migrations added columns.
+        } as never)
         .execute();
     await db.close();
 

@@ -80,8 +80,11 @@ export function readNomveraJson(data: unknown): ImportPlan {
   });
   list('customFoods').forEach((raw, i) => {
     const food = pick(CustomFoodBody, raw);
-    if (Value.Check(CustomFoodBody, food)) plan.customFoods.push(food);
-    else problems.add(`Custom food ${i + 1}: ${firstError(CustomFoodBody, food)}`);
+    if (!Value.Check(CustomFoodBody, food))
+      problems.add(`Custom food ${i + 1}: ${firstError(CustomFoodBody, food)}`);
+    else if (food.ingredients ? food.servings === undefined : food.calories === undefined)
+      problems.add(`Custom food ${i + 1}: ${food.ingredients ? 'servings' : 'calories'} missing`);
+    else plan.customFoods.push(food);
   });
   plan.problems = problems.done();
   return plan;
