@@ -231,6 +231,36 @@ export function AppProvider({ children }: { children: ReactNode }) {
     [request],
   );
 
+  // Copies and saved meals are made by the server; the day shown takes the ones that land on it.
+  const postForMeals = useCallback(
+    (path: string, payload: Body) =>
+      guarded<Meal[]>('Copy meal error:', [], async () => {
+        const body = await okJson(await request(path, { method: 'POST', body: payload }));
+        const made = (body.meals ?? (body.meal ? [body.meal] : [])) as Meal[];
+        const shown = made.filter((m) => m.date === selectedDateRef.current);
+        if (shown.length) setMeals((list) => [...[...shown].reverse(), ...list]);
+        return made;
+      }),
+    [request],
+  );
+  const copyMeal = useCallback(
+    (id: string, date: string, mealType?: MealType) =>
+      postForMeals(`/api/meals/${encodeURIComponent(id)}/copy`, {
+        date,
+        ...(mealType ? { mealType } : {}),
+      }),
+    [postForMeals],
+  );
+  const copyDay = useCallback(
+    (from: string, to: string) => postForMeals('/api/meals/copy-day', { from, to }),
+    [postForMeals],
+  );
+  const logSavedMeal = useCallback(
+    (id: string, date: string, mealType: MealType) =>
+      postForMeals(`/api/saved-meals/${encodeURIComponent(id)}/log`, { date, mealType }),
+    [postForMeals],
+  );
+
   const updateMeal = useCallback(
     (id: string, fields: Partial<NewMeal>) =>
       guarded('Update meal error:', false, async () => {
@@ -466,6 +496,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       updateProfile,
       saveProfile,
       addMeal,
+      copyMeal,
+      copyDay,
+      logSavedMeal,
       updateMeal,
       deleteMeal,
       addWater,
@@ -534,6 +567,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       updateProfile,
       saveProfile,
       addMeal,
+      copyMeal,
+      copyDay,
+      logSavedMeal,
       updateMeal,
       deleteMeal,
       addWater,

@@ -61,6 +61,11 @@ export interface AppState {
   /** As `updateProfile`, with the saved user, or the server's words (or the connection's) on failure. */
   saveProfile(fields: ProfileUpdate): Promise<ProfileSaveResult>;
   addMeal(meal: NewMeal): Promise<Meal | null>;
+  /** A new meal of the same items on `date`; empty when the server refuses. */
+  copyMeal(id: string, date: DateKey, mealType?: MealType): Promise<Meal[]>;
+  /** Every meal of `from` copied onto `to`. */
+  copyDay(from: DateKey, to: DateKey): Promise<Meal[]>;
+  logSavedMeal(id: string, date: DateKey, mealType: MealType): Promise<Meal[]>;
   updateMeal(id: string, fields: Partial<NewMeal>): Promise<boolean>;
   deleteMeal(id: string): Promise<boolean>;
   addWater(deltaMl?: number): Promise<void>;

@@ -73,6 +73,20 @@ const coreKeys = [
   'quantity',
   'barcodeCameraRefused',
   'createProduct',
+  'recentFoods',
+  'frequentFoods',
+  'savedMeals',
+  'logAgain',
+  'logged',
+  'quickAdd',
+  'quickAddName',
+  'copyToToday',
+  'saveAsMeal',
+  'savedMealName',
+  'mealSaved',
+  'copyYesterdays',
+  'copyDayToToday',
+  'copyDayConfirm',
 ].sort();
 
 const arabicScript = /\p{Script=Arabic}/u;
@@ -84,13 +98,13 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 204 English keys, all of them in Arabic', () => {
-    expect(keysOf('en')).toHaveLength(204);
+  it('has 218 English keys, all of them in Arabic', () => {
+    expect(keysOf('en')).toHaveLength(218);
     expect(keysOf('ar')).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr', 'ur'])('%s translates exactly the 70 core keys', (language) => {
-    expect(coreKeys).toHaveLength(70);
+  it.each(['fr', 'es', 'de', 'tr', 'ur'])('%s translates exactly the 84 core keys', (language) => {
+    expect(coreKeys).toHaveLength(84);
     expect(keysOf(language)).toEqual(coreKeys);
   });
 

@@ -213,4 +213,18 @@ export const ar: Record<TranslationKey, string> = {
   barcodeCameraRefused:
     'الكاميرا غير متاحة أو رُفض الوصول إليها. اكتب رقم الباركود أدناه بدلاً من ذلك.',
   createProduct: 'إنشاء هذا المنتج',
+  recentFoods: 'الأخيرة',
+  frequentFoods: 'الأكثر تكرارًا',
+  savedMeals: 'الوجبات المحفوظة',
+  logAgain: 'سجّلها مجددًا',
+  logged: 'تم التسجيل',
+  quickAdd: 'إضافة سريعة',
+  quickAddName: 'الاسم (اختياري)',
+  copyToToday: 'نسخ إلى اليوم',
+  saveAsMeal: 'حفظ كوجبة',
+  savedMealName: 'اسم الوجبة المحفوظة',
+  mealSaved: 'تم الحفظ',
+  copyYesterdays: 'نسخ {meal} الأمس',
+  copyDayToToday: 'نسخ اليوم إلى اليوم الحالي',
+  copyDayConfirm: 'في اليوم الحالي وجبات مسجلة. هل تضيف إليها وجبات هذا اليوم؟',
 };

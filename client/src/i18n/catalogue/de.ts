@@ -76,4 +76,18 @@ export const de: Record<CoreKey, string> = {
   barcodeCameraRefused:
     'Die Kamera ist nicht verfügbar oder der Zugriff wurde verweigert. Gib den Barcode stattdessen unten ein.',
   createProduct: 'Dieses Produkt anlegen',
+  recentFoods: 'Zuletzt',
+  frequentFoods: 'Häufig',
+  savedMeals: 'Gespeicherte Mahlzeiten',
+  logAgain: 'Erneut eintragen',
+  logged: 'Eingetragen',
+  quickAdd: 'Schnell hinzufügen',
+  quickAddName: 'Name (optional)',
+  copyToToday: 'Nach heute kopieren',
+  saveAsMeal: 'Als Mahlzeit speichern',
+  savedMealName: 'Name der gespeicherten Mahlzeit',
+  mealSaved: 'Gespeichert',
+  copyYesterdays: '{meal} von gestern kopieren',
+  copyDayToToday: 'Tag nach heute kopieren',
+  copyDayConfirm: 'Heute hat schon Mahlzeiten. Die Mahlzeiten dieses Tages hinzufügen?',
 };

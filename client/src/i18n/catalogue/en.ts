@@ -215,6 +215,20 @@ export const en = {
   barcodeCameraRefused:
     'The camera is unavailable or access was refused. Type the barcode below instead.',
   createProduct: 'Create this product',
+  recentFoods: 'Recent',
+  frequentFoods: 'Frequent',
+  savedMeals: 'Saved meals',
+  logAgain: 'Log again',
+  logged: 'Logged',
+  quickAdd: 'Quick add',
+  quickAddName: 'Name (optional)',
+  copyToToday: 'Copy to today',
+  saveAsMeal: 'Save as meal',
+  savedMealName: 'Name of the saved meal',
+  mealSaved: 'Saved',
+  copyYesterdays: "Copy yesterday's {meal}",
+  copyDayToToday: 'Copy day to today',
+  copyDayConfirm: "Today already has meals. Add this day's meals to them?",
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -291,6 +305,20 @@ export const coreKeys = [
   'quantity',
   'barcodeCameraRefused',
   'createProduct',
+  'recentFoods',
+  'frequentFoods',
+  'savedMeals',
+  'logAgain',
+  'logged',
+  'quickAdd',
+  'quickAddName',
+  'copyToToday',
+  'saveAsMeal',
+  'savedMealName',
+  'mealSaved',
+  'copyYesterdays',
+  'copyDayToToday',
+  'copyDayConfirm',
 ] as const satisfies readonly TranslationKey[];
 
 export type CoreKey = (typeof coreKeys)[number];

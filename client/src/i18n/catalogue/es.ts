@@ -76,4 +76,18 @@ export const es: Record<CoreKey, string> = {
   barcodeCameraRefused:
     'La cámara no está disponible o se denegó el acceso. Escribe el código de barras abajo.',
   createProduct: 'Crear este producto',
+  recentFoods: 'Recientes',
+  frequentFoods: 'Frecuentes',
+  savedMeals: 'Comidas guardadas',
+  logAgain: 'Registrar de nuevo',
+  logged: 'Registrado',
+  quickAdd: 'Añadir rápido',
+  quickAddName: 'Nombre (opcional)',
+  copyToToday: 'Copiar a hoy',
+  saveAsMeal: 'Guardar como comida',
+  savedMealName: 'Nombre de la comida guardada',
+  mealSaved: 'Guardado',
+  copyYesterdays: 'Copiar {meal} de ayer',
+  copyDayToToday: 'Copiar el día a hoy',
+  copyDayConfirm: 'Hoy ya tiene comidas. ¿Añadir las comidas de este día?',
 };

@@ -76,4 +76,18 @@ export const fr: Record<CoreKey, string> = {
   barcodeCameraRefused:
     'La caméra est indisponible ou son accès a été refusé. Saisissez plutôt le code-barres ci-dessous.',
   createProduct: 'Créer ce produit',
+  recentFoods: 'Récents',
+  frequentFoods: 'Fréquents',
+  savedMeals: 'Repas enregistrés',
+  logAgain: 'Noter à nouveau',
+  logged: 'Noté',
+  quickAdd: 'Ajout rapide',
+  quickAddName: 'Nom (facultatif)',
+  copyToToday: "Copier à aujourd'hui",
+  saveAsMeal: 'Enregistrer comme repas',
+  savedMealName: 'Nom du repas enregistré',
+  mealSaved: 'Enregistré',
+  copyYesterdays: "Copier le {meal} d'hier",
+  copyDayToToday: "Copier la journée à aujourd'hui",
+  copyDayConfirm: "Aujourd'hui a déjà des repas. Y ajouter les repas de cette journée ?",
 };

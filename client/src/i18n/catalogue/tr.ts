@@ -75,4 +75,18 @@ export const tr: Record<CoreKey, string> = {
   barcodeCameraRefused:
     'Kamera kullanılamıyor ya da erişim reddedildi. Bunun yerine barkodu aşağıya yazın.',
   createProduct: 'Bu ürünü oluştur',
+  recentFoods: 'Son eklenenler',
+  frequentFoods: 'Sık kullanılanlar',
+  savedMeals: 'Kayıtlı öğünler',
+  logAgain: 'Tekrar ekle',
+  logged: 'Eklendi',
+  quickAdd: 'Hızlı ekle',
+  quickAddName: 'Ad (isteğe bağlı)',
+  copyToToday: 'Bugüne kopyala',
+  saveAsMeal: 'Öğün olarak kaydet',
+  savedMealName: 'Kayıtlı öğünün adı',
+  mealSaved: 'Kaydedildi',
+  copyYesterdays: 'Dünkü {meal} öğününü kopyala',
+  copyDayToToday: 'Günü bugüne kopyala',
+  copyDayConfirm: 'Bugün zaten öğünler var. Bu günün öğünleri de eklensin mi?',
 };

@@ -75,4 +75,18 @@ export const ur: Record<CoreKey, string> = {
   barcodeCameraRefused:
     'کیمرا دستیاب نہیں یا رسائی سے انکار کر دیا گیا۔ اس کے بجائے نیچے بارکوڈ لکھیں۔',
   createProduct: 'یہ پروڈکٹ بنائیں',
+  recentFoods: 'حالیہ',
+  frequentFoods: 'اکثر',
+  savedMeals: 'محفوظ کھانے',
+  logAgain: 'دوبارہ درج کریں',
+  logged: 'درج ہو گیا',
+  quickAdd: 'فوری اندراج',
+  quickAddName: 'نام (اختیاری)',
+  copyToToday: 'آج میں نقل کریں',
+  saveAsMeal: 'کھانے کے طور پر محفوظ کریں',
+  savedMealName: 'محفوظ کھانے کا نام',
+  mealSaved: 'محفوظ ہو گیا',
+  copyYesterdays: 'کل کا {meal} نقل کریں',
+  copyDayToToday: 'دن کو آج میں نقل کریں',
+  copyDayConfirm: 'آج پہلے سے کھانے درج ہیں۔ کیا اس دن کے کھانے بھی شامل کریں؟',
 };
