@@ -25,9 +25,6 @@ const MACRO_FIELD = {
   fiber: ['fiberG', undefined],
 } as const;
 
-/** Fibre has no profile target; this is the common adult reference the dashboard does not show. */
-const FIBER_TARGET_G = 30;
-
 class Say {
   constructor(readonly lang: CoachLanguage) {}
   t(key: TextKey, values: Record<string, string | number> = {}): string {
@@ -67,10 +64,12 @@ function caloriesLeft(s: Say, ctx: CoachContext): string {
 
 function macroLeft(s: Say, ctx: CoachContext, macro: Macro): string {
   const [eatenField, targetField] = MACRO_FIELD[macro];
-  const target = targetField ? (ctx.profile[targetField] ?? 0) : FIBER_TARGET_G;
   const eaten = ctx.today[eatenField];
-  const left = round1(target - eaten);
   const name = s.lang.texts[macro];
+  // Fibre has no target in the profile, and the coach states no figure of its own.
+  if (!targetField) return s.t('macroEaten', { macro: name, eaten: num(eaten) });
+  const target = ctx.profile[targetField] ?? 0;
+  const left = round1(target - eaten);
   return left >= 0
     ? s.t('macroLeft', { macro: name, left: num(left), target, eaten: num(eaten) })
     : s.t('macroOver', { macro: name, over: num(-left), target, eaten: num(eaten) });

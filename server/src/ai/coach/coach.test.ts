@@ -80,6 +80,7 @@ describe('the built-in coach answers from the diary, the profile and the food da
       'How much protein do I have left?',
       ['Protein: 123.6 g left of 144 g', 'from your diary'],
     ],
+    ['en', 'How much fibre have I had today?', ['Fibre: 3.1 g eaten today', 'from your diary']],
     ['en', 'How much water should I drink?', ['2800 ml a day', '750 ml', '2050 ml to go']],
     [
       'en',

@@ -82,6 +82,7 @@ export const TEXT_KEYS = [
   'caloriesOver',
   'macroLeft',
   'macroOver',
+  'macroEaten',
   'eatenNone',
   'eatenHead',
   'proteinNeed',
