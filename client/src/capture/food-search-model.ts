@@ -49,12 +49,17 @@ export function searchMeal(args: {
   date: string;
   language: string;
 }): NewMeal {
-  return productMeal({
+  const meal = productMeal({
     ...args,
     source: args.food.isCustom ? 'manual' : 'catalog',
     verified: args.food.verified,
   });
+  // A food of the database or of the account groups its meals in the recent and frequent lists;
+  // a logged meal shown as a food has no id of its own.
+  return isFoodId(args.food.id) ? { ...meal, foodId: args.food.id } : meal;
 }
+
+const isFoodId = (id: string) => !id.startsWith('logged:') && !id.startsWith('saved:');
 
 export interface CustomFields {
   name: string;

@@ -1,5 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { BadgeCheck, Barcode, Plus, Save, ScanLine, Search, ShieldCheck, X } from 'lucide-react';
+import {
+  BadgeCheck,
+  Barcode,
+  Plus,
+  Save,
+  ScanLine,
+  Search,
+  ShieldCheck,
+  X,
+  Zap,
+} from 'lucide-react';
 import { storedTokenRequest } from '@/app/api-client';
 import { failureText, readAnswer } from '@/app/failures';
 import type { FoodProduct, MealType } from '@/app/records';
@@ -8,6 +18,8 @@ import { Dialog } from '@/ui/dialog';
 import { MacroTiles } from './macro-tiles.tsx';
 import { localName, roundKcal, scaledProduct } from './meal-math.ts';
 import { CustomFoodFields } from './custom-food-fields.tsx';
+import { LogAgainSections } from './log-again-sections.tsx';
+import { QuickAddForm } from './quick-add-form.tsx';
 import { PortionFields, useServings } from './portion-fields.tsx';
 import {
   CATEGORIES,
@@ -43,6 +55,7 @@ export function FoodSearchOverlay() {
   const { servings } = portion;
   const [mealType, setMealType] = useState<MealType>(targetMealTypeForSearch);
   const [customOpen, setCustomOpen] = useState(false);
+  const [quickOpen, setQuickOpen] = useState(false);
   const [custom, setCustom] = useState<CustomFields>(EMPTY_CUSTOM);
   const [searchError, setSearchError] = useState<string | null>(null);
   const [customError, setCustomError] = useState<string | null>(null);
@@ -72,9 +85,10 @@ export function FoodSearchOverlay() {
     return () => controller.abort();
   }, [query]);
 
-  const select = (food: FoodProduct) => {
+  const select = (food: FoodProduct, servings = 1) => {
     setSelected(food);
     portion.reset();
+    if (servings !== 1) portion.type(String(servings));
   };
 
   const log = async () => {
@@ -194,7 +208,14 @@ export function FoodSearchOverlay() {
       </div>
 
       <div className="flex-1 overflow-y-auto px-4 py-3">
-        {customOpen ? (
+        {quickOpen ? (
+          <QuickAddForm
+            mealType={mealType}
+            inputClass={input}
+            onCancel={() => setQuickOpen(false)}
+            onLogged={closeFoodSearch}
+          />
+        ) : customOpen ? (
           <section aria-label={t('customFood')}>
             <div className="mb-3 flex items-center justify-between">
               <h3 className="flex items-center gap-1.5 font-bold text-slate-800">
@@ -289,15 +310,26 @@ export function FoodSearchOverlay() {
               <p className="text-sm text-slate-500" aria-live="polite">
                 {shown.length} items found
               </p>
-              <button
-                type="button"
-                onClick={() => setCustomOpen(true)}
-                className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
-              >
-                <Plus className="size-4" aria-hidden />
-                {t('customFood')}
-              </button>
+              <span className="flex flex-wrap justify-end gap-1">
+                <button
+                  type="button"
+                  onClick={() => setQuickOpen(true)}
+                  className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+                >
+                  <Zap className="size-4" aria-hidden />
+                  {t('quickAdd')}
+                </button>
+                <button
+                  type="button"
+                  onClick={() => setCustomOpen(true)}
+                  className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+                >
+                  <Plus className="size-4" aria-hidden />
+                  {t('customFood')}
+                </button>
+              </span>
             </div>
+            {query.trim() === '' && <LogAgainSections mealType={mealType} onOpen={select} />}
             {searchError && (
               <p role="alert" className="mb-2 text-sm font-medium text-red-700">
                 {searchError}
