@@ -102,6 +102,8 @@ describe('logging a searched food', () => {
       name: 'Chicken breast',
       nameAr: 'صدر دجاج',
       source: 'catalog',
+      // The food it came from, so the meal counts under it in the recent and frequent lists.
+      foodId: chicken.id,
       totalCalories: 300,
       totalProteinG: 15.6,
       totalCarbsG: 0,
