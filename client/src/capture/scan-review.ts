@@ -40,9 +40,7 @@ export type RowField = 'calories' | 'proteinG' | 'carbsG' | 'fatG';
 /** The smallest quantity a row takes, and its step. */
 export const QUANTITY_STEP = 0.25;
 
-/** "2 x 1 piece (61 g)": how many of which portion a row stands for. */
-export const rowPortion = (item: FoodItem) =>
-  `${roundTo(quantityOf(item), 2)} x ${item.portion ?? ''}`.trimEnd();
+export { rowPortion } from '@/app/item-amounts';
 
 /** A row's amount is typed for its whole quantity; the item keeps it per unit, as an estimate does. */
 export function setRowAmount(item: FoodItem, field: RowField, rowValue: number): FoodItem {

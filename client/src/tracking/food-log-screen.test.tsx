@@ -75,7 +75,7 @@ describe('food log', () => {
       }),
     );
     expect(screen.getByText('Detected Items (2):')).toBeTruthy();
-    expect(screen.getAllByText('1 cup • P: 4.2g C: 44.5g F: 0.4g')).toHaveLength(2);
+    expect(screen.getAllByText('1 x 1 cup • P: 4.2g C: 44.5g F: 0.4g')).toHaveLength(2);
     fireEvent.click(
       within(screen.getByRole('listitem', { name: 'Plate' })).getByRole('button', {
         name: 'Detected Items',
@@ -89,6 +89,20 @@ describe('food log', () => {
       }),
     );
     expect(screen.queryByText(/Detected Items \(/)).toBeNull();
+  });
+
+  it.each`
+    quantity     | portion                                     | kcal
+    ${undefined} | ${'1 x 1 cup • P: 4.2g C: 44.5g F: 0.4g'}   | ${'200 kcal'}
+    ${2}         | ${'2 x 1 cup • P: 8.4g C: 89g F: 0.8g'}     | ${'400 kcal'}
+    ${0.5}       | ${'0.5 x 1 cup • P: 2.1g C: 22.3g F: 0.2g'} | ${'100 kcal'}
+  `('an item of quantity $quantity reads "$portion" and $kcal', ({ quantity, portion, kcal }) => {
+    show({
+      meals: [meal({ name: 'Bowl', items: [{ ...item, quantity }] })],
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Detected Items' }));
+    const row = screen.getByText(portion).closest('li')!;
+    expect(within(row).getByText(kcal)).toBeTruthy();
   });
 
   it('saves the name and the calories as a number, then closes the editor', async () => {

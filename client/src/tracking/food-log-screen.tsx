@@ -12,7 +12,9 @@ import {
   UtensilsCrossed,
   X,
 } from 'lucide-react';
+import { rowAmounts } from '@nomvera/contract/meal-totals';
 import type { Meal, NewMeal } from '@/app/records';
+import { rowPortion } from '@/app/item-amounts';
 import { toNumber } from '@/app/numbers';
 import { useApp } from '@/app/use-app';
 import { displayName } from './figures.ts';
@@ -329,30 +331,34 @@ export function FoodLogScreen() {
                       <bdi>Detected Items ({items.length}):</bdi>
                     </h3>
                     <ul className="mt-2 grid gap-2 sm:grid-cols-2">
-                      {items.map((item, i) => (
-                        <li
-                          key={i}
-                          className="flex min-w-0 items-center justify-between gap-2 rounded-xl bg-slate-50 p-2 text-sm"
-                        >
-                          <div className="min-w-0">
-                            <p
-                              className="truncate font-medium text-slate-900"
-                              title={displayName(language, item.name, item.nameAr)}
-                            >
-                              {displayName(language, item.name, item.nameAr)}
-                            </p>
-                            <p className="text-xs wrap-anywhere text-slate-600">
-                              <bdi>
-                                {item.portion} • P: {item.proteinG}g C: {item.carbsG}g F:{' '}
-                                {item.fatG}g
-                              </bdi>
-                            </p>
-                          </div>
-                          <span className="whitespace-nowrap font-semibold text-slate-900">
-                            {item.calories} {t('kcal')}
-                          </span>
-                        </li>
-                      ))}
+                      {items.map((item, i) => {
+                        // Items keep their amounts per unit; the row stands for its whole quantity.
+                        const row = rowAmounts(item);
+                        return (
+                          <li
+                            key={i}
+                            className="flex min-w-0 items-center justify-between gap-2 rounded-xl bg-slate-50 p-2 text-sm"
+                          >
+                            <div className="min-w-0">
+                              <p
+                                className="truncate font-medium text-slate-900"
+                                title={displayName(language, item.name, item.nameAr)}
+                              >
+                                {displayName(language, item.name, item.nameAr)}
+                              </p>
+                              <p className="text-xs wrap-anywhere text-slate-600">
+                                <bdi>
+                                  {rowPortion(item)} • P: {row.proteinG}g C: {row.carbsG}g F:{' '}
+                                  {row.fatG}g
+                                </bdi>
+                              </p>
+                            </div>
+                            <span className="whitespace-nowrap font-semibold text-slate-900">
+                              {row.calories} {t('kcal')}
+                            </span>
+                          </li>
+                        );
+                      })}
                     </ul>
                   </div>
                 )}
