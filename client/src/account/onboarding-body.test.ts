@@ -59,6 +59,16 @@ describe('weights checked before the wizard sends them', () => {
   });
 
   it.each([
+    ['19.958', 'imperial', 'Enter a weight from 44.1 to 1102.3 lb.'],
+    ['19.958', 'metric', message],
+  ] as const)('%s kg typed in %s units reads "%s"', (kg, units, text) => {
+    expect(weightProblem({ ...WIZARD_DEFAULTS, weightKg: kg }, units)).toEqual({
+      key: 'weightKg',
+      message: text,
+    });
+  });
+
+  it.each([
     ['body.language must match pattern "^[a-z]{2}$"', 2],
     ['body.weightKg must be 0 or from 20 to 500', 3],
     ['Sign in to continue', 3],

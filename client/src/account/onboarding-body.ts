@@ -1,6 +1,7 @@
 import { PROFILE_BOUNDS } from '@nomvera/contract/auth-api';
 import type { ProfileUpdate } from '@/app/app-state';
 import type { Goal } from '@/app/records';
+import { weightRangeMessage, weightUnit, type UnitSystem } from '@/app/units';
 import { fieldNumber } from './profile-form.ts';
 
 export const WIZARD_GOALS: readonly { value: Goal; title: string; description: string }[] = [
@@ -49,11 +50,19 @@ const WEIGHT = PROFILE_BOUNDS.weightKg;
 /** The first weight the server would refuse, with the words for it; none when both are fine. */
 export function weightProblem(
   entries: WizardEntries,
+  units: UnitSystem = 'metric',
 ): { key: 'weightKg' | 'targetWeightKg'; message: string } | undefined {
   for (const key of ['weightKg', 'targetWeightKg'] as const) {
     const kg = fieldNumber(entries[key]);
     if (!(kg >= WEIGHT.min && kg <= WEIGHT.max))
-      return { key, message: `Enter a weight from ${WEIGHT.min} to ${WEIGHT.max} kg.` };
+      return {
+        key,
+        message: weightRangeMessage(
+          `Enter a weight from {min} to {max} ${weightUnit(units)}.`,
+          WEIGHT,
+          units,
+        ),
+      };
   }
   return undefined;
 }

@@ -65,7 +65,7 @@ export function OnboardingWizard() {
   }, [step]);
 
   const finish = async () => {
-    const wrong = weightProblem(entries);
+    const wrong = weightProblem(entries, units);
     if (wrong) {
       setProblem({ step: 3, message: wrong.message, key: wrong.key });
       document.getElementById(`${id}-${wrong.key}`)?.focus();

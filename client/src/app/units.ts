@@ -56,3 +56,28 @@ export function kgFieldText(typed: string, units: UnitSystem): string {
 export function parseUnits(value: unknown): UnitSystem | undefined {
   return value === 'metric' || value === 'imperial' ? value : undefined;
 }
+
+/**
+ * The typed range that stores within kilogram bounds: in pounds the tenths inside them (20 kg is
+ * 44.09 lb, so 44.1 is the least pound figure the server takes).
+ */
+export function weightRangeIn(
+  bounds: { min: number; max: number },
+  units: UnitSystem,
+): { min: number; max: number } {
+  if (units === 'metric') return { min: bounds.min, max: bounds.max };
+  return {
+    min: Math.ceil(roundTo(kgToLb(bounds.min) * 10, 6)) / 10,
+    max: Math.floor(roundTo(kgToLb(bounds.max) * 10, 6)) / 10,
+  };
+}
+
+/** "Enter a weight from 20 to 500 kg." in the person's unit. */
+export function weightRangeMessage(
+  template: string,
+  bounds: { min: number; max: number },
+  units: UnitSystem,
+): string {
+  const { min, max } = weightRangeIn(bounds, units);
+  return template.replace('{min}', String(min)).replace('{max}', String(max));
+}

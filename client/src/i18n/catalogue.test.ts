@@ -98,8 +98,8 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 218 English keys, all of them in Arabic', () => {
-    expect(keysOf('en')).toHaveLength(218);
+  it('has 219 English keys, all of them in Arabic', () => {
+    expect(keysOf('en')).toHaveLength(219);
     expect(keysOf('ar')).toEqual(keysOf('en'));
   });
 

@@ -107,18 +107,34 @@ describe('weight panel', () => {
     },
   );
 
+  const kgRange = 'Enter a weight from 20 to 500 kg.';
+  const lbRange = 'Enter a weight from 44.1 to 1102.3 lb.';
   it.each([
-    ['19.9', 'a weight under 20 kg'],
-    ['500.5', 'a weight over 500 kg'],
-    ['-70', 'a negative weight'],
-  ])('refuses %s (%s) with a message and keeps the text', (text) => {
-    const calls = show();
-    const weight = screen.getByPlaceholderText('e.g. 74.5') as HTMLInputElement;
+    ['19.9', 'metric', kgRange, 'a weight under 20 kg'],
+    ['500.5', 'metric', kgRange, 'a weight over 500 kg'],
+    ['-70', 'metric', kgRange, 'a negative weight'],
+    ['44', 'imperial', lbRange, '44 lb, under 20 kg'],
+    ['1102.4', 'imperial', lbRange, '1102.4 lb, over 500 kg'],
+    ['30', 'imperial', lbRange, 'a weight in kilograms typed into pounds'],
+  ] as const)('refuses %s in %s with "%s" and keeps the text (%s)', (text, units, message) => {
+    const calls = show({ units });
+    const weight = screen.getByRole('spinbutton', { name: /^Weight/ }) as HTMLInputElement;
     fireEvent.change(weight, { target: { value: text } });
     fireEvent.submit(weight.form!);
     expect(calls).toEqual([]);
-    expect(screen.getByRole('alert').textContent).toBe('Enter a weight from 20 to 500 kg.');
+    expect(screen.getByRole('alert').textContent).toBe(message);
     expect(weight.value).toBe(text);
+  });
+
+  it.each([
+    ['44.1', 20.003],
+    ['1102.3', 499.995],
+  ])('takes %s lb, the range the message gives, as %s kg', (text, kg) => {
+    const calls = show({ units: 'imperial' });
+    const weight = screen.getByRole('spinbutton', { name: /^Weight/ }) as HTMLInputElement;
+    fireEvent.change(weight, { target: { value: text } });
+    fireEvent.submit(weight.form!);
+    expect(calls).toEqual([['addWeight', kg, '']]);
   });
 
   it.each([

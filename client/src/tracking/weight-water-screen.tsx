@@ -3,7 +3,7 @@ import { WATER_DELTA_LIMIT } from '@nomvera/contract/water-api';
 import { WEIGHT_BOUNDS } from '@nomvera/contract/weight-api';
 import { Droplets, GlassWater, Plus, RotateCcw, Scale, Trash2 } from 'lucide-react';
 import { percent } from '@/app/numbers';
-import { formatWeight, weightIn, weightUnit } from '@/app/units';
+import { formatWeight, weightIn, weightRangeMessage, weightUnit } from '@/app/units';
 import { useApp } from '@/app/use-app';
 import { WeightInput } from '@/ui/body-inputs';
 import { computeBmi, goalText, type BmiCategory } from './bmi.ts';
@@ -86,7 +86,13 @@ export function WeightWaterScreen() {
     if (weightText === '') return;
     const weightKg = Number(weightText);
     if (!validWeight(weightKg)) {
-      setWeightError(t('weightInvalid'));
+      setWeightError(
+        weightRangeMessage(
+          t(units === 'imperial' ? 'weightInvalidLb' : 'weightInvalid'),
+          WEIGHT_BOUNDS,
+          units,
+        ),
+      );
       return;
     }
     setWeightError(null);
