@@ -117,6 +117,46 @@ describeBrowser('food search against the real food data', () => {
     await screenshot(page, 'capture-search-poultry');
   });
 
+  it('in Arabic, the count and the serving read in their own order inside the right-to-left rows', async () => {
+    const page = await app.openApp({ ...PHONE, language: 'ar' });
+    await page.waitForFunction(() => Boolean(localStorage.getItem('nv_token')));
+    await page
+      .locator('main')
+      .getByLabel('الفطور', { exact: true })
+      .getByRole('button', { name: 'Add' })
+      .click();
+    const search = page.getByRole('dialog', { name: 'البحث عن الأطعمة والباركود' });
+    await search.getByRole('searchbox').fill('milk');
+    const count = search.getByText(/^\d+ items found$/);
+    await count.waitFor();
+    // Whether the pieces of the element's text are drawn from left to right, as in English.
+    const order = (el: Element, pieces: string[]) => {
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ');
+      const xs = pieces.map((piece) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent!.indexOf(piece);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + piece.length);
+          return range.getBoundingClientRect().x;
+        }
+        throw new Error(`no "${piece}" in "${text}"`);
+      });
+      return xs.every((x, i) => i === 0 || xs[i - 1]! < x);
+    };
+    const digits = (await count.textContent())!.split(' ')[0]!;
+    expect(await count.evaluate(order, [digits, 'items', 'found'])).toBe(true);
+    const serving = search.getByText('1 cup (244g)', { exact: true }).first();
+    expect(await serving.evaluate(order, ['1', 'cup', '(244g)'])).toBe(true);
+    // The category follows the serving, which in Arabic is to its left.
+    expect(await serving.locator('..').evaluate(order, ['Dairy', '1 cup'])).toBe(true);
+    const macros = search.getByText(/^P: /).first().locator('..');
+    expect(await macros.evaluate(order, ['P:', 'C:', 'F:'])).toBe(true);
+    await screenshot(page, 'capture-search-ar');
+  });
+
   it('a custom food with empty Arabic name and serving size is stored, heads the list and is logged as manual', async () => {
     const page = await app.openApp({ ...PHONE });
     const search = await openSearch(page, 'Breakfast');

@@ -308,7 +308,7 @@ export function FoodSearchOverlay() {
           <section>
             <div className="mb-2 flex items-center justify-between">
               <p className="text-sm text-slate-500" aria-live="polite">
-                {shown.length} items found
+                <bdi>{shown.length} items found</bdi>
               </p>
               <span className="flex flex-wrap justify-end gap-1">
                 <button
@@ -354,18 +354,18 @@ export function FoodSearchOverlay() {
                         )}
                       </span>
                       <span className="block text-xs text-slate-500">
-                        {food.servingSize} • {food.category}
+                        <bdi>{food.servingSize}</bdi> • <bdi>{food.category}</bdi>
                       </span>
                     </span>
                     <span className="text-end">
                       <span className="block font-bold text-slate-900">
                         {food.calories} {t('kcal')}
                       </span>
-                      <span className="block text-[11px] text-slate-500">
+                      <bdi className="block text-[11px] text-slate-500">
                         <span className="text-protein">P: {food.proteinG}g</span> •{' '}
                         <span className="text-amber-700">C: {food.carbsG}g</span> •{' '}
                         <span className="text-rose-700">F: {food.fatG}g</span>
-                      </span>
+                      </bdi>
                     </span>
                   </button>
                 </li>
