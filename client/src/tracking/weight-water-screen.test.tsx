@@ -116,15 +116,18 @@ describe('weight panel', () => {
     ['44', 'imperial', lbRange, '44 lb, under 20 kg'],
     ['1102.4', 'imperial', lbRange, '1102.4 lb, over 500 kg'],
     ['30', 'imperial', lbRange, 'a weight in kilograms typed into pounds'],
-  ] as const)('refuses %s in %s with "%s" and keeps the text (%s)', (text, units, message) => {
-    const calls = show({ units });
-    const weight = screen.getByRole('spinbutton', { name: /^Weight/ }) as HTMLInputElement;
-    fireEvent.change(weight, { target: { value: text } });
-    fireEvent.submit(weight.form!);
-    expect(calls).toEqual([]);
-    expect(screen.getByRole('alert').textContent).toBe(message);
-    expect(weight.value).toBe(text);
-  });
+  ] as const)(
+    'refuses %s in %s with "%s" and keeps the text (%s)',
+    (text, units, message, _why) => {
+      const calls = show({ units });
+      const weight = screen.getByRole('spinbutton', { name: /^Weight/ }) as HTMLInputElement;
+      fireEvent.change(weight, { target: { value: text } });
+      fireEvent.submit(weight.form!);
+      expect(calls).toEqual([]);
+      expect(screen.getByRole('alert').textContent).toBe(message);
+      expect(weight.value).toBe(text);
+    },
+  );
 
   it.each([
     ['44.1', 20.003],
