@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { DateKey, Obj } from './common.ts';
+import { UnitSystem } from './records.ts';
 
 export const PROGRESS_DAYS = { min: 7, max: 365, default: 28 } as const;
 
@@ -10,6 +11,8 @@ export const ProgressQuery = Obj({
   today: Type.Optional(DateKey),
   /** Language of the explanation; the profile's, then English, when absent. */
   language: Type.Optional(Type.String({ pattern: '^[a-z]{2}$' })),
+  /** Units of the weights in the explanation; the profile's, then metric, when absent. */
+  units: Type.Optional(UnitSystem),
 });
 export type ProgressQuery = Static<typeof ProgressQuery>;
 

@@ -77,7 +77,7 @@ describe('reports', () => {
     expect(requests).toEqual([
       `GET /api/meals/history Bearer ${token}`,
       `GET /api/weight Bearer ${token}`,
-      `GET /api/progress?days=28&today=${today}&language=en Bearer ${token}`,
+      `GET /api/progress?days=28&today=${today}&language=en&units=metric Bearer ${token}`,
     ]);
     // 300.3 rounds to 300; the day a week back is outside the 7-day window.
     expect(value('Average Calories')).toBe('300kcal/day');

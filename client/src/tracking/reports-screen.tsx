@@ -87,6 +87,7 @@ export function ReportsScreen() {
   const progress = useProgress(
     Math.max(MIN_BALANCE_DAYS, PERIOD_DAYS[period]),
     app.language,
+    app.units,
     app.user?.profile,
   );
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ProgressAnswer } from '@nomvera/contract/progress-api';
 import { readJson, storedTokenRequest } from '@/app/api-client';
 import { todayKey } from '@/app/dates';
+import type { UnitSystem } from '@/app/units';
 
 export type { ProgressAnswer };
 
@@ -12,12 +13,13 @@ export type { ProgressAnswer };
 export function useProgress(
   days: number,
   language: string,
+  units: UnitSystem,
   reload: unknown,
 ): ProgressAnswer | null {
   const [answer, setAnswer] = useState<ProgressAnswer | null>(null);
   useEffect(() => {
     const controller = new AbortController();
-    const query = new URLSearchParams({ days: String(days), today: todayKey(), language });
+    const query = new URLSearchParams({ days: String(days), today: todayKey(), language, units });
     storedTokenRequest(`/api/progress?${query}`, { signal: controller.signal })
       .then(async (res) => (res.ok ? await readJson<ProgressAnswer>(res) : undefined))
       .then((body) => {
@@ -27,6 +29,6 @@ export function useProgress(
         if (!controller.signal.aborted) setAnswer(null);
       });
     return () => controller.abort('figures no longer shown');
-  }, [days, language, reload]);
+  }, [days, language, units, reload]);
   return answer;
 }

@@ -54,7 +54,7 @@ export function WeightWaterScreen() {
   const profile = app.user?.profile;
   // Asked again when a weigh-in or the goal weight changes, not when the same list is fetched anew.
   const progressKey = `${app.weightLogs.map((l) => `${l.date}:${l.weightKg}`).join()}|${profile?.targetWeightKg}`;
-  const progress = useProgress(CHART_DAYS, app.language, progressKey);
+  const progress = useProgress(CHART_DAYS, app.language, app.units, progressKey);
   const waterGoal = orDefault(profile?.dailyWaterTargetMl, 2500);
   // The entry with the latest date, not the last one typed: a past day's weighing is history.
   const { weightKg: currentWeight, bmi } = latestWeight(app.weightLogs, profile);

@@ -1,8 +1,11 @@
-import type { Goal } from '@nomvera/contract/records';
+import type { Goal, UnitSystem } from '@nomvera/contract/records';
 import { PARTIAL_DAY_KCAL, type ProgressFigures } from './progress-math.ts';
 
 interface Words {
-  /** How the weight went: down or up by `a` kg a week, or flat. */
+  /** The weight units' short names. */
+  kg: string;
+  lb: string;
+  /** How the weight went: down or up by `a` (a figure with its unit) a week, or flat. */
   moved(way: 'down' | 'up' | 'flat', a: string): string;
   measured(days: number, window: number, intake: string, weekly: string, kcal: string): string;
   noIntake: string;
@@ -17,11 +20,13 @@ interface Words {
 }
 
 const EN: Words = {
+  kg: 'kg',
+  lb: 'lb',
   moved: (way, a) =>
     way === 'down'
-      ? `your weight fell ${a} kg a week`
+      ? `your weight fell ${a} a week`
       : way === 'up'
-        ? `your weight rose ${a} kg a week`
+        ? `your weight rose ${a} a week`
         : 'your weight held steady',
   measured: (days, window, intake, weekly, kcal) =>
     `On ${days} logged days of the last ${window} you ate ${intake} kcal a day on average, while ${weekly}: that balances at about ${kcal} kcal a day.`,
@@ -33,7 +38,7 @@ const EN: Words = {
   blended: (formula, kcal) =>
     `With this much evidence it is blended with the formula's ${formula} kcal, giving ${kcal} kcal.`,
   fromData: 'There is enough evidence to use your own measurement alone.',
-  budget: (goal, weekly, kcal) => `To ${goal} (${weekly} kg a week), eat about ${kcal} kcal a day.`,
+  budget: (goal, weekly, kcal) => `To ${goal} (${weekly} a week), eat about ${kcal} kcal a day.`,
   floor: (kcal) => `It is never set below ${kcal} kcal.`,
   goals: {
     lose_weight: 'lose weight',
@@ -44,11 +49,13 @@ const EN: Words = {
 };
 
 const AR: Words = {
+  kg: 'كغ',
+  lb: 'رطل',
   moved: (way, a) =>
     way === 'down'
-      ? `انخفض وزنك ${a} كغ أسبوعيًا`
+      ? `انخفض وزنك ${a} أسبوعيًا`
       : way === 'up'
-        ? `ازداد وزنك ${a} كغ أسبوعيًا`
+        ? `ازداد وزنك ${a} أسبوعيًا`
         : 'ثبت وزنك',
   measured: (days, window, intake, weekly, kcal) =>
     `في ${days} يومًا مسجلًا من آخر ${window} يومًا تناولت في المتوسط ${intake} سعرة يوميًا، و${weekly}: أي أنك تحرق نحو ${kcal} سعرة يوميًا.`,
@@ -60,8 +67,7 @@ const AR: Words = {
   blended: (formula, kcal) =>
     `وبهذا القدر من البيانات يُمزج مع تقدير المعادلة البالغ ${formula} سعرة، فيكون ${kcal} سعرة.`,
   fromData: 'البيانات كافية لاعتماد قياسك الفعلي وحده.',
-  budget: (goal, weekly, kcal) =>
-    `لكي ${goal} (${weekly} كغ أسبوعيًا) تناول نحو ${kcal} سعرة يوميًا.`,
+  budget: (goal, weekly, kcal) => `لكي ${goal} (${weekly} أسبوعيًا) تناول نحو ${kcal} سعرة يوميًا.`,
   floor: (kcal) => `ولا تقل الميزانية أبدًا عن ${kcal} سعرة.`,
   goals: {
     lose_weight: 'تخسر الوزن',
@@ -72,11 +78,13 @@ const AR: Words = {
 };
 
 const FR: Words = {
+  kg: 'kg',
+  lb: 'lb',
   moved: (way, a) =>
     way === 'down'
-      ? `votre poids a baissé de ${a} kg par semaine`
+      ? `votre poids a baissé de ${a} par semaine`
       : way === 'up'
-        ? `votre poids a augmenté de ${a} kg par semaine`
+        ? `votre poids a augmenté de ${a} par semaine`
         : 'votre poids est resté stable',
   measured: (days, window, intake, weekly, kcal) =>
     `Sur les ${days} jours saisis des ${window} derniers jours, vous avez mangé en moyenne ${intake} kcal par jour et ${weekly} : l'équilibre est d'environ ${kcal} kcal par jour.`,
@@ -90,7 +98,7 @@ const FR: Words = {
     `Avec ces données, elle est combinée aux ${formula} kcal de la formule, soit ${kcal} kcal.`,
   fromData: 'Les données suffisent pour retenir votre seule mesure.',
   budget: (goal, weekly, kcal) =>
-    `Pour ${goal} (${weekly} kg par semaine), mangez environ ${kcal} kcal par jour.`,
+    `Pour ${goal} (${weekly} par semaine), mangez environ ${kcal} kcal par jour.`,
   floor: (kcal) => `Il ne descend jamais sous ${kcal} kcal.`,
   goals: {
     lose_weight: 'perdre du poids',
@@ -101,11 +109,13 @@ const FR: Words = {
 };
 
 const ES: Words = {
+  kg: 'kg',
+  lb: 'lb',
   moved: (way, a) =>
     way === 'down'
-      ? `tu peso bajó ${a} kg por semana`
+      ? `tu peso bajó ${a} por semana`
       : way === 'up'
-        ? `tu peso subió ${a} kg por semana`
+        ? `tu peso subió ${a} por semana`
         : 'tu peso se mantuvo estable',
   measured: (days, window, intake, weekly, kcal) =>
     `En los ${days} días registrados de los últimos ${window} comiste de media ${intake} kcal al día y ${weekly}: el equilibrio está en unas ${kcal} kcal al día.`,
@@ -119,7 +129,7 @@ const ES: Words = {
     `Con estos datos se combina con las ${formula} kcal de la fórmula: ${kcal} kcal.`,
   fromData: 'Hay datos suficientes para usar solo tu propia medición.',
   budget: (goal, weekly, kcal) =>
-    `Para ${goal} (${weekly} kg por semana), come unas ${kcal} kcal al día.`,
+    `Para ${goal} (${weekly} por semana), come unas ${kcal} kcal al día.`,
   floor: (kcal) => `Nunca baja de ${kcal} kcal.`,
   goals: {
     lose_weight: 'perder peso',
@@ -130,11 +140,13 @@ const ES: Words = {
 };
 
 const DE: Words = {
+  kg: 'kg',
+  lb: 'lb',
   moved: (way, a) =>
     way === 'down'
-      ? `dein Gewicht ist um ${a} kg pro Woche gesunken`
+      ? `dein Gewicht ist um ${a} pro Woche gesunken`
       : way === 'up'
-        ? `dein Gewicht ist um ${a} kg pro Woche gestiegen`
+        ? `dein Gewicht ist um ${a} pro Woche gestiegen`
         : 'dein Gewicht ist stabil geblieben',
   measured: (days, window, intake, weekly, kcal) =>
     `An den ${days} erfassten der letzten ${window} Tage hast du im Schnitt ${intake} kcal pro Tag gegessen, und ${weekly}: Das ergibt etwa ${kcal} kcal Verbrauch pro Tag.`,
@@ -148,7 +160,7 @@ const DE: Words = {
     `Bei dieser Datenmenge wird er mit den ${formula} kcal der Formel gemischt: ${kcal} kcal.`,
   fromData: 'Die Daten reichen, um allein deine eigene Messung zu nutzen.',
   budget: (goal, weekly, kcal) =>
-    `Um ${goal} (${weekly} kg pro Woche), iss etwa ${kcal} kcal pro Tag.`,
+    `Um ${goal} (${weekly} pro Woche), iss etwa ${kcal} kcal pro Tag.`,
   floor: (kcal) => `Es liegt nie unter ${kcal} kcal.`,
   goals: {
     lose_weight: 'abzunehmen',
@@ -159,11 +171,13 @@ const DE: Words = {
 };
 
 const TR: Words = {
+  kg: 'kg',
+  lb: 'lb',
   moved: (way, a) =>
     way === 'down'
-      ? `kilon haftada ${a} kg azaldı`
+      ? `kilon haftada ${a} azaldı`
       : way === 'up'
-        ? `kilon haftada ${a} kg arttı`
+        ? `kilon haftada ${a} arttı`
         : 'kilon sabit kaldı',
   measured: (days, window, intake, weekly, kcal) =>
     `Son ${window} günün kayıtlı ${days} gününde günde ortalama ${intake} kcal yedin ve ${weekly}: bu, günde yaklaşık ${kcal} kcal harcamaya denk geliyor.`,
@@ -177,7 +191,7 @@ const TR: Words = {
     `Bu kadar veriyle formülün ${formula} kcal tahminiyle harmanlanıyor: ${kcal} kcal.`,
   fromData: 'Veriler yalnızca kendi ölçümünü kullanmaya yetiyor.',
   budget: (goal, weekly, kcal) =>
-    `${goal} için (haftada ${weekly} kg) günde yaklaşık ${kcal} kcal ye.`,
+    `${goal} için (haftada ${weekly}) günde yaklaşık ${kcal} kcal ye.`,
   floor: (kcal) => `Bütçe hiçbir zaman ${kcal} kcal altına inmez.`,
   goals: {
     lose_weight: 'Kilo vermek',
@@ -188,11 +202,13 @@ const TR: Words = {
 };
 
 const UR: Words = {
+  kg: 'کلو',
+  lb: 'پاؤنڈ',
   moved: (way, a) =>
     way === 'down'
-      ? `آپ کا وزن ہفتہ وار ${a} کلو کم ہوا`
+      ? `آپ کا وزن ہفتہ وار ${a} کم ہوا`
       : way === 'up'
-        ? `آپ کا وزن ہفتہ وار ${a} کلو بڑھا`
+        ? `آپ کا وزن ہفتہ وار ${a} بڑھا`
         : 'آپ کا وزن مستحکم رہا',
   measured: (days, window, intake, weekly, kcal) =>
     `پچھلے ${window} دنوں میں سے ${days} درج شدہ دنوں میں آپ نے روزانہ اوسطاً ${intake} کیلوری کھائی اور ${weekly}: یعنی آپ روزانہ تقریباً ${kcal} کیلوری خرچ کرتے ہیں۔`,
@@ -206,7 +222,7 @@ const UR: Words = {
     `اتنے ڈیٹا کے ساتھ اسے فارمولے کے ${formula} کیلوری کے ساتھ ملایا گیا ہے: ${kcal} کیلوری۔`,
   fromData: 'ڈیٹا اتنا ہے کہ صرف آپ کی اپنی پیمائش استعمال ہو۔',
   budget: (goal, weekly, kcal) =>
-    `${goal} کے لیے (ہفتہ وار ${weekly} کلو) روزانہ تقریباً ${kcal} کیلوری کھائیں۔`,
+    `${goal} کے لیے (ہفتہ وار ${weekly}) روزانہ تقریباً ${kcal} کیلوری کھائیں۔`,
   floor: (kcal) => `یہ کبھی ${kcal} کیلوری سے کم نہیں ہوتا۔`,
   goals: {
     lose_weight: 'وزن کم کرنے',
@@ -216,12 +232,19 @@ const UR: Words = {
   },
 };
 
+const KG_PER_LB = 0.45359237;
+
 const WORDS: Record<string, Words> = { en: EN, ar: AR, fr: FR, es: ES, de: DE, tr: TR, ur: UR };
 
 export const EXPLANATION_LANGUAGES = Object.keys(WORDS);
 
 /** How the figures came about, in a few sentences of the person's language (English otherwise). */
-export function explainProgress(f: ProgressFigures, days: number, language: string): string {
+export function explainProgress(
+  f: ProgressFigures,
+  days: number,
+  language: string,
+  units: UnitSystem = 'metric',
+): string {
   const lang = WORDS[language] ? language : 'en';
   const w = WORDS[lang]!;
   const whole = new Intl.NumberFormat(lang, { maximumFractionDigits: 0, numberingSystem: 'latn' });
@@ -230,7 +253,10 @@ export function explainProgress(f: ProgressFigures, days: number, language: stri
   const iso = lang === 'ar' || lang === 'ur' ? (t: string) => `\u2066${t}\u2069` : (t: string) => t;
   const kcal = (n: number) => iso(whole.format(n));
   // Directions in words rather than signs: a minus sign is easily misplaced in right-to-left text.
-  const amount = (n: number) => iso(plain.format(Math.abs(n)));
+  const amount = (kg: number) =>
+    units === 'imperial'
+      ? `${iso(plain.format(Math.abs(kg) / KG_PER_LB))} ${w.lb}`
+      : `${iso(plain.format(Math.abs(kg)))} ${w.kg}`;
   const moved = (words: Words, weekly: number) =>
     words.moved(Math.abs(weekly) < 0.05 ? 'flat' : weekly < 0 ? 'down' : 'up', amount(weekly));
   const parts: string[] = [];

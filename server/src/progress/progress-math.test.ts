@@ -318,6 +318,18 @@ describe('explanation', () => {
     expect(explainProgress(month, 28, 'ja')).toBe(explainProgress(month, 28, 'en'));
   });
 
+  it.each([
+    ['en', 'metric', 'your weight fell 0.5 kg a week', ' lb'],
+    ['en', 'imperial', 'your weight fell 1.1 lb a week', ' kg'],
+    ['ar', 'imperial', 'انخفض وزنك \u20661.1\u2069 رطل', 'كغ'],
+    ['ur', 'imperial', 'ہفتہ وار \u20661.1\u2069 پاؤنڈ', 'کلو'],
+    ['de', 'imperial', 'um 1,1 lb pro Woche', ' kg'],
+  ] as const)('%s in %s units reads "%s" and never "%s"', (lang, units, says, never) => {
+    const text = explainProgress(month, 28, lang, units);
+    expect(text).toContain(says);
+    expect(text).not.toContain(never);
+  });
+
   it('says the formula stands in when nothing is measured', () => {
     expect(explainProgress(run({}), 28, 'en')).toMatch(
       /No food is logged.*formula for your profile/,

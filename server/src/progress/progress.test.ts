@@ -65,6 +65,11 @@ describe('GET /api/progress', () => {
 
     const ar = await progress(g.token, '?language=ar');
     expect(ar.body.explanation).toMatch(/\p{Script=Arabic}/u);
+    // The explanation's weights follow the units asked for, else the profile's.
+    const lb = await progress(g.token, '?units=imperial');
+    expect(lb.body.explanation).toMatch(/ lb a week/);
+    expect(lb.body.explanation).not.toMatch(/ kg\b/);
+    expect((await progress(g.token, '')).body.explanation).toMatch(/ kg a week/);
     const week = await progress(g.token, '?days=7');
     expect(week.body.trend).toHaveLength(7);
     expect(week.body.daysLogged).toBe(7);
@@ -113,6 +118,7 @@ describe('GET /api/progress', () => {
     [`?today=${addDays(today, 3)}`, /today must be the current day/],
     [`?today=${addDays(today, -400)}`, /today must be the current day/],
     ['?language=english', /querystring\.language/],
+    ['?units=stones', /querystring\.units/],
   ])('refuses %s with a clear 400', async (query, message) => {
     const g = await guest(s.url);
     const r = await progress(g.token, query);

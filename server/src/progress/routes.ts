@@ -62,7 +62,12 @@ export const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
         projectedGoalDate: figures.projectedGoalDate,
         daysLogged: figures.daysLogged,
         weighIns: figures.weighIns,
-        explanation: explainProgress(figures, days, language ?? 'en'),
+        explanation: explainProgress(
+          figures,
+          days,
+          language ?? 'en',
+          req.query.units ?? user.profile.units ?? 'metric',
+        ),
       };
     },
   );
