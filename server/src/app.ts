@@ -27,6 +27,7 @@ import { installMetrics, type Metrics } from './ops/metrics.ts';
 import { connectSharedStore, type SharedStore } from './ops/shared-store.ts';
 import { registerOpenApi } from './api-docs/openapi.ts';
 import { transferRoutes } from './transfer/routes.ts';
+import { installIdempotency } from './idempotency/idempotency.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -151,6 +152,7 @@ export async function buildApp(
   app.decorate('metrics', installMetrics(app, settings.metricsToken, db));
 
   await registerOpenApi(app);
+  installIdempotency(app);
 
   await app.register(accountRoutes, { prefix: '/api/auth' });
   await app.register(configRoutes, { prefix: '/api/config' });

@@ -15,6 +15,7 @@ import type { Settings } from '../settings.ts';
 import type { CoreTables } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { DEFAULT_SCRUB, Scrubber, type ScrubOptions } from './scrub.ts';
+import { ambientKysely } from './ambient-transaction.ts';
 
 /** Every table; domains add theirs by merging into this interface. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -86,7 +87,7 @@ export function connect(
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const scrub = new Scrubber(kysely, 'postgres', scrubbing);
     db = {
-      kysely,
+      kysely: ambientKysely(kysely),
       dialect: 'postgres',
       scrub,
       pool,
@@ -108,7 +109,7 @@ export function connect(
     const kysely = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: file }) });
     const scrub = new Scrubber(kysely, 'sqlite', scrubbing, file);
     db = {
-      kysely,
+      kysely: ambientKysely(kysely),
       dialect: 'sqlite',
       scrub,
       close: async () => {

@@ -9,6 +9,7 @@ import * as customFoods from './0006-custom-foods.ts';
 import * as photos from './0007-photos.ts';
 import * as customFoodBarcodes from './0008-custom-food-barcodes.ts';
 import * as logAgain from './0009-log-again.ts';
+import * as idempotency from './0010-idempotency.ts';
 
 export interface MigrationModule {
   name: string;
@@ -27,4 +28,5 @@ export const migrations: MigrationModule[] = [
   { name: '0007-photos', up: photos.up },
   { name: '0008-custom-food-barcodes', up: customFoodBarcodes.up },
   { name: '0009-log-again', up: logAgain.up },
+  { name: '0010-idempotency', up: idempotency.up },
 ];

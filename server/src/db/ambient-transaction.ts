@@ -1,0 +1,58 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from './database.ts';
+
+interface Ambient {
+  trx: Transaction<Database>;
+  open: boolean;
+}
+
+const current = new AsyncLocalStorage<Ambient>();
+
+/**
+ * The database handle every part of the server holds: inside `inAmbientTransaction` its queries
+ * run in that transaction, and a transaction opened there joins it. Handlers written for the plain
+ * handle thus become one unit of work without knowing; on SQLite a query outside the transaction
+ * would wait for it forever on the one connection.
+ */
+export function ambientKysely(real: Kysely<Database>): Kysely<Database> {
+  return new Proxy(real, {
+    get(target, prop) {
+      const ambient = current.getStore();
+      if (!ambient?.open) {
+        const value = Reflect.get(target, prop, target) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      }
+      const { trx } = ambient;
+      if (prop === 'transaction') {
+        const joined = {
+          setIsolationLevel: () => joined,
+          setAccessMode: () => joined,
+          execute: <T>(work: (t: Transaction<Database>) => Promise<T>) => work(trx),
+        };
+        return () => joined;
+      }
+      if (prop === 'connection')
+        return () => ({ execute: <T>(work: (t: Kysely<Database>) => Promise<T>) => work(trx) });
+      const value = Reflect.get(trx, prop, trx) as unknown;
+      return typeof value === 'function' ? value.bind(trx) : value;
+    },
+  });
+}
+
+/** Runs `work` in one transaction that every query made through the shared handle joins. */
+export async function inAmbientTransaction<T>(
+  kysely: Kysely<Database>,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  if (current.getStore()?.open) throw new Error('A transaction is already open here');
+  return kysely.transaction().execute(async (trx) => {
+    const ambient: Ambient = { trx, open: true };
+    try {
+      return await current.run(ambient, () => work(trx));
+    } finally {
+      // Work that outlives the request (timers, background tasks) goes back to the plain handle.
+      ambient.open = false;
+    }
+  });
+}
