@@ -20,8 +20,7 @@ export function ambientKysely(real: Kysely<Database>): Kysely<Database> {
     get(target, prop) {
       const ambient = current.getStore();
       if (!ambient?.open) {
-        const value = Reflect.get(target, prop, target) as unknown;
-        return typeof value === 'function' ? value.bind(target) : value;
+        return bound(target, prop);
       }
       const { trx } = ambient;
       if (prop === 'transaction') {
@@ -34,10 +33,16 @@ export function ambientKysely(real: Kysely<Database>): Kysely<Database> {
       }
       if (prop === 'connection')
         return () => ({ execute: <T>(work: (t: Kysely<Database>) => Promise<T>) => work(trx) });
-      const value = Reflect.get(trx, prop, trx) as unknown;
-      return typeof value === 'function' ? value.bind(trx) : value;
+      return bound(trx, prop);
     },
   });
+}
+
+/** Methods keep their own object (private fields); `fn` also keeps its helpers (`fn.countAll`). */
+function bound(target: object, prop: string | symbol): unknown {
+  const value = Reflect.get(target, prop, target) as unknown;
+  if (typeof value !== 'function') return value;
+  return Object.assign((value as (...a: unknown[]) => unknown).bind(target), value);
 }
 
 /** Runs `work` in one transaction that every query made through the shared handle joins. */
