@@ -26,15 +26,16 @@ export interface ChildServer {
 
 /** The server as `npm start` runs it, in its own process. */
 export async function startChild(env: Record<string, string>): Promise<ChildServer> {
-  const port = await freePort();
+  const port = env.PORT ?? String(await freePort());
+  const host = env.HOST ?? '127.0.0.1';
   const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       NOMVERA_CLIENT_DIR: '',
       LOG_LEVEL: 'warn',
       ...env,
+      PORT: port,
+      HOST: host,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -44,7 +45,7 @@ export async function startChild(env: Record<string, string>): Promise<ChildServ
   const exited = new Promise<number | string>((resolve) =>
     proc.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
   );
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://${host}:${port}`;
   // Generous: start-up competes with the rest of the suite for the CPU.
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
