@@ -18,6 +18,7 @@ import {
   type FakeProvider,
 } from './ai/testing/fake-providers.ts';
 import { freePort, startChild } from './reliability/child-server.ts';
+import { redisAvailable, startRedis, type TestRedis } from './test-support/redis.ts';
 import {
   call,
   freshDatabase,
@@ -53,6 +54,8 @@ interface Row {
   /** An empty database of its own, where the row changes what others share (records of failed sign-ins). */
   fresh?: boolean;
   only?: 'sqlite' | 'postgres';
+  /** Needs a Redis server (skipped without one, except under CI where it must be there). */
+  redis?: boolean;
   /** Runs before the server starts, on its database. */
   before?: (db: Db) => Promise<void>;
   check(s: Started): Promise<void>;
@@ -119,6 +122,9 @@ let gemini: FakeProvider;
 let openai: FakeProvider;
 let slowAi: FakeProvider;
 let off: FakeOff;
+let redis: TestRedis | undefined;
+const withRedis = redisAvailable() || Boolean(process.env.CI);
+const redisUrl = () => process.env.TEST_REDIS_URL ?? redis!.url;
 const dirs: string[] = [];
 const tmpDir = () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomvera-settings-'));
@@ -136,9 +142,16 @@ beforeAll(async () => {
   openai = await fakeOpenAiServer();
   slowAi = await fakeOpenAiServer({ reply: () => ({ delayMs: 10_000 }) });
   off = await fakeOpenFoodFacts();
+  if (withRedis && !process.env.TEST_REDIS_URL) redis = await startRedis();
 }, 60_000);
 afterAll(async () => {
-  await Promise.all([gemini?.close(), openai?.close(), slowAi?.close(), off?.close()]);
+  await Promise.all([
+    gemini?.close(),
+    openai?.close(),
+    slowAi?.close(),
+    off?.close(),
+    redis?.stop(),
+  ]);
   await shared?.drop();
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -545,6 +558,66 @@ const rows: Row[] = [
       expect(off.hits.has(second.padStart(13, '0'))).toBe(false);
     },
   },
+  {
+    vars: ['METRICS_TOKEN'],
+    effect: 'GET /metrics answers Prometheus text to that bearer token only',
+    env: () => ({ METRICS_TOKEN: 'settings-metrics-token' }),
+    async check(s) {
+      const metrics = (token?: string) =>
+        fetch(`${s.url}/metrics`, token ? { headers: { authorization: `Bearer ${token}` } } : {});
+      const ok = await metrics('settings-metrics-token');
+      expect(ok.status).toBe(200);
+      expect(await ok.text()).toContain('# TYPE');
+      expect((await metrics('another token')).status).toBe(401);
+    },
+  },
+  {
+    vars: ['REDIS_URL'],
+    effect: 'rate limits are counted for every instance together',
+    redis: true,
+    env: () => ({
+      REDIS_URL: redisUrl(),
+      REDIS_KEY_PREFIX: `rows${randomBytes(3).toString('hex')}:`,
+      RATE_LIMIT_GUEST_PER_MINUTE: '2',
+    }),
+    async check(s) {
+      const other = await startChild(s.env);
+      try {
+        expect(await statuses(2, () => call(s.url, 'POST', '/api/auth/guest'))).toEqual([201, 201]);
+        expect((await call(other.url, 'POST', '/api/auth/guest')).status).toBe(429);
+      } finally {
+        other.proc.kill('SIGTERM');
+        await other.exited;
+      }
+    },
+  },
+  {
+    vars: ['REDIS_KEY_PREFIX'],
+    effect: 'instances count together only under the same prefix',
+    redis: true,
+    env: () => ({
+      REDIS_URL: redisUrl(),
+      REDIS_KEY_PREFIX: `one${randomBytes(3).toString('hex')}:`,
+      RATE_LIMIT_GUEST_PER_MINUTE: '2',
+    }),
+    async check(s) {
+      const apart = await startChild({
+        ...s.env,
+        REDIS_KEY_PREFIX: `two${randomBytes(3).toString('hex')}:`,
+      });
+      const alike = await startChild(s.env);
+      try {
+        expect(await statuses(2, () => call(s.url, 'POST', '/api/auth/guest'))).toEqual([201, 201]);
+        expect((await call(apart.url, 'POST', '/api/auth/guest')).status).toBe(201);
+        expect((await call(alike.url, 'POST', '/api/auth/guest')).status).toBe(429);
+      } finally {
+        for (const c of [apart, alike]) {
+          c.proc.kill('SIGTERM');
+          await c.exited;
+        }
+      }
+    },
+  },
 ];
 
 /** Settings that only show inside the process: the server is built in this one, from the variable. */
@@ -564,10 +637,11 @@ const inProcessRows: Array<{ vars: string[]; effect: string; check(): Promise<vo
   },
 ];
 
-const runs = (only: Row['only']) => only === undefined || (only === 'postgres') === onPostgres;
+const runs = (row: Row) =>
+  (row.only === undefined || (row.only === 'postgres') === onPostgres) && (!row.redis || withRedis);
 
 describe('each setting, set in the environment of a started server', () => {
-  it.concurrent.each(rows.filter((r) => runs(r.only)).map((r) => [r.vars.join(', '), r] as const))(
+  it.concurrent.each(rows.filter(runs).map((r) => [r.vars.join(', '), r] as const))(
     '%s',
     async (_name, row) => {
       const database = await rowDatabase(row);
