@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -280,4 +281,39 @@ describe('erasing an account', () => {
     const meals = await call<Json>(s.url, 'GET', '/api/meals/history', { token: writer.token });
     expect(meals.body.meals).toHaveLength(12);
   });
+
+  // SQLite's WAL: another process reading an old snapshot keeps its frames until it lets go.
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+    'waits for a reader of an older snapshot to let go, without holding up writes meanwhile',
+    async () => {
+      s = await startTestServer();
+      const m = markers();
+      const who = await registered(s.url, { email: m.email, name: m.name });
+      await fillAccount(s.url, who.token, m);
+      // Another process's read transaction, begun while the account still exists.
+      const reader = new Database(path.join(s.dataDir, 'nomvera.db'), { readonly: true });
+      try {
+        reader.prepare('BEGIN').run();
+        reader.prepare('SELECT count(*) FROM accounts').get();
+        await call(s.url, 'POST', '/api/auth/delete-account', { token: who.token });
+        await new Promise((r) => setTimeout(r, 1500));
+        const other = await guest(s.url);
+        const write = await call(s.url, 'POST', '/api/meals', {
+          token: other.token,
+          body: mealBody(),
+        });
+        expect(write.status).toBe(201);
+        // The WAL could not be emptied past the reader's snapshot, which still sees the account.
+        expect(fs.statSync(path.join(s.dataDir, 'nomvera.db-wal')).size).toBeGreaterThan(0);
+        expect(
+          reader.prepare('SELECT count(*) AS n FROM accounts WHERE email = ?').get(m.email),
+        ).toEqual({ n: 1 });
+        reader.prepare('COMMIT').run();
+      } finally {
+        reader.close();
+      }
+      await s.app.db.scrub.settled();
+      expect(bytesHolding(s, m)).toEqual([]);
+    },
+  );
 });
