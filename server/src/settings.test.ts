@@ -54,6 +54,11 @@ interface Row {
   /** An empty database of its own, where the row changes what others share (records of failed sign-ins). */
   fresh?: boolean;
   only?: 'sqlite' | 'postgres';
+  /**
+   * Its effect goes through stored records, so it runs again on PostgreSQL; the other rows run on
+   * SQLite alone, their effect being the same on both.
+   */
+  stored?: boolean;
   /** Needs a Redis server (skipped without one, except under CI where it must be there). */
   redis?: boolean;
   /** Runs before the server starts, on its database. */
@@ -294,6 +299,7 @@ const rows: Row[] = [
   },
   {
     vars: ['GUEST_RETENTION_DAYS'],
+    stored: true,
     effect: 'the sweep at start removes guests unused for longer, and the client is told',
     fresh: true,
     env: () => ({ GUEST_RETENTION_DAYS: '5' }),
@@ -329,6 +335,7 @@ const rows: Row[] = [
   },
   {
     vars: ['DEMO_ACCOUNT_EMAIL', 'DEMO_ACCOUNT_PASSWORD'],
+    stored: true,
     effect: 'a demo account exists with a sample week, and the client is offered it',
     env: () => ({
       DEMO_ACCOUNT_EMAIL: 'demo-settings@example.org',
@@ -367,6 +374,7 @@ const rows: Row[] = [
   },
   {
     vars: ['LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR'],
+    stored: true,
     effect: 'past that many failed sign-ins even the right password is refused',
     env: () => ({ LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR: '2' }),
     async check(s) {
@@ -377,6 +385,7 @@ const rows: Row[] = [
   },
   {
     vars: ['LOGIN_FAILURES_PER_ADDRESS_PER_HOUR'],
+    stored: true,
     effect: 'past that many failed sign-ins from one address, any account is refused',
     fresh: true,
     env: () => ({ LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: '2' }),
@@ -389,6 +398,7 @@ const rows: Row[] = [
   },
   {
     vars: ['SESSION_IDLE_DAYS'],
+    stored: true,
     effect: 'a session unused for longer is refused',
     env: () => ({ SESSION_IDLE_DAYS: '2' }),
     async check(s) {
@@ -401,6 +411,7 @@ const rows: Row[] = [
   },
   {
     vars: ['SESSION_MAX_DAYS'],
+    stored: true,
     effect: 'a session older than that is refused however recently used',
     env: () => ({ SESSION_MAX_DAYS: '10' }),
     async check(s) {
@@ -638,30 +649,47 @@ const inProcessRows: Array<{ vars: string[]; effect: string; check(): Promise<vo
 ];
 
 const runs = (row: Row) =>
-  (row.only === undefined || (row.only === 'postgres') === onPostgres) && (!row.redis || withRedis);
+  (row.only ? (row.only === 'postgres') === onPostgres : !onPostgres || row.stored === true) &&
+  (!row.redis || withRedis);
+
+async function runRow(row: Row): Promise<void> {
+  const database = await rowDatabase(row);
+  const env = { ...database.env, ...(await row.env()) };
+  const peek = await openDatabase(loadSettings(env as NodeJS.ProcessEnv));
+  try {
+    await row.before?.(peek);
+    const child = await startChild(env);
+    try {
+      await row.check({ url: child.url, output: child.output, db: peek, env });
+    } finally {
+      child.proc.kill('SIGTERM');
+      await child.exited;
+    }
+  } finally {
+    await peek.close();
+    await database.drop();
+  }
+}
+
+/** Two rows at a time: each starts whole server processes, and the suite runs beside them. */
+const slots = { free: 2, waiting: [] as Array<() => void> };
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (slots.free > 0) slots.free--;
+  else await new Promise<void>((r) => slots.waiting.push(r));
+  try {
+    return await work();
+  } finally {
+    const next = slots.waiting.shift();
+    if (next) next();
+    else slots.free++;
+  }
+}
 
 describe('each setting, set in the environment of a started server', () => {
   it.concurrent.each(rows.filter(runs).map((r) => [r.vars.join(', '), r] as const))(
     '%s',
-    async (_name, row) => {
-      const database = await rowDatabase(row);
-      const env = { ...database.env, ...(await row.env()) };
-      const peek = await openDatabase(loadSettings(env as NodeJS.ProcessEnv));
-      try {
-        await row.before?.(peek);
-        const child = await startChild(env);
-        try {
-          await row.check({ url: child.url, output: child.output, db: peek, env });
-        } finally {
-          child.proc.kill('SIGTERM');
-          await child.exited;
-        }
-      } finally {
-        await peek.close();
-        await database.drop();
-      }
-    },
-    120_000,
+    (_name, row) => inSlot(() => runRow(row)),
+    300_000,
   );
 
   it.each(inProcessRows.filter(() => !onPostgres).map((r) => [r.vars.join(', '), r] as const))(
