@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { Writable } from 'node:stream';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,10 +27,11 @@ import {
   registered,
   startTestServer,
   type Json,
+  type TestServer,
 } from './test-support/test-server.ts';
 
-// Every setting of the README's table, set through the environment of a started server and seen
-// where it takes effect. A new setting gets one row; the last test fails until it has one.
+// Every setting of the README's table, given to a started server as its environment and seen where
+// it takes effect. A new setting gets one row; the last test fails until it has one.
 
 const README = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../README.md');
 const DAY = 86_400_000;
@@ -43,6 +45,8 @@ interface Started {
   db: Db;
   /** The environment it was started with. */
   env: Record<string, string>;
+  /** A second server of the same kind, on its own database, with `env` changed by `extra`. */
+  another(extra?: Record<string, string>): Promise<{ url: string; close(): Promise<void> }>;
 }
 
 interface Row {
@@ -61,6 +65,12 @@ interface Row {
   stored?: boolean;
   /** Needs a Redis server (skipped without one, except under CI where it must be there). */
   redis?: boolean;
+  /**
+   * Read by the start script itself, so the row starts the server as its own process with the
+   * variables in its environment; the other rows build the real server in this process from them
+   * (the same settings code and wiring, at a fraction of the cost).
+   */
+  process?: boolean;
   /** Runs before the server starts, on its database. */
   before?: (db: Db) => Promise<void>;
   check(s: Started): Promise<void>;
@@ -202,6 +212,7 @@ const estimate = (url: string, token: string) =>
 const rows: Row[] = [
   {
     vars: ['PORT'],
+    process: true,
     effect: 'the server listens on that port',
     env: async () => ({ PORT: String(await freePort()) }),
     async check(s) {
@@ -211,6 +222,7 @@ const rows: Row[] = [
   },
   {
     vars: ['HOST'],
+    process: true,
     effect: 'the server listens on that interface only',
     env: () => ({ HOST: '127.0.0.2' }),
     async check(s) {
@@ -238,6 +250,7 @@ const rows: Row[] = [
   },
   {
     vars: ['DATABASE_URL'],
+    process: true,
     effect: 'the data lives in PostgreSQL, and no SQLite file is made',
     only: 'postgres',
     env: () => ({ DATABASE_URL: shared.env.DATABASE_URL!, NOMVERA_DATA_DIR: tmpDir() }),
@@ -262,6 +275,16 @@ const rows: Row[] = [
       await call(s.url, 'GET', '/api/health');
       expect(s.output()).toContain('no built client found');
       expect(s.output()).not.toContain('incoming request');
+    },
+  },
+  {
+    vars: ['SQLITE_SYNCHRONOUS'],
+    effect: 'NORMAL: the connection syncs the WAL at checkpoints only',
+    only: 'sqlite',
+    env: () => ({ SQLITE_SYNCHRONOUS: 'NORMAL' }),
+    async check(s) {
+      const r = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(s.db.kysely);
+      expect(r.rows[0]?.synchronous).toBe(1);
     },
   },
   {
@@ -299,6 +322,7 @@ const rows: Row[] = [
   },
   {
     vars: ['GUEST_RETENTION_DAYS'],
+    process: true,
     stored: true,
     effect: 'the sweep at start removes guests unused for longer, and the client is told',
     fresh: true,
@@ -335,6 +359,7 @@ const rows: Row[] = [
   },
   {
     vars: ['DEMO_ACCOUNT_EMAIL', 'DEMO_ACCOUNT_PASSWORD'],
+    process: true,
     stored: true,
     effect: 'a demo account exists with a sample week, and the client is offered it',
     env: () => ({
@@ -592,13 +617,12 @@ const rows: Row[] = [
       RATE_LIMIT_GUEST_PER_MINUTE: '2',
     }),
     async check(s) {
-      const other = await startChild(s.env);
+      const other = await s.another();
       try {
         expect(await statuses(2, () => call(s.url, 'POST', '/api/auth/guest'))).toEqual([201, 201]);
         expect((await call(other.url, 'POST', '/api/auth/guest')).status).toBe(429);
       } finally {
-        other.proc.kill('SIGTERM');
-        await other.exited;
+        await other.close();
       }
     },
   },
@@ -612,37 +636,14 @@ const rows: Row[] = [
       RATE_LIMIT_GUEST_PER_MINUTE: '2',
     }),
     async check(s) {
-      const apart = await startChild({
-        ...s.env,
-        REDIS_KEY_PREFIX: `two${randomBytes(3).toString('hex')}:`,
-      });
-      const alike = await startChild(s.env);
+      const apart = await s.another({ REDIS_KEY_PREFIX: `two${randomBytes(3).toString('hex')}:` });
+      const alike = await s.another();
       try {
         expect(await statuses(2, () => call(s.url, 'POST', '/api/auth/guest'))).toEqual([201, 201]);
         expect((await call(apart.url, 'POST', '/api/auth/guest')).status).toBe(201);
         expect((await call(alike.url, 'POST', '/api/auth/guest')).status).toBe(429);
       } finally {
-        for (const c of [apart, alike]) {
-          c.proc.kill('SIGTERM');
-          await c.exited;
-        }
-      }
-    },
-  },
-];
-
-/** Settings that only show inside the process: the server is built in this one, from the variable. */
-const inProcessRows: Array<{ vars: string[]; effect: string; check(): Promise<void> }> = [
-  {
-    vars: ['SQLITE_SYNCHRONOUS'],
-    effect: 'NORMAL: the connection syncs at checkpoints only',
-    async check() {
-      const s = await startTestServer({ SQLITE_SYNCHRONOUS: 'NORMAL' });
-      try {
-        const r = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(s.app.db.kysely);
-        expect(r.rows[0]?.synchronous).toBe(1);
-      } finally {
-        await s.close();
+        await Promise.all([apart.close(), alike.close()]);
       }
     },
   },
@@ -653,26 +654,71 @@ const runs = (row: Row) =>
   (!row.redis || withRedis);
 
 async function runRow(row: Row): Promise<void> {
+  return row.process ? runInProcessOfItsOwn(row) : runHere(row);
+}
+
+async function runInProcessOfItsOwn(row: Row): Promise<void> {
   const database = await rowDatabase(row);
   const env = { ...database.env, ...(await row.env()) };
   const peek = await openDatabase(loadSettings(env as NodeJS.ProcessEnv));
+  const started: Array<Awaited<ReturnType<typeof startChild>>> = [];
   try {
     await row.before?.(peek);
     const child = await startChild(env);
-    try {
-      await row.check({ url: child.url, output: child.output, db: peek, env });
-    } finally {
-      child.proc.kill('SIGTERM');
-      await child.exited;
-    }
+    started.push(child);
+    await row.check({
+      url: child.url,
+      output: child.output,
+      db: peek,
+      env,
+      another: async (extra = {}) => {
+        const other = await startChild({ ...env, ...extra });
+        started.push(other);
+        return { url: other.url, close: async () => {} };
+      },
+    });
   } finally {
+    for (const c of started) {
+      c.proc.kill('SIGTERM');
+      await c.exited;
+    }
     await peek.close();
     await database.drop();
   }
 }
 
-/** Two rows at a time: each starts whole server processes, and the suite runs beside them. */
-const slots = { free: 2, waiting: [] as Array<() => void> };
+async function runHere(row: Row): Promise<void> {
+  const env = await row.env();
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const s = await startTestServer(env, { logStream });
+  const others: TestServer[] = [];
+  try {
+    await row.before?.(s.app.db);
+    await row.check({
+      url: s.url,
+      output: () => lines.join(''),
+      db: s.app.db,
+      env: { NOMVERA_DATA_DIR: s.dataDir, ...env },
+      another: async (extra = {}) => {
+        const other = await startTestServer({ ...env, ...extra });
+        others.push(other);
+        return { url: other.url, close: async () => {} };
+      },
+    });
+  } finally {
+    await Promise.all(others.map((o) => o.close()));
+    await s.close();
+  }
+}
+
+/** A few rows at a time: some start whole server processes, and the suite runs beside them. */
+const slots = { free: 3, waiting: [] as Array<() => void> };
 async function inSlot<T>(work: () => Promise<T>): Promise<T> {
   if (slots.free > 0) slots.free--;
   else await new Promise<void>((r) => slots.waiting.push(r));
@@ -690,11 +736,6 @@ describe('each setting, set in the environment of a started server', () => {
     '%s',
     (_name, row) => inSlot(() => runRow(row)),
     300_000,
-  );
-
-  it.each(inProcessRows.filter(() => !onPostgres).map((r) => [r.vars.join(', '), r] as const))(
-    '%s',
-    async (_name, row) => row.check(),
   );
 
   it('covers every variable of the README table', () => {
@@ -715,7 +756,7 @@ describe('each setting, set in the environment of a started server', () => {
           : n,
       );
     });
-    const covered = new Set([...rows, ...inProcessRows].flatMap((r) => r.vars));
+    const covered = new Set(rows.flatMap((r) => r.vars));
     expect(named.length).toBeGreaterThan(20);
     expect(named.filter((n) => !covered.has(n))).toEqual([]);
   });

@@ -26,7 +26,9 @@ export interface ChildServer {
 
 /** The server as `npm start` runs it, in its own process. */
 export async function startChild(env: Record<string, string>): Promise<ChildServer> {
-  const port = env.PORT ?? String(await freePort());
+  // Port 0 unless one is asked for: the system picks a free one and the server prints it, so two
+  // servers started at once never race for a port that was free a moment before.
+  const port = env.PORT ?? '0';
   const host = env.HOST ?? '127.0.0.1';
   const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
@@ -45,16 +47,19 @@ export async function startChild(env: Record<string, string>): Promise<ChildServ
   const exited = new Promise<number | string>((resolve) =>
     proc.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
   );
-  const url = `http://${host}:${port}`;
   // Generous: start-up competes with the rest of the suite for the CPU.
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (proc.exitCode !== null) throw new Error(`server exited early:\n${out}`);
-    try {
-      const res = await fetch(`${url}/api/ai/status`);
-      if (res.ok) return { url, proc, exited, output: () => out };
-    } catch {
-      /* not listening yet */
+    const bound = /Nomvera is running at http:\/\/\S+:(\d+)/.exec(out)?.[1];
+    if (bound) {
+      const url = `http://${host}:${bound}`;
+      try {
+        const res = await fetch(`${url}/api/ai/status`);
+        if (res.ok) return { url, proc, exited, output: () => out };
+      } catch {
+        /* not answering yet */
+      }
     }
     await new Promise((r) => setTimeout(r, 100));
   }
