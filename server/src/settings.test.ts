@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -19,11 +19,13 @@ import {
   type FakeProvider,
 } from './ai/testing/fake-providers.ts';
 import { freePort, startChild } from './reliability/child-server.ts';
+import { dataUrl, jpeg } from './photos/testing/images.ts';
 import { redisAvailable, startRedis, type TestRedis } from './test-support/redis.ts';
 import {
   call,
   freshDatabase,
   guest,
+  mealBody,
   registered,
   startTestServer,
   type Json,
@@ -45,6 +47,8 @@ interface Started {
   db: Db;
   /** The environment it was started with. */
   env: Record<string, string>;
+  /** The HTTP server, when it runs in this process. */
+  http?: http.Server;
   /** A second server of the same kind, on its own database, with `env` changed by `extra`. */
   another(extra?: Record<string, string>): Promise<{ url: string; close(): Promise<void> }>;
 }
@@ -400,8 +404,23 @@ const rows: Row[] = [
   {
     vars: ['LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR'],
     stored: true,
-    effect: 'past that many failed sign-ins even the right password is refused',
+    effect:
+      'past that many failed sign-ins every attempt on the account waits first; the owner still gets in',
     env: () => ({ LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR: '2' }),
+    async check(s) {
+      const { email, password } = await registered(s.url);
+      expect(await statuses(2, () => login(s.url, email, 'wrong password'))).toEqual([401, 401]);
+      const started = Date.now();
+      expect((await login(s.url, email, password)).status).toBe(200);
+      // The first step of the wait is a second; the default ceiling would not wait at all.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    },
+  },
+  {
+    vars: ['LOGIN_FAILURES_PER_PAIR_PER_HOUR'],
+    stored: true,
+    effect: 'past that many failures of one address on one account, that address is refused for it',
+    env: () => ({ LOGIN_FAILURES_PER_PAIR_PER_HOUR: '2' }),
     async check(s) {
       const { email, password } = await registered(s.url);
       expect(await statuses(2, () => login(s.url, email, 'wrong password'))).toEqual([401, 401]);
@@ -595,6 +614,117 @@ const rows: Row[] = [
     },
   },
   {
+    vars: ['CUSTOM_FOODS_PER_ACCOUNT'],
+    stored: true,
+    effect: 'past that many custom foods, 409 and nothing stored',
+    env: () => ({ CUSTOM_FOODS_PER_ACCOUNT: '2' }),
+    async check(s) {
+      const { token } = await guest(s.url);
+      const create = (i: number) =>
+        call(s.url, 'POST', '/api/food/custom', {
+          token,
+          body: { name: `Limit food ${i}`, calories: 100 },
+        });
+      expect([
+        (await create(1)).status,
+        (await create(2)).status,
+        (await create(3)).status,
+      ]).toEqual([201, 201, 409]);
+    },
+  },
+  {
+    vars: ['CUSTOM_FOODS_PER_MINUTE'],
+    effect: 'custom foods created past that many a minute answer 429',
+    env: () => ({ CUSTOM_FOODS_PER_MINUTE: '2' }),
+    async check(s) {
+      const { token } = await guest(s.url);
+      const create = (i: number) =>
+        call(s.url, 'POST', '/api/food/custom', {
+          token,
+          body: { name: `Rate food ${i}`, calories: 100 },
+        });
+      expect([
+        (await create(1)).status,
+        (await create(2)).status,
+        (await create(3)).status,
+      ]).toEqual([201, 201, 429]);
+    },
+  },
+  {
+    vars: ['PHOTO_QUOTA_MB'],
+    stored: true,
+    effect: 'a photo meal past the account’s quota answers 413',
+    env: () => ({ PHOTO_QUOTA_MB: '1' }),
+    async check(s) {
+      const { token } = await guest(s.url);
+      const photoMeal = (seed: number) =>
+        call(s.url, 'POST', '/api/meals', {
+          token,
+          body: mealBody({ imageUrl: dataUrl('image/jpeg', jpeg(640, 480, 600_000, seed)) }),
+        });
+      expect((await photoMeal(1)).status).toBe(201);
+      expect((await photoMeal(2)).status).toBe(413);
+    },
+  },
+  {
+    vars: ['MEALS_PER_DAY'],
+    stored: true,
+    effect: 'past that many meals on one day, 409',
+    env: () => ({ MEALS_PER_DAY: '2' }),
+    async check(s) {
+      const { token } = await guest(s.url);
+      const log = () => call(s.url, 'POST', '/api/meals', { token, body: mealBody() });
+      expect(await statuses(3, log)).toEqual([201, 201, 409]);
+    },
+  },
+  {
+    vars: ['REQUEST_TIMEOUT_MS'],
+    effect: 'the HTTP server’s deadline for a whole request',
+    env: () => ({ REQUEST_TIMEOUT_MS: '4321' }),
+    async check(s) {
+      // Node enforces it on a 30 s beat, too slow to watch here; the server must carry the value.
+      expect(s.http?.requestTimeout).toBe(4321);
+    },
+  },
+  {
+    vars: ['BODY_TIMEOUT_MS'],
+    effect: 'a promised body that does not come in time has its connection closed',
+    env: () => ({ BODY_TIMEOUT_MS: '300' }),
+    async check(s) {
+      const { token } = await guest(s.url);
+      const { hostname, port } = new URL(s.url);
+      const socket = net.connect(Number(port), hostname);
+      socket.on('error', () => {});
+      socket.on('data', () => {});
+      socket.write(
+        `POST /api/meals HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"date":',
+      );
+      // Closed long before the default 30 s, or this gives up at 10 s.
+      const closed = await Promise.race([
+        new Promise<boolean>((r) => socket.once('close', () => r(true))),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 10_000)),
+      ]);
+      socket.destroy();
+      expect(closed).toBe(true);
+    },
+  },
+  {
+    vars: ['OFF_LOOKUPS_PER_ADDRESS_PER_MINUTE'],
+    effect: 'Open Food Facts reads caused by one address past that many a minute answer 429',
+    env: () => ({
+      OFF_ENABLED: 'true',
+      OFF_BASE_URL: off.url,
+      OFF_LOOKUPS_PER_ADDRESS_PER_MINUTE: '1',
+    }),
+    async check(s) {
+      const [first, second] = [newBarcode(), newBarcode()];
+      expect((await call(s.url, 'GET', `/api/food/barcode/${first}`)).status).toBe(200);
+      expect((await call(s.url, 'GET', `/api/food/barcode/${second}`)).status).toBe(429);
+      expect(off.hits.has(second.padStart(13, '0'))).toBe(false);
+    },
+  },
+  {
     vars: ['METRICS_TOKEN'],
     effect: 'GET /metrics answers Prometheus text to that bearer token only',
     env: () => ({ METRICS_TOKEN: 'settings-metrics-token' }),
@@ -704,6 +834,7 @@ async function runHere(row: Row): Promise<void> {
       url: s.url,
       output: () => lines.join(''),
       db: s.app.db,
+      http: s.app.server,
       env: { NOMVERA_DATA_DIR: s.dataDir, ...env },
       another: async (extra = {}) => {
         const other = await startTestServer({ ...env, ...extra });

@@ -219,7 +219,15 @@ describe('erasing an account', () => {
       const sqlite = s.app.db.dialect === 'sqlite';
       // The check can see every marker while the account exists.
       expect(rowsHolding(await allRows(s), m)).toEqual(
-        expect.arrayContaining([m.meal, m.item, m.mealNote, m.food, m.weightNote]),
+        // The photo's own bytes too, stored apart from the meal.
+        expect.arrayContaining([
+          m.meal,
+          m.item,
+          m.mealNote,
+          m.food,
+          m.weightNote,
+          m.photoBytes.subarray(48, 96).toString('latin1'),
+        ]),
       );
       if (sqlite) expect(bytesHolding(s, m).length).toBeGreaterThan(0);
 
