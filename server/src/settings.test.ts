@@ -724,6 +724,36 @@ const rows: Row[] = [
       expect(off.hits.has(second.padStart(13, '0'))).toBe(false);
     },
   },
+  ...(
+    [
+      ['READS_PER_ACCOUNT_PER_MINUTE', 'reads', 200],
+      ['WRITES_PER_ACCOUNT_PER_MINUTE', 'changes', 200],
+      ['PHOTOS_PER_ACCOUNT_PER_MINUTE', 'photo uploads', 201],
+    ] as const
+  ).map(([variable, what, ok]): Row => ({
+    vars: [variable],
+    effect: `${what} of one account past its budget answer 429`,
+    env: () => ({ [variable]: '4' }),
+    async check(s) {
+      const { token } = await guest(s.url);
+      const send = () =>
+        variable === 'READS_PER_ACCOUNT_PER_MINUTE'
+          ? call(s.url, 'GET', '/api/meals/history', { token })
+          : variable === 'WRITES_PER_ACCOUNT_PER_MINUTE'
+            ? call(s.url, 'POST', '/api/water/add', {
+                token,
+                body: { date: '2026-03-01', deltaMl: 100 },
+              })
+            : call(s.url, 'POST', '/api/meals', {
+                token,
+                // A photo's body is a large one, past a quarter of a megabyte.
+                body: mealBody({ imageUrl: dataUrl('image/jpeg', jpeg(640, 480, 300_000)) }),
+              });
+      const got = await statuses(6, send);
+      expect(got[0]).toBe(ok);
+      expect(got).toContain(429);
+    },
+  })),
   {
     vars: ['METRICS_TOKEN'],
     effect: 'GET /metrics answers Prometheus text to that bearer token only',
