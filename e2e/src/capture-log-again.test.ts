@@ -140,4 +140,76 @@ describeBrowser('logging again from the food search', () => {
     const exported = await api(page, 'GET', '/api/auth/export-data');
     expect(exported.customFoods).toEqual([]);
   });
+
+  it('"Copy yesterday\'s breakfast", "Copy to today" and a saved meal put the same items in today\'s diary', async () => {
+    const page = await app.openApp({ ...PHONE });
+    await page.waitForFunction(() => Boolean(localStorage.getItem('nv_token')));
+    const items = [
+      {
+        name: 'Oat porridge',
+        portion: '1 bowl',
+        quantity: 1,
+        calories: 300,
+        proteinG: 10,
+        carbsG: 54,
+        fatG: 5,
+      },
+      {
+        name: 'Banana',
+        portion: '1 medium',
+        quantity: 1,
+        calories: 105,
+        proteinG: 1.3,
+        carbsG: 27,
+        fatG: 0.4,
+      },
+    ];
+    await api(page, 'POST', '/api/meals', {
+      date: await dayKey(page, -1),
+      mealType: 'breakfast',
+      name: 'Porridge and banana',
+      source: 'manual',
+      totalCalories: 405,
+      totalProteinG: 11.3,
+      totalCarbsG: 81,
+      totalFatG: 5.4,
+      items,
+    });
+    await page.reload();
+    const itemNames = (meals: Meal[]) => meals.map((m) => m.items.map((i) => i.name));
+
+    const breakfast = page.locator('main').getByLabel('Breakfast', { exact: true });
+    await breakfast.getByRole('button', { name: "Copy yesterday's breakfast" }).click();
+    await breakfast.getByText('Porridge and banana').waitFor();
+    expect(itemNames(await mealsOn(page, 0))).toEqual([['Oat porridge', 'Banana']]);
+
+    await page.getByRole('button', { name: 'Food Log', exact: true }).first().click();
+    const log = page.getByRole('main', { name: 'Food Log' });
+    await log.getByLabel('Date').fill(await dayKey(page, -1));
+    await log.getByText('Porridge and banana').waitFor();
+    await log.getByRole('button', { name: 'Copy to today' }).click();
+    await log.getByRole('status').getByText('Logged').waitFor();
+    expect(itemNames(await mealsOn(page, 0))).toHaveLength(2);
+
+    await log.getByRole('button', { name: 'Save as meal' }).click();
+    await log.getByLabel('Name of the saved meal').fill('Usual breakfast');
+    await log.getByRole('button', { name: 'Save', exact: true }).click();
+    await log.getByRole('status').getByText('Saved').waitFor();
+    await screenshot(page, 'tracking-food-log-copy');
+
+    await log.getByLabel('Date').fill(await dayKey(page, 0));
+    await log.getByRole('button', { name: 'Add Meal' }).first().click();
+    const search = page.getByRole('dialog', { name: 'Search Foods & Barcodes' });
+    const saved = search.getByRole('region', { name: 'Saved meals' });
+    await saved.getByRole('button', { name: 'Log again: Usual breakfast' }).click();
+    await saved.getByRole('status').getByText('Logged').waitFor();
+    const today = await mealsOn(page, 0);
+    expect(today).toHaveLength(3);
+    expect(today[0]).toMatchObject({ name: 'Usual breakfast', totalCalories: 405 });
+    expect(itemNames(today)).toEqual([
+      ['Oat porridge', 'Banana'],
+      ['Oat porridge', 'Banana'],
+      ['Oat porridge', 'Banana'],
+    ]);
+  });
 });

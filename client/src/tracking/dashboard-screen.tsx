@@ -18,6 +18,7 @@ import {
 } from './figures.ts';
 import { LiveClock } from './live-clock.tsx';
 import { MealTypeCard } from './meal-type-card.tsx';
+import { useYesterday } from './use-yesterday.ts';
 import { ProgressBar } from './progress-bar.tsx';
 import { useNow } from './use-now.ts';
 
@@ -40,6 +41,7 @@ export function DashboardScreen() {
   const { t, language, units } = app;
   const now = useNow(1000);
   const today = todayKey(now);
+  const yesterday = useYesterday(app.selectedDate, today, app.token);
   const profile = app.user?.profile;
   const targets = dayTargets(profile);
   const totals = dayTotals(app.meals);
@@ -243,6 +245,17 @@ export function DashboardScreen() {
               addTooltip={t('searchFood')}
               onAdd={() => app.openFoodSearch(type)}
               onScan={() => app.openScanner(type)}
+              copyYesterday={
+                mealsOfType(yesterday, type).length > 0
+                  ? {
+                      label: t('copyYesterdays').replace('{meal}', t(type).toLowerCase()),
+                      run: () => {
+                        for (const m of [...mealsOfType(yesterday, type)].reverse())
+                          void app.copyMeal(m.id, today);
+                      },
+                    }
+                  : undefined
+              }
             />
           ))}
         </div>

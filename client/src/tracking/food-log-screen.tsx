@@ -17,6 +17,7 @@ import type { Meal, NewMeal } from '@/app/records';
 import { rowPortion } from '@/app/item-amounts';
 import { toNumber } from '@/app/numbers';
 import { useApp } from '@/app/use-app';
+import { CopyDayToToday, MealCopyActions } from './meal-copy-actions.tsx';
 import { displayName } from './figures.ts';
 import { timeOfDay } from './format.ts';
 
@@ -141,6 +142,7 @@ export function FoodLogScreen() {
           </button>
         </div>
       </header>
+      <CopyDayToToday />
 
       {app.meals.length === 0 ? (
         <div className="rounded-2xl bg-white p-8 text-center shadow-sm ring-1 ring-slate-200">
@@ -320,6 +322,11 @@ export function FoodLogScreen() {
                     </div>
                   </div>
                 </div>
+                {!isEditing && (
+                  <div className="border-t border-slate-100 px-3 py-1.5">
+                    <MealCopyActions meal={meal} />
+                  </div>
+                )}
                 {isEditing && saveFailed && (
                   <p role="alert" className="px-3 pb-3 text-sm font-medium text-red-700">
                     {t('mealSaveFailed')}

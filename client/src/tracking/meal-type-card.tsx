@@ -1,4 +1,4 @@
-import { Apple, Coffee, Moon, Plus, ScanLine, Sun, type LucideIcon } from 'lucide-react';
+import { Apple, Coffee, Copy, Moon, Plus, ScanLine, Sun, type LucideIcon } from 'lucide-react';
 import { sumExact } from '@/app/numbers';
 import type { Meal, MealType } from '@/app/records';
 import { displayName, macroLine } from './figures.ts';
@@ -19,6 +19,8 @@ interface MealTypeCardProps {
   addTooltip: string;
   onAdd(): void;
   onScan(): void;
+  /** On an empty card of today, when yesterday had this meal. */
+  copyYesterday?: { label: string; run(): void };
 }
 
 const iconButton = 'grid size-9 place-items-center rounded-full text-slate-700 hover:bg-slate-100';
@@ -32,6 +34,7 @@ export function MealTypeCard({
   addTooltip,
   onAdd,
   onScan,
+  copyYesterday,
 }: MealTypeCardProps) {
   const { icon: Icon, accent, tint } = LOOK[type];
   const calories = sumExact(meals.map((m) => m.totalCalories));
@@ -75,6 +78,16 @@ export function MealTypeCard({
           dir="auto"
         >
           No {type} logged yet.
+          {copyYesterday && (
+            <button
+              type="button"
+              onClick={copyYesterday.run}
+              className="mx-auto mt-2 flex items-center gap-1 rounded-full bg-white px-3 py-1.5 text-sm font-semibold text-brand-800 ring-1 ring-brand-200 hover:bg-brand-50"
+            >
+              <Copy className="size-4" aria-hidden="true" />
+              {copyYesterday.label}
+            </button>
+          )}
         </p>
       ) : (
         <ul className="mt-3 space-y-2">
