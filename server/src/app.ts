@@ -1,15 +1,15 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import addFormats from 'ajv-formats';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { containsNul, installErrorHandler, NUL_MESSAGE } from './http/errors.ts';
 import { installNotFound, serveClient } from './http/static-client.ts';
-import { loggerOptions } from './http/logging.ts';
+import { installRequestLog, loggerOptions } from './http/logging.ts';
 import { closeStalledBodies } from './http/body-timeout.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { photoRoutes } from './photos/routes.ts';
 import { sessionGuards, type SessionGuards } from './accounts/session-guard.ts';
 import { AccountBudget } from './accounts/account-budget.ts';
@@ -64,6 +64,8 @@ export async function buildApp(
       plugins: [addFormats.default ?? addFormats],
     },
     return503OnClosing: true,
+    // One line per request instead, from installRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: settings.timeouts.requestMs,
   });
 
@@ -89,34 +91,16 @@ export async function buildApp(
   });
 
   installErrorHandler(app);
+  installRequestLog(app);
   closeStalledBodies(app, settings.timeouts.bodyMs);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        mediaSrc: ["'self'", 'blob:', 'data:'],
-        connectSrc: ["'self'"],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    hsts: false,
-  });
+  installSecurityHeaders(app);
   // While closing, answers end their keep-alive connections, so close() is not held up by idle sockets.
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
   app.addHook('onSend', async (req, reply) => {
-    reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=()');
     if (closing) reply.header('Connection', 'close');
     // API answers hold a person's diary and tokens: no shared or browser cache may keep them,
     // unless a route chose its own caching for public data.

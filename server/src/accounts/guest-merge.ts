@@ -14,6 +14,14 @@ import { parseProfile } from './profile-json.ts';
  */
 export async function mergeGuestInto(db: Db, guestId: string, accountId: string): Promise<boolean> {
   if (guestId === accountId) return false;
+  try {
+    return await moveAndRemove(db, guestId, accountId);
+  } finally {
+    db.sessions.dropAccount(guestId);
+  }
+}
+
+async function moveAndRemove(db: Db, guestId: string, accountId: string): Promise<boolean> {
   return db.kysely.transaction().execute(async (trx) => {
     // Locked first, so a write of the guest racing this either lands before and moves, or finds
     // the guest gone afterwards (SQLite's single connection already serialises them).

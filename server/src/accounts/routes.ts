@@ -100,7 +100,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Ends this session on the server; the client forgets its token either way.
   app.post('/logout', { schema: { response: { 200: OkBody } } }, async (req) => {
     const token = bearerToken(req.headers.authorization);
-    if (token) await deleteSession(app.db.kysely, hashToken(token));
+    if (token) {
+      const tokenHash = hashToken(token);
+      await deleteSession(app.db.kysely, tokenHash);
+      app.db.sessions.dropToken(tokenHash);
+    }
     return { success: true };
   });
 

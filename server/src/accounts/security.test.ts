@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import {
+  call,
+  guest,
+  registered,
+  startTestServer,
+  type TestServer,
+} from '../test-support/test-server.ts';
 import { passwordProblem } from './password-policy.ts';
 import { accountForToken } from './session-guard.ts';
 import { ceilingDelayMs } from './login-throttle.ts';
@@ -122,6 +128,42 @@ describe('sessions', () => {
     expect((await call(s.url, 'POST', '/api/auth/logout', { token })).status).toBe(200);
     expect((await call(s.url, 'GET', '/api/auth/me', { token })).status).toBe(401);
     expect((await call(s.url, 'POST', '/api/auth/logout')).status).toBe(200);
+  });
+
+  // Each token is used first, so the instance holds it as recently valid when it ends.
+  it.each([
+    {
+      label: 'logout',
+      end: (token: string) => call(s.url, 'POST', '/api/auth/logout', { token }),
+    },
+    {
+      label: 'account deletion',
+      end: (token: string) => call(s.url, 'POST', '/api/auth/delete-account', { token }),
+    },
+    {
+      label: 'a guest signing in to an account',
+      end: async (token: string) => {
+        const { email, password } = await registered(s.url);
+        return call(s.url, 'POST', '/api/auth/login', { token, body: { email, password } });
+      },
+    },
+  ])('a session that was just in use stops at once after $label', async ({ end }) => {
+    const { token } = await guest(s.url);
+    const other = await guest(s.url);
+    for (const t of [token, other.token])
+      expect((await call(s.url, 'GET', '/api/auth/me', { token: t })).status).toBe(200);
+    expect((await end(token)).status).toBe(200);
+    expect((await call(s.url, 'GET', '/api/auth/me', { token })).status).toBe(401);
+    expect((await call(s.url, 'GET', '/api/meals?date=2026-03-01', { token })).status).toBe(401);
+    expect((await call(s.url, 'GET', '/api/auth/me', { token: other.token })).status).toBe(200);
+  });
+
+  it('a guest registering keeps only the new token, at once', async () => {
+    const { token } = await guest(s.url);
+    expect((await call(s.url, 'GET', '/api/auth/me', { token })).status).toBe(200);
+    const account = await registered(s.url, { token });
+    expect((await call(s.url, 'GET', '/api/auth/me', { token })).status).toBe(401);
+    expect((await call(s.url, 'GET', '/api/auth/me', { token: account.token })).status).toBe(200);
   });
 
   it.each([

@@ -103,6 +103,7 @@ export class AccountService {
         const token = await this.startSession(caller.id);
         // The guest's tokens were bearer-only credentials; the account now has a password.
         await repo.deleteSessionsExcept(this.db.kysely, caller.id, hashToken(token));
+        this.db.sessions.dropAccount(caller.id, hashToken(token));
         return { token, user: await this.user(caller.id) };
       }
       const row: repo.AccountRow = { id: newId(), profile: '{}', created_at: now, ...fields };
@@ -195,7 +196,9 @@ export class AccountService {
   }
 
   async delete(accountId: string): Promise<void> {
-    if (await repo.deleteAccount(this.db.kysely, accountId)) this.db.scrub.request();
+    const deleted = await repo.deleteAccount(this.db.kysely, accountId);
+    this.db.sessions.dropAccount(accountId);
+    if (deleted) this.db.scrub.request();
   }
 
   async removeIdleGuests(retentionDays: number, now = Date.now()): Promise<number> {
@@ -203,7 +206,10 @@ export class AccountService {
       this.db.kysely,
       new Date(now - retentionDays * 86_400_000).toISOString(),
     );
-    if (removed) this.db.scrub.request();
+    if (removed) {
+      this.db.sessions.clear();
+      this.db.scrub.request();
+    }
     return removed;
   }
 }

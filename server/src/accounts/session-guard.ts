@@ -29,6 +29,9 @@ export async function accountForToken(
 ): Promise<string | undefined> {
   if (!token) return undefined;
   const tokenHash = hashToken(token);
+  const cached = db.sessions.get(tokenHash, now);
+  if (cached) return cached;
+  const revision = db.sessions.revision;
   const row = await db.kysely
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
@@ -42,10 +45,11 @@ export async function accountForToken(
     .executeTakeFirst();
   if (!row) return undefined;
   const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
-  if (
-    now - Date.parse(row.created_at) > limits.maxDays * DAY_MS ||
-    now - lastUsed > limits.idleDays * DAY_MS
-  ) {
+  const expires = Math.min(
+    Date.parse(row.created_at) + limits.maxDays * DAY_MS,
+    lastUsed + limits.idleDays * DAY_MS,
+  );
+  if (now > expires) {
     await db.kysely.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return undefined;
   }
@@ -63,6 +67,7 @@ export async function accountForToken(
       .where('id', '=', row.id)
       .execute();
   }
+  db.sessions.set(tokenHash, row.id, expires, revision, now);
   return row.id;
 }
 

@@ -16,6 +16,8 @@ import type { CoreTables } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { DEFAULT_SCRUB, Scrubber, type ScrubOptions } from './scrub.ts';
 import { ambientKysely } from './ambient-transaction.ts';
+import { SessionCache } from './session-cache.ts';
+import { cachingPool, cachingSqlite } from './statement-cache.ts';
 
 /** Every table; domains add theirs by merging into this interface. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -30,6 +32,10 @@ export interface Db {
   scrub: Scrubber;
   /** PostgreSQL's connection pool, for its figures. */
   pool?: pg.Pool;
+  /** Sessions recently found valid, so most requests skip the lookup. */
+  sessions: SessionCache;
+  /** Starts reusing prepared statements where a schema change could break them (PostgreSQL). */
+  prepareStatements?: () => void;
   close(): Promise<void>;
 }
 
@@ -63,6 +69,8 @@ export async function openDatabase(
 ): Promise<Db> {
   const db = connect(settings, onIdleError, scrubOptions);
   await migrate(db);
+  // Only now: a PostgreSQL statement prepared before a migration changes its table would fail.
+  db.prepareStatements?.();
   return db;
 }
 
@@ -84,13 +92,16 @@ export function connect(
     // An idle connection that the server drops (restart, failover) must not take the process down;
     // the pool replaces it on the next query.
     pool.on('error', (err) => onIdleError(err));
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const caching = cachingPool(pool);
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: caching.pool }) });
     const scrub = new Scrubber(kysely, 'postgres', scrubbing);
     db = {
       kysely: ambientKysely(kysely),
       dialect: 'postgres',
       scrub,
       pool,
+      sessions: new SessionCache(),
+      prepareStatements: caching.enable,
       close: async () => {
         await scrub.close();
         await kysely.destroy();
@@ -106,12 +117,15 @@ export function connect(
     file.pragma('foreign_keys = ON');
     // Deleted rows are overwritten, not left readable in freed pages and free space.
     file.pragma('secure_delete = ON');
-    const kysely = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: file }) });
+    const kysely = new Kysely<Database>({
+      dialect: new LockingSqliteDialect({ database: cachingSqlite(file) }),
+    });
     const scrub = new Scrubber(kysely, 'sqlite', scrubbing, file);
     db = {
       kysely: ambientKysely(kysely),
       dialect: 'sqlite',
       scrub,
+      sessions: new SessionCache(),
       close: async () => {
         await scrub.close();
         await kysely.destroy();

@@ -13,13 +13,15 @@ const isAsyncIterable = (v: unknown): v is AsyncIterable<unknown> =>
  * answer of any length holds about one chunk in memory, and the stream waits while the client reads.
  */
 export function jsonStream(fields: Record<string, StreamedField>): Readable {
+  // Pieces gather into chunks of about CHUNK, so a short answer leaves in one write.
   async function* produce() {
-    let sep = '{';
+    let text = '{';
+    let sep = '';
     for (const [key, field] of Object.entries(fields)) {
-      yield `${sep}${JSON.stringify(key)}:`;
+      text += `${sep}${JSON.stringify(key)}:`;
       sep = ',';
       if (isAsyncIterable(field)) {
-        let text = '[';
+        text += '[';
         let first = true;
         for await (const item of field) {
           text += (first ? '' : ',') + JSON.stringify(item);
@@ -29,14 +31,18 @@ export function jsonStream(fields: Record<string, StreamedField>): Readable {
             text = '';
           }
         }
-        yield `${text}]`;
+        text += ']';
       } else {
         const value =
           typeof field === 'function' ? await (field as () => Promise<unknown>)() : field;
-        yield JSON.stringify(value) ?? 'null';
+        text += JSON.stringify(value) ?? 'null';
+      }
+      if (text.length >= CHUNK) {
+        yield text;
+        text = '';
       }
     }
-    yield sep === '{' ? '{}' : '}';
+    yield `${text}}`;
   }
   return Readable.from(produce(), { objectMode: false });
 }

@@ -1,7 +1,14 @@
 import { Writable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { call, guest, mealBody, registered, startTestServer } from '../test-support/test-server.ts';
+import {
+  call,
+  guest,
+  mealBody,
+  registered,
+  startTestServer,
+  type Json,
+} from '../test-support/test-server.ts';
 
 describe('request logs at info', () => {
   it('record every request by its route, with no query string and nothing the person wrote', async () => {
@@ -99,5 +106,21 @@ describe('request logs at info', () => {
     );
     expect(leaked).toEqual([]);
     expect(text).not.toContain('?');
+    // One line per request, saying what was asked, how it ended and how long it took.
+    const requests = lines
+      .map((l) => JSON.parse(l) as Json)
+      .filter((l) => l.req?.url === '/api/food/search' || l.req?.url === '/no/such/page');
+    expect(requests).toEqual([
+      expect.objectContaining({
+        level: 30,
+        req: expect.objectContaining({ method: 'GET', url: '/api/food/search' }),
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+      expect.objectContaining({
+        req: expect.objectContaining({ method: 'GET', url: '/no/such/page' }),
+        res: { statusCode: 404 },
+      }),
+    ]);
   });
 });

@@ -26,6 +26,36 @@ export async function listWeights(db: Kysely<Database>, owner: string): Promise<
 
 const PAGE = 500;
 
+function windowQuery(
+  db: Kysely<Database>,
+  owner: string,
+  window: { from?: string; to?: string },
+  after: string | undefined,
+  inclusive: boolean,
+) {
+  return db
+    .selectFrom('weights')
+    .selectAll()
+    .where('account_id', '=', owner)
+    .$if(after !== undefined, (q) => q.where('date', inclusive ? '>=' : '>', after!))
+    .$if(window.to !== undefined, (q) => q.where('date', '<=', window.to!))
+    .orderBy('date')
+    .limit(PAGE);
+}
+
+/**
+ * The window's entries oldest date first when they fit in one page, the usual case (a screen's
+ * year holds at most 366); undefined when there are more, to be streamed.
+ */
+export async function weightsInOnePage(
+  db: Kysely<Database>,
+  owner: string,
+  window: { from?: string; to?: string } = {},
+): Promise<WeightLog[] | undefined> {
+  const rows = await windowQuery(db, owner, window, window.from, true).execute();
+  return rows.length < PAGE ? rows.map(toLog) : undefined;
+}
+
 /** The account's entries oldest date first, optionally from and to a day, read a page at a time. */
 export async function* streamWeights(
   db: Kysely<Database>,
@@ -35,15 +65,7 @@ export async function* streamWeights(
   let after = window.from;
   let inclusive = true;
   for (;;) {
-    const rows = await db
-      .selectFrom('weights')
-      .selectAll()
-      .where('account_id', '=', owner)
-      .$if(after !== undefined, (q) => q.where('date', inclusive ? '>=' : '>', after!))
-      .$if(window.to !== undefined, (q) => q.where('date', '<=', window.to!))
-      .orderBy('date')
-      .limit(PAGE)
-      .execute();
+    const rows = await windowQuery(db, owner, window, after, inclusive).execute();
     for (const row of rows) yield toLog(row);
     if (rows.length < PAGE) return;
     after = rows[rows.length - 1]!.date;

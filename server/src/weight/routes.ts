@@ -29,11 +29,12 @@ export const weightRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { from, to } = req.query;
       if (from && to && from > to)
         throw new HttpError(400, 'query.from must not be after query.to', 'INVALID_QUERY');
-      return reply.type('application/json; charset=utf-8').send(
-        streamed<WeightLogsAnswer>({
-          logs: repo.streamWeights(db, ownerOf(req), { from, to }),
-        }),
-      );
+      const owner = ownerOf(req);
+      const logs = await repo.weightsInOnePage(db, owner, { from, to });
+      if (logs) return { logs };
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(streamed<WeightLogsAnswer>({ logs: repo.streamWeights(db, owner, { from, to }) }));
     },
   );
 

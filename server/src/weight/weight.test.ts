@@ -136,6 +136,49 @@ describe('weight entries', () => {
   });
 });
 
+describe('a long weight history', () => {
+  // 1,100 daily weighings from 2023-01-01: more than one page of the server's reading.
+  const days = Array.from({ length: 1100 }, (_, i) =>
+    new Date(Date.UTC(2023, 0, 1 + i)).toISOString().slice(0, 10),
+  );
+  let token: string;
+  beforeAll(async () => {
+    const g = await guest(s.url);
+    token = g.token;
+    const rows = days.map((date, i) => ({
+      id: `w-long-${i}`,
+      account_id: g.userId,
+      date,
+      weight_kg: 80 + (i % 7) / 10,
+      bmi: 25,
+      notes: null,
+      created_at: new Date().toISOString(),
+    }));
+    for (let i = 0; i < rows.length; i += 200)
+      await s.app.db.kysely
+        .insertInto('weights')
+        .values(rows.slice(i, i + 200))
+        .execute();
+  });
+
+  it.each([
+    { query: '', first: '2023-01-01', count: 1100 },
+    { query: '?from=2024-01-01', first: '2024-01-01', count: 735 },
+    { query: '?from=2025-01-01', first: '2025-01-01', count: 369 },
+    { query: '?from=2023-06-01&to=2024-12-31', first: '2023-06-01', count: 580 },
+    { query: '?from=2025-12-31&to=2025-12-31', first: '2025-12-31', count: 1 },
+    { query: '?from=2026-02-01', first: undefined, count: 0 },
+  ])('$query answers $count entries in date order', async ({ query, first, count }) => {
+    const r = await call<Json>(s.url, 'GET', `/api/weight${query}`, { token });
+    expect(r.status).toBe(200);
+    const dates = (r.body.logs as Json[]).map((l) => l.date as string);
+    expect(dates.length).toBe(count);
+    expect(dates[0]).toBe(first);
+    expect(new Set(dates).size).toBe(count);
+    expect([...dates].sort()).toEqual(dates);
+  });
+});
+
 describe('bmiOf', () => {
   it.each([
     [70, 175, 22.9],
