@@ -52,9 +52,13 @@ export function loggerOptions(
 
 /**
  * One line per answered request at info, in place of Fastify's two: method, route, status and time
- * (the `req` serializer above keeps query strings and parameters out).
+ * (the `req` serializer above keeps query strings and parameters out); its arrival at debug.
  */
 export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.log.debug({ req: request }, 'incoming request');
+    done();
+  });
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {

@@ -10,7 +10,8 @@ describe('graceful shutdown', () => {
   afterAll(() => db.drop());
 
   it('finishes requests in flight on SIGTERM, closes the database and exits 0', async () => {
-    const server = await startChild({ ...db.env, LOG_LEVEL: 'info' });
+    // At debug each request's arrival is logged.
+    const server = await startChild({ ...db.env, LOG_LEVEL: 'debug' });
     const { token } = await guest(server.url);
     // Registrations hash passwords, so several are still running when the signal arrives.
     const inFlight = Array.from({ length: 8 }, (_, i) =>
