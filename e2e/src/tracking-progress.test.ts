@@ -39,6 +39,36 @@ describeBrowser('progress', () => {
   });
   afterAll(() => app?.close());
 
+  it('in Arabic the weekly change reads figure first, from the right, and the figures sit at the start', async () => {
+    const page = await app.openApp({ ...PHONE, language: 'ar' });
+    await page.waitForFunction(() => Boolean(localStorage.getItem('nv_token')));
+    const token = await page.evaluate(() => localStorage.getItem('nv_token')!);
+    for (const [i, date] of (await localDays(page, 10)).entries())
+      await call(app.url, 'POST', '/api/weight', { token, body: { date, weightKg: 80 - i * 0.1 } });
+    await page.reload();
+    await page.locator('main button:has([data-testid=weight-figure])').click();
+    const weekly = page.getByTestId('weekly-change');
+    await expect.poll(() => weekly.textContent()).toMatch(/kg/);
+    const edges = await weekly.evaluate((dd) => {
+      const figure = dd.querySelector('bdi')!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(dd.lastChild!);
+      const words = range.getBoundingClientRect();
+      return { figure, words, box: dd.getBoundingClientRect() };
+    });
+    // Right to left: the figure comes first, at the right, then "/ أسبوع" to its left.
+    expect(edges.words.right).toBeLessThanOrEqual(edges.figure.left + 1);
+    expect(edges.box.right - edges.figure.right).toBeLessThan(2);
+    const trend = await page
+      .getByTestId('trend-weight')
+      .evaluate(
+        (dd) =>
+          dd.getBoundingClientRect().right - dd.firstElementChild!.getBoundingClientRect().right,
+      );
+    expect(trend).toBeLessThan(2);
+    await screenshot(page, 'tracking-weight-trend-ar');
+  });
+
   it('a synthetic month shows weigh-ins and trend on a fitted scale; "Use this budget" sets the dashboard target', async () => {
     const person = await registered(app.url, { name: 'Lina Haddad' });
     const token = person.token;

@@ -8,10 +8,10 @@ import type { ProgressAnswer } from './use-progress.ts';
 
 const panel = 'rounded-2xl bg-white p-5 shadow-sm ring-1 ring-slate-200';
 
-/** "-0.4 kg / week": a gain carries its plus sign, so it never reads as a loss. */
-export function weeklyText(weeklyKg: number, units: UnitSystem, perWeek: string): string {
+/** "-0.4 kg": a gain carries its plus sign, so it never reads as a loss. */
+export function weeklyFigure(weeklyKg: number, units: UnitSystem): string {
   const value = roundTo(units === 'imperial' ? kgToLb(weeklyKg) : weeklyKg, 1) || 0;
-  return `${value > 0 ? '+' : ''}${value} ${weightUnit(units)} ${perWeek}`;
+  return `${value > 0 ? '+' : ''}${value} ${weightUnit(units)}`;
 }
 
 /** Daily weigh-ins as dots and the smoothed trend as a line, on a scale fitted to them. */
@@ -123,24 +123,21 @@ export function WeightTrendChart({ progress }: { progress: ProgressAnswer | null
       <dl className="mt-4 grid grid-cols-2 gap-3 sm:grid-cols-3">
         <div className="rounded-xl bg-slate-50 p-3">
           <dt className="text-xs text-slate-600">{t('trend')}</dt>
-          <dd
-            className="font-bold text-slate-900 tabular-nums"
-            dir="ltr"
-            data-testid="trend-weight"
-          >
-            {last ? formatWeight(last.trendKg, units) : '—'}
+          <dd className="font-bold text-slate-900 tabular-nums" data-testid="trend-weight">
+            <bdi dir="ltr">{last ? formatWeight(last.trendKg, units) : '—'}</bdi>
           </dd>
         </div>
         <div className="rounded-xl bg-slate-50 p-3">
           <dt className="text-xs text-slate-600">{t('thisWeek')}</dt>
-          <dd
-            className="font-bold text-slate-900 tabular-nums"
-            dir="ltr"
-            data-testid="weekly-change"
-          >
-            {progress?.weeklyChangeKg == null
-              ? '—'
-              : weeklyText(progress.weeklyChangeKg, units, t('perWeek'))}
+          {/* Only the figure runs left to right; "/ week" follows it in the page's direction. */}
+          <dd className="font-bold text-slate-900 tabular-nums" data-testid="weekly-change">
+            {progress?.weeklyChangeKg == null ? (
+              '—'
+            ) : (
+              <>
+                <bdi dir="ltr">{weeklyFigure(progress.weeklyChangeKg, units)}</bdi> {t('perWeek')}
+              </>
+            )}
           </dd>
         </div>
         <div className="col-span-2 rounded-xl bg-slate-50 p-3 sm:col-span-1">
