@@ -16,8 +16,12 @@ describeBrowser('first load', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/auth/guest')) guestCalls.push(r.url());
     });
+    // Listening before the reload: the app may ask before the page's load event ends the reload.
+    const me = page.waitForResponse((r) => r.url().endsWith('/api/auth/me') && r.ok(), {
+      timeout: 90_000,
+    });
     await page.reload();
-    await page.waitForResponse((r) => r.url().endsWith('/api/auth/me') && r.ok());
+    await me;
     expect(await page.evaluate(() => localStorage.getItem('nv_token'))).toBe(token);
     expect(guestCalls).toHaveLength(0);
   });

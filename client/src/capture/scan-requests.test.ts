@@ -53,14 +53,17 @@ const html: Reply = (res) => {
   res.end('<html><body>Bad Gateway</body></html>');
 };
 const never: Reply = () => {};
+/** How long the cases that wait for the limit give the status; the rest wait as long as a loaded machine needs. */
+const SHORT_LIMIT_MS = 1_500;
+const ROOMY_LIMIT_MS = 20_000;
 const slowBody: Reply = (res) => {
   res.writeHead(200, { 'content-type': 'application/json' });
   res.flushHeaders();
-  setTimeout(() => res.end(JSON.stringify({ result })), 400);
+  setTimeout(() => res.end(JSON.stringify({ result })), SHORT_LIMIT_MS + 1_000);
 };
 const dropped: Reply = (res) => res.socket?.destroy();
 
-type Case = [string, Reply, string, Outcome, { cancel?: boolean }?];
+type Case = [string, Reply, string, Outcome, { cancel?: boolean; short?: boolean }?];
 
 describe('photo scan', () => {
   it.each<Case>([
@@ -125,7 +128,13 @@ describe('photo scan', () => {
       { kind: 'error', text: 'No analysis result received. Please try again.' },
     ],
     ['success with a result', json(200, { result }), 'en', { kind: 'result', result }],
-    ['a status in time and the body after the limit', slowBody, 'en', { kind: 'result', result }],
+    [
+      'a status in time and the body after the limit',
+      slowBody,
+      'en',
+      { kind: 'result', result },
+      { short: true },
+    ],
     [
       'no status within the limit',
       never,
@@ -134,6 +143,7 @@ describe('photo scan', () => {
         kind: 'error',
         text: 'Analysis timed out. Please try again with a clearer photo or use manual entry.',
       },
+      { short: true },
     ],
     [
       'no status within the limit, in Arabic',
@@ -143,6 +153,7 @@ describe('photo scan', () => {
         kind: 'error',
         text: 'استغرق التحليل وقتاً أطول من المعتاد. يرجى المحاولة بصورة أوضح أو استخدام الإدخال اليدوي.',
       },
+      { short: true },
     ],
     ['the user cancels', never, 'en', { kind: 'quiet' }, { cancel: true }],
     [
@@ -154,7 +165,12 @@ describe('photo scan', () => {
   ])('%s', async (_name, how, language, want, opts) => {
     reply = how;
     const controller = new AbortController();
-    const pending = photoScan('data:image/jpeg;base64,AAAA', language, controller, 300);
+    const pending = photoScan(
+      'data:image/jpeg;base64,AAAA',
+      language,
+      controller,
+      opts?.short ? SHORT_LIMIT_MS : ROOMY_LIMIT_MS,
+    );
     if (opts?.cancel) setTimeout(() => controller.abort(), 20);
     expect(await pending).toEqual(want);
   });
@@ -197,6 +213,7 @@ describe('text estimate', () => {
       never,
       'ar',
       { kind: 'error', text: 'Error communicating with server.' },
+      { short: true },
     ],
     ['the user cancels', never, 'en', { kind: 'quiet' }, { cancel: true }],
     [
@@ -208,7 +225,12 @@ describe('text estimate', () => {
   ])('%s', async (_name, how, language, want, opts) => {
     reply = how;
     const controller = new AbortController();
-    const pending = textEstimate('rice', language, controller, 300);
+    const pending = textEstimate(
+      'rice',
+      language,
+      controller,
+      opts?.short ? SHORT_LIMIT_MS : ROOMY_LIMIT_MS,
+    );
     if (opts?.cancel) setTimeout(() => controller.abort(), 20);
     expect(await pending).toEqual(want);
   });

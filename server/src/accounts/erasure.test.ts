@@ -281,6 +281,13 @@ describe('erasing an account', () => {
       ...Array<number>(12).fill(200),
       ...Array<number>(12).fill(201),
     ]);
+    // A pass that ran while the batch was still going may precede its last writes, and those stay in
+    // the WAL until the next deletion asks for a pass; one deletion after every write makes the end state
+    // independent of how the batch interleaved.
+    const last = await guest(s.url);
+    expect(
+      (await call(s.url, 'POST', '/api/auth/delete-account', { token: last.token })).status,
+    ).toBe(200);
     await s.app.db.scrub.settled();
     if (s.app.db.dialect === 'sqlite') {
       const wal = path.join(s.dataDir, 'nomvera.db-wal');

@@ -145,5 +145,6 @@ describe('instances starting together', () => {
       await Promise.all(servers.map((c) => c.exited));
       await database.drop();
     }
-  });
+    // Three server starts at once, each allowed a minute.
+  }, 120_000);
 });

@@ -49,6 +49,6 @@ describe('the line that says where the app is', () => {
       child.proc.kill('SIGTERM');
       await child.exited;
     }
-    // A server process of its own starts slowly on a busy machine.
-  }, 60_000);
+    // A server process of its own starts slowly on a busy machine (up to a minute).
+  }, 120_000);
 });

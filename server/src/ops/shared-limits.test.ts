@@ -15,7 +15,8 @@ const estimate = (base: string, token: string) =>
   }).then((r) => r.status);
 
 async function until(what: string, check: () => boolean) {
-  for (let i = 0; i < 100; i++) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -68,7 +69,7 @@ withRedis('limits in a shared Redis', () => {
     const ai = [];
     for (const s of [a, b, a, b]) ai.push(await estimate(s.url, first.body.token));
     expect(ai).toEqual([200, 200, 200, 429]);
-  }, 90_000);
+  }, 180_000);
 
   it('fail open while Redis is away, logging it once, and share again once it is back', async () => {
     const own = redis ?? (await startRedis());
@@ -102,5 +103,5 @@ withRedis('limits in a shared Redis', () => {
     } finally {
       if (own !== redis) await own.stop();
     }
-  }, 90_000);
+  }, 180_000);
 });

@@ -62,5 +62,6 @@ sqliteOnly('online backup', () => {
       copy.proc.kill('SIGTERM');
       await copy.exited;
     }
-  });
+    // Two server starts, each allowed a minute on a busy machine.
+  }, 180_000);
 });

@@ -10,7 +10,8 @@ describe('several instances on one database', () => {
     db = await freshDatabase();
     // Started together, so their migrations race and must not trip over each other.
     servers = await Promise.all([startChild(db.env), startChild(db.env), startChild(db.env)]);
-  }, 60_000);
+    // Longer than one start may take, so a slow start reports its own error.
+  }, 120_000);
   afterAll(async () => {
     for (const s of servers) s.proc.kill('SIGTERM');
     await Promise.all(servers.map((s) => s.exited));

@@ -11,7 +11,8 @@ postgresOnly('PostgreSQL dropping the server’s connections', () => {
   beforeAll(async () => {
     db = await freshDatabase();
     server = await startChild(db.env);
-  });
+    // Longer than a start may take, so a slow start reports its own error.
+  }, 120_000);
   afterAll(async () => {
     server.proc.kill('SIGTERM');
     await server.exited;

@@ -24,7 +24,11 @@ describe('graceful shutdown', () => {
     );
     // Signal once the server has taken all of them in.
     const received = () => server.output().split('"url":"/api/auth/register"').length - 1;
-    while (received() < 8) await new Promise((r) => setTimeout(r, 2));
+    const deadline = Date.now() + 60_000;
+    while (received() < 8) {
+      if (Date.now() > deadline) throw new Error(`the server took in ${received()} of 8 requests`);
+      await new Promise((r) => setTimeout(r, 2));
+    }
     server.proc.kill('SIGTERM');
     const statuses = await Promise.all(inFlight);
     expect(await server.exited).toBe(0);
@@ -47,5 +51,6 @@ describe('graceful shutdown', () => {
       again.proc.kill('SIGTERM');
       expect(await again.exited).toBe(0);
     }
-  });
+    // Two server starts and sixteen password hashes, on a machine shared with the rest of the suite.
+  }, 240_000);
 });

@@ -182,6 +182,10 @@ async function serve(
       if (!res.headersSent) res.writeHead(500).end();
     }
   });
+  // Node closes an idle kept-alive socket after 5 s. When the shared event loop stalls (a loaded machine,
+  // the multi-megabyte photo bodies), the client can send on a socket whose close it has not yet read,
+  // and the request fails as a lost connection. Providers keep connections far longer than that.
+  server.keepAliveTimeout = 10 * 60_000;
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
