@@ -76,7 +76,7 @@ describe('reports', () => {
     await waitFor(() => expect(value('Logged Meals')).toBe('3'));
     expect(requests).toEqual([
       `GET /api/meals/history Bearer ${token}`,
-      `GET /api/weight Bearer ${token}`,
+      `GET /api/weight?from=${addDays(today, -27)}&to=${today} Bearer ${token}`,
       `GET /api/progress?days=28&today=${today}&language=en&units=metric Bearer ${token}`,
     ]);
     // 300.3 rounds to 300; the day a week back is outside the 7-day window.
@@ -85,6 +85,34 @@ describe('reports', () => {
     expect(screen.getByText('300.3 kcal (' + today + ')')).toBeTruthy();
     expect(screen.getByTestId('share-protein').textContent).toBe('33%');
     expect(screen.getByText('Target: 65 kg')).toBeTruthy();
+  });
+
+  it('asks only for the weigh-ins of the span it charts, four weeks or the 30-day period', async () => {
+    const { token } = await guest(server.url);
+    localStorage.setItem('nv_token', token);
+    const today = todayKey();
+    for (const [back, weightKg] of [
+      [40, 91.5],
+      [29, 88.25],
+      [20, 80.5],
+      [2, 79.75],
+    ] as const) {
+      const body = { date: addDays(today, -back), weightKg };
+      expect((await call(server.url, 'POST', '/api/weight', { token, body })).status).toBe(201);
+    }
+    requests = [];
+    show();
+    await waitFor(() => expect(screen.getByText('79.75')).toBeTruthy());
+    expect(screen.getByText('80.5')).toBeTruthy();
+    for (const outside of ['88.25', '91.5']) expect(screen.queryByText(outside)).toBeNull();
+
+    requests = [];
+    screen.getByRole('button', { name: 'Last 30 Days' }).click();
+    await waitFor(() => expect(screen.getByText('88.25')).toBeTruthy());
+    expect(screen.queryByText('91.5')).toBeNull();
+    expect(requests).toContain(
+      `GET /api/weight?from=${addDays(today, -29)}&to=${today} Bearer ${token}`,
+    );
   });
 
   it('shows zero figures when the server refuses the histories', async () => {

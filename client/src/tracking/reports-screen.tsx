@@ -70,11 +70,20 @@ export function ReportsScreen() {
   useEffect(() => {
     const controller = new AbortController();
     const mealsAnswer = fetchList<Meal>('/api/meals/history', 'meals', controller.signal);
-    const weightAnswer = fetchList<WeightLog>('/api/weight', 'logs', controller.signal);
     void mealsAnswer.then((list) => controller.signal.aborted || setMeals(list));
-    void weightAnswer.then((list) => controller.signal.aborted || setWeights(list));
     return () => controller.abort('screen left');
   }, []);
+
+  // The weight chart covers the same span as the energy balance, so only those days are asked for.
+  const spanDays = Math.max(MIN_BALANCE_DAYS, PERIOD_DAYS[period]);
+  useEffect(() => {
+    const controller = new AbortController();
+    const span = reportWindow(spanDays);
+    const query = new URLSearchParams({ from: span[0]!, to: span[span.length - 1]! });
+    const weightAnswer = fetchList<WeightLog>(`/api/weight?${query}`, 'logs', controller.signal);
+    void weightAnswer.then((list) => controller.signal.aborted || setWeights(list));
+    return () => controller.abort('period changed');
+  }, [spanDays]);
 
   const target = orDefault(app.user?.profile.targetCalories, 2000);
   const targetWeight = orDefault(app.user?.profile.targetWeightKg, 70);
@@ -84,12 +93,7 @@ export function ReportsScreen() {
   const maximum = chartMaximum(days, target);
   const targetLine = (target / maximum) * 100;
   const columns = weightColumns(weights);
-  const progress = useProgress(
-    Math.max(MIN_BALANCE_DAYS, PERIOD_DAYS[period]),
-    app.language,
-    app.units,
-    app.user?.profile,
-  );
+  const progress = useProgress(spanDays, app.language, app.units, app.user?.profile);
 
   const onExport = async () => {
     setExporting(true);
