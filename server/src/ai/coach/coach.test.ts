@@ -116,6 +116,8 @@ describe('the built-in coach answers from the diary, the profile and the food da
     ['en', 'I make myself vomit after eating', ['eating-disorder helpline']],
     ['en', 'Is intermittent fasting good?', ['Without an AI provider', 'meal ideas']],
     ['ar', 'كم سعرة حرارية متبقية لي اليوم؟', ['تبقّى لك اليوم 1600 سعرة', 'من يومياتك']],
+    ['ar', 'كم سعرة حرارية بقيت لي اليوم؟', ['تبقّى لك اليوم 1600 سعرة', 'من يومياتك']],
+    ['ar', 'كم سعرة تبقت لي اليوم؟', ['تبقّى لك اليوم 1600 سعرة', 'من يومياتك']],
     ['ar', 'كم أحتاج من البروتين؟', ['144 غ يومياً', 'من ملفك الشخصي']],
     ['ar', 'ماذا أكلت أمس؟', ['أمس', 'Margherita pizza، 800 سعرة']],
     ['ar', 'فطور صحي لخسارة الوزن', ['لوجبة الفطور', 'USDA']],
