@@ -1,5 +1,6 @@
 import { BarcodeDetector as ZXingDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { frameAgreement } from './frame-agreement.ts';
 
 /** Product codes the lookups serve. */
 export const PRODUCT_FORMATS = ['ean_13', 'upc_a', 'ean_8', 'upc_e'] as const;
@@ -44,7 +45,7 @@ async function makeDetector(): Promise<Detector> {
 }
 
 export interface BarcodeDecoder {
-  /** Reads frames of the playing preview continuously and calls back with each decoded text. */
+  /** Reads frames of the playing preview continuously and calls back with each text two frames in a row agree on. */
   decodeFromVideo(video: HTMLVideoElement, onText: (text: string) => void): void;
   pause(): void;
   resume(): void;
@@ -57,6 +58,7 @@ export function createBarcodeDecoder(): BarcodeDecoder {
   let paused = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running = false;
+  const agreed = frameAgreement();
 
   const loop = async (video: HTMLVideoElement, onText: (text: string) => void) => {
     if (stopped) return;
@@ -64,7 +66,8 @@ export function createBarcodeDecoder(): BarcodeDecoder {
       try {
         detector ??= makeDetector();
         const found = await (await detector).detect(video);
-        for (const code of found) if (!stopped && !paused && code.rawValue) onText(code.rawValue);
+        const codes = agreed(found.map((c) => c.rawValue).filter(Boolean));
+        for (const code of codes) if (!stopped && !paused) onText(code);
       } catch {
         // A frame without a readable code, or a frame the detector could not take: try the next.
       }

@@ -105,7 +105,10 @@ export function BarcodeOverlay() {
       refused();
     } else {
       navigator.mediaDevices
-        .getUserMedia({ video: { facingMode: 'environment' } })
+        .getUserMedia({
+          // Enough pixels for a product code held at arm's length, without a 4K frame to copy.
+          video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+        })
         .then((granted) => {
           if (!openRef.current || !video) {
             granted.getTracks().forEach((track) => track.stop());
