@@ -306,11 +306,13 @@ export function FoodSearchOverlay() {
           </section>
         ) : (
           <section>
-            <div className="mb-2 flex items-center justify-between">
-              <p className="text-sm text-slate-500" aria-live="polite">
-                <bdi>{shown.length} items found</bdi>
+            <div className="mb-2 flex items-center justify-between gap-2">
+              <p className="shrink-0 text-sm whitespace-nowrap text-slate-500" aria-live="polite">
+                <bdi dir="ltr" lang="en">
+                  {shown.length} items found
+                </bdi>
               </p>
-              <span className="flex flex-wrap justify-end gap-1">
+              <span className="flex min-w-0 flex-wrap justify-end gap-1">
                 <button
                   type="button"
                   onClick={() => setQuickOpen(true)}
