@@ -165,6 +165,10 @@ describeBrowser('scanner with a camera and an AI provider', () => {
 
   it('an uploaded photo, picked twice, goes through the cropper to the review and is saved as lunch', async () => {
     const page = await app.openApp({ ...PHONE, permissions: ['camera'] });
+    // Opened from the header, the review takes the meal of the hour: hold the clock at lunchtime.
+    const lunchtime = new Date();
+    lunchtime.setHours(12, 30, 0, 0);
+    await page.clock.setFixedTime(lunchtime);
     const scanner = await openScanner(page);
     const picker = scanner.locator('input[type=file]');
     const cropper = page.getByRole('dialog', { name: 'Preview & Crop Image' });
