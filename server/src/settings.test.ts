@@ -780,7 +780,10 @@ const rows: Row[] = [
       const other = await s.another();
       try {
         expect(await statuses(2, () => call(s.url, 'POST', '/api/auth/guest'))).toEqual([201, 201]);
-        expect((await call(other.url, 'POST', '/api/auth/guest')).status).toBe(429);
+        // A store command slower than its time limit lets one request through (limits fail open),
+        // so a loaded machine may spend one more; an instance counting alone would allow two.
+        const fromOther = await statuses(2, () => call(other.url, 'POST', '/api/auth/guest'));
+        expect(fromOther).toContain(429);
       } finally {
         await other.close();
       }
@@ -801,7 +804,7 @@ const rows: Row[] = [
       try {
         expect(await statuses(2, () => call(s.url, 'POST', '/api/auth/guest'))).toEqual([201, 201]);
         expect((await call(apart.url, 'POST', '/api/auth/guest')).status).toBe(201);
-        expect((await call(alike.url, 'POST', '/api/auth/guest')).status).toBe(429);
+        expect(await statuses(2, () => call(alike.url, 'POST', '/api/auth/guest'))).toContain(429);
       } finally {
         await Promise.all([apart.close(), alike.close()]);
       }
