@@ -75,6 +75,9 @@ const slug = (s: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
+/** The id of a curated food, from its English name. */
+export const curatedId = (name: string) => `nv-${slug(name)}`;
+
 export interface CuratedFood {
   name: string;
   nameAr: string;
@@ -132,7 +135,7 @@ export function parseCurated(text: string): CuratedFood[] {
 function curatedRows(foods: CuratedFood[], now: string): FoodRow[] {
   const seen = new Set<string>();
   return foods.map((food) => {
-    const id = `nv-${slug(food.name)}`;
+    const id = curatedId(food.name);
     if (seen.has(id)) throw new Error(`curated food "${food.name}" appears twice`);
     seen.add(id);
     const k = food.grams / 100;

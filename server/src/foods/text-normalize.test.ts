@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldText, indexWords, singular } from './text-normalize.ts';
+import { foldText, indexWords, singular, wordsOfNames } from './text-normalize.ts';
 import { TypoIndex } from './typo-index.ts';
 
 describe('folding text', () => {
@@ -17,6 +17,23 @@ describe('folding text', () => {
     ["ta'amiya – “falafel”", 'taamiya falafel'],
     ['ﻻ', 'لا'],
     ['  many   spaces\t', 'many spaces'],
+    // Urdu letter forms meet their Arabic counterparts
+    ['چھوٹی', 'چهوٹي'],
+    ['ہریس', 'هريس'],
+    ['پراٹھے', 'پراٹهي'],
+    ['ۓ', 'ي'],
+    ['ماء', 'ما'],
+    // Turkish capitals, German, Cyrillic, full-width forms
+    ['İSKENDER ıspanak', 'iskender ispanak'],
+    ['Käse Brötchen', 'kase brotchen'],
+    ['Ёжик', 'ежик'],
+    ['ＭＩＬＫ　１２３', 'milk 123'],
+    // scripts whose marks are letters keep them; kana voicing survives half-width input
+    ['केला', 'केला'],
+    ['ज़ातर', 'जातर'],
+    ['ﾊﾞﾅﾅ', 'バナナ'],
+    ['ブドウ', 'ブドウ'],
+    ['사과', '사과'],
   ])('%s → %s', (input, folded) => {
     expect(foldText(input)).toBe(folded);
   });
@@ -43,6 +60,16 @@ describe('singular forms', () => {
   it('indexes Arabic words with and without their article or joined preposition', () => {
     expect(indexWords('Hummus', 'حمص بالطحينة')).toEqual(['hummus', 'حمص', 'بالطحينه', 'طحينه']);
     expect(indexWords('x', 'الخبز')).toContain('خبز');
+  });
+
+  it.each([
+    ['أرز أبيض', 'رز'],
+    ['الأرز', 'رز'],
+    ['Käsekuchen', 'kaesekuchen'],
+    ['Käsekuchen', 'kasekuchen'],
+    ['Brötchen', 'broetchen'],
+  ])('indexes %s under the everyday spelling %s too', (name, spelling) => {
+    expect(wordsOfNames([name])).toContain(spelling);
   });
 });
 

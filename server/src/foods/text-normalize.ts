@@ -1,5 +1,5 @@
 // One normalisation for indexed text and for queries, so that both sides meet:
-// case and accent folding, Arabic letter-form folding, light English singulars.
+// case and accent folding, Arabic and Urdu letter-form folding, light English singulars.
 
 const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const LETTER_FOLDS: Record<string, string> = {
@@ -17,20 +17,33 @@ const LETTER_FOLDS: Record<string, string> = {
   ک: 'ك',
   ی: 'ي',
   ې: 'ي',
+  // Urdu heh forms and yeh barree: people type the Arabic letters for them on Arabic keyboards.
+  ہ: 'ه',
+  ھ: 'ه',
+  ۃ: 'ه',
+  ے: 'ي',
+  // A lone hamza is often left out in casual spelling ("ماء" / "ما").
+  ء: '',
 };
 const FOLD_RE = new RegExp(`[${Object.keys(LETTER_FOLDS).join('')}]`, 'g');
+
+// Marks that spelling leaves out: Latin, Greek and Cyrillic accents (ё → е), Arabic harakat,
+// hamza and madda, the superscript alef, and the Devanagari nukta. Vowel signs of other scripts
+// and the kana voicing marks are letters in all but name, so they stay.
+const DROPPED_MARKS = /[\u0300-\u036f\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06ed\u093c]/g;
 
 /** Lower-cased, accent-free text of letters and digits separated by single spaces. */
 export function foldText(text: string): string {
   return text
-    .normalize('NFKD') // splits accents and hamza/madda carriers (أ إ آ ؤ ئ) from their base letters
-    .replace(/\p{M}/gu, '') // accents, Arabic diacritics, superscript alef
+    .normalize('NFKD') // full-width forms to ASCII; accents and hamza carriers (أ إ آ ؤ ئ) split off
+    .replace(DROPPED_MARKS, '')
+    .normalize('NFC') // kana with voicing marks and Hangul syllables back in one piece
     .replace(/\u0640/g, '') // tatweel
     .toLowerCase()
     .replace(ARABIC_DIGITS, (d) => String((d.charCodeAt(0) & 0xf) % 10))
     .replace(FOLD_RE, (c) => LETTER_FOLDS[c]!)
     .replace(/['’‘`]/g, '')
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, ' ')
     .trim();
 }
 
@@ -48,6 +61,14 @@ export function singular(word: string): string {
 
 const ARABIC_PREFIXES = ['وال', 'بال', 'فال', 'كال', 'لل', 'ال'];
 
+// Everyday spellings that folding cannot reach: "رز" is how rice is said and often written.
+const SPOKEN_SPELLINGS: Record<string, string[]> = { ارز: ['رز'] };
+
+/** Other spellings of a folded word under which it is also indexed. */
+export function spokenSpellings(word: string): readonly string[] {
+  return SPOKEN_SPELLINGS[word] ?? [];
+}
+
 /**
  * Forms of an Arabic word without its article or a joined preposition. The index keeps only
  * stems of three letters or more; a query word being typed ("الحم") is cut down to any length.
@@ -62,6 +83,18 @@ export function arabicVariants(word: string, minStem = 3): string[] {
 
 export const isArabic = (word: string) => /[\u0600-\u06FF]/.test(word);
 
+/** Chinese and Japanese write words without spaces, so a query may start inside a written "word". */
+export const isUnspaced = (word: string) =>
+  /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}]/u.test(word);
+
+// German spells ä, ö, ü as ae, oe, ue where the letters are missing ("Kaese"); both spellings are indexed.
+const UMLAUTS: Record<string, string> = { ä: 'ae', ö: 'oe', ü: 'ue', Ä: 'Ae', Ö: 'Oe', Ü: 'Ue' };
+
+/** The text with German umlauts written out, or undefined when it has none. */
+export function umlautsWrittenOut(text: string): string | undefined {
+  return /[äöüÄÖÜ]/.test(text) ? text.replace(/[äöüÄÖÜ]/g, (c) => UMLAUTS[c]!) : undefined;
+}
+
 /** Normalised words of a text, in order. */
 export function words(text: string): string[] {
   const folded = foldText(text);
@@ -71,16 +104,29 @@ export function words(text: string): string[] {
 /** Space-padded word list, the form the ranking compares against. */
 export const padded = (ws: readonly string[]) => (ws.length ? ` ${ws.join(' ')} ` : ' ');
 
+/** Every indexed word of some names: their words, Arabic article-free forms, and other spellings. */
+export function wordsOfNames(names: readonly string[]): string[] {
+  const set = new Set<string>();
+  const add = (w: string) => {
+    set.add(w);
+    for (const s of spokenSpellings(w)) set.add(s);
+  };
+  for (const name of names) {
+    for (const w of words(name)) {
+      add(w);
+      if (isArabic(w)) for (const v of arabicVariants(w)) add(v);
+    }
+    const written = umlautsWrittenOut(name);
+    if (written) for (const w of words(written)) set.add(w);
+  }
+  return [...set];
+}
+
 /** Every indexed word of a food: its names' words, Arabic article-free forms, and aliases. */
 export function indexWords(
   name: string,
   nameAr: string | null | undefined,
   aliases = '',
 ): string[] {
-  const set = new Set<string>();
-  for (const w of [...words(name), ...words(nameAr ?? ''), ...words(aliases)]) {
-    set.add(w);
-    if (isArabic(w)) for (const v of arabicVariants(w)) set.add(v);
-  }
-  return [...set];
+  return wordsOfNames([name, nameAr ?? '', aliases]);
 }
