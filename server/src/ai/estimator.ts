@@ -1,300 +1,117 @@
 // The built-in text estimator: reads quantities, units and foods out of a meal
 // description and prices them from the food data, with no network.
 import type { FoodItem, ScanResult } from '@nomvera/contract/records';
-import { isFoodWord, matchName, searchUsda, type KnownFood, type Per100 } from './food-lookup.ts';
+import {
+  isFoodWord,
+  knownFood,
+  matchName,
+  searchUsda,
+  type KnownFood,
+  type Per100,
+} from './food-lookup.ts';
 import type { Measures, Unit } from './lexicon.ts';
-import { canonicalWord, fold, round1, wordTable } from './text.ts';
+import {
+  MEAL_LANGUAGES,
+  MEAL_WORDS,
+  mealLanguage,
+  type MealLanguage,
+  type MealWords,
+} from './meal-words.ts';
+import { canonicalWord, foldFood, round1, wordTable } from './text.ts';
 
-const NUMBER_WORDS: Record<string, number> = wordTable({
-  a: 1,
-  an: 1,
-  one: 1,
-  single: 1,
-  two: 2,
-  three: 3,
-  four: 4,
-  five: 5,
-  six: 6,
-  seven: 7,
-  eight: 8,
-  nine: 9,
-  ten: 10,
-  eleven: 11,
-  twelve: 12,
-  fifteen: 15,
-  twenty: 20,
-  dozen: 12,
-  couple: 2,
-  few: 3,
-  half: 0.5,
-  quarter: 0.25,
-  third: 1 / 3,
-  واحد: 1,
-  واحده: 1,
-  اثنين: 2,
-  اثنان: 2,
-  اثنتين: 2,
-  اثنتان: 2,
-  ثلاث: 3,
-  ثلاثه: 3,
-  اربع: 4,
-  اربعه: 4,
-  خمس: 5,
-  خمسه: 5,
-  ست: 6,
-  سته: 6,
-  سبع: 7,
-  سبعه: 7,
-  ثمان: 8,
-  ثماني: 8,
-  ثمانيه: 8,
-  تسع: 9,
-  تسعه: 9,
-  عشر: 10,
-  عشره: 10,
-  نصف: 0.5,
-  نص: 0.5,
-  ربع: 0.25,
-  ثلث: 1 / 3,
-  دزينه: 12,
-});
+/** One language's reading tables, with English and then the other languages behind it. */
+interface Reading {
+  lang: MealLanguage;
+  numbers: Record<string, number>;
+  countedUnits: Record<string, [number, Unit]>;
+  units: Record<string, [Unit, number]>;
+  sizes: Record<string, number>;
+  fillers: Set<string>;
+  fillerPhrases: string[];
+  connectors: RegExp;
+  connectorSuffixes: string[];
+  modifiers: Record<string, [string, number]>;
+  teaspoonAfter: Set<string>;
+  tablespoonAfter: Set<string>;
+  words: MealWords;
+}
 
-const UNIT_WORDS: Record<string, Unit> = wordTable({
-  g: 'g',
-  gm: 'g',
-  gms: 'g',
-  gr: 'g',
-  gram: 'g',
-  grams: 'g',
-  gramme: 'g',
-  grammes: 'g',
-  kg: 'kg',
-  kgs: 'kg',
-  kilo: 'kg',
-  kilos: 'kg',
-  kilogram: 'kg',
-  kilograms: 'kg',
-  oz: 'oz',
-  ounce: 'oz',
-  ounces: 'oz',
-  lb: 'lb',
-  lbs: 'lb',
-  pound: 'lb',
-  pounds: 'lb',
-  ml: 'ml',
-  millilitre: 'ml',
-  milliliter: 'ml',
-  millilitres: 'ml',
-  milliliters: 'ml',
-  cc: 'ml',
-  l: 'l',
-  litre: 'l',
-  liter: 'l',
-  litres: 'l',
-  liters: 'l',
-  ltr: 'l',
-  cup: 'cup',
-  cups: 'cup',
-  glass: 'cup',
-  glasses: 'cup',
-  mug: 'cup',
-  mugs: 'cup',
-  tbsp: 'tbsp',
-  tbs: 'tbsp',
-  tablespoon: 'tbsp',
-  tablespoons: 'tbsp',
-  spoon: 'tbsp',
-  spoons: 'tbsp',
-  spoonful: 'tbsp',
-  tsp: 'tsp',
-  teaspoon: 'tsp',
-  teaspoons: 'tsp',
-  slice: 'slice',
-  slices: 'slice',
-  rasher: 'slice',
-  rashers: 'slice',
-  piece: 'piece',
-  pieces: 'piece',
-  pc: 'piece',
-  pcs: 'piece',
-  fillet: 'piece',
-  fillets: 'piece',
-  patty: 'piece',
-  patties: 'piece',
-  loaf: 'piece',
-  plate: 'plate',
-  plates: 'plate',
-  plateful: 'plate',
-  dish: 'plate',
-  bowl: 'bowl',
-  bowls: 'bowl',
-  can: 'can',
-  cans: 'can',
-  tin: 'can',
-  tins: 'can',
-  bottle: 'can',
-  bottles: 'can',
-  serving: 'serving',
-  servings: 'serving',
-  portion: 'serving',
-  portions: 'serving',
-  helping: 'serving',
-  handful: 'serving',
-  handfuls: 'serving',
-  غ: 'g',
-  غم: 'g',
-  غرام: 'g',
-  غرامات: 'g',
-  جرام: 'g',
-  جرامات: 'g',
-  جم: 'g',
-  جرم: 'g',
-  كغ: 'kg',
-  كجم: 'kg',
-  كيلو: 'kg',
-  كيلوغرام: 'kg',
-  كيلوجرام: 'kg',
-  اونصه: 'oz',
-  اونص: 'oz',
-  رطل: 'lb',
-  مل: 'ml',
-  ملي: 'ml',
-  مليلتر: 'ml',
-  ملليلتر: 'ml',
-  لتر: 'l',
-  ليتر: 'l',
-  كوب: 'cup',
-  اكواب: 'cup',
-  كاس: 'cup',
-  كاسات: 'cup',
-  فنجان: 'cup',
-  فناجين: 'cup',
-  مج: 'cup',
-  ملعقه: 'tbsp',
-  ملاعق: 'tbsp',
-  شريحه: 'slice',
-  شرائح: 'slice',
-  قطعه: 'piece',
-  قطع: 'piece',
-  حبه: 'piece',
-  حبات: 'piece',
-  رغيف: 'piece',
-  ارغفه: 'piece',
-  اصبع: 'piece',
-  صحن: 'plate',
-  صحون: 'plate',
-  طبق: 'plate',
-  اطباق: 'plate',
-  زبديه: 'bowl',
-  سلطانيه: 'bowl',
-  وعاء: 'bowl',
-  بوله: 'bowl',
-  علبه: 'can',
-  علب: 'can',
-  قنينه: 'can',
-  زجاجه: 'can',
-  قاروره: 'can',
-  حصه: 'serving',
-  حفنه: 'serving',
-  كمشه: 'serving',
-  حصص: 'serving',
-  وجبه: 'serving',
-});
+const key = (w: string) => canonicalWord(foldFood(w));
+const escape = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Arabic duals: "بيضتين" is two eggs, "كوبين" two cups. */
-const DUAL_UNITS: Record<string, Unit> = wordTable({
-  كوبين: 'cup',
-  كاسين: 'cup',
-  ملعقتين: 'tbsp',
-  شريحتين: 'slice',
-  قطعتين: 'piece',
-  حبتين: 'piece',
-  رغيفين: 'piece',
-  صحنين: 'plate',
-  طبقين: 'plate',
-  علبتين: 'can',
-  غرامين: 'g',
-});
-const DUAL_FOODS: Record<string, string> = wordTable({
-  بيضتين: 'بيض',
-  تفاحتين: 'تفاح',
-  موزتين: 'موز',
-  برتقالتين: 'برتقال',
-  تمرتين: 'تمر',
-  خيارتين: 'خيار',
-  جزرتين: 'جزر',
-});
+const readings = new Map<MealLanguage, Reading>();
 
-const SIZE: Record<string, number> = wordTable({
-  small: 0.75,
-  large: 1.25,
-  big: 1.25,
-  huge: 1.5,
-  medium: 1,
-  صغير: 0.75,
-  صغيره: 0.75,
-  كبير: 1.25,
-  كبيره: 1.25,
-  وسط: 1,
-});
+/**
+ * The person's language reads first and English second; another language's words count only
+ * where neither claims the word and it names no food ("kase" is a Turkish bowl, but German cheese).
+ */
+function reading(code: string | undefined): Reading {
+  const lang = mealLanguage(code);
+  const cached = readings.get(lang);
+  if (cached) return cached;
+  const order: MealLanguage[] =
+    lang === 'en'
+      ? [...MEAL_LANGUAGES]
+      : [lang, 'en', ...MEAL_LANGUAGES.filter((l) => l !== lang && l !== 'en')];
+  const claimed = new Set<string>();
+  for (const l of order.slice(0, lang === 'en' ? 1 : 2)) {
+    const w = MEAL_WORDS[l];
+    for (const table of [w.numbers, w.units, w.sizes, w.countedUnits ?? {}])
+      Object.keys(table).forEach((k) => claimed.add(key(k)));
+    [...w.fillers, ...w.connectors].forEach((k) => claimed.add(key(k)));
+  }
+  const r: Reading = {
+    lang,
+    numbers: wordTable({}),
+    countedUnits: wordTable({}),
+    units: wordTable({}),
+    sizes: wordTable({}),
+    fillers: new Set(),
+    fillerPhrases: [],
+    connectors: /$^/,
+    connectorSuffixes: [],
+    modifiers: wordTable({}),
+    teaspoonAfter: new Set(),
+    tablespoonAfter: new Set(),
+    words: MEAL_WORDS[lang],
+  };
+  const connectors = new Set<string>();
+  order.forEach((l, rank) => {
+    const w = MEAL_WORDS[l];
+    const own = rank === 0;
+    const mine = rank <= 1;
+    // English fillers such as "the" give way to a food in the person's language ("thé").
+    const usable = (k: string) =>
+      own || (mine ? lang === 'en' || !isFoodWord(k) : !claimed.has(k) && !isFoodWord(k));
+    const put = <T>(table: Record<string, T>, k: string, v: T) => {
+      if (!(k in table) && usable(k)) table[k] = v;
+    };
+    for (const [k, v] of Object.entries(w.numbers)) put(r.numbers, key(k), v);
+    for (const [k, v] of Object.entries(w.countedUnits ?? {})) put(r.countedUnits, key(k), v);
+    for (const [k, v] of Object.entries(w.units))
+      put(r.units, key(k), typeof v === 'string' ? [v, 1] : v);
+    for (const [k, v] of Object.entries(w.sizes)) put(r.sizes, key(k), v);
+    for (const [k, v] of Object.entries(w.modifiers ?? {})) put(r.modifiers, key(k), v);
+    for (const k of w.fillers) if (usable(key(k))) r.fillers.add(key(k));
+    for (const k of w.connectors) {
+      const c = foldFood(k);
+      // Another language's connector never takes a word of this one ("on" is ten in Turkish).
+      if (own || !(key(c) in r.numbers || key(c) in r.units)) connectors.add(c);
+    }
+    r.fillerPhrases.push(...(w.fillerPhrases ?? []).map(foldFood));
+    r.connectorSuffixes.push(...(w.connectorSuffixes ?? []));
+    (w.teaspoonAfter ?? []).forEach((k) => r.teaspoonAfter.add(key(k)));
+    (w.tablespoonAfter ?? []).forEach((k) => r.tablespoonAfter.add(key(k)));
+  });
+  const list = [...connectors].sort((a, b) => b.length - a.length).map(escape);
+  r.connectors = new RegExp(`\\s(?:${list.join('|')})\\s`);
+  r.fillerPhrases.sort((a, b) => b.length - a.length);
+  readings.set(lang, r);
+  return r;
+}
 
-const FILLER = new Set(
-  [
-    'i',
-    'had',
-    'have',
-    'ate',
-    'eaten',
-    'eat',
-    'drank',
-    'drink',
-    'just',
-    'for',
-    'breakfast',
-    'lunch',
-    'dinner',
-    'snack',
-    'supper',
-    'today',
-    'of',
-    'some',
-    'the',
-    'my',
-    'side',
-    'on',
-    'also',
-    'then',
-    'about',
-    'around',
-    'approximately',
-    'x',
-    'اكلت',
-    'تناولت',
-    'شربت',
-    'فطور',
-    'افطار',
-    'فطوري',
-    'غداء',
-    'غدائي',
-    'عشاء',
-    'عشائي',
-    'سناك',
-    'وجبه',
-    'خفيفه',
-    'من',
-    'في',
-    'على',
-    'علي',
-    'حوالي',
-    'تقريبا',
-    'شويه',
-    'بعض',
-    'اليوم',
-    'كان',
-    'عندي',
-    'عدد',
-  ].map(canonicalWord),
-);
+/** "A few", "a couple", "a dozen", "eine halbe": a second number word that scales the first. */
+const SCALING = new Set(['dozen', 'couple', 'few', 'douzaine', 'docena', 'dutzend', 'dozzina']);
 
 export interface Understood {
   food:
@@ -315,6 +132,8 @@ export interface Understood {
   confidence: number;
   verified: boolean;
   text: string;
+  /** Read from the words around another food ("buttered", "cheese sandwich"), not named with an amount. */
+  implied?: boolean;
 }
 
 export interface Estimate {
@@ -324,8 +143,14 @@ export interface Estimate {
 }
 
 /** Breaks a description into one phrase per food. */
-export function splitFoods(description: string): string[] {
-  let s = fold(description);
+export function splitFoods(description: string, language?: string): string[] {
+  const r = reading(language);
+  let s = foldFood(description);
+  // "semi-skimmed", "petit-déjeuner": a hyphen between letters joins words, it subtracts nothing.
+  s = s.replace(/(\p{L})-(?=\p{L})/gu, '$1 ');
+  // French and Italian elision: "d'eau" is "de" + "eau".
+  s = s.replace(/(^|\s)(d|l|j|qu|un|dell|all|nell)[`´’'](?=\p{L})/gu, '$1$2 ');
+  for (const p of r.fillerPhrases) s = ` ${s} `.split(` ${p} `).join(' ').trim();
   // Mixed numbers and "and a half" before "and" becomes a separator.
   s = s.replace(/(\d+)\s+(\d+)\s*\/\s*(\d+)/g, (_m, w: string, n: string, d: string) =>
     String(Number(w) + Number(n) / Number(d)),
@@ -334,9 +159,13 @@ export function splitFoods(description: string): string[] {
     Number(d) ? String(round3(Number(n) / Number(d))) : n,
   );
   s = s.replace(/\b(\d+(?:\.\d+)?|a|an|one)\s+and\s+a\s+half\b/g, (_m, n: string) =>
-    String((NUMBER_WORDS[n] ?? Number(n)) + 0.5),
+    String((r.numbers[n] ?? Number(n)) + 0.5),
   );
   s = s.replace(/\b(a|one)\s+(cup|slice|piece|bowl|plate|can)\s+and\s+a\s+half\b/g, '1.5 $2');
+  s = s.replace(
+    /(^|\s)(\d+|\S+)\s+(et demi|et demie|y medio|y media|e mezzo|e meio|buçuk|bucuk)(?=\s|$)/g,
+    (_m, pre: string, n: string) => `${pre}${(r.numbers[key(n)] ?? Number(n)) + 0.5}`,
+  );
   s = s.replace(
     /(^|\s)(\S+)\s+ونص(ف)?(?=\s|$)/g,
     (_m, pre: string, unit: string) => `${pre}1.5 ${unit}`,
@@ -344,11 +173,10 @@ export function splitFoods(description: string): string[] {
   s = s.replace(/\bhalf\s+(a|an)\b/g, 'half');
   // "A stir fry: 150 g tofu, ...": the words before a colon name the dish, the list after it the foods.
   s = s.replace(/^[^:]{1,60}:\s*(?=\S)/, '');
-  const parts = s
-    .split(
-      /[,;:+&\n]|\.(?!\d)|\s(?:and|with|plus|on|along with|together with|topped with|served with|side of)\s|\sمع\s|\sو\s/,
-    )
-    .flatMap(splitAttached)
+  const parts = ` ${s} `
+    .split(/[,;:+&\n、，。；]|\.(?!\d)/)
+    .flatMap((p) => ` ${p} `.split(r.connectors))
+    .flatMap((p) => splitAttached(p.trim(), r))
     .map((p) => p.trim())
     .filter(Boolean);
   return parts;
@@ -356,28 +184,43 @@ export function splitFoods(description: string): string[] {
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
+/** A word that is a number, a unit or a food: what may follow a glued connector. */
+function meaningful(word: string, r: Reading): boolean {
+  const k = canonicalWord(word);
+  return (
+    isFoodWord(word) || k in r.numbers || k in r.units || k in r.countedUnits || /^\d/.test(word)
+  );
+}
+
 /**
  * "رز ودجاج", "شاي بسكر": a word that is "و" or "ب" glued to a known word starts a new
- * food, unless the two words together are one name ("حمص بالطحينه").
+ * food, unless the two words together are one name ("حمص بالطحينه"). "공기와 김치": a word
+ * ending in a glued "and" ends its food.
  */
-function splitAttached(part: string): string[] {
+function splitAttached(part: string, r: Reading): string[] {
   const ws = part.split(' ');
   const out: string[][] = [[]];
   for (const w of ws) {
     const current = out[out.length - 1]!;
+    const suffix = r.connectorSuffixes.find(
+      (x) =>
+        w.endsWith(x) &&
+        w.length > x.length &&
+        !isFoodWord(w) &&
+        meaningful(w.slice(0, -x.length), r),
+    );
+    if (suffix) {
+      current.push(w.slice(0, -suffix.length));
+      out.push([]);
+      continue;
+    }
     const prefix = w.startsWith('و') ? 'و' : w.startsWith('ب') ? 'ب' : undefined;
     const rest = prefix ? w.slice(1) : '';
     const startsFood =
       prefix !== undefined &&
       w.length >= 3 &&
       !isFoodWord(w) &&
-      (isFoodWord(rest) ||
-        (prefix === 'و' &&
-          (canonicalWord(rest) in NUMBER_WORDS ||
-            canonicalWord(rest) in UNIT_WORDS ||
-            rest in DUAL_FOODS ||
-            rest in DUAL_UNITS ||
-            /^\d/.test(rest))));
+      (isFoodWord(rest) || (prefix === 'و' && meaningful(rest, r)));
     const joined =
       current.length > 0 && startsFood
         ? matchName(`${current[current.length - 1]} ${w}`)
@@ -393,18 +236,46 @@ interface Quantity {
   count: number | undefined;
   unit: Unit | undefined;
   size: number;
+  /** Whether a size word was given ("a medium fries"). */
+  sized: boolean;
+  /** The count was only an article ("a", "une", "ein"). */
+  fromArticle: boolean;
   rest: string[];
+  /** Foods the words add to the main one, with grams for each of its units ("buttered"). */
+  added: [string, number][];
 }
 
+const ARTICLES = new Set(
+  [
+    'a',
+    'an',
+    'un',
+    'une',
+    'uno',
+    'una',
+    'ein',
+    'eine',
+    'einen',
+    'einem',
+    'einer',
+    'um',
+    'uma',
+    'bir',
+  ].map((w) => w),
+);
+
 /** Pulls the amount out of one phrase, wherever it stands ("2 eggs", "rice 200 g", "كوبين رز"). */
-export function readQuantity(phrase: string): Quantity {
+export function readQuantity(phrase: string, language?: string): Quantity {
+  const r = reading(language);
   const tokens = phrase.split(/\s+/).filter(Boolean);
   let count: number | undefined;
   /** "a"/"an" gives way to a numeral later in the phrase ("a stir fry: 150 g tofu"). */
   let fromArticle = false;
   let unit: Unit | undefined;
   let size = 1;
+  let sized = false;
   const rest: string[] = [];
+  const added: [string, number][] = [];
   for (let i = 0; i < tokens.length; i++) {
     const raw = tokens[i]!;
     const t = canonicalWord(raw);
@@ -414,15 +285,17 @@ export function readQuantity(phrase: string): Quantity {
       fromArticle = false;
       continue;
     }
-    if (t in DUAL_UNITS && unit === undefined) {
-      unit = DUAL_UNITS[t];
-      count = (count ?? 1) * 2;
-      if (t === 'رغيفين') rest.push('رغيف');
+    if (t in r.countedUnits && unit === undefined) {
+      const [n, u] = r.countedUnits[t]!;
+      unit = u;
+      count = (count ?? 1) * n;
+      fromArticle = false;
       continue;
     }
     // A loaf ("رغيف") of bread is flatbread, so the word also names the food.
-    if ((t === 'رغيف' || t === 'ارغفه') && unit === undefined) {
+    if ((t === 'رغيف' || t === 'ارغفه' || t === 'رغيفين') && unit === undefined) {
       unit = 'piece';
+      if (t === 'رغيفين') count = (count ?? 1) * 2;
       rest.push('رغيف');
       continue;
     }
@@ -431,49 +304,74 @@ export function readQuantity(phrase: string): Quantity {
       rest.push(DUAL_FOODS[t]!);
       continue;
     }
-    if (
-      t in NUMBER_WORDS &&
-      count === undefined &&
-      !(t === 'a' && next !== undefined && next in NUMBER_WORDS)
-    ) {
-      // "a few", "a couple", "a dozen": the second word carries the number.
-      count = NUMBER_WORDS[t];
-      fromArticle = t === 'a' || t === 'an';
-      continue;
+    if (t in r.numbers) {
+      const n = r.numbers[t]!;
+      if (count === undefined && !(ARTICLES.has(t) && next !== undefined && next in r.numbers)) {
+        count = n;
+        fromArticle = ARTICLES.has(t);
+        continue;
+      }
+      // "a few", "a couple", "a dozen", "une demi", "eine halbe": the second word scales the first.
+      if (count !== undefined && (n < 1 || fromArticle || SCALING.has(t))) {
+        count = fromArticle && n >= 1 && !SCALING.has(t) ? n : count * n;
+        fromArticle = false;
+        continue;
+      }
     }
-    if (
-      t in NUMBER_WORDS &&
-      count !== undefined &&
-      (t === 'dozen' || t === 'couple' || t === 'few' || t === 'half')
-    ) {
-      count = count * NUMBER_WORDS[t]!;
-      continue;
-    }
-    if (unit === undefined && t in UNIT_WORDS) {
+    if (unit === undefined && t in r.units) {
       // Single letters mean units only right after a number ("2 l", not "l" inside a word list).
-      if ((t === 'l' || t === 'g' || t === 'غ') && count === undefined) {
+      if ([...t].length === 1 && !/[\u3400-\u9fff]/.test(t) && count === undefined) {
         rest.push(raw);
         continue;
       }
-      unit = UNIT_WORDS[t];
-      // "ملعقة صغيرة" / "ملعقة شاي" is a teaspoon; "ملعقة كبيرة" / "ملعقة طعام" a tablespoon.
-      if (unit === 'tbsp' && next && ['صغيره', 'شاي', 'صغير'].includes(next)) {
-        unit = 'tsp';
-        i++;
-      } else if (unit === 'tbsp' && next && ['كبيره', 'طعام', 'اكل', 'كبير'].includes(next)) {
-        i++;
+      const [u, factor] = r.units[t]!;
+      unit = u;
+      if (factor !== 1) count = (count ?? 1) * factor;
+      // "ملعقة صغيرة", "cuillère à café", "yemek kaşığı": the word next to a spoon says which.
+      const after = [next, tokens[i + 2] && canonicalWord(tokens[i + 2]!)];
+      const before = i > 0 ? canonicalWord(tokens[i - 1]!) : undefined;
+      if (unit === 'tbsp') {
+        const k = after.findIndex((x) => x !== undefined && r.teaspoonAfter.has(x));
+        const b = after.findIndex((x) => x !== undefined && r.tablespoonAfter.has(x));
+        if (before && r.teaspoonAfter.has(before)) {
+          unit = 'tsp';
+          rest.pop();
+        } else if (before && r.tablespoonAfter.has(before)) rest.pop();
+        else if (k === 0 || (k === 1 && FILLER_LINK.has(next ?? ''))) {
+          unit = 'tsp';
+          i += k + 1;
+        } else if (b === 0 || (b === 1 && FILLER_LINK.has(next ?? ''))) i += b + 1;
       }
       continue;
     }
-    if (t in SIZE) {
-      size = SIZE[t]!;
+    if (t in r.sizes) {
+      size = r.sizes[t]!;
+      sized = true;
       continue;
     }
-    if (FILLER.has(t)) continue;
+    if (t in r.modifiers) {
+      added.push(r.modifiers[t]!);
+      continue;
+    }
+    if (r.fillers.has(t)) continue;
     rest.push(raw);
   }
-  return { count, unit, size, rest };
+  return { count, unit, size, sized, fromArticle, rest, added };
 }
+
+/** Little words between a spoon and what kind it is ("cuillère à café", "colher de chá"). */
+const FILLER_LINK = new Set(['a', 'de', 'di']);
+
+/** Arabic duals of foods: "بيضتين" is two eggs. */
+const DUAL_FOODS: Record<string, string> = wordTable({
+  بيضتين: 'بيض',
+  تفاحتين: 'تفاح',
+  موزتين: 'موز',
+  برتقالتين: 'برتقال',
+  تمرتين: 'تمر',
+  خيارتين: 'خيار',
+  جزرتين: 'جزر',
+});
 
 /** The most one item of a description can weigh. */
 const MAX_GRAMS = 5000;
@@ -489,12 +387,16 @@ const VOLUME_ML: Partial<Record<Unit, number>> = wordTable({
 });
 const MASS_G: Partial<Record<Unit, number>> = wordTable({ g: 1, kg: 1000, oz: 28.35, lb: 453.6 });
 
+/** A serving this size is already a meal's plateful or bowlful. */
+const MEAL_SIZED = 200;
+
 /** Grams in one of `unit` of a food, from its household measures. */
 export function gramsPer(measures: Measures, unit: Unit): number {
   const mass = MASS_G[unit];
   if (mass) return mass;
   const m = measures;
   const density = m.ml ?? (m.cup ? m.cup / 240 : 1);
+  const serving = m.serving ?? 100;
   switch (unit) {
     case 'ml':
     case 'l':
@@ -509,42 +411,65 @@ export function gramsPer(measures: Measures, unit: Unit): number {
       return m.slice ?? m.piece ?? m.serving ?? 30;
     case 'piece':
       return m.piece ?? m.slice ?? m.serving ?? 100;
+    // A dish served on a plate fills a bowl about as much, and the other way round.
     case 'plate':
-      return m.plate ?? (m.cup ? m.cup * 2 : (m.serving ?? 100) * 2);
+      return (
+        m.plate ?? m.bowl ?? (m.cup ? m.cup * 2 : serving >= MEAL_SIZED ? serving : serving * 2)
+      );
     case 'bowl':
-      return m.bowl ?? (m.cup ? m.cup * 1.5 : (m.serving ?? 100) * 1.5);
+      return (
+        m.bowl ?? m.plate ?? (m.cup ? m.cup * 1.5 : serving >= MEAL_SIZED ? serving : serving * 1.5)
+      );
     case 'can':
       return m.can ?? 355 * density;
     case 'serving':
       return m.serving ?? m.piece ?? 100;
+    // What one hand holds: a serving of nuts, a third of a cup of berries.
+    case 'handful':
+      return (
+        m.handful ??
+        (m.serving !== undefined && m.serving <= 60 ? m.serving : m.cup ? m.cup / 3 : 40)
+      );
     default:
       return 100;
   }
 }
 
+const COUNTED: Unit[] = ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful', 'cup', 'can'];
+
 /** Reads a description into understood foods and the phrases it could not place. */
-export function understand(description: string): Estimate {
+export function understand(description: string, language?: string): Estimate {
+  const r = reading(language);
   const items: Understood[] = [];
   const unknown: string[] = [];
-  for (const part of splitFoods(description)) {
-    const q = readQuantity(part);
-    const phrase = q.rest.join(' ');
-    if (!phrase) {
+  for (const part of splitFoods(description, language)) {
+    const q = readQuantity(part, language);
+    let phrase = q.rest.join(' ');
+    if (!phrase && q.added.length === 0) {
       if (q.unit !== undefined) unknown.push(part);
       continue;
     }
-    const match = matchName(phrase);
+    const match = phrase ? matchName(phrase, { typos: true }) : undefined;
     let food: Understood['food'] | undefined;
     let confidence: number;
     let verified = false;
     if (match) {
       food = match.food;
       verified = true;
-      confidence = 0.55 + 0.3 * match.coverage;
+      confidence = 0.55 + 0.3 * match.coverage - 0.1 * match.slips;
     } else {
-      const row = searchUsda(phrase);
+      const row = phrase ? searchUsda(phrase) : undefined;
       if (!row) {
-        unknown.push(part);
+        if (q.added.length === 0) {
+          unknown.push(part);
+          continue;
+        }
+        // "buttered" alone: the added food is the food.
+        const [k, grams] = q.added.shift()!;
+        phrase = '';
+        food = knownFood(k);
+        if (!food) continue;
+        items.push(implied(food, grams * (q.count ?? 1), part));
         continue;
       }
       food = { name: row.name, per100: row.per100, measures: { serving: 100 }, unit: 'serving' };
@@ -553,6 +478,8 @@ export function understand(description: string): Estimate {
     const explicitUnit = q.unit !== undefined;
     let unit = q.unit ?? (q.count === undefined ? (food.bare ?? food.unit) : food.unit);
     let count = q.count ?? 1;
+    // "a medium fries", "a large fries": the article and the size name one serving, not one fry.
+    if (!explicitUnit && q.fromArticle && q.sized && food.bare) unit = food.bare;
     // "coffee with milk": a splash, not a glass.
     const previous = items[items.length - 1]?.food.key;
     if (
@@ -565,7 +492,7 @@ export function understand(description: string): Estimate {
       count = 2;
     }
     // A size word scales counted things, not weighed or measured ones.
-    if (!explicitUnit || ['piece', 'slice', 'serving', 'plate', 'bowl'].includes(unit))
+    if (!explicitUnit || ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful'].includes(unit))
       count *= q.size;
     if (q.count === undefined) confidence -= 0.1;
     if (!explicitUnit && !MASS_G[unit]) confidence -= 0.05;
@@ -586,28 +513,76 @@ export function understand(description: string): Estimate {
       confidence: Math.max(0.2, Math.min(0.9, round1(confidence * 100) / 100)),
       verified,
       text: part,
+      ...(q.count === undefined && !explicitUnit ? { implied: true } : {}),
     });
+    // What the rest of the phrase adds: "buttered" toast, a "cheese" sandwich.
+    const per = COUNTED.includes(unit) || !explicitUnit ? count : 1;
+    for (const [k, grams] of q.added) {
+      const extra = knownFood(k);
+      if (extra) items.push(implied(extra, grams * per, part));
+    }
+    if (match) {
+      const left = leftover(phrase, match, r);
+      const second = left ? matchName(left, { typos: true, whole: true }) : undefined;
+      if (second && second.food !== food && second.coverage >= 0.5) {
+        const f = second.food;
+        const grams = gramsPer(f.measures, f.bare ?? f.unit);
+        items.push(implied(f, grams * (COUNTED.includes(unit) || !explicitUnit ? count : 1), part));
+      }
+    }
   }
-  return { items, unknown };
+  return { items: dropRepeats(items), unknown };
 }
 
-const UNIT_LABEL: Record<Unit, [string, string]> = {
-  g: ['g', 'غ'],
-  kg: ['kg', 'كغ'],
-  oz: ['oz', 'أونصة'],
-  lb: ['lb', 'رطل'],
-  ml: ['ml', 'مل'],
-  l: ['l', 'لتر'],
-  cup: ['cup', 'كوب'],
-  tbsp: ['tbsp', 'ملعقة كبيرة'],
-  tsp: ['tsp', 'ملعقة صغيرة'],
-  slice: ['slice', 'شريحة'],
-  piece: ['piece', 'حبة'],
-  plate: ['plate', 'صحن'],
-  bowl: ['bowl', 'زبدية'],
-  can: ['can', 'علبة'],
-  serving: ['serving', 'حصة'],
-};
+/** The words of a phrase outside the name it matched that still say something. */
+function leftover(phrase: string, m: { start: number; length: number }, r: Reading): string {
+  // The match counts words of the folded phrase; fillers are gone already, so positions agree.
+  const ws = foldFood(phrase)
+    .replace(/[^\p{L}\p{M}\p{N}%\s]/gu, ' ')
+    .split(/\s+/)
+    .filter(Boolean);
+  return ws
+    .filter((_x, k) => k < m.start || k >= m.start + m.length)
+    .filter((x) => !r.fillers.has(canonicalWord(x)))
+    .join(' ');
+}
+
+function implied(food: KnownFood, grams: number, text: string): Understood {
+  return {
+    food,
+    count: round1(Math.min(grams, MAX_GRAMS)),
+    unit: 'g',
+    gramsPerUnit: 1,
+    confidence: 0.45,
+    verified: true,
+    text,
+    implied: true,
+  };
+}
+
+/**
+ * A food the words implied, or named with no amount, gives way to the same food named with
+ * one elsewhere ("peanut butter sandwich with 2 tbsp peanut butter").
+ */
+function dropRepeats(items: Understood[]): Understood[] {
+  const same = (a: Understood['food'], b: Understood['food']) =>
+    a.key === b.key || (BREADS.has(a.key ?? '') && BREADS.has(b.key ?? ''));
+  return items.filter((u, i) => {
+    if (!u.implied || u.food.key === undefined) return true;
+    return !items.some((o, j) => j !== i && !o.implied && same(o.food, u.food));
+  });
+}
+
+const BREADS = new Set([
+  'white_bread',
+  'sandwich_bread',
+  'wholewheat_bread',
+  'pita',
+  'french_bread',
+  'tortilla',
+]);
+
+type Labels = Record<Unit, string>;
 
 function scale(per100: Per100, grams: number) {
   const f = grams / 100;
@@ -620,18 +595,21 @@ function scale(per100: Per100, grams: number) {
   };
 }
 
+const isMass = (u: Unit) => MASS_G[u] !== undefined || u === 'ml' || u === 'l';
+
 /**
  * One item per food. Weighed amounts become one portion of that weight; counted ones
  * keep the count as `quantity` over one unit, as the review screen multiplies them.
  */
-export function toItem(u: Understood): FoodItem {
-  const mass = MASS_G[u.unit] !== undefined || u.unit === 'ml' || u.unit === 'l';
+export function toItem(u: Understood, language?: string): FoodItem {
+  const labels: Labels = MEAL_WORDS[mealLanguage(language)].labels;
+  const mass = isMass(u.unit);
   const gramsEach = mass ? u.gramsPerUnit * u.count : u.gramsPerUnit;
   const quantity = mass ? 1 : u.count;
   const g = round1(gramsEach);
   const portion = mass
-    ? `${round1(u.count)} ${UNIT_LABEL[u.unit][0]}${u.unit === 'g' ? '' : ` (${g} g)`}`
-    : `1 ${UNIT_LABEL[u.unit][0]} (${g} g)`;
+    ? `${round1(u.count)} ${labels[u.unit]}${u.unit === 'g' ? '' : ` (${g} ${labels.g})`}`
+    : `1 ${labels[u.unit]} (${g} ${labels.g})`;
   return {
     name: u.food.name,
     ...(u.food.nameAr ? { nameAr: u.food.nameAr } : {}),
@@ -648,11 +626,15 @@ export class NotUnderstood extends Error {}
 export const NOT_UNDERSTOOD_MESSAGE =
   'We could not recognise any food in that description. Name the foods with amounts, such as "2 eggs and a slice of toast", or use the food search to pick them from the database.';
 
-/** The estimator's answer to a description, or NotUnderstood when it names no food it knows. */
-export function estimateFromText(description: string): ScanResult {
-  const { items: understood, unknown } = understand(description);
+/**
+ * The estimator's answer to a description, or NotUnderstood when it names no food it knows.
+ * Portions and the description are written in `language`; the Arabic fields in Arabic.
+ */
+export function estimateFromText(description: string, language?: string): ScanResult {
+  const lang = mealLanguage(language);
+  const { items: understood, unknown } = understand(description, lang);
   if (understood.length === 0) throw new NotUnderstood(NOT_UNDERSTOOD_MESSAGE);
-  const items = understood.map(toItem);
+  const items = understood.map((u) => toItem(u, lang));
   const totals = items.reduce(
     (t, i) => {
       const q = i.quantity ?? 1;
@@ -675,25 +657,12 @@ export function estimateFromText(description: string): ScanResult {
   if (unknown.length > 0) confidence *= 0.8;
   const names = items.map((i) => i.name);
   const namesAr = items.map((i) => i.nameAr ?? i.name);
-  const understoodEn = understood
-    .map((u, k) => `${describeAmount(u, 0)} ${items[k]!.name.toLowerCase()}`)
-    .join(', ');
-  const understoodAr = understood
-    .map((u, k) => `${describeAmount(u, 1)} ${items[k]!.nameAr ?? items[k]!.name}`)
-    .join('، ');
-  const skippedEn = unknown.length ? ` Not recognised: ${unknown.join(', ')}.` : '';
-  const skippedAr = unknown.length ? ` لم نتعرف على: ${unknown.join('، ')}.` : '';
   const [advice, adviceAr] = adviceFor(totals);
   return {
     mealName: mealNameOf(names, 'en'),
     mealNameAr: mealNameOf(namesAr, 'ar'),
-    description:
-      `Estimated from your description with the built-in food data: ${understoodEn}.${skippedEn}`.slice(
-        0,
-        1000,
-      ),
-    descriptionAr:
-      `تقدير من وصفك باستخدام قاعدة بيانات الأطعمة: ${understoodAr}.${skippedAr}`.slice(0, 1000),
+    description: describe(understood, items, unknown, lang).slice(0, 1000),
+    descriptionAr: describe(understood, items, unknown, 'ar').slice(0, 1000),
     items,
     confidence: Math.round(confidence * 100) / 100,
     nutritionalAdvice: advice,
@@ -701,12 +670,54 @@ export function estimateFromText(description: string): ScanResult {
   };
 }
 
-const PLURAL = new Set<Unit>(['cup', 'slice', 'piece', 'plate', 'bowl', 'can', 'serving']);
+/** "Estimated from your description …: 2 pieces boiled egg, 200 g white rice." in one language. */
+function describe(
+  understood: Understood[],
+  items: FoodItem[],
+  unknown: string[],
+  lang: MealLanguage,
+): string {
+  const w = MEAL_WORDS[lang];
+  const listed = understood
+    .map((u, k) => {
+      const item = items[k]!;
+      const name =
+        lang === 'ar'
+          ? (item.nameAr ?? item.name)
+          : (localName(u, lang) ?? item.name.toLowerCase());
+      return `${describeAmount(u, lang)} ${name}`;
+    })
+    .join(w.comma);
+  const skipped = unknown.length ? ` ${w.notRecognised} ${unknown.join(w.comma)}.` : '';
+  return `${w.estimated} ${listed}.${skipped}`;
+}
 
-function describeAmount(u: Understood, lang: 0 | 1): string {
+/** A food's name in the person's language, where the names data has one. */
+let localNames: ((food: Understood['food'], lang: MealLanguage) => string | undefined) | undefined;
+
+export function useLocalNames(source: typeof localNames) {
+  localNames = source;
+}
+
+function localName(u: Understood, lang: MealLanguage): string | undefined {
+  return lang === 'en' ? undefined : localNames?.(u.food, lang);
+}
+
+const PLURAL = new Set<Unit>([
+  'cup',
+  'slice',
+  'piece',
+  'plate',
+  'bowl',
+  'can',
+  'serving',
+  'handful',
+]);
+
+function describeAmount(u: Understood, lang: MealLanguage): string {
   const n = round1(u.count);
-  const label = UNIT_LABEL[u.unit][lang];
-  return `${n} ${lang === 0 && n !== 1 && PLURAL.has(u.unit) ? `${label}s` : label}`;
+  const label = MEAL_WORDS[lang].labels[u.unit];
+  return `${n} ${lang === 'en' && n !== 1 && PLURAL.has(u.unit) ? `${label}s` : label}`;
 }
 
 const MAX_NAMED = 3;

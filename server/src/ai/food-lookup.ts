@@ -60,6 +60,7 @@ const SERVING_UNITS: Record<string, Unit> = wordTable({
   tsp: 'tsp',
   can: 'can',
   bottle: 'can',
+  handful: 'handful',
 });
 
 /** The curated dishes as lexicon entries: their natural serving gives the measures. */
@@ -121,20 +122,41 @@ export function usdaFood(ndb: string): UsdaFood | undefined {
   return loadUsda().get(ndb);
 }
 
+interface Alias {
+  words: string[];
+  food: KnownFood;
+  /** Place in the preference order: longer names first, the lexicon before the curated dishes. */
+  rank: number;
+}
+
 interface Index {
   foods: KnownFood[];
   /** Alias word sequences, longest first, with the food they name. */
-  aliases: { words: string[]; food: KnownFood }[];
+  aliases: Alias[];
+  /** Aliases by their first word. */
+  byFirst: Map<string, Alias[]>;
   /** Every word that starts or continues an alias: lets the splitter tell "و" + food from a word. */
   vocabulary: Set<string>;
+  /** Vocabulary words of four letters or more by each form with one letter left out, for typos. */
+  oneLess: Map<string, string[]>;
 }
 
 let index: Index | undefined;
 
+/** Foods' names in the other languages, by the English name they translate; set by the names data. */
+let translations: (() => Iterable<{ en: string; names: string[] }>) | undefined;
+
+export function useTranslatedNames(source: () => Iterable<{ en: string; names: string[] }>) {
+  translations = source;
+  index = undefined;
+}
+
+const TYPO_MIN = 4;
+
 function buildIndex(): Index {
   if (index) return index;
   const foods: KnownFood[] = [];
-  const aliases: Index['aliases'] = [];
+  const list: { words: string[]; food: KnownFood }[] = [];
   const vocabulary = new Set<string>();
   for (const entry of LEXICON) {
     const row = usdaFood(entry.ndb);
@@ -143,20 +165,19 @@ function buildIndex(): Index {
   }
   // The lexicon comes first, so on names of equal length its household measures win.
   foods.push(...curatedEntries());
-  const taken = new Set<string>();
+  const taken = new Map<string, KnownFood>();
+  const add = (w: string[], food: KnownFood) => {
+    const key = w.join(' ');
+    if (w.length === 0 || taken.has(key)) return;
+    taken.set(key, food);
+    list.push({ words: w, food });
+    w.forEach((x) => vocabulary.add(x));
+  };
   const spellingUses = new Map<string, number>();
   for (const food of foods)
     for (const w of new Set(food.spellings ?? []))
       spellingUses.set(w, (spellingUses.get(w) ?? 0) + 1);
-  for (const food of foods) {
-    for (const alias of [...food.en, ...food.ar]) {
-      const w = words(alias);
-      if (w.length === 0 || taken.has(w.join(' '))) continue;
-      taken.add(w.join(' '));
-      aliases.push({ words: w, food });
-      w.forEach((x) => vocabulary.add(x));
-    }
-  }
+  for (const food of foods) for (const alias of [...food.en, ...food.ar]) add(words(alias), food);
   // Other spellings of a curated dish ("koshary", "kabsah"), when they name that dish alone
   // and no word of the lexicon: "rice" in a kabsa's aliases must not make rice a kabsa.
   for (const food of foods) {
@@ -164,13 +185,60 @@ function buildIndex(): Index {
       const w = words(spelling);
       if (w.length !== 1 || w[0]!.length < 4 || spellingUses.get(spelling) !== 1) continue;
       if (vocabulary.has(w[0]!) || taken.has(w[0]!)) continue;
-      taken.add(w[0]!);
-      aliases.push({ words: w, food });
+      add(w, food);
     }
   }
-  aliases.sort((a, b) => b.words.length - a.words.length);
-  index = { foods, aliases, vocabulary };
+  // Names in other languages join the food their English name already means here.
+  for (const { en, names } of translations?.() ?? []) {
+    const food = taken.get(words(en).join(' '));
+    if (!food) continue;
+    for (const name of names) add(words(name.replace(/\([^)]*\)/g, ' ')), food);
+  }
+  const aliases: Alias[] = list
+    .map((a, i) => ({ ...a, i }))
+    .sort((a, b) => b.words.length - a.words.length || a.i - b.i)
+    .map(({ words: w, food }, rank) => ({ words: w, food, rank }));
+  const byFirst = new Map<string, Alias[]>();
+  for (const a of aliases) {
+    const l = byFirst.get(a.words[0]!);
+    if (l) l.push(a);
+    else byFirst.set(a.words[0]!, [a]);
+  }
+  const oneLess = new Map<string, string[]>();
+  for (const v of vocabulary) {
+    if ([...v].length < TYPO_MIN) continue;
+    for (const d of deletions(v)) {
+      const l = oneLess.get(d);
+      if (l) l.push(v);
+      else oneLess.set(d, [v]);
+    }
+  }
+  index = { foods, aliases, byFirst, vocabulary, oneLess };
   return index;
+}
+
+function deletions(w: string): Set<string> {
+  const chars = [...w];
+  const out = new Set<string>();
+  for (let i = 0; i < chars.length; i++)
+    out.add([...chars.slice(0, i), ...chars.slice(i + 1)].join(''));
+  return out;
+}
+
+/** Whether two words are one typing slip apart: a letter added, left out, changed or swapped. */
+export function oneSlip(a: string, b: string): boolean {
+  const x = [...a];
+  const y = [...b];
+  if (Math.abs(x.length - y.length) > 1 || a === b) return false;
+  let i = 0;
+  while (i < x.length && i < y.length && x[i] === y[i]) i++;
+  const rest = (p: string[], q: string[]) => p.join('') === q.join('');
+  if (x.length === y.length)
+    return (
+      rest(x.slice(i + 1), y.slice(i + 1)) ||
+      (x[i] === y[i + 1] && x[i + 1] === y[i] && rest(x.slice(i + 2), y.slice(i + 2)))
+    );
+  return x.length > y.length ? rest(x.slice(i + 1), y.slice(i)) : rest(x.slice(i), y.slice(i + 1));
 }
 
 export function knownFoods(): KnownFood[] {
@@ -198,6 +266,8 @@ export interface NameMatch {
   length: number;
   /** The alias's words. */
   alias: string[];
+  /** Words read through a typing slip. */
+  slips: number;
 }
 
 /** Words that describe a food without changing what it is, for the coverage count. */
@@ -209,43 +279,149 @@ const NEUTRAL = new Set(
   ),
 );
 
-/** The lexicon food a phrase names, by the longest alias found in it. */
-export function matchName(phrase: string): NameMatch | undefined {
-  const w = words(phrase);
-  if (w.length === 0) return undefined;
-  const { aliases } = buildIndex();
-  for (const alias of aliases) {
-    const n = alias.words.length;
-    for (let i = 0; i + n <= w.length; i++) {
-      let ok = true;
-      for (let j = 0; j < n; j++) {
-        if (!sameWord(w[i + j]!, alias.words[j]!)) {
-          ok = false;
-          break;
-        }
-      }
-      if (!ok) continue;
-      const meaningful = w.filter((x, k) => (k >= i && k < i + n) || !NEUTRAL.has(x)).length;
-      return {
-        food: alias.food,
-        coverage: n / Math.max(n, meaningful),
-        start: i,
-        length: n,
-        alias: alias.words,
-      };
+/** Names of a dish's form that mean one another: a shawarma wrap is the shawarma sandwich. */
+const SAME_FORM: Record<string, string> = wordTable({
+  wrap: 'sandwich',
+  wraps: 'sandwich',
+  roll: 'sandwich',
+  sub: 'sandwich',
+  durum: 'sandwich',
+  durumu: 'sandwich',
+  bocadillo: 'sandwich',
+  panino: 'sandwich',
+  راب: 'ساندويتش',
+  لفافه: 'ساندويتش',
+});
+
+/** Endings that inflect a word without changing the food: plurals and case endings. */
+const ENDINGS = [
+  'es',
+  's',
+  'x',
+  'e',
+  'en',
+  'n',
+  'er',
+  'ler',
+  'lar',
+  'i',
+  'ı',
+  'si',
+  'sı',
+  'ы',
+  'и',
+  'а',
+  'у',
+  'ом',
+  'ой',
+  'ов',
+];
+
+interface Options {
+  /** Accept one typing slip per word of four letters or more. */
+  typos?: boolean;
+  /** Only whole names: not the start of a longer one. */
+  whole?: boolean;
+}
+
+/** How a typed word reads as a name's word: 0 for the same word, 1 for a slip, undefined for neither. */
+function wordDistance(typed: string, name: string, typos: boolean): 0 | 1 | undefined {
+  if (sameWord(typed, name)) return 0;
+  if (SAME_FORM[typed] === name) return 0;
+  if (
+    typos &&
+    [...typed].length >= TYPO_MIN &&
+    [...name].length >= TYPO_MIN &&
+    oneSlip(typed, name)
+  )
+    return 1;
+  return undefined;
+}
+
+/** The vocabulary words a typed word may stand for. */
+function candidates(typed: string, ix: Index, typos: boolean): string[] {
+  const out = new Set<string>();
+  const consider = (v: string) => {
+    if (ix.byFirst.has(v)) out.add(v);
+  };
+  consider(typed);
+  const form = SAME_FORM[typed];
+  if (form) consider(form);
+  for (const e of ENDINGS)
+    if (typed.endsWith(e) && typed.length - e.length >= 2) consider(typed.slice(0, -e.length));
+  for (const prefix of ARABIC_PREFIXES)
+    if (typed.startsWith(prefix) && typed.length - prefix.length >= 2)
+      consider(typed.slice(prefix.length));
+  if (typos && [...typed].length >= TYPO_MIN) {
+    for (const v of ix.oneLess.get(typed) ?? []) consider(v);
+    for (const d of deletions(typed)) {
+      consider(d);
+      for (const v of ix.oneLess.get(d) ?? []) consider(v);
     }
   }
-  return shortName(w, aliases);
+  return [...out];
+}
+
+/** The lexicon food a phrase names, by the longest alias found in it. */
+export function matchName(phrase: string, options: Options = {}): NameMatch | undefined {
+  const w = words(phrase);
+  if (w.length === 0) return undefined;
+  const ix = buildIndex();
+  const typos = options.typos ?? false;
+  let best: { alias: Alias; start: number; slips: number } | undefined;
+  const better = (alias: Alias, start: number, slips: number) =>
+    !best ||
+    alias.words.length - slips > best.alias.words.length - best.slips ||
+    (alias.words.length - slips === best.alias.words.length - best.slips &&
+      (slips < best.slips ||
+        (slips === best.slips &&
+          (alias.rank < best.alias.rank ||
+            (alias.rank === best.alias.rank && start < best.start)))));
+  for (let i = 0; i < w.length; i++) {
+    for (const first of candidates(w[i]!, ix, typos)) {
+      for (const alias of ix.byFirst.get(first) ?? []) {
+        const n = alias.words.length;
+        if (i + n > w.length) continue;
+        let slips = 0;
+        let ok = true;
+        for (let j = 0; j < n; j++) {
+          const d = wordDistance(w[i + j]!, alias.words[j]!, typos);
+          if (d === undefined) {
+            ok = false;
+            break;
+          }
+          slips += d;
+        }
+        // One slip per name, or one in two words of a long one.
+        if (!ok || slips > Math.max(1, Math.floor(n / 2))) continue;
+        if (better(alias, i, slips)) best = { alias, start: i, slips };
+      }
+    }
+  }
+  if (best) {
+    const n = best.alias.words.length;
+    const i = best.start;
+    const meaningful = w.filter((x, k) => (k >= i && k < i + n) || !NEUTRAL.has(x)).length;
+    return {
+      food: best.alias.food,
+      coverage: n / Math.max(n, meaningful),
+      start: i,
+      length: n,
+      alias: best.alias.words,
+      slips: best.slips,
+    };
+  }
+  return options.whole ? undefined : shortName(w, ix.aliases);
 }
 
 /**
  * A phrase that is the start of a longer name ("ساندويتش شاورما" for "ساندويتش شاورما
  * دجاج"): the shortest such name, with the coverage its missing words leave.
  */
-function shortName(w: string[], aliases: Index['aliases']): NameMatch | undefined {
+function shortName(w: string[], aliases: Alias[]): NameMatch | undefined {
   const meaningful = w.filter((x) => !NEUTRAL.has(x));
   if (meaningful.length === 0) return undefined;
-  let best: Index['aliases'][number] | undefined;
+  let best: Alias | undefined;
   for (const alias of aliases) {
     if (alias.words.length <= meaningful.length) continue;
     if (!meaningful.every((x, j) => sameWord(x, alias.words[j]!))) continue;
@@ -259,15 +435,19 @@ function shortName(w: string[], aliases: Index['aliases']): NameMatch | undefine
     start,
     length: meaningful.length,
     alias: best.words,
+    slips: 0,
   };
 }
 
-/** Equal, or equal up to an English plural or an attached Arabic "و"/"ب"/"بال". */
+const ARABIC_PREFIXES = ['و', 'ب', 'وال', 'بال', 'لل'];
+
+/** Equal, or equal up to a plural or case ending or an attached Arabic "و"/"ب"/"بال". */
 function sameWord(a: string, b: string): boolean {
   if (a === b) return true;
   if (a.endsWith('es') && a.slice(0, -2) === b) return true;
   if (a.endsWith('s') && a.slice(0, -1) === b) return true;
-  for (const prefix of ['و', 'ب', 'وال', 'بال', 'لل']) {
+  if (b.length >= 3 && a.startsWith(b) && ENDINGS.includes(a.slice(b.length))) return true;
+  for (const prefix of ARABIC_PREFIXES) {
     if (a.startsWith(prefix) && a.length - prefix.length >= 2 && a.slice(prefix.length) === b)
       return true;
   }

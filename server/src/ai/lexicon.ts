@@ -17,7 +17,8 @@ export type Unit =
   | 'plate'
   | 'bowl'
   | 'can'
-  | 'serving';
+  | 'serving'
+  | 'handful';
 
 /** Grams per unit; `ml` is the density (g per ml) for volume units. */
 export type Measures = Partial<Record<Unit, number>>;
@@ -100,6 +101,17 @@ export const LEXICON: LexiconEntry[] = [
     ['خبز', 'خبز ابيض', 'عيش', 'توست', 'خبز توست'],
     { slice: 25, piece: 25, serving: 50 },
     'slice',
+  ),
+  // A sandwich named by its filling ("cheese sandwich"): the two slices around it.
+  e(
+    'sandwich_bread',
+    '18069',
+    'Sandwich bread (2 slices)',
+    'خبز ساندويتش (شريحتان)',
+    ['sandwich', 'sandwiches'],
+    ['خبز ساندويتش'],
+    { piece: 50, slice: 25, serving: 50 },
+    'piece',
   ),
   e(
     'wholewheat_bread',

@@ -110,7 +110,7 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { result };
       }
       try {
-        const result = estimateFromText(description);
+        const result = estimateFromText(description, req.body.language);
         builtin();
         return { result };
       } catch (err) {

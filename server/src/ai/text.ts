@@ -60,6 +60,25 @@ const VARIANTS: Record<string, string> = wordTable({
   مكرونه: 'معكرونه',
 });
 
+/**
+ * The folding food names and meal descriptions are compared in: `fold`, then Latin accents,
+ * the Turkish dotless i, German ß, Urdu letter forms, and a space around every Chinese or
+ * Japanese character, so those scripts, written without spaces, read one character a word.
+ */
+export function foldFood(input: string): string {
+  let s = fold(input)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .normalize('NFC')
+    .replace(/ı/g, 'i')
+    .replace(/ß/g, 'ss')
+    .replace(/[یےۓ]/g, 'ي')
+    .replace(/ک/g, 'ك')
+    .replace(/[ہۃھ]/g, 'ه');
+  s = s.replace(/([\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff])/g, ' $1 ');
+  return s.replace(/\s+/g, ' ').trim();
+}
+
 export function canonicalWord(word: string): string {
   const w = /^(ال)/.test(word) && word.length >= 4 ? word.slice(2) : word;
   return VARIANTS[w] ?? w;
@@ -67,8 +86,8 @@ export function canonicalWord(word: string): string {
 
 /** The comparable words of a text. */
 export function words(text: string): string[] {
-  return fold(text)
-    .replace(/[^\p{L}\p{N}%\s]/gu, ' ')
+  return foldFood(text)
+    .replace(/[^\p{L}\p{M}\p{N}%\s]/gu, ' ')
     .split(/\s+/)
     .filter(Boolean)
     .map(canonicalWord);
