@@ -1,15 +1,19 @@
 // Accuracy of the built-in text estimator against meals whose truth was worked out by
-// hand from the USDA data: mean absolute error in kcal and the share of meals within 20 %.
+// hand from the USDA data: mean absolute error in kcal and the share of meals within 20 %,
+// per language; then every description once more through the real route, counting answers
+// that are not 200 or 422.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { estimateFromText, NotUnderstood } from '../../server/src/ai/estimator.ts';
 import { usdaFood } from '../../server/src/ai/food-lookup.ts';
+import { call, guest, startTestServer } from '../../server/src/test-support/test-server.ts';
 
 interface Meal {
-  lang: 'en' | 'ar';
+  lang: string;
   text: string;
   truth: [string, number][];
+  why: string;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,9 +29,12 @@ function truthKcal(meal: Meal): number {
   }, 0);
 }
 
-function estimatedKcal(text: string): number | undefined {
+function estimatedKcal(meal: Meal): number | undefined {
   try {
-    return estimateFromText(text).items.reduce((s, i) => s + i.calories * (i.quantity ?? 1), 0);
+    return estimateFromText(meal.text, meal.lang).items.reduce(
+      (s, i) => s + i.calories * (i.quantity ?? 1),
+      0,
+    );
   } catch (err) {
     if (err instanceof NotUnderstood) return undefined;
     throw err;
@@ -43,7 +50,7 @@ interface Row {
 
 const rows: Row[] = meals.map((meal) => {
   const truth = truthKcal(meal);
-  const estimate = estimatedKcal(meal.text);
+  const estimate = estimatedKcal(meal);
   return { meal, truth, estimate, error: Math.abs((estimate ?? 0) - truth) };
 });
 
@@ -56,20 +63,49 @@ function summary(label: string, list: Row[]) {
   );
 }
 
-console.log('Built-in text estimator against hand-computed USDA truth');
+const languages = [...new Set(meals.map((m) => m.lang))];
+console.log(
+  `Built-in text estimator against hand-computed USDA truth, ${meals.length} meals in ${languages.length} languages`,
+);
 summary('all', rows);
-summary(
-  'English',
-  rows.filter((r) => r.meal.lang === 'en'),
-);
-summary(
-  'Arabic',
-  rows.filter((r) => r.meal.lang === 'ar'),
-);
+for (const lang of languages)
+  summary(
+    lang,
+    rows.filter((r) => r.meal.lang === lang),
+  );
 console.log('\nLargest misses:');
-for (const r of [...rows].sort((a, b) => b.error / b.truth - a.error / a.truth).slice(0, 8)) {
+for (const r of [...rows].sort((a, b) => b.error / b.truth - a.error / a.truth).slice(0, 12)) {
   const est = r.estimate === undefined ? 'none' : String(Math.round(r.estimate));
   console.log(
-    `  ${Math.round(r.truth).toString().padStart(5)} → ${est.padStart(5)} kcal  ${r.meal.text}`,
+    `  ${Math.round(r.truth).toString().padStart(5)} → ${est.padStart(5)} kcal  ${r.meal.lang}  ${r.meal.text}`,
   );
+}
+
+// The same descriptions as a person sends them, through the server's own route.
+const server = await startTestServer({
+  AI_PROVIDER: 'builtin',
+  AI_RATE_PER_MINUTE: '0',
+  AI_RATE_PER_DAY: '0',
+  AI_ADDRESS_RATE_PER_MINUTE: '0',
+  AI_ADDRESS_RATE_PER_DAY: '0',
+});
+try {
+  const { token } = await guest(server.url);
+  const statuses = new Map<number, number>();
+  const failures: string[] = [];
+  for (const meal of meals) {
+    const r = await call(server.url, 'POST', '/api/ai/estimate-text', {
+      token,
+      body: { description: meal.text, language: meal.lang },
+    });
+    statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+    if (r.status !== 200 && r.status !== 422) failures.push(`${r.status} ${meal.text}`);
+  }
+  console.log(
+    `\nPOST /api/ai/estimate-text: ${[...statuses].map(([s, n]) => `${n} × ${s}`).join(', ')}`,
+  );
+  for (const f of failures) console.log(`  ${f}`);
+  if (failures.length) process.exitCode = 1;
+} finally {
+  await server.close();
 }

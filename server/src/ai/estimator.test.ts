@@ -3,7 +3,14 @@ import { Value } from 'typebox/value';
 import { ScanResult } from '@nomvera/contract/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guest, startTestServer, type TestServer } from '../test-support/test-server.ts';
-import { estimateFromText, mealNameOf, NotUnderstood, understand } from './estimator.ts';
+import {
+  estimateFromText,
+  mealNameOf,
+  NotUnderstood,
+  readQuantity,
+  splitFoods,
+  understand,
+} from './estimator.ts';
 import { lexiconFoods } from './food-lookup.ts';
 
 // Answers are read loosely: the assertions are the type check.
@@ -11,8 +18,8 @@ import { lexiconFoods } from './food-lookup.ts';
 type Body = Record<string, any>;
 
 /** What the estimator understood, as "food-key count unit grams-per-unit". */
-const read = (text: string) =>
-  understand(text).items.map(
+const read = (text: string, language?: string) =>
+  understand(text, language).items.map(
     (u) =>
       `${u.food.key ?? u.food.name} ${u.count} ${u.unit} ${Math.round(u.gramsPerUnit * 10) / 10}`,
   );
@@ -143,6 +150,157 @@ describe('reading meal descriptions', () => {
   });
 });
 
+describe('amounts and joining words in every language', () => {
+  /** The amount a phrase gives, as "count unit", with the words left for the food. */
+  const amount = (text: string, language: string) => {
+    const q = readQuantity(splitFoods(text, language).join(' '), language);
+    return [`${q.count} ${q.unit}`, q.rest.join(' ')];
+  };
+  it.each([
+    ['en', 'half a cup', '0.5 cup'],
+    ['en', 'a handful', '1 handful'],
+    ['en', '25 cl', '250 ml'],
+    ['fr', 'deux tranches', '2 slice'],
+    ['fr', 'une demi baguette', '0.5 undefined'],
+    ['fr', 'une cuillère à café', '1 tsp'],
+    ['fr', 'une cuillère à soupe', '1 tbsp'],
+    ['fr', 'un bol', '1 bowl'],
+    ['es', 'media taza', '0.5 cup'],
+    ['es', 'dos cucharaditas', '2 tsp'],
+    ['es', 'un plato', '1 plate'],
+    ['de', 'eine halbe Schüssel', '0.5 bowl'],
+    ['de', 'zwei Scheiben', '2 slice'],
+    ['de', 'anderthalb Teller', '1.5 plate'],
+    ['tr', 'bir buçuk bardak', '1.5 cup'],
+    ['tr', 'iki yemek kaşığı', '2 tbsp'],
+    ['tr', 'bir çay kaşığı', '1 tsp'],
+    ['tr', 'yarım tabak', '0.5 plate'],
+    ['it', 'mezzo bicchiere', '0.5 cup'],
+    ['it', 'due etti', '200 g'],
+    ['pt', 'duas colheres de sopa', '2 tbsp'],
+    ['pt', 'meia xícara', '0.5 cup'],
+    ['ru', 'два стакана', '2 cup'],
+    ['ru', 'полстакана', '0.5 cup'],
+    ['ru', 'половина тарелки', '0.5 plate'],
+    ['zh', '两碗', '2 bowl'],
+    ['zh', '半杯', '0.5 cup'],
+    ['ja', '二枚', '2 slice'],
+    ['ko', '두 그릇', '2 bowl'],
+    ['ko', '반 공기', '0.5 bowl'],
+    ['hi', 'आधी कटोरी', '0.5 bowl'],
+    ['hi', 'दो गिलास', '2 cup'],
+    ['ur', 'آدھا کپ', '0.5 cup'],
+    ['ur', 'ڈیڑھ پیالی', '1.5 bowl'],
+    ['id', 'sepiring', '1 plate'],
+    ['id', 'setengah gelas', '0.5 cup'],
+    ['id', 'dua sendok teh', '2 tsp'],
+    ['ar', 'ملعقتين', '2 tbsp'],
+    ['ar', 'حفنة', 'undefined handful'],
+  ])('%s: "%s" is %s', (language, text, expected) => {
+    const [got, rest] = amount(text, language);
+    expect(got).toBe(expected);
+    expect(['', 'baguette']).toContain(rest);
+  });
+
+  it.each([
+    ['fr', 'pain et beurre avec confiture', ['pain', 'beurre', 'confiture']],
+    ['de', 'Brot und Butter mit Honig', ['brot', 'butter', 'honig']],
+    ['es', 'pan y mantequilla con mermelada', ['pan', 'mantequilla', 'mermelada']],
+    ['tr', 'ekmek ve peynir ile zeytin', ['ekmek', 'peynir', 'zeytin']],
+    ['it', 'pane e burro con miele', ['pane', 'burro', 'miele']],
+    ['pt', 'pão e manteiga com geleia', ['pao', 'manteiga', 'geleia']],
+    ['ru', 'хлеб и масло с сыром', ['хлеб', 'масло', 'сыром']],
+    ['zh', '米饭和鸡蛋', ['米 饭', '鸡 蛋']],
+    ['ja', 'ご飯と卵', ['ご 飯', '卵']],
+    ['ko', '밥 한 공기와 김치', ['밥 한 공기', '김치']],
+    ['hi', 'चावल और दाल के साथ दही', ['चावल', 'दाल', 'दही']],
+    ['ur', 'چاول اور دال کے ساتھ دہی', ['چاول', 'دال', 'دهي']],
+    ['id', 'nasi dan ayam dengan sambal', ['nasi', 'ayam', 'sambal']],
+    // "on" is ten in Turkish, not a joining word.
+    ['tr', 'on yumurta', ['on yumurta']],
+  ])('%s: "%s" is split into its foods', (language, text, parts) => {
+    expect(splitFoods(text, language)).toEqual(parts);
+  });
+});
+
+describe('what realistic meals turned up', () => {
+  const kcal = (text: string) =>
+    estimateFromText(text).items.reduce((s, i) => s + i.calories * (i.quantity ?? 1), 0);
+  it.each([
+    // The article and the size name one serving of fries (117 g), not one fry.
+    ['a medium fries', ['fries 1 serving 117']],
+    ['a large fries', ['fries 1.25 serving 117']],
+    ['10 fries', ['fries 10 piece 5']],
+    ['buttered toast', ['white_bread 1 slice 25', 'butter 5 g 1']],
+    ['2 slices of buttered toast', ['white_bread 2 slice 25', 'butter 10 g 1']],
+    ['cheese sandwich', ['sandwich_bread 1 piece 50', 'cheddar 28 g 1']],
+    // The filling's bread gives way to bread named with an amount.
+    [
+      'peanut butter sandwich with 2 slices of whole wheat bread and 2 tbsp peanut butter',
+      ['wholewheat_bread 2 slice 28', 'peanut_butter 2 tbsp 16'],
+    ],
+  ])('"%s"', (text, expected) => {
+    expect(read(text)).toEqual(expected);
+  });
+
+  it('reads a shawarma wrap as the whole sandwich, not the meat alone', () => {
+    expect(read('chicken shawarma wrap')).toEqual([
+      expect.stringMatching(/^curated-\d+ 1 serving 250$/),
+    ]);
+    expect(kcal('chicken shawarma wrap')).toBeGreaterThanOrEqual(500);
+    expect(kcal('chicken shawarma wrap')).toBeLessThanOrEqual(600);
+  });
+
+  it.each(['koshari', 'chicken biryani', 'lentil soup', 'greek salad', 'shakshuka'])(
+    'gives a bowl of %s about what a plate holds',
+    (dish) => {
+      const plate = kcal(`a plate of ${dish}`);
+      const bowl = kcal(`a bowl of ${dish}`);
+      expect(bowl).toBeGreaterThan(0);
+      expect(bowl / plate).toBeGreaterThanOrEqual(0.75);
+      expect(bowl / plate).toBeLessThanOrEqual(1.25);
+    },
+  );
+
+  it.each([
+    ['banan and an aple', ['banana 1 piece 118', 'apple 1 piece 182']],
+    ['chiken breast with brocoli', ['chicken_breast 1 piece 172', 'broccoli 1 cup 156']],
+    ['a bowl of spagetti', ['spaghetti 1 bowl 210']],
+    ['a glass of orange juce', ['orange_juice 1 cup 248']],
+    ['2 bananna', ['banana 2 piece 118']],
+  ])('forgives one typo per food word in "%s"', (text, expected) => {
+    expect(read(text)).toEqual(expected);
+  });
+
+  it.each(['a cafe', 'ride', 'a zorblax', 'qwertyuiop'])(
+    'does not stretch "%s" into a food',
+    (text) => {
+      expect(understand(text).items.map((u) => u.food.key)).not.toContain('chocolate_cake');
+      expect(understand(text).items.map((u) => u.food.key)).not.toContain('white_rice');
+    },
+  );
+});
+
+describe("portions in the person's language", () => {
+  it.each([
+    ['en', '1 piece (50 g)', 'Estimated from your description'],
+    ['fr', '1 pièce (50 g)', 'Estimé à partir de votre description'],
+    ['de', '1 Stück (50 g)', 'Aus deiner Beschreibung'],
+    ['es', '1 pieza (50 g)', 'Estimado a partir de tu descripción'],
+    ['tr', '1 adet (50 g)', 'Açıklamanızdan'],
+    ['ru', '1 шт. (50 г)', 'Оценка по вашему описанию'],
+    ['zh', '1 个 (50 克)', '根据你的描述'],
+    ['ar', '1 حبة (50 غ)', 'تقدير من وصفك'],
+    ['ur', '1 عدد (50 گرام)', 'آپ کی تفصیل سے'],
+  ])('%s', (language, portion, description) => {
+    const r = estimateFromText('2 eggs and 200 g rice', language);
+    expect(r.items[0]!.portion).toBe(portion);
+    expect(r.items[0]!.quantity).toBe(2);
+    expect(r.description.startsWith(description)).toBe(true);
+    expect(r.descriptionAr).toMatch(/^تقدير من وصفك/);
+  });
+});
+
 describe('the meal name', () => {
   const foods = [
     'Eggs',
@@ -213,6 +371,15 @@ describe('POST /api/ai/estimate-text without a provider', () => {
     ]);
     expect(r.body.result.confidence).toBeGreaterThan(0);
     expect(r.body.result.confidence).toBeLessThanOrEqual(1);
+  });
+
+  it('writes the portions in the language the description is sent with', async () => {
+    const r = await call<Body>(s.url, 'POST', '/api/ai/estimate-text', {
+      token,
+      body: { description: '2 eggs', language: 'de' },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.result.items[0].portion).toBe('1 Stück (50 g)');
   });
 
   it('answers 422 pointing to the food search when nothing is understood', async () => {

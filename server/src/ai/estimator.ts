@@ -306,7 +306,10 @@ export function readQuantity(phrase: string, language?: string): Quantity {
     }
     if (t in r.numbers) {
       const n = r.numbers[t]!;
-      if (count === undefined && !(ARTICLES.has(t) && next !== undefined && next in r.numbers)) {
+      // "a few", "une demi": the article gives way to the number word after it.
+      if (count === undefined && ARTICLES.has(t) && next !== undefined && next in r.numbers)
+        continue;
+      if (count === undefined) {
         count = n;
         fromArticle = ARTICLES.has(t);
         continue;
@@ -317,6 +320,12 @@ export function readQuantity(phrase: string, language?: string): Quantity {
         fromArticle = false;
         continue;
       }
+    }
+    // "полстакана": Russian glues "half" to the container.
+    if (unit === undefined && t.startsWith('пол') && t.slice(3) in r.units) {
+      unit = r.units[t.slice(3)]![0];
+      count = (count ?? 1) * 0.5;
+      continue;
     }
     if (unit === undefined && t in r.units) {
       // Single letters mean units only right after a number ("2 l", not "l" inside a word list).
@@ -458,7 +467,8 @@ export function understand(description: string, language?: string): Estimate {
       verified = true;
       confidence = 0.55 + 0.3 * match.coverage - 0.1 * match.slips;
     } else {
-      const row = phrase ? searchUsda(phrase) : undefined;
+      // The USDA names are English: a word of another language would find a wrong food there.
+      const row = phrase && r.lang === 'en' ? searchUsda(phrase) : undefined;
       if (!row) {
         if (q.added.length === 0) {
           unknown.push(part);

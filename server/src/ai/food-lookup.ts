@@ -328,14 +328,20 @@ interface Options {
 function wordDistance(typed: string, name: string, typos: boolean): 0 | 1 | undefined {
   if (sameWord(typed, name)) return 0;
   if (SAME_FORM[typed] === name) return 0;
-  if (
-    typos &&
-    [...typed].length >= TYPO_MIN &&
-    [...name].length >= TYPO_MIN &&
-    oneSlip(typed, name)
-  )
-    return 1;
+  if (typos && slipAllowed(typed, name)) return 1;
   return undefined;
+}
+
+/**
+ * Four-letter words may only lose or gain a letter ("aple"): a changed letter there makes
+ * another word too often ("cafe" is not "cake").
+ */
+function slipAllowed(typed: string, name: string): boolean {
+  const a = [...typed].length;
+  const b = [...name].length;
+  if (Math.min(a, b) < TYPO_MIN) return false;
+  if (a === b && a <= TYPO_MIN) return false;
+  return oneSlip(typed, name);
 }
 
 /** The vocabulary words a typed word may stand for. */
@@ -373,7 +379,8 @@ export function matchName(phrase: string, options: Options = {}): NameMatch | un
     !best ||
     alias.words.length - slips > best.alias.words.length - best.slips ||
     (alias.words.length - slips === best.alias.words.length - best.slips &&
-      (slips < best.slips ||
+      (alias.words.length > best.alias.words.length ||
+        (alias.words.length === best.alias.words.length && slips < best.slips) ||
         (slips === best.slips &&
           (alias.rank < best.alias.rank ||
             (alias.rank === best.alias.rank && start < best.start)))));

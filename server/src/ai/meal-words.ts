@@ -669,6 +669,8 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       halber: 0.5,
       halbes: 0.5,
       hälfte: 0.5,
+      anderthalb: 1.5,
+      eineinhalb: 1.5,
       viertel: 0.25,
     },
     units: {
