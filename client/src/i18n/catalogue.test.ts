@@ -98,12 +98,15 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 219 English keys, all of them in Arabic', () => {
+  it('has 219 English keys', () => {
     expect(keysOf('en')).toHaveLength(219);
-    expect(keysOf('ar')).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr', 'ur'])('%s translates exactly the 84 core keys', (language) => {
+  it.each(['ar', 'ur'])('%s has every English key', (language) => {
+    expect(keysOf(language)).toEqual(keysOf('en'));
+  });
+
+  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 84 core keys', (language) => {
     expect(coreKeys).toHaveLength(84);
     expect(keysOf(language)).toEqual(coreKeys);
   });

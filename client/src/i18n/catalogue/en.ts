@@ -234,7 +234,7 @@ export const en = {
 
 export type TranslationKey = keyof typeof en;
 
-// The keys that French, Spanish, German, Turkish and Urdu translate; the rest show in English there.
+// The keys that French, Spanish, German and Turkish translate; the rest show in English there.
 export const coreKeys = [
   'appName',
   'appTagline',
