@@ -1,14 +1,11 @@
-// `npm start`: one server at PORT (8080) that serves the built client and /api.
-import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+// `npm start`: one server at PORT (8080) that serves the built client and /api, run from the
+// compiled server (both are built first when missing or older than their sources). The server runs
+// in this process, which so starts no second Node.js and passes signals straight to it.
+import { pathToFileURL } from 'node:url';
 import { buildClient } from './client-build.mjs';
+import { buildServer, SERVER_ENTRY } from './server-build.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 buildClient();
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  stdio: 'inherit',
-  env: process.env,
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+await buildServer();
+process.setSourceMapsEnabled(true);
+await import(pathToFileURL(SERVER_ENTRY).href);

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { SERVER_DIR } from './server-files.ts';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import addFormats from 'ajv-formats';
@@ -42,8 +42,7 @@ declare module 'fastify' {
   }
 }
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-export const DEFAULT_CLIENT_DIR = path.resolve(here, '../../client/dist');
+export const DEFAULT_CLIENT_DIR = path.resolve(SERVER_DIR, '../client/dist');
 
 export async function buildApp(
   settings: Settings,

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
+
 import { DATA_DIR, parseCurated } from '../foods/food-data.ts';
 import { LEXICON, type LexiconEntry, type Measures, type Unit } from './lexicon.ts';
 import { canonicalWord, fold, words, wordTable } from './text.ts';
@@ -34,10 +34,7 @@ export interface KnownFood extends LexiconEntry {
   source: 'usda' | 'curated';
 }
 
-const DATA_FILE = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../data/usda-sr24.json.gz',
-);
+const DATA_FILE = path.join(DATA_DIR, 'usda-sr24.json.gz');
 
 const CURATED_FILE = path.join(DATA_DIR, 'curated-foods.tsv');
 

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import {
   Kysely,
   Migrator,
@@ -39,9 +40,16 @@ export interface Db {
   close(): Promise<void>;
 }
 
-// PostgreSQL answers BIGINT and NUMERIC as text; the app stores counts and amounts that fit a double.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
+let pgModule: typeof pg | undefined;
+/** The PostgreSQL client, loaded (synchronously, it is CommonJS) only when a DATABASE_URL is set. */
+function loadPg(): typeof pg {
+  if (pgModule) return pgModule;
+  pgModule = createRequire(import.meta.url)('pg') as typeof pg;
+  // PostgreSQL answers BIGINT and NUMERIC as text; the app stores counts and amounts that fit a double.
+  pgModule.types.setTypeParser(20, (v) => Number(v));
+  pgModule.types.setTypeParser(1700, (v) => Number(v));
+  return pgModule;
+}
 
 /**
  * Kysely takes no migration lock on SQLite, trusting its one connection; several processes on one
@@ -88,7 +96,7 @@ export function connect(
   };
   let db: Db;
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pool = new (loadPg().Pool)({ connectionString: settings.databaseUrl, max: 10 });
     // An idle connection that the server drops (restart, failover) must not take the process down;
     // the pool replaces it on the next query.
     pool.on('error', (err) => onIdleError(err));

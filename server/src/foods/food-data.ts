@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { SERVER_DIR } from '../server-files.ts';
 import { gunzipSync } from 'node:zlib';
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
@@ -12,7 +12,7 @@ import { FOOD_CATEGORIES as CATEGORIES } from '@nomvera/contract/food-api';
 export { CATEGORIES };
 import { indexWords, padded, words } from './text-normalize.ts';
 
-export const DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../data');
+export const DATA_DIR = path.join(SERVER_DIR, 'data');
 
 // Bump when the way rows are derived changes, so existing databases reload.
 const LOADER_VERSION = '1';

@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
 import { onceAMinute } from './once-a-minute.ts';
 
@@ -20,6 +20,8 @@ export async function connectSharedStore(
   settings: { url: string; keyPrefix: string },
   log: FastifyBaseLogger,
 ): Promise<SharedStore> {
+  // Loaded only where a shared store is set up.
+  const { Redis } = await import('ioredis');
   const client = new Redis(settings.url, {
     keyPrefix: settings.keyPrefix,
     enableOfflineQueue: false,

@@ -4,6 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../main.ts');
+/** What `npm run build` writes and `npm start` runs. */
+export const COMPILED_MAIN = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../dist/main.js',
+);
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -24,13 +29,20 @@ export interface ChildServer {
   output: () => string;
 }
 
-/** The server as `npm start` runs it, in its own process. */
-export async function startChild(env: Record<string, string>): Promise<ChildServer> {
+/**
+ * The server in its own process: from the TypeScript sources, or from a compiled bundle (`main`,
+ * for example COMPILED_MAIN) as `npm start` runs it.
+ */
+export async function startChild(
+  env: Record<string, string>,
+  opts: { main?: string } = {},
+): Promise<ChildServer> {
   // Port 0 unless one is asked for: the system picks a free one and the server prints it, so two
   // servers started at once never race for a port that was free a moment before.
   const port = env.PORT ?? '0';
   const host = env.HOST ?? '127.0.0.1';
-  const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const args = opts.main ? [opts.main] : ['--import', 'tsx', MAIN];
+  const proc = spawn(process.execPath, args, {
     env: {
       ...process.env,
       NOMVERA_CLIENT_DIR: '',

@@ -1,8 +1,7 @@
 // Foods the built-in coach proposes, all from the food data with their figures: dishes
 // that fit a calorie budget, swaps of the same kind, and food around a workout.
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { sourceFile } from '../../server-files.ts';
 import type { DietaryPreference } from '@nomvera/contract/records';
 import { brokenPreferences } from '../diet.ts';
 import { knownFood, knownFoods, matchName, type KnownFood } from '../food-lookup.ts';
@@ -63,12 +62,10 @@ export function mealIdeas(opts: {
   return ideas.sort((a, b) => b.score - a.score).slice(0, 3);
 }
 
-const KINDS = JSON.parse(
-  fs.readFileSync(
-    path.join(path.dirname(fileURLToPath(import.meta.url)), 'swap-kinds.json'),
-    'utf8',
-  ),
-) as Record<string, string[]>;
+const KINDS = JSON.parse(fs.readFileSync(sourceFile('ai/coach/swap-kinds.json'), 'utf8')) as Record<
+  string,
+  string[]
+>;
 
 /** Up to three (at most two) foods a text names, longest names first. */
 export function foodsNamed(text: string, limit = 2): KnownFood[] {

@@ -2,7 +2,7 @@
 // and the text matching over them. New words for a language go in its file, not in code.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { sourceFile } from '../../server-files.ts';
 import { fold } from '../text.ts';
 
 export const COACH_LANGUAGES = [
@@ -117,7 +117,7 @@ export interface CoachLanguage {
   texts: Record<TextKey, string>;
 }
 
-const DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'languages');
+const DIR = sourceFile('ai/coach/languages');
 
 /** Case, Arabic variants (as names are folded), Latin accents, and the dotless Turkish i. */
 export function normalise(text: string): string {

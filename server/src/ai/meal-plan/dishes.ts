@@ -1,8 +1,7 @@
 // The planner's dishes (a data file of one shape), each made of lexicon foods whose
 // per-100 g values come from USDA, with their figures and the text diets are judged by.
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { sourceFile } from '../../server-files.ts';
 import { knownFood, type KnownFood } from '../food-lookup.ts';
 
 export type Slot = 'breakfast' | 'lunch' | 'dinner' | 'snack';
@@ -28,7 +27,7 @@ export interface Macros {
 }
 
 export const DISHES = JSON.parse(
-  fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'dishes.json'), 'utf8'),
+  fs.readFileSync(sourceFile('ai/meal-plan/dishes.json'), 'utf8'),
 ) as Dish[];
 
 export function food(key: string): KnownFood {

@@ -1,8 +1,7 @@
 // The week's shopping: every food of the plan summed and turned into what a shop sells
 // (raw or dry weights, pieces, cans, packs, millilitres), grouped by aisle.
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { sourceFile } from '../../server-files.ts';
 import { usdaFood } from '../food-lookup.ts';
 import { round1 } from '../text.ts';
 import { food, type Part } from './dishes.ts';
@@ -50,7 +49,7 @@ const AISLE_NAME: Record<Aisle, [string, string]> = {
 };
 
 export const PANTRY = JSON.parse(
-  fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'pantry.json'), 'utf8'),
+  fs.readFileSync(sourceFile('ai/meal-plan/pantry.json'), 'utf8'),
 ) as Record<string, PantryEntry>;
 
 export function pantryEntry(key: string): PantryEntry {

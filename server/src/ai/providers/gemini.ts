@@ -1,12 +1,9 @@
-import {
-  ApiError,
-  GoogleGenAI,
-  type Content,
-  type GenerateContentResponse,
-  type Part,
-  type Schema,
-} from '@google/genai';
+import type { GoogleGenAI, Content, GenerateContentResponse, Part, Schema } from '@google/genai';
 import { kindOfStatus, ProviderError, type AiProvider, type ProviderCall } from './provider.ts';
+
+// A large package: loaded when the first call goes out, not with the server.
+let genai: Promise<typeof import('@google/genai')> | undefined;
+const loadGenai = () => (genai ??= import('@google/genai'));
 
 const REFUSALS = new Set([
   'SAFETY',
@@ -42,15 +39,13 @@ export function toGeminiSchema(s: Record<string, unknown>): Schema {
 export class GeminiProvider implements AiProvider {
   readonly name = 'gemini' as const;
   readonly vision = true;
-  private readonly client: GoogleGenAI;
+  private client: GoogleGenAI | undefined;
 
   constructor(
-    apiKey: string,
+    private readonly apiKey: string,
     private readonly model: string,
-    baseUrl: string | undefined,
-  ) {
-    this.client = new GoogleGenAI({ apiKey, httpOptions: baseUrl ? { baseUrl } : {} });
-  }
+    private readonly baseUrl: string | undefined,
+  ) {}
 
   async generate(call: ProviderCall): Promise<string> {
     const contents: Content[] = call.turns.map((t, i) => {
@@ -59,6 +54,11 @@ export class GeminiProvider implements AiProvider {
         parts.push({ inlineData: { mimeType: call.image.mimeType, data: call.image.base64 } });
       parts.push({ text: t.text });
       return { role: t.role === 'assistant' ? 'model' : 'user', parts };
+    });
+    const { ApiError, GoogleGenAI } = await loadGenai();
+    this.client ??= new GoogleGenAI({
+      apiKey: this.apiKey,
+      httpOptions: this.baseUrl ? { baseUrl: this.baseUrl } : {},
     });
     let response: GenerateContentResponse;
     try {
