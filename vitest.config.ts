@@ -35,6 +35,7 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 300_000,
           globalSetup: ['e2e/src/global-setup.ts'],
+          setupFiles: ['e2e/src/test-setup.ts'],
           fileParallelism: true,
         },
       },

@@ -52,6 +52,87 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+const FIRST_PAINT_SCRIPTS = path.resolve(import.meta.dirname, 'first-paint');
+
+/**
+ * The first paint needs nothing but the page: the app's first frame (header, the dashboard's
+ * frame, the bottom bar) is rendered into index.html, in English in place and in each other
+ * catalogue language as a template that a small inline script puts in place for the stored
+ * language; another sets the language and direction in the head. The entry's stylesheet is
+ * inlined too, so no request holds up that paint. The app then draws the same frame over it.
+ */
+function firstFrame(): Plugin {
+  let root = '';
+  return {
+    name: 'nomvera:first-frame',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        let page = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/,
+          (tag, file: string) => {
+            const css = bundle[file];
+            return css?.type === 'asset' ? `<style>${String(css.source)}</style>` : tag;
+          },
+        );
+        // Comment lines stay in the source: the page carries only the code.
+        const script = (name: string) =>
+          `<script>${fs
+            .readFileSync(path.join(FIRST_PAINT_SCRIPTS, name), 'utf8')
+            .split('\n')
+            .filter((line) => !/^\s*(\/\/|\/\*.*\*\/\s*$)/.test(line))
+            .join('\n')
+            .trim()}</script>`;
+        page = page.replace('<!--first-paint-head-->', script('language.js'));
+        const { createServer } = await import('vite');
+        const server = await createServer({
+          configFile: false,
+          root,
+          logLevel: 'error',
+          appType: 'custom',
+          cacheDir: path.join(root, 'node_modules/.vite-first-frame'),
+          resolve: { alias: { '@': path.resolve(root, 'src') } },
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+          // The service worker's registration never runs in a static page.
+          plugins: [
+            {
+              name: 'nomvera:no-sw-registration',
+              resolveId: (id) => (id === 'virtual:pwa-register' ? '\0no-sw' : undefined),
+              load: (id) =>
+                id === '\0no-sw' ? 'export const registerSW = () => async () => {};' : undefined,
+            },
+          ],
+        });
+        try {
+          const mod = (await server.ssrLoadModule('/src/shell/first-frame.tsx')) as {
+            renderFirstFrame(language: string): Promise<string>;
+            FRAME_LANGUAGES: readonly string[];
+          };
+          const templates: string[] = [];
+          for (const language of mod.FRAME_LANGUAGES) {
+            const frame = await mod.renderFirstFrame(language);
+            if (language === 'en') page = page.replace('<!--first-frame-->', frame);
+            else templates.push(`<template id="nv-frame-${language}">${frame}</template>`);
+          }
+          page = page
+            .replace('<!--first-frame-templates-->', templates.join(''))
+            .replace('<!--first-frame-pick-->', script('frame.js'));
+        } finally {
+          await server.close();
+        }
+        return page;
+      },
+    },
+  };
+}
+
 /**
  * Writes `.br` and `.gz` beside each text asset and wasm module of the build, so a static server
  * can send them precompressed (for @fastify/static, its `preCompressed` option).
@@ -113,6 +194,7 @@ export default defineConfig({
     react(),
     tailwindcss(),
     preloadFirstScreen(),
+    firstFrame(),
     reportFirstLoad(),
     precompress(),
     VitePWA({

@@ -10,6 +10,7 @@ const SOURCES = [
   'src',
   'public',
   'index.html',
+  'first-paint',
   'vite.config.ts',
   'package.json',
   '../contract/src',

@@ -1,13 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppProvider } from '@/app/app-provider';
+import { LANG_KEY, storage } from '@/app/storage';
+import { loadCatalogue } from '@/i18n/catalogue';
+import { detectLanguage } from '@/i18n/languages';
 import { AppShell } from '@/shell/app-shell';
 import '@/index.css';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppProvider>
-      <AppShell />
-    </AppProvider>
-  </StrictMode>,
+// The page's pre-rendered frame stays up meanwhile, already in this language. (Not a top-level
+// await: with one the bundler splits the entry's modules into many small chunks.)
+void loadCatalogue(detectLanguage(storage.get(LANG_KEY), navigator.language)).then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppProvider>
+        <AppShell />
+      </AppProvider>
+    </StrictMode>,
+  ),
 );

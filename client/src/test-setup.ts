@@ -1,3 +1,5 @@
+import { CATALOGUE_LANGUAGES, loadCatalogue } from '@/i18n/catalogue';
+
 // jsdom has no media playback and reports every call on the console; here playback simply starts
 // and stops, as in a browser that allows muted inline video.
 if (typeof HTMLMediaElement !== 'undefined') {
@@ -7,3 +9,6 @@ if (typeof HTMLMediaElement !== 'undefined') {
     load: { configurable: true, value: () => {} },
   });
 }
+
+// Every catalogue at hand, as a screen in any language is rendered at once in these tests.
+await Promise.all(CATALOGUE_LANGUAGES.map(loadCatalogue));

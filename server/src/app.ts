@@ -6,7 +6,7 @@ import addFormats from 'ajv-formats';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { containsNul, installErrorHandler, NUL_MESSAGE } from './http/errors.ts';
-import { installNotFound, serveClient } from './http/static-client.ts';
+import { inlineScriptHashes, installNotFound, serveClient } from './http/static-client.ts';
 import { installRequestLog, loggerOptions } from './http/logging.ts';
 import { closeStalledBodies } from './http/body-timeout.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -93,7 +93,9 @@ export async function buildApp(
   installRequestLog(app);
   closeStalledBodies(app, settings.timeouts.bodyMs);
 
-  installSecurityHeaders(app);
+  const clientDir =
+    settings.clientDir === '' ? undefined : (settings.clientDir ?? DEFAULT_CLIENT_DIR);
+  installSecurityHeaders(app, inlineScriptHashes(clientDir));
   // While closing, answers end their keep-alive connections, so close() is not held up by idle sockets.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -151,8 +153,7 @@ export async function buildApp(
   await app.register(transferRoutes, { prefix: '/api' });
   await app.register(photoRoutes, { prefix: '/api/photos' });
 
-  const withClient =
-    settings.clientDir !== '' && (await serveClient(app, settings.clientDir ?? DEFAULT_CLIENT_DIR));
+  const withClient = clientDir !== undefined && (await serveClient(app, clientDir));
   installNotFound(app, withClient);
   return app;
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { detectLanguage, dirOf } from '@/i18n/languages';
 import { translate, type LookupKey } from '@/i18n/translate';
+import { isCatalogueLoaded, loadCatalogue } from '@/i18n/catalogue';
 import { apiRequest, apiUrl, readJson } from './api-client.ts';
 import {
   AppContext,
@@ -124,10 +125,18 @@ export function AppProvider({ children }: { children: ReactNode }) {
     if (newUser) setUser(newUser);
   }, []);
 
+  // The language asked for last: a slower catalogue arriving later never takes its place.
+  const wantedLanguage = useRef(language);
   const setLanguage = useCallback((code: string) => {
-    setLanguageState(code);
+    wantedLanguage.current = code;
     storage.set(LANG_KEY, code);
-    applyDocumentLanguage(code);
+    const apply = () => {
+      if (wantedLanguage.current !== code) return;
+      setLanguageState(code);
+      applyDocumentLanguage(code);
+    };
+    if (isCatalogueLoaded(code)) apply();
+    else void loadCatalogue(code).then(apply);
   }, []);
 
   const loginAsGuest = useCallback(async () => {

@@ -3,6 +3,7 @@ import { useApp } from '@/app/use-app';
 import type { TabId } from '@/app/records';
 import { AppHeader } from './app-header.tsx';
 import { BottomNav } from './bottom-nav.tsx';
+import { DashboardFrame } from './dashboard-frame.tsx';
 import * as S from './lazy-screens.ts';
 import { SCREEN_LABELS } from './nav-items.ts';
 import { registerServiceWorker } from './register-sw.ts';
@@ -68,7 +69,15 @@ export function AppShell() {
         aria-label={screenLabel}
         className="safe-x mx-auto max-w-6xl pt-4 pb-[calc(6.5rem+env(safe-area-inset-bottom))] sm:pt-6 lg:pb-12"
       >
-        <Suspense fallback={<ScreenFallback />}>
+        <Suspense
+          fallback={
+            app.activeTab === 'dashboard' ? (
+              <DashboardFrame t={app.t} onScan={() => app.openScanner()} />
+            ) : (
+              <ScreenFallback />
+            )
+          }
+        >
           {Screen && <Screen key={app.activeTab} />}
         </Suspense>
       </main>

@@ -1,7 +1,21 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+
+/** CSP hashes of the inline scripts of the built page in `dir`; none without a build. */
+export function inlineScriptHashes(dir: string | undefined): string[] {
+  let html: string;
+  try {
+    html = dir ? fs.readFileSync(path.join(dir, 'index.html'), 'utf8') : '';
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}`,
+  );
+}
 
 /** Serves the built client, with index.html for every other GET outside /api (client-side routes). */
 export async function serveClient(app: FastifyInstance, dir: string): Promise<boolean> {

@@ -5,7 +5,10 @@
     var lang = localStorage.getItem('nv_lang') || '';
     if (!lang) {
       var tag = (navigator.language || '').toLowerCase();
-      lang = ['ar', 'fr', 'es', 'de', 'tr', 'ur'].filter(function (code) { return tag.indexOf(code) === 0; })[0] || 'en';
+      lang =
+        ['ar', 'fr', 'es', 'de', 'tr', 'ur'].filter(function (code) {
+          return tag.indexOf(code) === 0;
+        })[0] || 'en';
     }
     document.documentElement.lang = lang;
     document.documentElement.dir = lang === 'ar' || lang === 'ur' ? 'rtl' : 'ltr';
