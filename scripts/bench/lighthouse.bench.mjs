@@ -1,9 +1,10 @@
 // Lighthouse (mobile settings: a mid-range phone's screen, simulated slow 4G and a 4× slower CPU)
-// on the built app served by the real server, in Debian's chromium. Two runs: a person's very first
-// visit (the onboarding wizard over the dashboard) and a returning start on the dashboard itself.
+// on the built app served by the production server (the compiled one `npm start` runs), in Debian's
+// chromium. Two kinds of run: a person's very first visit (the onboarding wizard over the dashboard)
+// and a returning start on the dashboard itself, five of each by default.
 // Prints the category scores with LCP, TBT and CLS. Lighthouse 12 has no PWA category any more,
 // so Chromium's own installability check stands in for it.
-//   npm run bench lighthouse        LIGHTHOUSE_RUNS=3 for the median of several runs,
+//   npm run bench lighthouse        LIGHTHOUSE_RUNS=N for the median of N runs (default 5),
 //                                   LIGHTHOUSE_JSON=/tmp/lh to keep each full report as JSON
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,12 +14,13 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 import { buildClient } from '../client-build.mjs';
+import { buildServer, SERVER_ENTRY } from '../server-build.mjs';
 import { startChild } from '../../server/src/reliability/child-server.ts';
 import { freshDatabase } from '../../server/src/test-support/test-server.ts';
 import { findChromium } from '../../e2e/src/chromium.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1));
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 5));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'pwa'];
 const METRICS = [
   ['largest-contentful-paint', 'LCP'],
@@ -172,14 +174,18 @@ function print(label, runs) {
 
 const outDir = path.join(os.tmpdir(), 'nomvera-lighthouse-dist');
 buildClient({ outDir });
+await buildServer();
 const db = await freshDatabase();
-const server = await startChild({
-  ...db.env,
-  NOMVERA_CLIENT_DIR: outDir,
-  LOG_LEVEL: 'error',
-  RATE_LIMIT_GUEST_PER_MINUTE: '100000',
-  RATE_LIMIT_AUTH_PER_MINUTE: '100000',
-});
+const server = await startChild(
+  {
+    ...db.env,
+    NOMVERA_CLIENT_DIR: outDir,
+    LOG_LEVEL: 'error',
+    RATE_LIMIT_GUEST_PER_MINUTE: '100000',
+    RATE_LIMIT_AUTH_PER_MINUTE: '100000',
+  },
+  { main: SERVER_ENTRY },
+);
 let status = 0;
 try {
   print('First visit', await audit(`${server.url}/`, { returning: false }));

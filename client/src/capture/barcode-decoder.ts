@@ -1,85 +1,111 @@
-import { BarcodeDetector as ZXingDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
-import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { frameAgreement } from './frame-agreement.ts';
+import { guideRegion, type Box } from './barcode-region.ts';
+import type { FrameAnswer, FrameRequest } from './barcode-worker.ts';
 
-/** Product codes the lookups serve. */
-export const PRODUCT_FORMATS = ['ean_13', 'upc_a', 'ean_8', 'upc_e'] as const;
 // A frame every ~100 ms is plenty for a held barcode and leaves the phone's CPU to the preview.
 const FRAME_GAP_MS = 100;
 
-interface Detector {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
-}
-interface DetectorClass {
-  new (opts?: { formats?: string[] }): Detector;
-  getSupportedFormats(): Promise<readonly string[]>;
-}
-
-let wasmPrepared = false;
-/** The ZXing reader's .wasm comes from our own origin (and the offline cache), never from a CDN. */
-function prepareWasm(): void {
-  if (wasmPrepared) return;
-  wasmPrepared = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? new URL(zxingReaderWasm, location.href).href : prefix + path,
-    },
-  });
-}
-
-/** The browser's own detector when it reads every product format, else ZXing-C++ in WebAssembly. */
-async function makeDetector(): Promise<Detector> {
-  const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (native) {
-    try {
-      const supported = await native.getSupportedFormats();
-      if (PRODUCT_FORMATS.every((f) => supported.includes(f)))
-        return new native({ formats: [...PRODUCT_FORMATS] });
-    } catch {
-      /* fall through to the WebAssembly reader */
-    }
-  }
-  prepareWasm();
-  return new ZXingDetector({ formats: [...PRODUCT_FORMATS] });
-}
-
 export interface BarcodeDecoder {
-  /** Reads frames of the playing preview continuously and calls back with each text two frames in a row agree on. */
-  decodeFromVideo(video: HTMLVideoElement, onText: (text: string) => void): void;
+  /**
+   * Reads frames of the playing preview continuously and calls back with each text two frames in
+   * a row agree on. With `guide`, only the part of the frame under it (and a margin) is read.
+   */
+  decodeFromVideo(
+    video: HTMLVideoElement,
+    onText: (text: string) => void,
+    guide?: HTMLElement | null,
+  ): void;
   pause(): void;
   resume(): void;
   stop(): void;
 }
 
+type ReadFrame = (video: HTMLVideoElement, region: Box) => Promise<string[]>;
+
+/**
+ * The page's main thread only cuts the region out of the frame (createImageBitmap) and hands it
+ * over; the worker reads it. Where a worker cannot be had, the page reads the region itself.
+ */
+function frameReader(): { read: ReadFrame; close(): void } {
+  if (typeof Worker === 'undefined' || typeof createImageBitmap === 'undefined') {
+    let detector: Promise<import('./barcode-detect.ts').Detector> | undefined;
+    return {
+      read: async (video, r) => {
+        detector ??= import('./barcode-detect.ts').then((m) => m.makeDetector());
+        const frame = await createImageBitmap(video, r.x, r.y, r.width, r.height);
+        try {
+          return (await (await detector).detect(frame)).map((c) => c.rawValue).filter(Boolean);
+        } finally {
+          frame.close();
+        }
+      },
+      close: () => {},
+    };
+  }
+  const worker = new Worker(new URL('./barcode-worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, (codes: string[]) => void>();
+  let next = 0;
+  worker.onmessage = (event: MessageEvent<FrameAnswer>) => {
+    waiting.get(event.data.id)?.(event.data.codes);
+    waiting.delete(event.data.id);
+  };
+  return {
+    read: async (video, r) => {
+      const frame = await createImageBitmap(video, r.x, r.y, r.width, r.height);
+      const id = ++next;
+      return new Promise<string[]>((resolve) => {
+        waiting.set(id, resolve);
+        worker.postMessage({ id, frame } satisfies FrameRequest, [frame]);
+      });
+    },
+    close: () => {
+      worker.terminate();
+      for (const resolve of waiting.values()) resolve([]);
+      waiting.clear();
+    },
+  };
+}
+
+const boxOf = (el: Element): Box => {
+  const r = el.getBoundingClientRect();
+  return { x: r.left, y: r.top, width: r.width, height: r.height };
+};
+
 export function createBarcodeDecoder(): BarcodeDecoder {
-  let detector: Promise<Detector> | null = null;
+  let reader: ReturnType<typeof frameReader> | null = null;
   let stopped = false;
   let paused = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running = false;
   const agreed = frameAgreement();
 
-  const loop = async (video: HTMLVideoElement, onText: (text: string) => void) => {
+  const loop = async (
+    video: HTMLVideoElement,
+    onText: (text: string) => void,
+    guide: HTMLElement | null | undefined,
+  ) => {
     if (stopped) return;
     if (!paused && video.readyState >= 2 && video.videoWidth > 0) {
       try {
-        detector ??= makeDetector();
-        const found = await (await detector).detect(video);
-        const codes = agreed(found.map((c) => c.rawValue).filter(Boolean));
+        reader ??= frameReader();
+        const frame = { width: video.videoWidth, height: video.videoHeight };
+        const region = guide
+          ? guideRegion(frame, boxOf(video), boxOf(guide))
+          : { x: 0, y: 0, ...frame };
+        const codes = agreed(await reader.read(video, region));
         for (const code of codes) if (!stopped && !paused) onText(code);
       } catch {
-        // A frame without a readable code, or a frame the detector could not take: try the next.
+        // A frame that could not be taken (the preview stopping): try the next.
       }
     }
-    if (!stopped) timer = setTimeout(() => void loop(video, onText), FRAME_GAP_MS);
+    if (!stopped) timer = setTimeout(() => void loop(video, onText, guide), FRAME_GAP_MS);
   };
 
   return {
-    decodeFromVideo(video, onText) {
+    decodeFromVideo(video, onText, guide) {
       if (running || stopped) return;
       running = true;
-      void loop(video, onText);
+      void loop(video, onText, guide);
     },
     pause: () => {
       paused = true;
@@ -90,6 +116,7 @@ export function createBarcodeDecoder(): BarcodeDecoder {
     stop: () => {
       stopped = true;
       clearTimeout(timer);
+      reader?.close();
     },
   };
 }

@@ -53,6 +53,7 @@ export function BarcodeOverlay() {
 
   const videoRef = useRef<HTMLVideoElement>(null);
   const decoderRef = useRef<BarcodeDecoder | null>(null);
+  const guideRef = useRef<HTMLDivElement>(null);
   const openRef = useRef(false);
   const lookingUpRef = useRef(false);
   // The camera keeps seeing a code that was not found; it is looked up once until another code shows.
@@ -117,13 +118,17 @@ export function BarcodeOverlay() {
           stream = granted;
           video.srcObject = granted;
           playQuietly(video);
-          decoder.decodeFromVideo(video, (text) => {
-            if (!openRef.current || lookingUpRef.current) return;
-            if (text === lastFailedCameraCode.current) return;
-            lastFailedCameraCode.current = null;
-            setScannedCode(text);
-            void lookup(text, true);
-          });
+          decoder.decodeFromVideo(
+            video,
+            (text) => {
+              if (!openRef.current || lookingUpRef.current) return;
+              if (text === lastFailedCameraCode.current) return;
+              lastFailedCameraCode.current = null;
+              setScannedCode(text);
+              void lookup(text, true);
+            },
+            guideRef.current,
+          );
         })
         .catch(refused);
     }
@@ -206,6 +211,7 @@ export function BarcodeOverlay() {
           />
           <div className="pointer-events-none absolute inset-0 flex items-center justify-center">
             <div
+              ref={guideRef}
               className="relative h-28 w-48 rounded-xl border-2 border-brand-500"
               style={{ boxShadow: '0 0 0 9999px rgb(0 0 0 / 0.5)' }}
             >
