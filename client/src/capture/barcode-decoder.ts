@@ -23,8 +23,8 @@ export interface BarcodeDecoder {
 type ReadFrame = (video: HTMLVideoElement, region: Box) => Promise<string[]>;
 
 /**
- * The page's main thread only cuts the region out of the frame (createImageBitmap) and hands it
- * over; the worker reads it. Where a worker cannot be had, the page reads the region itself.
+ * The page's main thread only hands the current frame over; the worker cuts the region out and
+ * reads it. Where a worker cannot be had, the page reads the region itself.
  */
 function frameReader(): { read: ReadFrame; close(): void } {
   if (typeof Worker === 'undefined' || typeof createImageBitmap === 'undefined') {
@@ -51,11 +51,15 @@ function frameReader(): { read: ReadFrame; close(): void } {
   };
   return {
     read: async (video, r) => {
-      const frame = await createImageBitmap(video, r.x, r.y, r.width, r.height);
-      const id = ++next;
+      // A VideoFrame only refers to the camera's frame; where there is none, the page cuts the
+      // region out itself (a copy on this thread).
+      const request: FrameRequest =
+        typeof VideoFrame === 'function'
+          ? { id: ++next, frame: new VideoFrame(video), region: r }
+          : { id: ++next, frame: await createImageBitmap(video, r.x, r.y, r.width, r.height) };
       return new Promise<string[]>((resolve) => {
-        waiting.set(id, resolve);
-        worker.postMessage({ id, frame } satisfies FrameRequest, [frame]);
+        waiting.set(request.id, resolve);
+        worker.postMessage(request, [request.frame]);
       });
     },
     close: () => {

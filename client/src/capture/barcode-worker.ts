@@ -2,9 +2,14 @@
 // Reads the codes in the frames the barcode decoder sends, off the page's main thread.
 import { makeDetector, type Detector } from './barcode-detect.ts';
 
+import type { Box } from './barcode-region.ts';
+
 export interface FrameRequest {
   id: number;
-  frame: ImageBitmap;
+  /** A camera frame as it is (a VideoFrame), or the region already cut out of it. */
+  frame: VideoFrame | ImageBitmap;
+  /** The part of a VideoFrame to read. */
+  region?: Box;
 }
 export interface FrameAnswer {
   id: number;
@@ -14,15 +19,19 @@ export interface FrameAnswer {
 let detector: Promise<Detector> | undefined;
 
 self.onmessage = async (event: MessageEvent<FrameRequest>) => {
-  const { id, frame } = event.data;
+  const { id, frame, region: r } = event.data;
   let codes: string[] = [];
+  let cut: ImageBitmap | undefined;
   try {
     detector ??= makeDetector();
-    codes = (await (await detector).detect(frame)).map((c) => c.rawValue).filter(Boolean);
+    // Cutting out (and converting) the region is the costly copy: done here, not in the page.
+    cut = r ? await createImageBitmap(frame, r.x, r.y, r.width, r.height) : (frame as ImageBitmap);
+    codes = (await (await detector).detect(cut)).map((c) => c.rawValue).filter(Boolean);
   } catch {
     // A frame without a readable code, or one the detector could not take: none this time.
   } finally {
     frame.close();
+    cut?.close();
   }
   (self as unknown as DedicatedWorkerGlobalScope).postMessage({ id, codes } satisfies FrameAnswer);
 };
