@@ -173,9 +173,12 @@ export type WeightLog = Static<typeof WeightLog>;
 export const RecipeIngredient = Obj({
   foodId: Type.Optional(Id),
   name: Type.String({ minLength: 1, maxLength: 200 }),
+  nameAr: Type.Optional(Type.String({ maxLength: 200 })),
   grams: Type.Number({ minimum: 0, maximum: 100000 }),
   /** Set when the amount was typed as servings of the food's serving size. */
   servings: Type.Optional(Type.Number({ minimum: 0, maximum: 1000 })),
+  /** The food's serving size, so the amount can be read and changed again later. */
+  servingSize: Type.Optional(Type.String({ maxLength: 60 })),
   calories: kcal,
   proteinG: grams,
   carbsG: grams,

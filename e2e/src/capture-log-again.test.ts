@@ -212,4 +212,106 @@ describeBrowser('logging again from the food search', () => {
       ['Oat porridge', 'Banana'],
     ]);
   });
+  it('a dashboard meal card of another day copies its meals to today and saves them as one meal', async () => {
+    const page = await app.openApp({ ...PHONE, viewport: { width: 360, height: 740 } });
+    await page.waitForFunction(() => Boolean(localStorage.getItem('nv_token')));
+    const yesterday = await dayKey(page, -1);
+    // As the food search logs it: the item holds the amounts of both servings.
+    await api(page, 'POST', '/api/meals', {
+      date: yesterday,
+      mealType: 'breakfast',
+      name: 'Labneh',
+      source: 'catalog',
+      totalCalories: 240,
+      totalProteinG: 12,
+      totalCarbsG: 8,
+      totalFatG: 18,
+      items: [
+        {
+          name: 'Labneh',
+          portion: '100g',
+          quantity: 2,
+          calories: 240,
+          proteinG: 12,
+          carbsG: 8,
+          fatG: 18,
+        },
+      ],
+    });
+    await api(page, 'POST', '/api/meals', {
+      date: yesterday,
+      mealType: 'breakfast',
+      name: 'Flatbread and olives',
+      source: 'manual',
+      totalCalories: 330,
+      totalProteinG: 8,
+      totalCarbsG: 50,
+      totalFatG: 10,
+      items: [
+        {
+          name: 'Flatbread',
+          portion: '1 piece',
+          quantity: 1,
+          calories: 250,
+          proteinG: 8,
+          carbsG: 50,
+          fatG: 2,
+        },
+        {
+          name: 'Olives',
+          portion: '10 olives',
+          quantity: 1,
+          calories: 80,
+          proteinG: 0,
+          carbsG: 0,
+          fatG: 8,
+        },
+      ],
+    });
+    const main = page.locator('main');
+    await main.getByRole('button', { name: 'Previous Day' }).click();
+    const breakfast = main.getByLabel('Breakfast', { exact: true });
+    await breakfast.getByText('Flatbread and olives').waitFor();
+    // Lunch has nothing yesterday, so it offers neither.
+    expect(
+      await main
+        .getByLabel('Lunch', { exact: true })
+        .getByRole('button', { name: 'Copy to today' })
+        .count(),
+    ).toBe(0);
+
+    await breakfast.getByRole('button', { name: 'Copy to today' }).click();
+    await breakfast.getByRole('status').getByText('Logged').waitFor();
+    const copied = await mealsOn(page, 0);
+    expect(copied.map((m) => [m.name, m.mealType, m.totalCalories]).sort()).toEqual([
+      ['Flatbread and olives', 'breakfast', 330],
+      ['Labneh', 'breakfast', 240],
+    ]);
+
+    await breakfast.getByRole('button', { name: 'Save as meal' }).click();
+    const name = breakfast.getByLabel('Name of the saved meal');
+    expect(await name.inputValue()).toBe('Breakfast');
+    await name.fill('Weekend breakfast');
+    await screenshot(page, 'tracking-dashboard-save-as-meal');
+    await breakfast.getByRole('button', { name: 'Save', exact: true }).click();
+    await breakfast.getByRole('status').getByText('Saved').waitFor();
+
+    await main.getByRole('button', { name: 'Next Day' }).click();
+    // Today's card has the copies, and no copy to the day it already is.
+    const today = main.getByLabel('Breakfast', { exact: true });
+    await today.getByText('Labneh').waitFor();
+    expect(await today.getByRole('button', { name: 'Copy to today' }).count()).toBe(0);
+    const search = await openSearch(page, 'Snack');
+    const saved = search.getByRole('region', { name: 'Saved meals' });
+    await saved.getByText('570', { exact: false }).waitFor();
+    await saved.getByRole('button', { name: 'Log again: Weekend breakfast' }).click();
+    await saved.getByRole('status').getByText('Logged').waitFor();
+    const logged = (await mealsOn(page, 0)).find((m) => m.name === 'Weekend breakfast');
+    expect(logged).toMatchObject({ mealType: 'snack', totalCalories: 570 });
+    expect(logged?.items.map((i) => [i.name, i.quantity])).toEqual([
+      ['Labneh', 2],
+      ['Flatbread', 1],
+      ['Olives', 1],
+    ]);
+  });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   BadgeCheck,
   Barcode,
+  ChefHat,
   Plus,
   Save,
   ScanLine,
@@ -21,6 +22,9 @@ import { CustomFoodFields } from './custom-food-fields.tsx';
 import { LogAgainSections } from './log-again-sections.tsx';
 import { QuickAddForm } from './quick-add-form.tsx';
 import { PortionFields, useServings } from './portion-fields.tsx';
+import { RecipeForm } from './recipe-form.tsx';
+import { isRecipe } from './recipe-model.ts';
+import { useFoodResults } from './use-food-results.ts';
 import {
   CATEGORIES,
   EMPTY_CUSTOM,
@@ -29,7 +33,6 @@ import {
   customFoodBody,
   inCategory,
   searchMeal,
-  searchPath,
   type Category,
   type CustomFields,
 } from './food-search-model.ts';
@@ -48,7 +51,6 @@ export function FoodSearchOverlay() {
     language,
   } = useApp();
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<FoodProduct[]>([]);
   const [category, setCategory] = useState<Category>('All');
   const [selected, setSelected] = useState<FoodProduct | null>(null);
   const portion = useServings();
@@ -57,33 +59,22 @@ export function FoodSearchOverlay() {
   const [customOpen, setCustomOpen] = useState(false);
   const [quickOpen, setQuickOpen] = useState(false);
   const [custom, setCustom] = useState<CustomFields>(EMPTY_CUSTOM);
-  const [searchError, setSearchError] = useState<string | null>(null);
   const [customError, setCustomError] = useState<string | null>(null);
-  const languageRef = useRef(language);
-  languageRef.current = language;
+  const { results, setResults, error: searchError } = useFoodResults(query, language);
+  const [recipeForm, setRecipeForm] = useState<{ recipe?: FoodProduct } | null>(null);
   const openedWith = useRef(targetMealTypeForSearch);
 
-  // Every query is sent; a newer one cancels the older, so a late answer never replaces a newer list.
+  // Where focus goes when the recipe form closes: the button that opened it, or the saved recipe.
+  const refocus = useRef<'new' | 'edit' | 'panel' | null>(null);
+  const newRecipeButton = useRef<HTMLButtonElement>(null);
+  const editRecipeButton = useRef<HTMLButtonElement>(null);
+  const panelHeading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
-    const controller = new AbortController();
-    (async () => {
-      try {
-        const res = await storedTokenRequest(searchPath(query), { signal: controller.signal });
-        const body = await readAnswer(res);
-        if (controller.signal.aborted) return;
-        if (Array.isArray(body.foods)) {
-          setResults(body.foods as FoodProduct[]);
-          setSearchError(null);
-        } else {
-          setSearchError(textOf(body.message) ?? failureText(languageRef.current, null));
-        }
-      } catch (err) {
-        // A failed search keeps the list and says why.
-        if (!controller.signal.aborted) setSearchError(failureText(languageRef.current, err));
-      }
-    })();
-    return () => controller.abort();
-  }, [query]);
+    const which = refocus.current;
+    if (!which) return;
+    refocus.current = null;
+    ({ new: newRecipeButton, edit: editRecipeButton, panel: panelHeading })[which].current?.focus();
+  });
 
   const select = (food: FoodProduct, servings = 1) => {
     setSelected(food);
@@ -120,6 +111,14 @@ export function FoodSearchOverlay() {
       console.error('Failed to create custom food:', err);
       setCustomError(failureText(language, err));
     }
+  };
+
+  const recipeSaved = (food: FoodProduct) => {
+    setResults((list) => [food, ...list.filter((f) => f.id !== food.id)]);
+    if (selected?.id !== food.id) select(food);
+    else setSelected(food);
+    setRecipeForm(null);
+    refocus.current = 'panel';
   };
 
   const shown = results.filter((f) => inCategory(f, category));
@@ -215,6 +214,16 @@ export function FoodSearchOverlay() {
             onCancel={() => setQuickOpen(false)}
             onLogged={closeFoodSearch}
           />
+        ) : recipeForm ? (
+          <RecipeForm
+            {...recipeForm}
+            inputClass={input}
+            onCancel={() => {
+              refocus.current = recipeForm.recipe ? 'edit' : 'new';
+              setRecipeForm(null);
+            }}
+            onSaved={recipeSaved}
+          />
         ) : customOpen ? (
           <section aria-label={t('customFood')}>
             <div className="mb-3 flex items-center justify-between">
@@ -257,26 +266,47 @@ export function FoodSearchOverlay() {
           >
             <div className="flex items-start justify-between gap-3">
               <div>
-                <span
-                  className={`inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${selected.verified ? 'bg-brand-50 text-brand-700' : 'bg-slate-100 text-slate-600'}`}
+                {isRecipe(selected) ? (
+                  <RecipeBadge label={t('recipe')} />
+                ) : (
+                  <span
+                    className={`inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${selected.verified ? 'bg-brand-50 text-brand-700' : 'bg-slate-100 text-slate-600'}`}
+                  >
+                    <ShieldCheck className="size-3.5" aria-hidden />
+                    {selected.verified ? t('verifiedDb') : 'Custom Entry'}
+                  </span>
+                )}
+                <h3
+                  ref={panelHeading}
+                  tabIndex={-1}
+                  className="mt-1 text-lg font-bold text-slate-900 outline-none"
                 >
-                  <ShieldCheck className="size-3.5" aria-hidden />
-                  {selected.verified ? t('verifiedDb') : 'Custom Entry'}
-                </span>
-                <h3 className="mt-1 text-lg font-bold text-slate-900">
                   {localName(language, selected.name, selected.nameAr)}
                 </h3>
                 <p className="text-sm text-slate-500">
                   {t('servingSize')}: {selected.servingSize}
                 </p>
               </div>
-              <button
-                type="button"
-                onClick={() => setSelected(null)}
-                className="rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
-              >
-                Change
-              </button>
+              <span className="flex shrink-0 flex-col items-end gap-1">
+                <button
+                  type="button"
+                  onClick={() => setSelected(null)}
+                  className="rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+                >
+                  Change
+                </button>
+                {isRecipe(selected) && selected.isCustom && (
+                  <button
+                    ref={editRecipeButton}
+                    type="button"
+                    onClick={() => setRecipeForm({ recipe: selected })}
+                    className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+                  >
+                    <ChefHat className="size-4" aria-hidden />
+                    {t('editRecipe')}
+                  </button>
+                )}
+              </span>
             </div>
             <MacroTiles
               t={t}
@@ -322,6 +352,15 @@ export function FoodSearchOverlay() {
                   {t('quickAdd')}
                 </button>
                 <button
+                  ref={newRecipeButton}
+                  type="button"
+                  onClick={() => setRecipeForm({})}
+                  className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+                >
+                  <ChefHat className="size-4" aria-hidden />
+                  {t('newRecipe')}
+                </button>
+                <button
                   type="button"
                   onClick={() => setCustomOpen(true)}
                   className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
@@ -348,6 +387,7 @@ export function FoodSearchOverlay() {
                     <span className="min-w-0 flex-1">
                       <span className="flex items-center gap-1 font-semibold text-slate-900">
                         {localName(language, food.name, food.nameAr)}
+                        {isRecipe(food) && <RecipeBadge label={t('recipe')} />}
                         {food.verified && (
                           <BadgeCheck
                             className="size-4 shrink-0 text-brand-600"
@@ -377,5 +417,14 @@ export function FoodSearchOverlay() {
         )}
       </div>
     </Dialog>
+  );
+}
+
+function RecipeBadge({ label }: { label: string }) {
+  return (
+    <span className="inline-flex shrink-0 items-center gap-1 rounded-full bg-amber-50 px-2 py-0.5 text-xs font-semibold text-amber-800">
+      <ChefHat className="size-3.5" aria-hidden />
+      {label}
+    </span>
   );
 }

@@ -87,6 +87,23 @@ const coreKeys = [
   'copyYesterdays',
   'copyDayToToday',
   'copyDayConfirm',
+  'newRecipe',
+  'editRecipe',
+  'recipe',
+  'recipeName',
+  'recipeServings',
+  'ingredients',
+  'addIngredient',
+  'amountUnit',
+  'ingredientAmount',
+  'servingsOf',
+  'grams',
+  'removeIngredient',
+  'wholeRecipe',
+  'perServing',
+  'saveRecipe',
+  'recipeNeedsIngredient',
+  'noIngredientFound',
 ].sort();
 
 const arabicScript = /\p{Script=Arabic}/u;
@@ -98,16 +115,16 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 219 English keys', () => {
-    expect(keysOf('en')).toHaveLength(219);
+  it('has 236 English keys', () => {
+    expect(keysOf('en')).toHaveLength(236);
   });
 
   it.each(['ar', 'ur'])('%s has every English key', (language) => {
     expect(keysOf(language)).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 84 core keys', (language) => {
-    expect(coreKeys).toHaveLength(84);
+  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 101 core keys', (language) => {
+    expect(coreKeys).toHaveLength(101);
     expect(keysOf(language)).toEqual(coreKeys);
   });
 

@@ -17,6 +17,7 @@ import {
   recordCountText,
 } from './figures.ts';
 import { LiveClock } from './live-clock.tsx';
+import { MealCopyActions } from './meal-copy-actions.tsx';
 import { MealTypeCard } from './meal-type-card.tsx';
 import { useYesterday } from './use-yesterday.ts';
 import { ProgressBar } from './progress-bar.tsx';
@@ -245,6 +246,9 @@ export function DashboardScreen() {
               addTooltip={t('searchFood')}
               onAdd={() => app.openFoodSearch(type)}
               onScan={() => app.openScanner(type)}
+              actions={
+                <MealCopyActions meals={mealsOfType(app.meals, type)} defaultName={t(type)} />
+              }
               copyYesterday={
                 mealsOfType(yesterday, type).length > 0
                   ? {

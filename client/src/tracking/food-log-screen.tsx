@@ -324,7 +324,7 @@ export function FoodLogScreen() {
                 </div>
                 {!isEditing && (
                   <div className="border-t border-slate-100 px-3 py-1.5">
-                    <MealCopyActions meal={meal} />
+                    <MealCopyActions meals={[meal]} />
                   </div>
                 )}
                 {isEditing && saveFailed && (

@@ -4,17 +4,34 @@ import { storedTokenRequest } from '@/app/api-client';
 import { formatDateKey } from '@/app/dates';
 import type { Meal } from '@/app/records';
 import { useApp } from '@/app/use-app';
+import { savedMealItems } from './saved-meal-items.ts';
 
 const textButton =
   'inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-semibold text-brand-700 hover:bg-brand-50';
 
-/** "Copy to today" for a meal of another day, and "Save as meal" to log its items again later. */
-export function MealCopyActions({ meal }: { meal: Meal }) {
+/**
+ * "Copy to today" for meals of another day, and "Save as meal" to log their items again later: one
+ * meal of the food log, or the meals of one type on the dashboard, saved together.
+ */
+export function MealCopyActions({
+  meals,
+  defaultName,
+}: {
+  meals: readonly Meal[];
+  /** The saved meal's name offered for several meals; one meal offers its own. */
+  defaultName?: string;
+}) {
   const { selectedDate, copyMeal, t } = useApp();
   const today = formatDateKey(new Date());
+  // Oldest first, as they were eaten; lists show the newest first.
+  const inOrder = [...meals].sort((a, b) => a.createdAt.localeCompare(b.createdAt));
+  const first = inOrder[0];
+  const single = meals.length === 1 ? first : undefined;
   const [naming, setNaming] = useState(false);
-  const [name, setName] = useState(meal.name);
+  const [name, setName] = useState(single?.name ?? defaultName ?? first?.name ?? '');
   const [note, setNote] = useState<string | null>(null);
+  const items = savedMealItems(inOrder);
+  if (!first) return null;
 
   const save = async () => {
     const trimmed = name.trim();
@@ -24,9 +41,9 @@ export function MealCopyActions({ meal }: { meal: Meal }) {
         method: 'POST',
         body: JSON.stringify({
           name: trimmed,
-          ...(meal.nameAr ? { nameAr: meal.nameAr } : {}),
-          mealType: meal.mealType,
-          items: meal.items,
+          ...(single?.nameAr && trimmed === single.name ? { nameAr: single.nameAr } : {}),
+          mealType: first.mealType,
+          items,
         }),
       });
       if (res.ok) {
@@ -45,7 +62,10 @@ export function MealCopyActions({ meal }: { meal: Meal }) {
           type="button"
           className={textButton}
           onClick={async () => {
-            if ((await copyMeal(meal.id, today)).length) setNote(t('logged'));
+            let copied = 0;
+            // One after another, so today's copies keep the order of the originals.
+            for (const m of inOrder) copied += (await copyMeal(m.id, today)).length;
+            if (copied) setNote(t('logged'));
           }}
         >
           <Copy className="size-3.5" aria-hidden="true" />
@@ -75,7 +95,7 @@ export function MealCopyActions({ meal }: { meal: Meal }) {
           </button>
         </form>
       ) : (
-        meal.items.length > 0 && (
+        items.length > 0 && (
           <button type="button" className={textButton} onClick={() => setNaming(true)}>
             <Bookmark className="size-3.5" aria-hidden="true" />
             {t('saveAsMeal')}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Apple, Coffee, Copy, Moon, Plus, ScanLine, Sun, type LucideIcon } from 'lucide-react';
 import { sumExact } from '@/app/numbers';
 import type { Meal, MealType } from '@/app/records';
@@ -21,6 +22,8 @@ interface MealTypeCardProps {
   onScan(): void;
   /** On an empty card of today, when yesterday had this meal. */
   copyYesterday?: { label: string; run(): void };
+  /** Under the meals of a card that has some. */
+  actions?: ReactNode;
 }
 
 const iconButton = 'grid size-9 place-items-center rounded-full text-slate-700 hover:bg-slate-100';
@@ -35,6 +38,7 @@ export function MealTypeCard({
   onAdd,
   onScan,
   copyYesterday,
+  actions,
 }: MealTypeCardProps) {
   const { icon: Icon, accent, tint } = LOOK[type];
   const calories = sumExact(meals.map((m) => m.totalCalories));
@@ -133,6 +137,7 @@ export function MealTypeCard({
           })}
         </ul>
       )}
+      {meals.length > 0 && actions && <div className="mt-2">{actions}</div>}
     </section>
   );
 }

@@ -6,7 +6,7 @@ import type { Database, Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { BAD_CHECK_DIGIT, parseBarcode } from './barcode.ts';
-import { recipeServing } from './recipes.ts';
+import { recipeServing } from '@nomvera/contract/recipes';
 import { customFoodTerms } from './custom-food-terms.ts';
 import type { CustomFoodsTable } from './food-tables.ts';
 import { searchColumns } from './food-data.ts';

@@ -8,13 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test-support/test-server.ts';
-import {
-  CATEGORIES,
-  ensureFoodData,
-  parseCurated,
-  readDataFiles,
-  servingGrams,
-} from './food-data.ts';
+import { CATEGORIES, ensureFoodData, parseCurated, readDataFiles } from './food-data.ts';
 
 const files = readDataFiles();
 const curated = parseCurated(files.curated);
@@ -68,17 +62,6 @@ describe('the data files', () => {
         ),
     );
     expect(middleEastern.length).toBeGreaterThanOrEqual(40);
-  });
-
-  it.each([
-    ['1 cup (158g)', 158],
-    ['100g', 100],
-    ['1 can (330ml)', 330],
-    ['1 tbsp (13.5g)', 13.5],
-    ['6-inch (230g)', 230],
-    ['1 piece', undefined],
-  ])('reads the grams of "%s"', (serving, grams) => {
-    expect(servingGrams(serving)).toBe(grams);
   });
 });
 

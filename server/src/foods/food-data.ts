@@ -8,6 +8,7 @@ import type { Db } from '../db/database.ts';
 import { toGtin } from './barcode.ts';
 import type { FoodsTable, ProductsTable } from './food-tables.ts';
 import { FOOD_CATEGORIES as CATEGORIES } from '@nomvera/contract/food-api';
+import { servingGrams } from '@nomvera/contract/recipes';
 
 export { CATEGORIES };
 import { indexWords, padded, words } from './text-normalize.ts';
@@ -18,12 +19,6 @@ export const DATA_DIR = path.join(SERVER_DIR, 'data');
 const LOADER_VERSION = '1';
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
-
-/** Grams (or millilitres, taken as grams) of a serving text such as "1 cup (158g)" or "100g". */
-export function servingGrams(serving: string): number | undefined {
-  const m = /(?:^|\()\s*(\d+(?:\.\d+)?)\s*(g|ml)\s*\)?$/i.exec(serving.trim());
-  return m ? Number(m[1]) : undefined;
-}
 
 export type FoodRow = Omit<Insertable<FoodsTable>, 'doc'>;
 
