@@ -173,6 +173,18 @@ describeBrowser('recipes in the food search', () => {
     await search.waitFor({ state: 'detached' });
 
     expect((await todayMeals(page)).map((m) => m.totalCalories).sort()).toEqual([226, 254]);
+
+    // Logged again from the recent foods, it is the recipe as it is now.
+    await page
+      .locator('main')
+      .getByLabel('Dinner', { exact: true })
+      .getByRole('button', { name: 'Add', exact: true })
+      .click();
+    const recent = search.getByRole('region', { name: 'Recent' });
+    await recent.getByText('254 kcal').waitFor();
+    await recent.getByRole('button', { name: 'Log again: Quinzel lentil pot' }).click();
+    await recent.getByRole('status').getByText('Logged').waitFor();
+    expect((await todayMeals(page)).map((m) => m.totalCalories).sort()).toEqual([226, 254, 254]);
     const mine = (await api(page, 'GET', '/api/food/search?query=quinzel%20lentil%20pot'))
       .foods as Food[];
     const pot = mine.find((f) => f.name === 'Quinzel lentil pot');

@@ -5,7 +5,8 @@ import type { SavedMeal } from '@nomvera/contract/saved-meals-api';
 import { storedTokenRequest } from '@/app/api-client';
 import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
-import { localName, roundKcal } from './meal-math.ts';
+import { searchMeal } from './food-search-model.ts';
+import { localName, roundKcal, scaledProduct, servingsMultiplier } from './meal-math.ts';
 
 /** How long a row says "Logged" after its button was used. */
 const LOGGED_MS = 2500;
@@ -54,7 +55,7 @@ export function LogAgainSections(props: {
   mealType: MealType;
   onOpen: (food: FoodProduct, servings: number) => void;
 }) {
-  const { token, selectedDate, copyMeal, logSavedMeal, t, language } = useApp();
+  const { token, selectedDate, addMeal, copyMeal, logSavedMeal, t, language } = useApp();
   const [recent, setRecent] = useState<LoggedFood[]>([]);
   const [frequent, setFrequent] = useState<LoggedFood[]>([]);
   const [saved, setSaved] = useState<SavedMeal[]>([]);
@@ -84,15 +85,34 @@ export function LogAgainSections(props: {
     return () => clearTimeout(timer);
   }, [logged]);
 
-  const loggedRow = (entry: LoggedFood): Row => ({
-    key: entry.key,
-    name: localName(language, entry.name, entry.nameAr),
-    detail: `${entry.servings === 1 ? '' : `${entry.servings} × `}${entry.portion || '1 serving'} • ${t(entry.mealType)}`,
-    calories: entry.totalCalories,
-    open: () =>
-      entry.food ? props.onOpen(entry.food, entry.servings) : props.onOpen(loggedAsFood(entry), 1),
-    logAgain: async () => (await copyMeal(entry.mealId, selectedDate, props.mealType)).length > 0,
-  });
+  const loggedRow = (entry: LoggedFood): Row => {
+    // The account's own food may have changed since (a recipe edited): it is logged as it is now.
+    const own = entry.food?.isCustom && entry.items.length === 1 ? entry.food : undefined;
+    return {
+      key: entry.key,
+      name: localName(language, entry.name, entry.nameAr),
+      detail: `${entry.servings === 1 ? '' : `${entry.servings} × `}${entry.portion || '1 serving'} • ${t(entry.mealType)}`,
+      calories: own
+        ? scaledProduct(own, servingsMultiplier(entry.servings)).calories
+        : entry.totalCalories,
+      open: () =>
+        entry.food
+          ? props.onOpen(entry.food, entry.servings)
+          : props.onOpen(loggedAsFood(entry), 1),
+      logAgain: async () =>
+        own
+          ? (await addMeal(
+              searchMeal({
+                food: own,
+                servings: entry.servings,
+                mealType: props.mealType,
+                date: selectedDate,
+                language,
+              }),
+            )) !== null
+          : (await copyMeal(entry.mealId, selectedDate, props.mealType)).length > 0,
+    };
+  };
   const savedRow = (meal: SavedMeal): Row => ({
     key: `saved:${meal.id}`,
     name: localName(language, meal.name, meal.nameAr),

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { ChevronRight, Droplet, ScanLine, Scale, Sparkles, UtensilsCrossed } from 'lucide-react';
 import { todayKey } from '@/app/dates';
 import { percent } from '@/app/numbers';
@@ -17,13 +18,17 @@ import {
   recordCountText,
 } from './figures.ts';
 import { LiveClock } from './live-clock.tsx';
-import { MealCopyActions } from './meal-copy-actions.tsx';
 import { MealTypeCard } from './meal-type-card.tsx';
 import { useYesterday } from './use-yesterday.ts';
 import { ProgressBar } from './progress-bar.tsx';
 import { useNow } from './use-now.ts';
 
 const card = 'rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200';
+
+// Fetched once a card has meals, which a first visit never has: it stays out of the first load.
+const MealCopyActions = lazy(async () => ({
+  default: (await import('./meal-copy-actions.tsx')).MealCopyActions,
+}));
 
 export function AiSetupNotice({ t }: { t: Translate }) {
   return (
@@ -247,7 +252,13 @@ export function DashboardScreen() {
               onAdd={() => app.openFoodSearch(type)}
               onScan={() => app.openScanner(type)}
               actions={
-                <MealCopyActions meals={mealsOfType(app.meals, type)} defaultName={t(type)} />
+                <Suspense fallback={null}>
+                  <MealCopyActions
+                    key={app.selectedDate}
+                    meals={mealsOfType(app.meals, type)}
+                    defaultName={t(type)}
+                  />
+                </Suspense>
               }
               copyYesterday={
                 mealsOfType(yesterday, type).length > 0
