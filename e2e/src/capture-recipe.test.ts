@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { translate } from '../../client/src/i18n/translate.ts';
+import { recipeTexts } from '../../client/src/i18n/catalogue/recipe-texts.ts';
+import { addTexts, translate } from '../../client/src/i18n/translate.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import { PHONE, describeBrowser, screenshot, startApp, type AppUnderTest } from './harness.ts';
+
+addTexts(recipeTexts);
 
 const SMALL_PHONE = { ...PHONE, viewport: { width: 360, height: 740 } };
 

@@ -4,7 +4,8 @@ import { storedTokenRequest } from '@/app/api-client';
 import { failureText, readAnswer } from '@/app/failures';
 import type { FoodProduct } from '@/app/records';
 import { useApp } from '@/app/use-app';
-import type { Translate } from '@/i18n/translate';
+import { recipeTexts } from '@/i18n/catalogue/recipe-texts';
+import { addTexts, type Translate } from '@/i18n/translate';
 import { localName, roundGrams, roundKcal } from './meal-math.ts';
 import {
   MAX_AMOUNT,
@@ -22,6 +23,8 @@ import {
 import type { ServingNutrients } from '@nomvera/contract/recipes';
 import { MAX_RECIPE_INGREDIENTS, MAX_RECIPE_SERVINGS } from '@nomvera/contract/records';
 import { useFoodResults } from './use-food-results.ts';
+
+addTexts(recipeTexts);
 
 /** How many search results the ingredient picker lists. */
 const PICKS_SHOWN = 8;

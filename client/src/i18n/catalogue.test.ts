@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue } from './catalogue';
+import { recipeTexts } from './catalogue/recipe-texts';
 
 const coreKeys = [
   'appName',
@@ -87,23 +88,6 @@ const coreKeys = [
   'copyYesterdays',
   'copyDayToToday',
   'copyDayConfirm',
-  'newRecipe',
-  'editRecipe',
-  'recipe',
-  'recipeName',
-  'recipeServings',
-  'ingredients',
-  'addIngredient',
-  'amountUnit',
-  'ingredientAmount',
-  'servingsOf',
-  'grams',
-  'removeIngredient',
-  'wholeRecipe',
-  'perServing',
-  'saveRecipe',
-  'recipeNeedsIngredient',
-  'noIngredientFound',
 ].sort();
 
 const arabicScript = /\p{Script=Arabic}/u;
@@ -115,16 +99,16 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 236 English keys', () => {
-    expect(keysOf('en')).toHaveLength(236);
+  it('has 219 English keys', () => {
+    expect(keysOf('en')).toHaveLength(219);
   });
 
   it.each(['ar', 'ur'])('%s has every English key', (language) => {
     expect(keysOf(language)).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 101 core keys', (language) => {
-    expect(coreKeys).toHaveLength(101);
+  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 84 core keys', (language) => {
+    expect(coreKeys).toHaveLength(84);
     expect(keysOf(language)).toEqual(coreKeys);
   });
 
@@ -176,5 +160,37 @@ describe('appName', () => {
     expect(name).toMatch(/^\p{Script=Arabic}+ AI$/u);
     expect(name).toContain('\u06cc'); // Farsi/Urdu yeh, not the Arabic one
     expect(name).not.toBe(texts('ar').appName);
+  });
+});
+
+// Texts that travel with a screen fetched on demand, outside the first load.
+describe.each([['recipe texts', recipeTexts]])('%s', (_name, part) => {
+  const english = Object.keys(part.en ?? {}).sort();
+
+  it('has every catalogue language, each with all of its English keys', () => {
+    expect(Object.keys(part).sort()).toEqual(Object.keys(catalogue).sort());
+    for (const language of Object.keys(part))
+      expect(Object.keys(part[language] ?? {}).sort(), language).toEqual(english);
+  });
+
+  it('takes no key the catalogue has', () => {
+    expect(english.filter((key) => Object.hasOwn(catalogue.en ?? {}, key))).toEqual([]);
+  });
+
+  it.each(Object.keys(part))('%s has no empty or padded text', (language) => {
+    for (const [key, text] of Object.entries(part[language] ?? {})) {
+      expect(text.trim(), key).not.toBe('');
+      expect(text, key).toBe(text.trim());
+    }
+  });
+
+  it.each([
+    ['ar', /[\u06cc\u06a9\u06c1\u06be]/u],
+    ['ur', /[\u064a\u0643\u0647\u0649]/u],
+  ])('%s is in its own script and letter forms', (language, foreign) => {
+    for (const [key, text] of Object.entries(part[language] ?? {})) {
+      expect(text, key).toMatch(arabicScript);
+      expect(text, key).not.toMatch(foreign);
+    }
   });
 });

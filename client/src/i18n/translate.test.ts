@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { translate } from './translate';
+import { catalogue } from './catalogue';
+import { recipeTexts } from './catalogue/recipe-texts';
+import { addTexts, translate } from './translate';
 
 describe('translate', () => {
   it.each([
@@ -31,4 +33,17 @@ describe('translate', () => {
       }
     },
   );
+
+  it('finds the texts of a screen once they have come with it, in the language or else in English', () => {
+    expect(translate('ar', 'newRecipe')).toBe('newRecipe');
+    addTexts(recipeTexts);
+    addTexts(recipeTexts);
+    expect(['en', 'ar', 'ur', 'it'].map((language) => translate(language, 'newRecipe'))).toEqual([
+      'New recipe',
+      'وصفة جديدة',
+      'نئی ترکیب',
+      'New recipe',
+    ]);
+    expect(translate('ar', 'save')).toBe(catalogue.ar?.save);
+  });
 });
