@@ -10,14 +10,29 @@ import {
   type Connection,
   type ProfileSaveResult,
   type ProfileUpdate,
+  type SyncNotice,
 } from './app-state.ts';
-import { failureText, readAnswer } from './failures.ts';
-import { retryUntilDone } from './retry.ts';
+import { readCopy, writeCopy } from './device-store.ts';
+import { failureKind, failureText, readAnswer } from './failures.ts';
+import {
+  enqueue,
+  flush,
+  isPendingId,
+  madeIdOf,
+  newChange,
+  outboxAvailable,
+  queued,
+  PENDING_PREFIX,
+  pendingId,
+  type QueuedChange,
+} from './outbox.ts';
+import { mealsAfter, pendingMeal, waterAfter, waterSubject } from './queued-view.ts';
+import { retryUntilDone, type Retrying } from './retry.ts';
 import { checkSession, signUpGuest } from './session-start.ts';
 import { todayKey, weightHistoryPath, type DateKey } from './dates.ts';
 import { mealTypeAt } from './meal-time.ts';
 import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
-import { LANG_KEY, ONBOARDING_KEY, TOKEN_KEY, UNITS_KEY, storage } from './storage.ts';
+import { ACCOUNT_KEY, LANG_KEY, ONBOARDING_KEY, TOKEN_KEY, UNITS_KEY, storage } from './storage.ts';
 import { parseUnits, type UnitSystem } from './units.ts';
 
 type Body = Record<string, unknown>;
@@ -57,6 +72,30 @@ function sortByDate(logs: WeightLog[]): WeightLog[] {
   return [...logs].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
+/** A write as it goes to the server, or to the outbox when the server cannot be reached. */
+interface Write {
+  kind: QueuedChange['kind'];
+  method: string;
+  path: string;
+  body?: unknown;
+  /** The queued meal this write needs the server's id of (its path holds `{ref}`). */
+  ref?: string;
+  /** What the screen shows of the change while it waits, made from its key. */
+  shown?: (key: string) => Pick<QueuedChange, 'subject' | 'preview'>;
+}
+
+type Written = { sent: Response } | { queued: QueuedChange };
+
+/** The meal id a path takes: a waiting meal's is filled in once the server has made it. */
+function mealPath(id: string, rest = ''): { path: string; ref?: string } {
+  const key = isPendingId(id) ? id.slice(PENDING_PREFIX.length) : undefined;
+  const known = key ? (madeIdOf(key) ?? null) : id;
+  if (known === null) return { path: `/api/meals/{ref}${rest}`, ref: key };
+  return { path: `/api/meals/${encodeURIComponent(known)}${rest}` };
+}
+
+const copyKey = (account: string, what: string) => `${account}|${what}`;
+
 /** The server's own words for a refusal, when it gave any. */
 function refusalText(body: Body): string | undefined {
   for (const v of [body.message, body.error]) if (typeof v === 'string' && v) return v;
@@ -92,6 +131,11 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const [activeScanResult, setScanResult] = useState<ScanResult | null>(null);
   const [activeScanImage, setScanImage] = useState<string | null>(null);
   const [connection, setConnection] = useState<Connection>('online');
+  // Changes made on this device that the server has not confirmed, oldest first.
+  const [waiting, setWaitingState] = useState<QueuedChange[]>([]);
+  const [syncNotice, setSyncNotice] = useState<SyncNotice>(null);
+  // The account of the stored session, known before the server can be asked.
+  const accountRef = useRef<string | null>(storage.get(ACCOUNT_KEY));
   // Counts the moments the app must load afresh: the browser back online, the server back.
   const [startEpoch, setStartEpoch] = useState(0);
 
@@ -104,6 +148,13 @@ export function AppProvider({ children }: { children: ReactNode }) {
   languageRef.current = language;
   const weightLogsRef = useRef(weightLogs);
   weightLogsRef.current = weightLogs;
+  const mealsRef = useRef(meals);
+  mealsRef.current = meals;
+  const waitingRef = useRef(waiting);
+  const setWaiting = useCallback((list: QueuedChange[]) => {
+    waitingRef.current = list;
+    setWaitingState(list);
+  }, []);
 
   const dir = dirOf(language);
   const units = parseUnits(user?.profile.units) ?? deviceUnits;
@@ -120,6 +171,11 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const adoptSession = useCallback((newToken: string, newUser: User | undefined) => {
     storage.set(TOKEN_KEY, newToken);
+    // The account changes with the token in one step, so no change queued for one account is
+    // ever sent with another's session.
+    accountRef.current = newUser?.id ?? null;
+    if (newUser) storage.set(ACCOUNT_KEY, newUser.id);
+    else storage.remove(ACCOUNT_KEY);
     tokenRef.current = newToken;
     setToken(newToken);
     if (newUser) setUser(newUser);
@@ -188,11 +244,15 @@ export function AppProvider({ children }: { children: ReactNode }) {
     const ending = tokenRef.current;
     if (ending) void apiRequest('/api/auth/logout', ending, { method: 'POST' }).catch(() => {});
     storage.remove(TOKEN_KEY);
+    storage.remove(ACCOUNT_KEY);
+    accountRef.current = null;
     tokenRef.current = null;
     setToken(null);
     setUser(null);
     setMeals([]);
-  }, []);
+    setWaiting([]);
+    setSyncNotice(null);
+  }, [setWaiting]);
 
   const saveProfile = useCallback(
     async (fields: ProfileUpdate): Promise<ProfileSaveResult> => {
@@ -228,16 +288,119 @@ export function AppProvider({ children }: { children: ReactNode }) {
     [updateProfile],
   );
 
+  const refreshWaiting = useCallback(async () => {
+    const account = outboxAvailable() ? accountRef.current : null;
+    setWaiting(account ? await queued(account).catch(() => waitingRef.current) : []);
+  }, [setWaiting]);
+
+  // Bumped to fetch the day again (after a sync, or when a screen asks).
+  const [dataVersion, setDataVersion] = useState(0);
+
+  /** Sends the account's queued changes; false while some could not be sent and are worth retrying. */
+  const sync = useCallback(async (): Promise<boolean> => {
+    const account = outboxAvailable() ? accountRef.current : null;
+    const sessionToken = tokenRef.current;
+    if (!account || !sessionToken) return true;
+    if ((await queued(account).catch(() => [])).length === 0) return true;
+    const outcome = await flush(account, sessionToken, {
+      current: () => accountRef.current === account && tokenRef.current === sessionToken,
+      sent: (change, answer) => {
+        const made = answer.meal as Meal | undefined;
+        if (made && (change.kind === 'mealCreate' || change.kind === 'mealCopy'))
+          setMeals((list) => list.map((m) => (m.id === pendingId(change.key) ? made : m)));
+      },
+      refused: (change, status, message) =>
+        setSyncNotice((n) => ({
+          kind: 'refused',
+          refused: [...(n?.kind === 'refused' ? n.refused : []), { change, status, message }],
+        })),
+    });
+    if (accountRef.current !== account) return true;
+    await refreshWaiting();
+    if (outcome !== 'done') return outcome !== 'retry';
+    setSyncNotice((n) => (n?.kind === 'refused' ? n : { kind: 'synced' }));
+    setDataVersion((v) => v + 1);
+    return true;
+  }, [refreshWaiting]);
+
+  // Sends now, then again with back-off (and at once when the browser is back online).
+  const syncLoop = useRef<Retrying | null>(null);
+  const kickSync = useCallback(() => {
+    if (syncLoop.current) return syncLoop.current.now();
+    const loop = retryUntilDone(async () => {
+      const done = await sync();
+      if (done && syncLoop.current === loop) syncLoop.current = null;
+      return { done };
+    });
+    syncLoop.current = loop;
+  }, [sync]);
+  useEffect(
+    () => () => {
+      syncLoop.current?.stop();
+      syncLoop.current = null;
+    },
+    [],
+  );
+
+  /**
+   * Sends a write as before while the server can be reached. Without a connection, or behind
+   * changes still waiting, it is kept on this device under a key fixed now and sent later in order;
+   * the same key goes with the first attempt, so a write whose answer was lost is done once.
+   */
+  const write = useCallback(
+    async (w: Write): Promise<Written> => {
+      const account = outboxAvailable() ? accountRef.current : null;
+      const key = account ? crypto.randomUUID() : undefined;
+      const keep = async (): Promise<Written> => {
+        const { shown, ...fields } = w;
+        const change = newChange({ ...fields, ...shown?.(key!), account: account!, key });
+        await enqueue(change);
+        setWaiting([...waitingRef.current, change]);
+        setSyncNotice(null);
+        kickSync();
+        return { queued: change };
+      };
+      if (account && (w.ref || !navigator.onLine || waitingRef.current.length > 0)) return keep();
+      try {
+        const sent = await apiRequest(w.path, tokenRef.current, {
+          method: w.method,
+          body: w.body === undefined ? undefined : JSON.stringify(w.body),
+          ...(key ? { headers: { 'Idempotency-Key': key } } : {}),
+        });
+        return { sent };
+      } catch (err) {
+        if (account && failureKind(err) === 'offline') return keep();
+        throw err;
+      }
+    },
+    [setWaiting, kickSync],
+  );
+
   const addMeal = useCallback(
     (meal: NewMeal) =>
       guarded<Meal | null>('Add meal error:', null, async () => {
-        const body = await okJson(await request('/api/meals', { method: 'POST', body: meal }));
+        const w = await write({
+          kind: 'mealCreate',
+          method: 'POST',
+          path: '/api/meals',
+          body: meal,
+          shown: (key) => {
+            const preview = pendingMeal(key, meal, new Date());
+            return { subject: preview.id, preview };
+          },
+        });
+        if ('queued' in w) {
+          const shown = w.queued.preview as Meal;
+          if (shown.date === selectedDateRef.current) setMeals((list) => [shown, ...list]);
+          return shown;
+        }
+        const body = await okJson(w.sent);
         const saved = body.meal as Meal | undefined;
         if (!saved) return null;
         if (saved.date === selectedDateRef.current) setMeals((list) => [saved, ...list]);
         return saved;
       }),
-    [request],
+    [write],
   );
 
   // Copies and saved meals are made by the server; the day shown takes the ones that land on it.
@@ -253,12 +416,41 @@ export function AppProvider({ children }: { children: ReactNode }) {
     [request],
   );
   const copyMeal = useCallback(
-    (id: string, date: string, mealType?: MealType) =>
-      postForMeals(`/api/meals/${encodeURIComponent(id)}/copy`, {
-        date,
-        ...(mealType ? { mealType } : {}),
-      }),
-    [postForMeals],
+    (id: string, date: string, mealType?: MealType) => {
+      const source = mealsRef.current.find((m) => m.id === id);
+      const body = { date, ...(mealType ? { mealType } : {}) };
+      // Only a meal on screen can be copied without the server: its copy is shown from it.
+      if (!source && !isPendingId(id)) return postForMeals(mealPath(id, '/copy').path, body);
+      return guarded<Meal[]>('Copy meal error:', [], async () => {
+        const w = await write({
+          kind: 'mealCopy',
+          method: 'POST',
+          ...mealPath(id, '/copy'),
+          body,
+          shown: (key) => {
+            const preview: Meal = {
+              ...source!,
+              id: pendingId(key),
+              date,
+              mealType: mealType ?? source!.mealType,
+              createdAt: new Date().toISOString(),
+            };
+            return { subject: preview.id, preview };
+          },
+        });
+        if ('queued' in w) {
+          const shown = w.queued.preview as Meal;
+          if (shown.date === selectedDateRef.current) setMeals((list) => [shown, ...list]);
+          return [shown];
+        }
+        const answer = await okJson(w.sent);
+        const made = answer.meal ? [answer.meal as Meal] : [];
+        const onDay = made.filter((m) => m.date === selectedDateRef.current);
+        if (onDay.length) setMeals((list) => [...onDay, ...list]);
+        return made;
+      });
+    },
+    [postForMeals, write],
   );
   const copyDay = useCallback(
     (from: string, to: string) => postForMeals('/api/meals/copy-day', { from, to }),
@@ -273,44 +465,71 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const updateMeal = useCallback(
     (id: string, fields: Partial<NewMeal>) =>
       guarded('Update meal error:', false, async () => {
-        const path = `/api/meals/${encodeURIComponent(id)}`;
-        const body = await okJson(await request(path, { method: 'PUT', body: fields }));
+        const w = await write({
+          kind: 'mealUpdate',
+          method: 'PUT',
+          ...mealPath(id),
+          body: fields,
+          shown: () => ({ subject: id }),
+        });
+        if ('queued' in w) {
+          setMeals((list) => mealsAfter(list, [w.queued], selectedDateRef.current));
+          return true;
+        }
+        const body = await okJson(w.sent);
         const saved = body.meal as Meal | undefined;
         if (!saved) return false;
         setMeals((list) => list.map((m) => (m.id === id ? saved : m)));
         return true;
       }),
-    [request],
+    [write],
   );
 
   const deleteMeal = useCallback(
     (id: string) =>
       guarded('Delete meal error:', false, async () => {
-        ensureOk(await request(`/api/meals/${encodeURIComponent(id)}`, { method: 'DELETE' }));
+        const w = await write({
+          kind: 'mealDelete',
+          method: 'DELETE',
+          ...mealPath(id),
+          shown: () => ({ subject: id }),
+        });
+        if ('sent' in w) ensureOk(w.sent);
         setMeals((list) => list.filter((m) => m.id !== id));
         return true;
       }),
-    [request],
+    [write],
   );
 
   const waterAction = useCallback(
-    (path: string, payload: Body, label: string) =>
+    (kind: 'waterAdd' | 'waterReset', payload: Body & { date: string }, label: string) =>
       guarded(label, undefined, async () => {
+        const path = kind === 'waterAdd' ? '/api/water/add' : '/api/water/reset';
+        const w = await write({
+          kind,
+          method: 'POST',
+          path,
+          body: payload,
+          shown: () => ({ subject: waterSubject(payload.date) }),
+        });
+        if ('queued' in w) {
+          if (payload.date === selectedDateRef.current)
+            setWaterMl((ml) => waterAfter(ml, [w.queued], payload.date));
+          return;
+        }
         // The status is not checked: any answer that carries a total sets it.
-        const body = (await (
-          await request(path, { method: 'POST', body: payload })
-        ).json()) as Body;
+        const body = (await w.sent.json()) as Body;
         if (typeof body.amountMl === 'number') setWaterMl(body.amountMl);
       }),
-    [request],
+    [write],
   );
   const addWater = useCallback(
     (deltaMl = 250) =>
-      waterAction('/api/water/add', { date: selectedDateRef.current, deltaMl }, 'Add water error:'),
+      waterAction('waterAdd', { date: selectedDateRef.current, deltaMl }, 'Add water error:'),
     [waterAction],
   );
   const resetWater = useCallback(
-    () => waterAction('/api/water/reset', { date: selectedDateRef.current }, 'Reset water error:'),
+    () => waterAction('waterReset', { date: selectedDateRef.current }, 'Reset water error:'),
     [waterAction],
   );
 
@@ -437,8 +656,40 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   // Day-data rule; answers for a day or account that is no longer current are dropped.
   const userId = user?.id;
+  useEffect(() => {
+    if (!userId) return;
+    accountRef.current = userId;
+    storage.set(ACCOUNT_KEY, userId);
+    void refreshWaiting();
+  }, [userId, refreshWaiting]);
+
+  // Queued changes go out on start, when the connection or the server is back, and with back-off.
+  useEffect(() => {
+    if (token && userId) kickSync();
+  }, [token, userId, kickSync, startEpoch]);
+
+  // Started without the server: the day as last seen on this device, with the changes queued since.
+  useEffect(() => {
+    const account = outboxAvailable() ? accountRef.current : null;
+    if (!account || !token || userId) return;
+    let live = true;
+    void (async () => {
+      const [changes, meals, water] = await Promise.all([
+        queued(account).catch(() => [] as QueuedChange[]),
+        readCopy<Meal[]>(copyKey(account, `meals:${selectedDate}`)).catch(() => undefined),
+        readCopy<number>(copyKey(account, `water:${selectedDate}`)).catch(() => undefined),
+      ]);
+      if (!live) return;
+      setWaiting(changes);
+      setMeals(mealsAfter(meals ?? [], changes, selectedDate));
+      setWaterMl(waterAfter(water ?? 0, changes, selectedDate));
+    })();
+    return () => {
+      live = false;
+    };
+  }, [token, userId, selectedDate, setWaiting]);
+
   const dayKey = useRef('');
-  const [dataVersion, setDataVersion] = useState(0);
   const reloadData = useCallback(() => setDataVersion((v) => v + 1), []);
   useEffect(() => {
     if (!token || !userId) return;
@@ -449,9 +700,16 @@ export function AppProvider({ children }: { children: ReactNode }) {
       apiRequest(path, token).then((res) => res.json() as Promise<Body>);
     const date = encodeURIComponent(selectedDate);
     setIsLoadingMeals(true);
+    // A copy is kept for a start without the server; what waits on this device is shown over it.
+    const keep = (what: string, value: unknown) => {
+      if (outboxAvailable()) void writeCopy(copyKey(userId, what), value).catch(() => {});
+    };
+    const day = selectedDate;
     get(`/api/meals?date=${date}`)
       .then((body) => {
-        if (current() && Array.isArray(body.meals)) setMeals(body.meals as Meal[]);
+        if (!current() || !Array.isArray(body.meals)) return;
+        keep(`meals:${day}`, body.meals);
+        setMeals(mealsAfter(body.meals as Meal[], waitingRef.current, day));
       })
       .catch(() => {})
       .finally(() => {
@@ -459,7 +717,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       });
     get(`/api/water?date=${date}`)
       .then((body) => {
-        if (current() && typeof body.amountMl === 'number') setWaterMl(body.amountMl);
+        if (!current() || typeof body.amountMl !== 'number') return;
+        keep(`water:${day}`, body.amountMl);
+        setWaterMl(waterAfter(body.amountMl, waitingRef.current, day));
       })
       .catch(() => {});
     get(weightHistoryPath())
@@ -494,6 +754,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       activeScanResult,
       activeScanImage,
       connection,
+      waiting,
+      syncNotice,
+      dismissSyncNotice: () => setSyncNotice(null),
       setActiveTab,
       setLanguage,
       setUnits,
@@ -567,6 +830,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
       activeScanResult,
       activeScanImage,
       connection,
+      waiting,
+      syncNotice,
       setLanguage,
       setUnits,
       login,

@@ -4,6 +4,7 @@ import type { TextDirection } from '@/i18n/languages';
 import type { DateKey } from './dates.ts';
 import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
 import type { UnitSystem } from './units.ts';
+import type { QueuedChange } from './outbox.ts';
 
 export interface AuthResult {
   success: boolean;
@@ -19,6 +20,15 @@ export type Connection = 'online' | 'offline' | 'unavailable';
 
 /** Profile fields an update may send, plus the interface language. */
 export type ProfileUpdate = Partial<User['profile']> & { language?: string };
+
+/** Told after queued changes went out: all of them through, or which the server refused and why. */
+export type SyncNotice =
+  | { kind: 'synced' }
+  | {
+      kind: 'refused';
+      refused: { change: QueuedChange; status: number; message: string | undefined }[];
+    }
+  | null;
 
 export interface AppState {
   user: User | null;
@@ -46,6 +56,10 @@ export interface AppState {
   activeScanImage: string | null;
   /** Set while start-up could not reach the server; it keeps retrying on its own. */
   connection: Connection;
+  /** Changes kept on this device until the server has them, oldest first. */
+  waiting: QueuedChange[];
+  syncNotice: SyncNotice;
+  dismissSyncNotice(): void;
 
   setActiveTab(tab: TabId): void;
   setLanguage(code: string): void;

@@ -88,7 +88,17 @@ const coreKeys = [
   'copyYesterdays',
   'copyDayToToday',
   'copyDayConfirm',
+  'syncWaiting_one',
+  'syncWaiting_other',
+  'syncAllDone',
+  'waitingToSync',
+  'syncRefused',
 ].sort();
+
+const pluralForm = /^(\w+)_(zero|one|two|few|many|other)$/;
+/** Keys apart from the plural forms beyond one and other, which each language has as its grammar needs. */
+const plainKeys = (keys: string[]) =>
+  keys.filter((k) => !pluralForm.test(k) || /_(one|other)$/.test(k));
 
 const arabicScript = /\p{Script=Arabic}/u;
 const texts = (language: string) => catalogue[language] ?? {};
@@ -99,25 +109,42 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 219 English keys', () => {
-    expect(keysOf('en')).toHaveLength(219);
+  it('has 224 English keys', () => {
+    expect(keysOf('en')).toHaveLength(224);
   });
 
   it.each(['ar', 'ur'])('%s has every English key', (language) => {
-    expect(keysOf(language)).toEqual(keysOf('en'));
+    expect(plainKeys(keysOf(language))).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 84 core keys', (language) => {
-    expect(coreKeys).toHaveLength(84);
-    expect(keysOf(language)).toEqual(coreKeys);
+  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 89 core keys', (language) => {
+    expect(coreKeys).toHaveLength(89);
+    expect(plainKeys(keysOf(language))).toEqual(coreKeys);
   });
+
+  it.each(Object.keys(catalogue))(
+    '%s has each counted text in exactly the plural forms of its grammar',
+    (language) => {
+      const forms = [...new Intl.PluralRules(language).resolvedOptions().pluralCategories].sort();
+      const bases = new Set(keysOf(language).flatMap((k) => pluralForm.exec(k)?.[1] ?? []));
+      expect(bases.size).toBeGreaterThan(0);
+      for (const base of bases) {
+        const own = keysOf(language)
+          .filter((k) => k.startsWith(`${base}_`))
+          .map((k) => k.slice(base.length + 1));
+        expect(own.sort(), base).toEqual(forms);
+        for (const form of own)
+          expect(texts(language)[`${base}_${form}`], form).toMatch(/\{n\}|واحد|ان /u);
+      }
+    },
+  );
 
   it.each(Object.keys(catalogue))(
     '%s has no empty or padded text and no key English lacks',
     (language) => {
       const english = texts('en');
       for (const [key, text] of Object.entries(texts(language))) {
-        expect(Object.hasOwn(english, key), key).toBe(true);
+        expect(Object.hasOwn(english, key) || pluralForm.test(key), key).toBe(true);
         expect(text.trim(), key).not.toBe('');
         expect(text, key).toBe(text.trim());
       }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue } from './catalogue';
 import { recipeTexts } from './catalogue/recipe-texts';
-import { addTexts, translate } from './translate';
+import { addTexts, translate, translateCount } from './translate';
 
 describe('translate', () => {
   it.each([
@@ -45,5 +45,29 @@ describe('translate', () => {
       'New recipe',
     ]);
     expect(translate('ar', 'save')).toBe(catalogue.ar?.save);
+  });
+});
+
+describe('translateCount', () => {
+  it.each([
+    ['en', 1, '1 change waiting to sync'],
+    ['en', 3, '3 changes waiting to sync'],
+    ['en', 0, '0 changes waiting to sync'],
+    ['ar', 1, 'تغيير واحد بانتظار المزامنة'],
+    ['ar', 2, 'تغييران بانتظار المزامنة'],
+    ['ar', 3, '3 تغييرات بانتظار المزامنة'],
+    ['ar', 11, '11 تغييرًا بانتظار المزامنة'],
+    ['ar', 100, '100 تغيير بانتظار المزامنة'],
+    // French counts 0 with 1.
+    ['fr', 0, '0 modification en attente de synchronisation'],
+    ['fr', 2, '2 modifications en attente de synchronisation'],
+    ['de', 1, '1 Änderung wartet auf Synchronisierung'],
+    ['de', 5, '5 Änderungen warten auf Synchronisierung'],
+    // A language without the text, or an unusable tag, takes English and its forms.
+    ['it', 1, '1 change waiting to sync'],
+    ['it', 4, '4 changes waiting to sync'],
+    ['not a tag', 2, '2 changes waiting to sync'],
+  ])('(%s, %i) gives %s', (language, n, text) => {
+    expect(translateCount(language, 'syncWaiting', n)).toBe(text);
   });
 });

@@ -49,6 +49,8 @@ function app(overrides: Partial<AppState>): AppState {
     isAuthModalOpen: false,
     isOnboardingOpen: false,
     isPrivacyModalOpen: false,
+    waiting: [],
+    syncNotice: null,
     ...overrides,
   } as AppState;
 }

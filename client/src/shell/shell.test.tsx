@@ -27,6 +27,9 @@ function fakeApp(overrides: Partial<AppState> = {}): AppState {
     openScanner: vi.fn(),
     openAuthModal: vi.fn(),
     closeAuthModal: noop,
+    waiting: [],
+    syncNotice: null,
+    dismissSyncNotice: noop,
     ...overrides,
   };
   return state as AppState;

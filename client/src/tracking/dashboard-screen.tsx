@@ -2,10 +2,12 @@ import { lazy, Suspense } from 'react';
 import { ChevronRight, Droplet, ScanLine, Scale, Sparkles, UtensilsCrossed } from 'lucide-react';
 import { todayKey } from '@/app/dates';
 import { percent } from '@/app/numbers';
+import { isWaiting, waitingSubjects, waterSubject } from '@/app/queued-view';
 import { MEAL_TYPES } from '@/app/records';
 import { formatWeight, weightIn } from '@/app/units';
 import { useApp } from '@/app/use-app';
 import type { Translate } from '@/i18n/translate';
+import { WaitingBadge } from '@/ui/waiting-badge';
 import { BudgetRing } from './budget-ring.tsx';
 import { DayStepper } from './day-stepper.tsx';
 import {
@@ -53,6 +55,7 @@ export function DashboardScreen() {
   const totals = dayTotals(app.meals);
   const day = budget(totals.calories, targets.calories);
   const weight = latestWeight(app.weightLogs, profile);
+  const waitingIds = waitingSubjects(app.waiting);
   const macros = [
     {
       key: 'protein',
@@ -168,6 +171,9 @@ export function DashboardScreen() {
                   <p className="text-sm text-slate-600 tabular-nums" data-testid="water-line">
                     {app.waterMl} / {targets.waterMl} {t('ml')}
                   </p>
+                  {isWaiting(app.waiting, waterSubject(app.selectedDate)) && (
+                    <WaitingBadge label={t('waitingToSync')} />
+                  )}
                 </div>
               </div>
               <span className="text-lg font-bold text-sky-700 tabular-nums">
@@ -260,6 +266,7 @@ export function DashboardScreen() {
                   />
                 </Suspense>
               }
+              waiting={{ ids: waitingIds, label: t('waitingToSync') }}
               copyYesterday={
                 mealsOfType(yesterday, type).length > 0
                   ? {

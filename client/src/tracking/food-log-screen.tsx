@@ -16,7 +16,9 @@ import { rowAmounts } from '@nomvera/contract/meal-totals';
 import type { Meal, NewMeal } from '@/app/records';
 import { rowPortion } from '@/app/item-amounts';
 import { toNumber } from '@/app/numbers';
+import { waitingSubjects } from '@/app/queued-view';
 import { useApp } from '@/app/use-app';
+import { WaitingBadge } from '@/ui/waiting-badge';
 import { CopyDayToToday, MealCopyActions } from './meal-copy-actions.tsx';
 import { displayName } from './figures.ts';
 import { timeOfDay } from './format.ts';
@@ -41,6 +43,7 @@ export function caloriesFromText(text: string): number {
 
 export function FoodLogScreen() {
   const app = useApp();
+  const waitingIds = waitingSubjects(app.waiting);
   const { t, language } = app;
   const [expanded, setExpanded] = useState<string | null>(null);
   const [editing, setEditing] = useState<string | null>(null);
@@ -235,6 +238,7 @@ export function FoodLogScreen() {
                               AI Scan
                             </span>
                           )}
+                          {waitingIds.has(meal.id) && <WaitingBadge label={t('waitingToSync')} />}
                         </div>
                       </>
                     )}

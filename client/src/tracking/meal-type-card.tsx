@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Apple, Coffee, Copy, Moon, Plus, ScanLine, Sun, type LucideIcon } from 'lucide-react';
 import { sumExact } from '@/app/numbers';
 import type { Meal, MealType } from '@/app/records';
+import { WaitingBadge } from '@/ui/waiting-badge';
 import { displayName, macroLine } from './figures.ts';
 
 const LOOK: Record<MealType, { icon: LucideIcon; accent: string; tint: string }> = {
@@ -24,6 +25,8 @@ interface MealTypeCardProps {
   copyYesterday?: { label: string; run(): void };
   /** Under the meals of a card that has some. */
   actions?: ReactNode;
+  /** Meals with changes the server has not confirmed yet, and the words that mark them. */
+  waiting?: { ids: ReadonlySet<string>; label: string };
 }
 
 const iconButton = 'grid size-9 place-items-center rounded-full text-slate-700 hover:bg-slate-100';
@@ -39,6 +42,7 @@ export function MealTypeCard({
   onScan,
   copyYesterday,
   actions,
+  waiting,
 }: MealTypeCardProps) {
   const { icon: Icon, accent, tint } = LOOK[type];
   const calories = sumExact(meals.map((m) => m.totalCalories));
@@ -126,6 +130,7 @@ export function MealTypeCard({
                   <p className="whitespace-nowrap text-sm font-semibold text-slate-900">
                     {meal.totalCalories} {kcal}
                   </p>
+                  {waiting?.ids.has(meal.id) && <WaitingBadge label={waiting.label} />}
                   {meal.source === 'ai_scan' && (
                     <span className="mt-0.5 inline-block rounded-full bg-violet-100 px-2 py-0.5 text-[10px] font-semibold text-violet-800">
                       AI Scan

@@ -38,6 +38,8 @@ export function fixtureState(overrides: Partial<AppState> = {}, calls: CallLog =
     isAuthModalOpen: false,
     isOnboardingOpen: false,
     isPrivacyModalOpen: false,
+    waiting: [],
+    syncNotice: null,
     activeScanResult: null,
     activeScanImage: null,
   } satisfies Partial<AppState>;
@@ -60,6 +62,7 @@ export function fixtureState(overrides: Partial<AppState> = {}, calls: CallLog =
     'openPrivacyModal',
     'closePrivacyModal',
     'setActiveScanResult',
+    'dismissSyncNotice',
   ]) {
     actions[name] = record(name);
   }

@@ -4,6 +4,7 @@ import { WEIGHT_BOUNDS } from '@nomvera/contract/weight-api';
 import { Droplets, GlassWater, Plus, RotateCcw, Scale, Trash2 } from 'lucide-react';
 import { percent } from '@/app/numbers';
 import { formatWeight, weightIn, weightRangeMessage, weightUnit } from '@/app/units';
+import { isWaiting, waterSubject } from '@/app/queued-view';
 import { useApp } from '@/app/use-app';
 import { WeightInput } from '@/ui/body-inputs';
 import { computeBmi, goalText, type BmiCategory } from './bmi.ts';
@@ -11,6 +12,7 @@ import { latestWeight, orDefault } from './figures.ts';
 import { ProgressBar } from './progress-bar.tsx';
 import { useProgress } from './use-progress.ts';
 import { WeightTrendChart } from './weight-trend-chart.tsx';
+import { WaitingBadge } from '@/ui/waiting-badge';
 
 /** Three months: long enough to show a trend, short enough that each weigh-in keeps its dot. */
 const CHART_DAYS = 90;
@@ -145,6 +147,9 @@ export function WeightWaterScreen() {
             <span className="rounded-full bg-sky-100 px-2 py-0.5 text-sm font-semibold text-sky-800">
               {waterPercent}%
             </span>
+            {isWaiting(app.waiting, waterSubject(app.selectedDate)) && (
+              <WaitingBadge label={t('waitingToSync')} />
+            )}
           </div>
         </div>
         <div className="mt-4">

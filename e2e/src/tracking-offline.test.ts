@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, describeBrowser, screenshot, startApp, type AppUnderTest } from './harness.ts';
+
+interface ServerMeal {
+  id: string;
+  name: string;
+  totalCalories: number;
+}
+
+const todayIn = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+
+describeBrowser('tracking: changes made without a connection', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app?.close());
+
+  /** Asks the server itself (not the page) for the day, with the page's session. */
+  async function onServer(page: Page) {
+    const token = await page.evaluate(() => localStorage.getItem('nv_token'));
+    const date = await todayIn(page);
+    const get = async (path: string) =>
+      (await fetch(`${app.url}${path}?date=${date}`, {
+        headers: { authorization: `Bearer ${token}` },
+      }).then((r) => r.json())) as Record<string, unknown>;
+    return {
+      waterMl: (await get('/api/water')).amountMl as number,
+      meals: (await get('/api/meals')).meals as ServerMeal[],
+    };
+  }
+
+  async function ready(page: Page) {
+    await page.getByRole('main', { name: 'Dashboard' }).waitFor();
+    await page.getByRole('button', { name: 'Guest Mode' }).waitFor();
+    await expect.poll(() => page.getByTestId('water-line').textContent()).toMatch(/^0 \//);
+    // The worker has the app's files, so it opens again without a network.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  }
+
+  const notice = (page: Page, text: string | RegExp) =>
+    page.getByRole('status').filter({ hasText: text });
+  const lunch = (page: Page) => page.locator('main').getByLabel('Lunch', { exact: true });
+
+  async function quickAdd(page: Page, kcal: string) {
+    await lunch(page).getByRole('button', { name: /^Add$|Search Foods/ }).first().click();
+    const search = page.getByRole('dialog', { name: 'Search Foods & Barcodes' });
+    await search.getByRole('button', { name: 'Quick add', exact: true }).click();
+    const form = search.getByRole('form', { name: 'Quick add' });
+    await form.getByLabel('kcal').fill(kcal);
+    await form.getByRole('button', { name: 'Save Meal to Diary' }).click();
+    await search.waitFor({ state: 'detached' });
+  }
+
+  describe('offline, then a reload, then back online', () => {
+    it('shows water and a meal at once marked waiting, keeps them across a reload, and sends each once', async () => {
+      const page = await app.openApp(PHONE);
+      await ready(page);
+
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: '+250 ml' }).click();
+      await expect.poll(() => page.getByTestId('water-line').textContent()).toMatch(/^250 \//);
+      await notice(page, '1 change waiting to sync').waitFor();
+      await quickAdd(page, '450');
+      await lunch(page).getByText('450 kcal').first().waitFor();
+      await notice(page, '2 changes waiting to sync').waitFor();
+      expect(await page.getByText('Waiting to sync', { exact: true }).count()).toBe(2);
+
+      const reloaded = await page.reload();
+      expect(reloaded?.fromServiceWorker()).toBe(true);
+      await page.getByRole('main', { name: 'Dashboard' }).waitFor();
+      await notice(page, '2 changes waiting to sync').waitFor();
+      await expect.poll(() => page.getByTestId('water-line').textContent()).toMatch(/^250 \//);
+      await lunch(page).getByText('450 kcal').first().waitFor();
+      expect(await page.getByText('Waiting to sync', { exact: true }).count()).toBe(2);
+      await screenshot(page, 'tracking-offline-waiting');
+      expect(await onServer(page)).toEqual({ waterMl: 0, meals: [] });
+
+      await page.context().setOffline(false);
+      await notice(page, 'All changes synced').waitFor();
+      const server = await onServer(page);
+      expect(server.waterMl).toBe(250);
+      expect(server.meals.map((m) => [m.name, m.totalCalories])).toEqual([['Quick add', 450]]);
+      await expect.poll(() => page.getByText('Waiting to sync', { exact: true }).count()).toBe(0);
+      await expect.poll(() => page.getByTestId('water-line').textContent()).toMatch(/^250 \//);
+      await lunch(page).getByText('450 kcal').first().waitFor();
+      // The meal on screen is now the server's: it can be deleted there.
+      expect(await page.getByText('Quick add').count()).toBe(1);
+    });
+  });
+
+  describe('an answer lost after the server stored the change', () => {
+    it.each([
+      { what: 'water', path: '**/api/water/add' },
+      { what: 'a meal', path: '**/api/meals' },
+    ])('sends $what again with its key and it counts once', async ({ what, path }) => {
+      const page = await app.openApp(PHONE);
+      await ready(page);
+      let attempts = 0;
+      await page.route(path, async (route) => {
+        if (route.request().method() !== 'POST' || attempts++ > 0) return route.fallback();
+        // The server gets and stores the change; its answer never reaches the page.
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      if (what === 'water') await page.getByRole('button', { name: '+250 ml' }).click();
+      else await quickAdd(page, '300');
+      await notice(page, 'All changes synced').waitFor();
+      expect(attempts).toBe(2);
+      const server = await onServer(page);
+      if (what === 'water') {
+        expect(server.waterMl).toBe(250);
+        await expect.poll(() => page.getByTestId('water-line').textContent()).toMatch(/^250 \//);
+      } else {
+        expect(server.meals.map((m) => m.totalCalories)).toEqual([300]);
+        await expect.poll(() => lunch(page).getByText('Quick add').count()).toBe(1);
+      }
+    });
+  });
+});
