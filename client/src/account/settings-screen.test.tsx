@@ -65,6 +65,13 @@ describe('settings screen', () => {
       }),
     );
     const token = app().token!;
+    // The request sent is not yet the change stored: the other device asks once the server has it.
+    await waitFor(async () => {
+      const me = await call(server.url, 'GET', '/api/auth/me', { token });
+      expect((me.body as { user: { profile: { units?: string } } }).user.profile.units).toBe(
+        'imperial',
+      );
+    });
     unmount();
     // Another device, signed in to the same account, set to metric before.
     localStorage.clear();

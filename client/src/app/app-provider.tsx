@@ -12,21 +12,17 @@ import {
   type ProfileUpdate,
   type SyncNotice,
 } from './app-state.ts';
-import { readCopy, writeCopy } from './device-store.ts';
 import { failureKind, failureText, readAnswer } from './failures.ts';
 import {
-  enqueue,
-  flush,
   isPendingId,
   madeIdOf,
-  newChange,
   outboxAvailable,
-  queued,
+  pendingMeal,
   PENDING_PREFIX,
-  pendingId,
+  queueFlagKey,
+  waterSubject,
   type QueuedChange,
 } from './outbox.ts';
-import { mealsAfter, pendingMeal, waterAfter, waterSubject } from './queued-view.ts';
 import { retryUntilDone, type Retrying } from './retry.ts';
 import { checkSession, signUpGuest } from './session-start.ts';
 import { todayKey, weightHistoryPath, type DateKey } from './dates.ts';
@@ -94,7 +90,8 @@ function mealPath(id: string, rest = ''): { path: string; ref?: string } {
   return { path: `/api/meals/${encodeURIComponent(known)}${rest}` };
 }
 
-const copyKey = (account: string, what: string) => `${account}|${what}`;
+// Keeping, sending and showing waiting changes: loaded only once a change waits or the device is offline.
+const loadOffline = () => import('./offline.ts');
 
 /** The server's own words for a refusal, when it gave any. */
 function refusalText(body: Body): string | undefined {
@@ -290,7 +287,10 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const refreshWaiting = useCallback(async () => {
     const account = outboxAvailable() ? accountRef.current : null;
-    setWaiting(account ? await queued(account).catch(() => waitingRef.current) : []);
+    if (!account || (!storage.get(queueFlagKey(account)) && navigator.onLine))
+      return setWaiting([]);
+    const { readQueue } = await loadOffline();
+    setWaiting(await readQueue(account).catch(() => waitingRef.current));
   }, [setWaiting]);
 
   // Bumped to fetch the day again (after a sync, or when a screen asks).
@@ -300,27 +300,14 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const sync = useCallback(async (): Promise<boolean> => {
     const account = outboxAvailable() ? accountRef.current : null;
     const sessionToken = tokenRef.current;
-    if (!account || !sessionToken) return true;
-    if ((await queued(account).catch(() => [])).length === 0) return true;
-    const outcome = await flush(account, sessionToken, {
+    if (!account || !sessionToken || !storage.get(queueFlagKey(account))) return true;
+    return (await loadOffline()).syncAccount(account, sessionToken, {
       current: () => accountRef.current === account && tokenRef.current === sessionToken,
-      sent: (change, answer) => {
-        const made = answer.meal as Meal | undefined;
-        if (made && (change.kind === 'mealCreate' || change.kind === 'mealCopy'))
-          setMeals((list) => list.map((m) => (m.id === pendingId(change.key) ? made : m)));
-      },
-      refused: (change, status, message) =>
-        setSyncNotice((n) => ({
-          kind: 'refused',
-          refused: [...(n?.kind === 'refused' ? n.refused : []), { change, status, message }],
-        })),
+      setMeals,
+      setNotice: setSyncNotice,
+      refresh: refreshWaiting,
+      reload: () => setDataVersion((v) => v + 1),
     });
-    if (accountRef.current !== account) return true;
-    await refreshWaiting();
-    if (outcome !== 'done') return outcome !== 'retry';
-    setSyncNotice((n) => (n?.kind === 'refused' ? n : { kind: 'synced' }));
-    setDataVersion((v) => v + 1);
-    return true;
   }, [refreshWaiting]);
 
   // Sends now, then again with back-off (and at once when the browser is back online).
@@ -342,6 +329,14 @@ export function AppProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  // The day as the server last sent it, kept on the device when the connection goes, for a start
+  // without it.
+  const serverDay = useRef({ account: '', date: '', meals: [] as Meal[], waterMl: 0 });
+  const keepDay = useCallback(async () => {
+    const { account, date, meals, waterMl } = serverDay.current;
+    if (!account || !outboxAvailable()) return;
+    await (await loadOffline()).saveDay(account, date, { meals, waterMl });
+  }, []);
   /**
    * Sends a write as before while the server can be reached. Without a connection, or behind
    * changes still waiting, it is kept on this device under a key fixed now and sent later in order;
@@ -353,8 +348,18 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const key = account ? crypto.randomUUID() : undefined;
       const keep = async (): Promise<Written> => {
         const { shown, ...fields } = w;
-        const change = newChange({ ...fields, ...shown?.(key!), account: account!, key });
-        await enqueue(change);
+        const offline = await loadOffline();
+        const change = await offline.keepChange({
+          ...fields,
+          ...shown?.(key!),
+          account: account!,
+          key,
+        });
+        // Shown at once, as the server would show it once it has it.
+        const day = selectedDateRef.current;
+        setMeals((list) => offline.mealsAfter(list, [change], day));
+        setWaterMl((ml) => offline.waterAfter(ml, [change], day));
+        void keepDay().catch(() => {});
         setWaiting([...waitingRef.current, change]);
         setSyncNotice(null);
         kickSync();
@@ -373,7 +378,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         throw err;
       }
     },
-    [setWaiting, kickSync],
+    [setWaiting, kickSync, keepDay],
   );
 
   const addMeal = useCallback(
@@ -389,11 +394,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
             return { subject: preview.id, preview };
           },
         });
-        if ('queued' in w) {
-          const shown = w.queued.preview as Meal;
-          if (shown.date === selectedDateRef.current) setMeals((list) => [shown, ...list]);
-          return shown;
-        }
+        if ('queued' in w) return w.queued.preview as Meal;
         const body = await okJson(w.sent);
         const saved = body.meal as Meal | undefined;
         if (!saved) return null;
@@ -428,21 +429,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
           ...mealPath(id, '/copy'),
           body,
           shown: (key) => {
-            const preview: Meal = {
-              ...source!,
-              id: pendingId(key),
-              date,
-              mealType: mealType ?? source!.mealType,
-              createdAt: new Date().toISOString(),
-            };
+            const copy = { ...source!, date, mealType: mealType ?? source!.mealType };
+            const preview = pendingMeal(key, copy, new Date());
             return { subject: preview.id, preview };
           },
         });
-        if ('queued' in w) {
-          const shown = w.queued.preview as Meal;
-          if (shown.date === selectedDateRef.current) setMeals((list) => [shown, ...list]);
-          return [shown];
-        }
+        if ('queued' in w) return [w.queued.preview as Meal];
         const answer = await okJson(w.sent);
         const made = answer.meal ? [answer.meal as Meal] : [];
         const onDay = made.filter((m) => m.date === selectedDateRef.current);
@@ -472,10 +464,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
           body: fields,
           shown: () => ({ subject: id }),
         });
-        if ('queued' in w) {
-          setMeals((list) => mealsAfter(list, [w.queued], selectedDateRef.current));
-          return true;
-        }
+        if ('queued' in w) return true;
         const body = await okJson(w.sent);
         const saved = body.meal as Meal | undefined;
         if (!saved) return false;
@@ -512,11 +501,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
           body: payload,
           shown: () => ({ subject: waterSubject(payload.date) }),
         });
-        if ('queued' in w) {
-          if (payload.date === selectedDateRef.current)
-            setWaterMl((ml) => waterAfter(ml, [w.queued], payload.date));
-          return;
-        }
+        if ('queued' in w) return;
         // The status is not checked: any answer that carries a total sets it.
         const body = (await w.sent.json()) as Body;
         if (typeof body.amountMl === 'number') setWaterMl(body.amountMl);
@@ -674,22 +659,28 @@ export function AppProvider({ children }: { children: ReactNode }) {
     if (!account || !token || userId) return;
     let live = true;
     void (async () => {
-      const [changes, meals, water] = await Promise.all([
-        queued(account).catch(() => [] as QueuedChange[]),
-        readCopy<Meal[]>(copyKey(account, `meals:${selectedDate}`)).catch(() => undefined),
-        readCopy<number>(copyKey(account, `water:${selectedDate}`)).catch(() => undefined),
+      const offline = await loadOffline();
+      const [changes, day] = await Promise.all([
+        offline.readQueue(account),
+        offline.readDay(account, selectedDate),
       ]);
       if (!live) return;
       setWaiting(changes);
-      setMeals(mealsAfter(meals ?? [], changes, selectedDate));
-      setWaterMl(waterAfter(water ?? 0, changes, selectedDate));
-    })();
+      setMeals(day.meals);
+      setWaterMl(day.waterMl);
+    })().catch(() => {});
     return () => {
       live = false;
     };
   }, [token, userId, selectedDate, setWaiting]);
 
   const dayKey = useRef('');
+  useEffect(() => {
+    const lost = () => void keepDay().catch(() => {});
+    window.addEventListener('offline', lost);
+    return () => window.removeEventListener('offline', lost);
+  }, [keepDay]);
+
   const reloadData = useCallback(() => setDataVersion((v) => v + 1), []);
   useEffect(() => {
     if (!token || !userId) return;
@@ -700,26 +691,31 @@ export function AppProvider({ children }: { children: ReactNode }) {
       apiRequest(path, token).then((res) => res.json() as Promise<Body>);
     const date = encodeURIComponent(selectedDate);
     setIsLoadingMeals(true);
-    // A copy is kept for a start without the server; what waits on this device is shown over it.
-    const keep = (what: string, value: unknown) => {
-      if (outboxAvailable()) void writeCopy(copyKey(userId, what), value).catch(() => {});
-    };
     const day = selectedDate;
+    // What waits on this device is shown over the server's answers.
+    const overlay = () => (waitingRef.current.length ? loadOffline() : undefined);
+    serverDay.current = { account: userId, date: day, meals: [], waterMl: 0 };
     get(`/api/meals?date=${date}`)
-      .then((body) => {
+      .then(async (body) => {
         if (!current() || !Array.isArray(body.meals)) return;
-        keep(`meals:${day}`, body.meals);
-        setMeals(mealsAfter(body.meals as Meal[], waitingRef.current, day));
+        serverDay.current.meals = body.meals as Meal[];
+        const view = await overlay();
+        if (!current()) return;
+        const list = body.meals as Meal[];
+        setMeals(view ? view.mealsAfter(list, waitingRef.current, day) : list);
       })
       .catch(() => {})
       .finally(() => {
         if (current()) setIsLoadingMeals(false);
       });
     get(`/api/water?date=${date}`)
-      .then((body) => {
+      .then(async (body) => {
         if (!current() || typeof body.amountMl !== 'number') return;
-        keep(`water:${day}`, body.amountMl);
-        setWaterMl(waterAfter(body.amountMl, waitingRef.current, day));
+        serverDay.current.waterMl = body.amountMl;
+        const view = await overlay();
+        if (!current()) return;
+        const ml = body.amountMl;
+        setWaterMl(view ? view.waterAfter(ml, waitingRef.current, day) : ml);
       })
       .catch(() => {});
     get(weightHistoryPath())

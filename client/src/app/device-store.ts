@@ -7,11 +7,6 @@
 export const CHANGES = 'changes';
 export const COPIES = 'copies';
 
-/** Without IndexedDB (some private modes, tests outside a browser) the app works online only. */
-export function deviceStoreAvailable(): boolean {
-  return typeof indexedDB !== 'undefined';
-}
-
 function done<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);

@@ -1,18 +1,10 @@
+import type { QueuedChange } from './outbox.ts';
 import type { Meal, NewMeal, WeightLog } from './records.ts';
-import { pendingId, type QueuedChange } from './outbox.ts';
+
+// Loaded only when changes wait: otherwise the day is shown as the server sends it.
 
 /** Water totals are kept from 0 up, as on the server. */
 export const WATER_FLOOR_ML = 0;
-
-/** A new meal as shown before the server has it. */
-export function pendingMeal(key: string, meal: NewMeal, at: Date): Meal {
-  return {
-    ...meal,
-    id: pendingId(key),
-    createdAt: at.toISOString(),
-    totalFiberG: meal.totalFiberG ?? 0,
-  };
-}
 
 const dateOf = (body: unknown) => (body as { date?: unknown } | undefined)?.date;
 
@@ -57,16 +49,3 @@ export function weightsAfter(logs: WeightLog[], changes: QueuedChange[]): Weight
   }
   return [...list].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
-
-/** Whether an item on screen has a change that has not reached the server. */
-export function isWaiting(changes: QueuedChange[], subject: string): boolean {
-  return changes.some((c) => c.subject === subject);
-}
-
-/** The ids of the items on screen that have changes waiting. */
-export function waitingSubjects(changes: QueuedChange[]): Set<string> {
-  return new Set(changes.flatMap((c) => c.subject ?? []));
-}
-
-export const waterSubject = (date: string) => `water:${date}`;
-export const weightSubject = (date: string) => `weight:${date}`;

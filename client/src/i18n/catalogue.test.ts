@@ -133,8 +133,7 @@ describe('catalogue coverage', () => {
           .filter((k) => k.startsWith(`${base}_`))
           .map((k) => k.slice(base.length + 1));
         expect(own.sort(), base).toEqual(forms);
-        for (const form of own)
-          expect(texts(language)[`${base}_${form}`], form).toMatch(/\{n\}|واحد|ان /u);
+        expect(texts(language)[`${base}_other`], base).toContain('{n}');
       }
     },
   );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue } from './catalogue';
 import { recipeTexts } from './catalogue/recipe-texts';
-import { addTexts, translate, translateCount } from './translate';
+import { translateCount } from './count-text';
+import { addTexts, translate } from './translate';
 
 describe('translate', () => {
   it.each([

@@ -35,21 +35,3 @@ function textOf(language: string, key: string): string | undefined {
 export function translate(language: string, key: LookupKey): string {
   return textOf(language, key) ?? textOf('en', key) ?? key;
 }
-
-function pluralForm(language: string, n: number): Intl.LDMLPluralRule {
-  try {
-    return new Intl.PluralRules(language).select(n);
-  } catch {
-    return n === 1 ? 'one' : 'other';
-  }
-}
-
-/**
- * A text that takes a count, `{n}` filled in: the language's plural form of `base` (keys
- * `{base}_{form}`), else its `{base}_other`, else the English form.
- */
-export function translateCount(language: string, base: string, n: number): string {
-  const own = (lang: string) =>
-    textOf(lang, `${base}_${pluralForm(lang, n)}`) ?? textOf(lang, `${base}_other`);
-  return (own(language) ?? own('en') ?? base).replaceAll('{n}', String(n));
-}

@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { ChevronRight, Droplet, ScanLine, Scale, Sparkles, UtensilsCrossed } from 'lucide-react';
 import { todayKey } from '@/app/dates';
 import { percent } from '@/app/numbers';
-import { isWaiting, waitingSubjects, waterSubject } from '@/app/queued-view';
+import { isWaiting, waitingSubjects, waterSubject } from '@/app/outbox';
 import { MEAL_TYPES } from '@/app/records';
 import { formatWeight, weightIn } from '@/app/units';
 import { useApp } from '@/app/use-app';

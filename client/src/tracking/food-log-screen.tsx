@@ -16,7 +16,7 @@ import { rowAmounts } from '@nomvera/contract/meal-totals';
 import type { Meal, NewMeal } from '@/app/records';
 import { rowPortion } from '@/app/item-amounts';
 import { toNumber } from '@/app/numbers';
-import { waitingSubjects } from '@/app/queued-view';
+import { waitingSubjects } from '@/app/outbox';
 import { useApp } from '@/app/use-app';
 import { WaitingBadge } from '@/ui/waiting-badge';
 import { CopyDayToToday, MealCopyActions } from './meal-copy-actions.tsx';

@@ -4,7 +4,7 @@ import { WEIGHT_BOUNDS } from '@nomvera/contract/weight-api';
 import { Droplets, GlassWater, Plus, RotateCcw, Scale, Trash2 } from 'lucide-react';
 import { percent } from '@/app/numbers';
 import { formatWeight, weightIn, weightRangeMessage, weightUnit } from '@/app/units';
-import { isWaiting, waterSubject } from '@/app/queued-view';
+import { isWaiting, waterSubject } from '@/app/outbox';
 import { useApp } from '@/app/use-app';
 import { WeightInput } from '@/ui/body-inputs';
 import { computeBmi, goalText, type BmiCategory } from './bmi.ts';
