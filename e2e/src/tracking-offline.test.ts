@@ -48,7 +48,10 @@ describeBrowser('tracking: changes made without a connection', () => {
   const lunch = (page: Page) => page.locator('main').getByLabel('Lunch', { exact: true });
 
   async function quickAdd(page: Page, kcal: string) {
-    await lunch(page).getByRole('button', { name: /^Add$|Search Foods/ }).first().click();
+    await lunch(page)
+      .getByRole('button', { name: /^Add$|Search Foods/ })
+      .first()
+      .click();
     const search = page.getByRole('dialog', { name: 'Search Foods & Barcodes' });
     await search.getByRole('button', { name: 'Quick add', exact: true }).click();
     const form = search.getByRole('form', { name: 'Quick add' });
