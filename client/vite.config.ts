@@ -202,7 +202,7 @@ export default defineConfig({
       manifest: false,
       // No update prompt: a new version installs in the background and takes over at the next start.
       registerType: 'autoUpdate',
-      // Registered by the shell itself (shell/register-sw.ts through virtual:pwa-register).
+      // Registered by the shell itself (shell/register-sw.ts, with the browser's own API).
       injectRegister: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,wasm,woff2}'],

@@ -76,7 +76,7 @@ describeBrowser('first-load JavaScript in a browser', () => {
   });
   afterAll(() => app?.close());
 
-  it('fetches no script on a first visit beyond the counted ones, the onboarding wizard and the worker registration', async () => {
+  it('fetches no script on a first visit beyond the counted ones and the onboarding wizard', async () => {
     const report = checkBundle({ dir: CLIENT_DIR });
     const ctx = await app.newContext(PHONE);
     const page = await ctx.newPage();
@@ -92,12 +92,9 @@ describeBrowser('first-load JavaScript in a browser', () => {
     await page.getByRole('dialog').first().waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
-    // Beyond what the page names: only the first run's onboarding wizard (with its imports) and,
-    // after the load, the worker registration.
-    const allowed = new Set([
-      ...withStaticImports(chunkNamed('onboarding-wizard')),
-      chunkNamed('workbox-window.prod.es5'),
-    ]);
+    // Beyond what the page names: only the first run's onboarding wizard (with its imports); the
+    // worker is registered with the browser's own API, no script of its own.
+    const allowed = new Set(withStaticImports(chunkNamed('onboarding-wizard')));
     const extra = [...new Set(fetched)].filter((f) => !report.firstLoadFiles.includes(f));
     expect(extra.filter((f) => !allowed.has(f))).toEqual([]);
     const gz = (f: string) => gzipSync(fs.readFileSync(path.join(CLIENT_DIR, f))).length;

@@ -1,5 +1,3 @@
-import { registerSW } from 'virtual:pwa-register';
-
 let registered = false;
 
 /**
@@ -16,11 +14,11 @@ export function registerServiceWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
+// The browser's own registration does all this policy needs (the worker never skips waiting), so
+// the first visit fetches no worker-helper library.
 function register(): void {
-  registerSW({
-    immediate: true,
-    onRegisterError(err: unknown) {
-      console.error('Service worker error:', err);
-    },
-  });
+  if (!import.meta.env.PROD) return; // The development server builds no worker.
+  navigator.serviceWorker
+    .register('/sw.js', { scope: '/' })
+    .catch((err: unknown) => console.error('Service worker error:', err));
 }
