@@ -400,7 +400,8 @@ describe('data actions', () => {
     await act(async () => {
       expect(await app.current().deleteAccount()).toBe(true);
     });
-    await waitFor(() => expect(app.current().token).not.toBe(oldToken));
+    // Logged out, then a new guest's session (not the empty moment in between).
+    await waitFor(() => expect(app.current().token ?? oldToken).not.toBe(oldToken));
     expect((await call(server.url, 'GET', '/api/auth/me', { token: oldToken })).status).toBe(401);
 
     vi.spyOn(console, 'error').mockImplementation(() => {});
