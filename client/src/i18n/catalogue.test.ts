@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue } from './catalogue';
+import { catalogue, type Catalogue } from './catalogue';
 import { recipeTexts } from './catalogue/recipe-texts';
+import { syncTexts } from './catalogue/sync-texts';
 
 const coreKeys = [
   'appName',
@@ -88,11 +89,7 @@ const coreKeys = [
   'copyYesterdays',
   'copyDayToToday',
   'copyDayConfirm',
-  'syncWaiting_one',
-  'syncWaiting_other',
-  'syncAllDone',
   'waitingToSync',
-  'syncRefused',
 ].sort();
 
 const pluralForm = /^(\w+)_(zero|one|two|few|many|other)$/;
@@ -109,41 +106,25 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 224 English keys', () => {
-    expect(keysOf('en')).toHaveLength(224);
+  it('has 220 English keys', () => {
+    expect(keysOf('en')).toHaveLength(220);
   });
 
   it.each(['ar', 'ur'])('%s has every English key', (language) => {
-    expect(plainKeys(keysOf(language))).toEqual(keysOf('en'));
+    expect(keysOf(language)).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 89 core keys', (language) => {
-    expect(coreKeys).toHaveLength(89);
-    expect(plainKeys(keysOf(language))).toEqual(coreKeys);
+  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 85 core keys', (language) => {
+    expect(coreKeys).toHaveLength(85);
+    expect(keysOf(language)).toEqual(coreKeys);
   });
-
-  it.each(Object.keys(catalogue))(
-    '%s has each counted text in exactly the plural forms of its grammar',
-    (language) => {
-      const forms = [...new Intl.PluralRules(language).resolvedOptions().pluralCategories].sort();
-      const bases = new Set(keysOf(language).flatMap((k) => pluralForm.exec(k)?.[1] ?? []));
-      expect(bases.size).toBeGreaterThan(0);
-      for (const base of bases) {
-        const own = keysOf(language)
-          .filter((k) => k.startsWith(`${base}_`))
-          .map((k) => k.slice(base.length + 1));
-        expect(own.sort(), base).toEqual(forms);
-        expect(texts(language)[`${base}_other`], base).toContain('{n}');
-      }
-    },
-  );
 
   it.each(Object.keys(catalogue))(
     '%s has no empty or padded text and no key English lacks',
     (language) => {
       const english = texts('en');
       for (const [key, text] of Object.entries(texts(language))) {
-        expect(Object.hasOwn(english, key) || pluralForm.test(key), key).toBe(true);
+        expect(Object.hasOwn(english, key), key).toBe(true);
         expect(text.trim(), key).not.toBe('');
         expect(text, key).toBe(text.trim());
       }
@@ -190,14 +171,34 @@ describe('appName', () => {
 });
 
 // Texts that travel with a screen fetched on demand, outside the first load.
-describe.each([['recipe texts', recipeTexts]])('%s', (_name, part) => {
+describe.each([
+  ['recipe texts', recipeTexts as Catalogue, []],
+  ['sync texts', syncTexts, ['syncWaiting']],
+])('%s', (_name, part, counted) => {
   const english = Object.keys(part.en ?? {}).sort();
+  const keysIn = (language: string) => Object.keys(part[language] ?? {}).sort();
 
   it('has every catalogue language, each with all of its English keys', () => {
     expect(Object.keys(part).sort()).toEqual(Object.keys(catalogue).sort());
     for (const language of Object.keys(part))
-      expect(Object.keys(part[language] ?? {}).sort(), language).toEqual(english);
+      expect(plainKeys(keysIn(language)), language).toEqual(english);
   });
+
+  it.each(Object.keys(part))(
+    '%s has each counted text in exactly the plural forms of its grammar',
+    (language) => {
+      const forms = [...new Intl.PluralRules(language).resolvedOptions().pluralCategories].sort();
+      const bases = new Set(keysIn(language).flatMap((k) => pluralForm.exec(k)?.[1] ?? []));
+      expect([...bases]).toEqual(counted);
+      for (const base of bases) {
+        const own = keysIn(language)
+          .filter((k) => k.startsWith(`${base}_`))
+          .map((k) => k.slice(base.length + 1));
+        expect(own.sort(), base).toEqual(forms);
+        expect(part[language]?.[`${base}_other`], base).toContain('{n}');
+      }
+    },
+  );
 
   it('takes no key the catalogue has', () => {
     expect(english.filter((key) => Object.hasOwn(catalogue.en ?? {}, key))).toEqual([]);

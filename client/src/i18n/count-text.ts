@@ -1,4 +1,4 @@
-import { catalogue } from './catalogue';
+import { translate } from './translate';
 
 function pluralForm(language: string, n: number): Intl.LDMLPluralRule {
   try {
@@ -8,18 +8,19 @@ function pluralForm(language: string, n: number): Intl.LDMLPluralRule {
   }
 }
 
-function own(language: string, key: string): string | undefined {
-  const texts = Object.hasOwn(catalogue, language) ? catalogue[language] : undefined;
-  const text = texts && Object.hasOwn(texts, key) ? texts[key] : undefined;
-  return text || undefined;
+/** The text of a key, or undefined where neither the language nor English has one. */
+function textOf(language: string, key: string): string | undefined {
+  const text = translate(language, key);
+  return text === key ? undefined : text;
 }
 
 /**
  * A text that takes a count, `{n}` filled in: the language's plural form of `base` (keys
- * `{base}_{form}`), else its `{base}_other`, else the English form.
+ * `{base}_{form}`), else its `{base}_other`; a language without the text takes English's forms.
  */
 export function translateCount(language: string, base: string, n: number): string {
-  const form = (lang: string) =>
-    own(lang, `${base}_${pluralForm(lang, n)}`) ?? own(lang, `${base}_other`);
-  return (form(language) ?? form('en') ?? base).replaceAll('{n}', String(n));
+  const own = translate(language, `${base}_other`) !== translate('en', `${base}_other`);
+  const lang = own || language === 'en' ? language : 'en';
+  const text = textOf(lang, `${base}_${pluralForm(lang, n)}`) ?? textOf(lang, `${base}_other`);
+  return (text ?? base).replaceAll('{n}', String(n));
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue } from './catalogue';
 import { recipeTexts } from './catalogue/recipe-texts';
+import { syncTexts } from './catalogue/sync-texts';
 import { translateCount } from './count-text';
 import { addTexts, translate } from './translate';
 
@@ -50,6 +51,7 @@ describe('translate', () => {
 });
 
 describe('translateCount', () => {
+  addTexts(syncTexts);
   it.each([
     ['en', 1, '1 change waiting to sync'],
     ['en', 3, '3 changes waiting to sync'],

@@ -3,7 +3,10 @@ import { useEffect, useState } from 'react';
 import type { QueuedChange } from '@/app/outbox';
 import { useApp } from '@/app/use-app';
 import { translateCount } from '@/i18n/count-text';
-import type { Translate } from '@/i18n/translate';
+import { syncTexts } from '@/i18n/catalogue/sync-texts';
+import { addTexts, type Translate } from '@/i18n/translate';
+
+addTexts(syncTexts);
 
 /** How long "All changes synced" stays before it leaves on its own. */
 const SYNCED_SHOWN_MS = 5000;

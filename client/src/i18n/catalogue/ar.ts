@@ -1,6 +1,6 @@
-import type { PluralFormKey, TranslationKey } from './en.ts';
+import type { TranslationKey } from './en.ts';
 
-export const ar: Record<TranslationKey, string> & Partial<Record<PluralFormKey, string>> = {
+export const ar: Record<TranslationKey, string> = {
   appName: 'نومفيرا AI',
   appTagline: 'تعرّف ذكي على الطعام وتتبّع السعرات والمغذيات الكبرى',
   dashboard: 'لوحة التحكم',
@@ -228,13 +228,5 @@ export const ar: Record<TranslationKey, string> & Partial<Record<PluralFormKey, 
   copyYesterdays: 'نسخ وجبة {meal} من الأمس',
   copyDayToToday: 'نسخ الوجبات إلى اليوم',
   copyDayConfirm: 'سجّلت وجبات اليوم بالفعل. هل تضيف إليها وجبات هذا اليوم؟',
-  syncWaiting_zero: 'لا تغييرات بانتظار المزامنة',
-  syncWaiting_one: 'تغيير واحد بانتظار المزامنة',
-  syncWaiting_two: 'تغييران بانتظار المزامنة',
-  syncWaiting_few: '{n} تغييرات بانتظار المزامنة',
-  syncWaiting_many: '{n} تغييرًا بانتظار المزامنة',
-  syncWaiting_other: '{n} تغيير بانتظار المزامنة',
-  syncAllDone: 'تمت مزامنة كل التغييرات',
   waitingToSync: 'بانتظار المزامنة',
-  syncRefused: 'لم تتم المزامنة: {what}. {why}',
 };

@@ -1,6 +1,6 @@
-import type { CoreKey, PluralFormKey } from './en.ts';
+import type { CoreKey } from './en.ts';
 
-export const de: Record<CoreKey, string> & Partial<Record<PluralFormKey, string>> = {
+export const de: Record<CoreKey, string> = {
   appName: 'Nomvera AI',
   appTagline: 'KI-Lebensmittelerkennung, Kalorien- und Makro-Tracker',
   dashboard: 'Übersicht',
@@ -90,9 +90,5 @@ export const de: Record<CoreKey, string> & Partial<Record<PluralFormKey, string>
   copyYesterdays: '{meal} von gestern kopieren',
   copyDayToToday: 'Tag nach heute kopieren',
   copyDayConfirm: 'Heute hat schon Mahlzeiten. Die Mahlzeiten dieses Tages hinzufügen?',
-  syncWaiting_one: '{n} Änderung wartet auf Synchronisierung',
-  syncWaiting_other: '{n} Änderungen warten auf Synchronisierung',
-  syncAllDone: 'Alle Änderungen synchronisiert',
   waitingToSync: 'Wartet auf Synchronisierung',
-  syncRefused: 'Nicht synchronisiert: {what}. {why}',
 };

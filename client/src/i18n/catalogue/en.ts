@@ -230,11 +230,7 @@ export const en = {
   copyYesterdays: "Copy yesterday's {meal}",
   copyDayToToday: 'Copy day to today',
   copyDayConfirm: "Today already has meals. Add this day's meals to them?",
-  syncWaiting_one: '{n} change waiting to sync',
-  syncWaiting_other: '{n} changes waiting to sync',
-  syncAllDone: 'All changes synced',
   waitingToSync: 'Waiting to sync',
-  syncRefused: 'Not synced: {what}. {why}',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -325,15 +321,7 @@ export const coreKeys = [
   'copyYesterdays',
   'copyDayToToday',
   'copyDayConfirm',
-  'syncWaiting_one',
-  'syncWaiting_other',
-  'syncAllDone',
   'waitingToSync',
-  'syncRefused',
 ] as const satisfies readonly TranslationKey[];
 
 export type CoreKey = (typeof coreKeys)[number];
-
-/** Texts that take a count: one key per plural form, `{base}_{form}`, each language its own forms. */
-export const pluralBases = ['syncWaiting'] as const;
-export type PluralFormKey = `${(typeof pluralBases)[number]}_${Intl.LDMLPluralRule}`;

@@ -1,6 +1,6 @@
-import type { CoreKey, PluralFormKey } from './en.ts';
+import type { CoreKey } from './en.ts';
 
-export const es: Record<CoreKey, string> & Partial<Record<PluralFormKey, string>> = {
+export const es: Record<CoreKey, string> = {
   appName: 'Nomvera AI',
   appTagline: 'Reconocimiento de alimentos con IA y control de calorías y macros',
   dashboard: 'Panel',
@@ -90,10 +90,5 @@ export const es: Record<CoreKey, string> & Partial<Record<PluralFormKey, string>
   copyYesterdays: 'Copiar {meal} de ayer',
   copyDayToToday: 'Copiar el día a hoy',
   copyDayConfirm: 'Hoy ya tiene comidas. ¿Añadir las comidas de este día?',
-  syncWaiting_one: '{n} cambio pendiente de sincronizar',
-  syncWaiting_many: '{n} de cambios pendientes de sincronizar',
-  syncWaiting_other: '{n} cambios pendientes de sincronizar',
-  syncAllDone: 'Todos los cambios sincronizados',
   waitingToSync: 'Pendiente de sincronizar',
-  syncRefused: 'No sincronizado: {what}. {why}',
 };

@@ -1,6 +1,6 @@
-import type { CoreKey, PluralFormKey } from './en.ts';
+import type { CoreKey } from './en.ts';
 
-export const fr: Record<CoreKey, string> & Partial<Record<PluralFormKey, string>> = {
+export const fr: Record<CoreKey, string> = {
   appName: 'Nomvera AI',
   appTagline: 'Reconnaissance des aliments par IA, suivi des calories et des macros',
   dashboard: 'Tableau de bord',
@@ -90,10 +90,5 @@ export const fr: Record<CoreKey, string> & Partial<Record<PluralFormKey, string>
   copyYesterdays: "Copier le {meal} d'hier",
   copyDayToToday: "Copier la journée à aujourd'hui",
   copyDayConfirm: "Aujourd'hui a déjà des repas. Y ajouter les repas de cette journée ?",
-  syncWaiting_one: '{n} modification en attente de synchronisation',
-  syncWaiting_many: '{n} de modifications en attente de synchronisation',
-  syncWaiting_other: '{n} modifications en attente de synchronisation',
-  syncAllDone: 'Toutes les modifications sont synchronisées',
   waitingToSync: 'En attente de synchronisation',
-  syncRefused: 'Non synchronisé : {what}. {why}',
 };

@@ -1,6 +1,6 @@
-import type { CoreKey, PluralFormKey } from './en.ts';
+import type { CoreKey } from './en.ts';
 
-export const tr: Record<CoreKey, string> & Partial<Record<PluralFormKey, string>> = {
+export const tr: Record<CoreKey, string> = {
   appName: 'Nomvera AI',
   appTagline: 'Yapay zekâ ile yemek tanıma, kalori ve makro takibi',
   dashboard: 'Genel Bakış',
@@ -89,9 +89,5 @@ export const tr: Record<CoreKey, string> & Partial<Record<PluralFormKey, string>
   copyYesterdays: 'Dünkü {meal} öğününü kopyala',
   copyDayToToday: 'Günü bugüne kopyala',
   copyDayConfirm: 'Bugün zaten öğünler var. Bu günün öğünleri de eklensin mi?',
-  syncWaiting_one: '{n} değişiklik eşitlenmeyi bekliyor',
-  syncWaiting_other: '{n} değişiklik eşitlenmeyi bekliyor',
-  syncAllDone: 'Tüm değişiklikler eşitlendi',
   waitingToSync: 'Eşitlenmeyi bekliyor',
-  syncRefused: 'Eşitlenmedi: {what}. {why}',
 };

@@ -1,6 +1,6 @@
-import type { PluralFormKey, TranslationKey } from './en.ts';
+import type { TranslationKey } from './en.ts';
 
-export const ur: Record<TranslationKey, string> & Partial<Record<PluralFormKey, string>> = {
+export const ur: Record<TranslationKey, string> = {
   appName: 'نومویرا AI',
   appTagline: 'اے آئی سے کھانے کی شناخت، کیلوریز اور میکروز کا ٹریکر',
   dashboard: 'ڈیش بورڈ',
@@ -231,9 +231,5 @@ export const ur: Record<TranslationKey, string> & Partial<Record<PluralFormKey, 
   copyYesterdays: 'کل کا {meal} نقل کریں',
   copyDayToToday: 'دن کو آج میں نقل کریں',
   copyDayConfirm: 'آج پہلے سے کھانے درج ہیں۔ کیا اس دن کے کھانے بھی شامل کریں؟',
-  syncWaiting_one: '{n} تبدیلی ہم آہنگی کی منتظر ہے',
-  syncWaiting_other: '{n} تبدیلیاں ہم آہنگی کی منتظر ہیں',
-  syncAllDone: 'تمام تبدیلیاں ہم آہنگ ہو گئیں',
   waitingToSync: 'ہم آہنگی کی منتظر',
-  syncRefused: 'ہم آہنگ نہیں ہوئی: {what}۔ {why}',
 };
