@@ -10,6 +10,7 @@ import { inlineScriptHashes, installNotFound, serveClient } from './http/static-
 import { installRequestLog, loggerOptions } from './http/logging.ts';
 import { closeStalledBodies } from './http/body-timeout.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { lazySchemaCompilers } from './http/lazy-schemas.ts';
 import { photoRoutes } from './photos/routes.ts';
 import { sessionGuards, type SessionGuards } from './accounts/session-guard.ts';
 import { AccountBudget } from './accounts/account-budget.ts';
@@ -48,7 +49,9 @@ export async function buildApp(
   settings: Settings,
   opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
+  const schemas = lazySchemaCompilers();
   const app = Fastify({
+    schemaController: { compilersFactory: schemas.compilers },
     logger: opts.logger === false ? false : loggerOptions(settings.logLevel, opts.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.env.TRUST_PROXY === 'true',
@@ -66,6 +69,11 @@ export async function buildApp(
     // One line per request instead, from installRequestLog.
     logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: settings.timeouts.requestMs,
+  });
+
+  app.addHook('onListen', (done) => {
+    setImmediate(schemas.compileRest).unref();
+    done();
   });
 
   // A client may send the JSON content type with no body (a POST without payload).
