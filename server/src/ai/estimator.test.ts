@@ -187,10 +187,10 @@ describe('amounts and joining words in every language', () => {
     ['ja', '二枚', '2 slice'],
     ['ko', '두 그릇', '2 bowl'],
     ['ko', '반 공기', '0.5 bowl'],
-    ['hi', 'आधी कटोरी', '0.5 bowl'],
+    ['hi', 'आधी कटोरी', '0.5 cup'],
     ['hi', 'दो गिलास', '2 cup'],
     ['ur', 'آدھا کپ', '0.5 cup'],
-    ['ur', 'ڈیڑھ پیالی', '1.5 bowl'],
+    ['ur', 'ڈیڑھ پیالی', '1.5 cup'],
     ['id', 'sepiring', '1 plate'],
     ['id', 'setengah gelas', '0.5 cup'],
     ['id', 'dua sendok teh', '2 tsp'],
@@ -220,6 +220,54 @@ describe('amounts and joining words in every language', () => {
     ['tr', 'on yumurta', ['on yumurta']],
   ])('%s: "%s" is split into its foods', (language, text, parts) => {
     expect(splitFoods(text, language)).toEqual(parts);
+  });
+});
+
+describe('food words in every language', () => {
+  /** What was understood, by the food's English name. */
+  const named = (text: string, language: string) =>
+    understand(text, language).items.map((u) => `${u.food.name} ${u.count} ${u.unit}`);
+  it.each([
+    ['fr', 'deux oeufs brouillés', ['Scrambled eggs 2 piece']],
+    ['fr', 'une tartine beurrée', ['White bread 1 slice', 'Butter 5 g']],
+    [
+      'de',
+      'ein Käsebrot und ein Apfel',
+      ['White bread 1 slice', 'Cheddar cheese 28 g', 'Apple 1 piece'],
+    ],
+    ['de', 'eine Schüssel Müsli', ['Muesli 1 bowl']],
+    ['ur', 'دو چپاتی اور دال', ['Chapati 2 piece', 'Lentils, boiled 1 cup']],
+    ['hi', 'दो रोटी और दाल', ['Chapati 2 piece', 'Lentils, boiled 1 cup']],
+    [
+      'es',
+      'un plato de arroz con pollo',
+      ['White rice, cooked 1 plate', 'Chicken breast, roasted 1 piece'],
+    ],
+    ['es', 'una manzna', ['Apple 1 piece']],
+    ['tr', 'bir kase mercimek çorbası', ['Lentil Soup 1 bowl']],
+    ['tr', 'bir bardak süt', ['Whole milk 1 cup']],
+    ['it', 'due fette di pizza', ['Cheese pizza 2 slice']],
+    ['pt', 'arroz e feijão', ['White rice, cooked 1 cup', 'Black beans, cooked 1 cup']],
+    ['ru', 'тарелка гречки', ['Buckwheat groats, cooked 1 plate']],
+    ['ru', 'стакан молока', ['Whole milk 1 cup']],
+    ['zh', '一碗米饭和两个鸡蛋', ['White rice, cooked 1 bowl', 'Boiled egg 2 piece']],
+    ['ja', 'ご飯一杯と卵', ['White rice, cooked 1 cup', 'Boiled egg 1 piece']],
+    ['ko', '계란 두 개', ['Boiled egg 2 piece']],
+    ['id', 'sepiring nasi goreng', ['Fried rice 1 plate']],
+    ['ar', 'رز ودجاج', ['White rice, cooked 1 cup', 'Chicken breast, roasted 1 piece']],
+  ])('%s: "%s"', (language, text, expected) => {
+    expect(named(text, language)).toEqual(expected);
+  });
+
+  it("names the foods in the person's language in the description", () => {
+    const r = estimateFromText('deux oeufs brouillés et une pomme', 'fr');
+    expect(r.description).toMatch(/Œufs brouillés/);
+    expect(r.description).toMatch(/Pomme/);
+    expect(r.items.map((i) => i.name)).toEqual(['Scrambled eggs', 'Apple']);
+  });
+
+  it('does not read "pain" as the pastry that begins with it', () => {
+    expect(named('deux tranches de pain', 'fr')).toEqual(['White bread 2 slice']);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   knownFood,
   matchName,
   searchUsda,
+  shownName,
   type KnownFood,
   type Per100,
 } from './food-lookup.ts';
@@ -458,6 +459,7 @@ export function understand(description: string, language?: string): Estimate {
       if (q.unit !== undefined) unknown.push(part);
       continue;
     }
+    phrase = splitCompounds(phrase);
     const match = phrase ? matchName(phrase, { typos: true }) : undefined;
     let food: Understood['food'] | undefined;
     let confidence: number;
@@ -542,6 +544,32 @@ export function understand(description: string, language?: string): Estimate {
     }
   }
   return { items: dropRepeats(items), unknown };
+}
+
+/**
+ * "Käsebrot", "Butterbrot": a word no name knows that is two food names run together, as
+ * German writes them (with or without the linking "s", "n" or "en"), reads as the two.
+ */
+function splitCompounds(phrase: string): string {
+  return phrase
+    .split(' ')
+    .map((w) => {
+      const k = canonicalWord(foldFood(w));
+      if (k.length < 7 || !/^[a-z]+$/.test(k) || isFoodWord(k)) return w;
+      const one = (x: string) => {
+        const m = x.length >= 3 ? matchName(x, { whole: true }) : undefined;
+        return m !== undefined && m.alias.length === 1 && m.coverage === 1;
+      };
+      for (let i = 3; i <= k.length - 3; i++) {
+        const head = k.slice(i);
+        if (!one(head)) continue;
+        const left = k.slice(0, i);
+        for (const l of [left, left.replace(/(en|s|n)$/, '')])
+          if (l.length >= 3 && one(l)) return `${l} ${head}`;
+      }
+      return w;
+    })
+    .join(' ');
 }
 
 /** The words of a phrase outside the name it matched that still say something. */
@@ -703,14 +731,8 @@ function describe(
 }
 
 /** A food's name in the person's language, where the names data has one. */
-let localNames: ((food: Understood['food'], lang: MealLanguage) => string | undefined) | undefined;
-
-export function useLocalNames(source: typeof localNames) {
-  localNames = source;
-}
-
 function localName(u: Understood, lang: MealLanguage): string | undefined {
-  return lang === 'en' ? undefined : localNames?.(u.food, lang);
+  return lang === 'en' || u.food.key === undefined ? undefined : shownName(u.food, lang);
 }
 
 const PLURAL = new Set<Unit>([

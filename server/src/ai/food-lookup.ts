@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-
-import { DATA_DIR, parseCurated } from '../foods/food-data.ts';
+import { curatedId, DATA_DIR, parseCurated } from '../foods/food-data.ts';
+import { sharedFoodNames, type FoodLanguage } from '../foods/food-names.ts';
 import { LEXICON, type LexiconEntry, type Measures, type Unit } from './lexicon.ts';
 import { canonicalWord, fold, words, wordTable } from './text.ts';
 
@@ -71,7 +71,9 @@ function curatedEntries(): KnownFood[] {
   return parseCurated(text).map((c, i) => {
     const m = /^\s*([\d.]+)?\s*([a-z]+)/i.exec(c.servingSize);
     const count = Number(m?.[1] ?? 1) || 1;
-    const unit: Unit = SERVING_UNITS[(m?.[2] ?? '').toLowerCase()] ?? 'serving';
+    // "4 biscuits (30g)", "3 dates (21g)": a count of things is a count of pieces.
+    const unit: Unit =
+      SERVING_UNITS[(m?.[2] ?? '').toLowerCase()] ?? (count > 1 ? 'piece' : 'serving');
     // "100g" names no unit: the whole serving is the measure.
     const measures: Measures =
       unit === 'serving' ? { serving: c.grams } : { serving: c.grams, [unit]: c.grams / count };
@@ -136,19 +138,20 @@ interface Index {
   vocabulary: Set<string>;
   /** Vocabulary words of four letters or more by each form with one letter left out, for typos. */
   oneLess: Map<string, string[]>;
+  /** Russian vocabulary words by their stem. */
+  stems: Map<string, string[]>;
+  /** The name each food is shown by in each language that has one. */
+  shown: Map<KnownFood, Partial<Record<FoodLanguage, string>>>;
 }
 
 let index: Index | undefined;
 
-/** Foods' names in the other languages, by the English name they translate; set by the names data. */
-let translations: (() => Iterable<{ en: string; names: string[] }>) | undefined;
-
-export function useTranslatedNames(source: () => Iterable<{ en: string; names: string[] }>) {
-  translations = source;
-  index = undefined;
-}
-
 const TYPO_MIN = 4;
+
+/** Little words inside names that descriptions drop ("jus d'orange", "arroz con pollo"). */
+const LINKS = new Set(
+  words('de du des d di del della dello dei degli do da dos das al au aux a à la le el'),
+);
 
 function buildIndex(): Index {
   if (index) return index;
@@ -163,19 +166,50 @@ function buildIndex(): Index {
   // The lexicon comes first, so on names of equal length its household measures win.
   foods.push(...curatedEntries());
   const taken = new Map<string, KnownFood>();
-  const add = (w: string[], food: KnownFood) => {
+  const put = (w: string[], food: KnownFood) => {
     const key = w.join(' ');
     if (w.length === 0 || taken.has(key)) return;
     taken.set(key, food);
     list.push({ words: w, food });
     w.forEach((x) => vocabulary.add(x));
   };
+  // "soupe de lentilles" is also read as "soupe lentilles": descriptions lose their "de".
+  const add = (w: string[], food: KnownFood) => {
+    put(w, food);
+    const bare = w.filter((x, i) => i === 0 || !LINKS.has(x));
+    if (bare.length !== w.length && bare.length > 0) put(bare, food);
+  };
   const spellingUses = new Map<string, number>();
   for (const food of foods)
     for (const w of new Set(food.spellings ?? []))
       spellingUses.set(w, (spellingUses.get(w) ?? 0) + 1);
   for (const food of foods) for (const alias of [...food.en, ...food.ar]) add(words(alias), food);
-  // Other spellings of a curated dish ("koshary", "kabsah"), when they name that dish alone
+  // Names in the other languages join the food their English name already means here, the
+  // lexicon's USDA foods first: "Apfel" is the lexicon's apple, whose household measures win.
+  const names = sharedFoodNames();
+  const shown = new Map<KnownFood, Partial<Record<FoodLanguage, string>>>();
+  const seenNdb = new Set<string>();
+  const sources: [KnownFood, string][] = [];
+  for (const food of foods) {
+    if (food.source === 'usda' && !seenNdb.has(food.ndb)) {
+      seenNdb.add(food.ndb);
+      sources.push([food, `usda-${food.ndb}`]);
+    }
+  }
+  for (const food of foods)
+    if (food.source === 'curated') sources.push([sameAsLexicon(food, taken), curatedId(food.name)]);
+  for (const [food, id] of sources) {
+    const byLang = names.get(id);
+    if (!byLang) continue;
+    const own = shown.get(food) ?? {};
+    for (const [lang, list] of Object.entries(byLang) as [FoodLanguage, readonly string[]][]) {
+      if (lang === 'en') continue;
+      if (own[lang] === undefined && lang !== 'ar' && list[0]) own[lang] = list[0];
+      for (const name of list) add(words(name.replace(/\([^)]*\)/g, ' ')), food);
+    }
+    shown.set(food, own);
+  }
+  // Last, other spellings of a curated dish ("koshary", "kabsah"), when they name that dish alone
   // and no word of the lexicon: "rice" in a kabsa's aliases must not make rice a kabsa.
   for (const food of foods) {
     for (const spelling of food.spellings ?? []) {
@@ -184,12 +218,6 @@ function buildIndex(): Index {
       if (vocabulary.has(w[0]!) || taken.has(w[0]!)) continue;
       add(w, food);
     }
-  }
-  // Names in other languages join the food their English name already means here.
-  for (const { en, names } of translations?.() ?? []) {
-    const food = taken.get(words(en).join(' '));
-    if (!food) continue;
-    for (const name of names) add(words(name.replace(/\([^)]*\)/g, ' ')), food);
   }
   const aliases: Alias[] = list
     .map((a, i) => ({ ...a, i }))
@@ -210,8 +238,37 @@ function buildIndex(): Index {
       else oneLess.set(d, [v]);
     }
   }
-  index = { foods, aliases, byFirst, vocabulary, oneLess };
+  const stems = new Map<string, string[]>();
+  for (const v of byFirst.keys()) {
+    if (!CYRILLIC.test(v) || v.length < 4) continue;
+    const k = ruStem(v);
+    const l = stems.get(k);
+    if (l) l.push(v);
+    else stems.set(k, [v]);
+  }
+  index = { foods, aliases, byFirst, vocabulary, oneLess, stems, shown };
   return index;
+}
+
+/**
+ * The lexicon food a curated one is under another name ("Rice, white, cooked" is the lexicon's
+ * white rice): its English name, or the lexicon food that name names with energy within 10 %.
+ */
+function sameAsLexicon(food: KnownFood, taken: Map<string, KnownFood>): KnownFood {
+  const named = taken.get(words(food.name.replace(/\([^)]*\)/g, ' ')).join(' '));
+  if (named && named !== food) return named;
+  const ws = words(food.name.replace(/\([^)]*\)/g, ' '));
+  for (let n = ws.length; n >= 1; n--) {
+    for (let i = 0; i + n <= ws.length; i++) {
+      const other = taken.get(ws.slice(i, i + n).join(' '));
+      if (!other || other.source !== 'usda') continue;
+      const rest = ws.filter((x, k) => (k < i || k >= i + n) && !NEUTRAL.has(x));
+      const close =
+        Math.abs(other.per100.calories - food.per100.calories) <= 0.1 * food.per100.calories;
+      if (close && rest.length <= 1) return other;
+    }
+  }
+  return food;
 }
 
 function deletions(w: string): Set<string> {
@@ -248,6 +305,11 @@ export function lexiconFoods(): KnownFood[] {
 
 export function knownFood(key: string): KnownFood | undefined {
   return buildIndex().foods.find((f) => f.key === key);
+}
+
+/** A food's name in a language, where the names data has one. */
+export function shownName(food: KnownFood, lang: string): string | undefined {
+  return buildIndex().shown.get(food)?.[lang as FoodLanguage];
 }
 
 export function isFoodWord(word: string): boolean {
@@ -352,6 +414,7 @@ function candidates(typed: string, ix: Index, typos: boolean): string[] {
   if (form) consider(form);
   for (const e of ENDINGS)
     if (typed.endsWith(e) && typed.length - e.length >= 2) consider(typed.slice(0, -e.length));
+  if (CYRILLIC.test(typed)) for (const v of ix.stems.get(ruStem(typed)) ?? []) consider(v);
   for (const prefix of ARABIC_PREFIXES)
     if (typed.startsWith(prefix) && typed.length - prefix.length >= 2)
       consider(typed.slice(prefix.length));
@@ -424,14 +487,19 @@ export function matchName(phrase: string, options: Options = {}): NameMatch | un
  */
 function shortName(w: string[], aliases: Alias[]): NameMatch | undefined {
   const meaningful = w.filter((x) => !NEUTRAL.has(x));
-  if (meaningful.length === 0) return undefined;
   let best: Alias | undefined;
+  const foods = new Set<KnownFood>();
   for (const alias of aliases) {
     if (alias.words.length <= meaningful.length) continue;
     if (!meaningful.every((x, j) => sameWord(x, alias.words[j]!))) continue;
+    foods.add(alias.food);
     if (!best || alias.words.length < best.words.length) best = alias;
   }
   if (!best) return undefined;
+  // One word ("pollo") begins too many names to stand for one, unless they all name one food
+  // ("Hähnchenbrust" for "Hähnchenbrust gegrillt").
+  const unspaced = meaningful.some((x) => /[\u3040-\u30ff\u3400-\u9fff]/.test(x));
+  if (meaningful.length < (unspaced ? 3 : 2) && foods.size > 1) return undefined;
   const start = w.indexOf(meaningful[0]!);
   return {
     food: best.food,
@@ -445,9 +513,50 @@ function shortName(w: string[], aliases: Alias[]): NameMatch | undefined {
 
 const ARABIC_PREFIXES = ['و', 'ب', 'وال', 'بال', 'لل'];
 
+const CYRILLIC = /[\u0400-\u04ff]/;
+// Russian case and number endings, longest first ("курицей", "гречки", "орехов"), as folded (й is и).
+const RU_ENDINGS = [
+  'ами',
+  'ями',
+  'ого',
+  'его',
+  'ому',
+  'ему',
+  'ои',
+  'еи',
+  'ии',
+  'ом',
+  'ем',
+  'ах',
+  'ях',
+  'ов',
+  'ев',
+  'ую',
+  'юю',
+  'ая',
+  'яя',
+  'ые',
+  'ие',
+  'а',
+  'я',
+  'о',
+  'е',
+  'ы',
+  'и',
+  'у',
+  'ю',
+];
+
+function ruStem(w: string): string {
+  for (const e of RU_ENDINGS)
+    if (w.endsWith(e) && w.length - e.length >= 3) return w.slice(0, -e.length);
+  return w;
+}
+
 /** Equal, or equal up to a plural or case ending or an attached Arabic "و"/"ب"/"بال". */
 function sameWord(a: string, b: string): boolean {
   if (a === b) return true;
+  if (CYRILLIC.test(a) && a.length >= 4 && b.length >= 4 && ruStem(a) === ruStem(b)) return true;
   if (a.endsWith('es') && a.slice(0, -2) === b) return true;
   if (a.endsWith('s') && a.slice(0, -1) === b) return true;
   if (b.length >= 3 && a.startsWith(b) && ENDINGS.includes(a.slice(b.length))) return true;

@@ -114,6 +114,16 @@ export const LEXICON: LexiconEntry[] = [
     'piece',
   ),
   e(
+    'bread_roll',
+    '18353',
+    'Bread roll',
+    'صمونة',
+    ['bread roll', 'roll', 'rolls', 'kaiser roll', 'dinner roll', 'bun'],
+    ['صمونة', 'خبز صمون'],
+    { piece: 57, serving: 57 },
+    'piece',
+  ),
+  e(
     'wholewheat_bread',
     '18075',
     'Whole-wheat bread',
@@ -222,6 +232,16 @@ export const LEXICON: LexiconEntry[] = [
     'cup',
   ),
   e(
+    'buckwheat',
+    '20010',
+    'Buckwheat groats, cooked',
+    'حنطة سوداء مطبوخة',
+    ['buckwheat', 'buckwheat groats', 'kasha'],
+    ['حنطة سوداء مطبوخة', 'حنطة سوداء'],
+    { cup: 168, plate: 300, bowl: 252, serving: 168 },
+    'cup',
+  ),
+  e(
     'quinoa',
     '20137',
     'Quinoa, cooked',
@@ -248,7 +268,7 @@ export const LEXICON: LexiconEntry[] = [
     'شوفان',
     ['oats', 'rolled oats', 'dry oats', 'oat flakes'],
     ['شوفان', 'رقائق الشوفان', 'شوفان جاف'],
-    { cup: 81, tbsp: 5, serving: 40 },
+    { cup: 81, tbsp: 5, serving: 40, bowl: 60 },
     'cup',
   ),
   e(
@@ -339,8 +359,9 @@ export const LEXICON: LexiconEntry[] = [
     'زبادي',
     ['yogurt', 'yoghurt', 'plain yogurt', 'natural yogurt', 'laban'],
     ['زبادي', 'لبن زبادي', 'لبن', 'روب', 'زبادي سادة', 'لبنة رائب'],
-    { cup: 245, tbsp: 15, piece: 170, serving: 170 },
-    'cup',
+    // "A yogurt" is a pot.
+    { cup: 245, tbsp: 15, piece: 170, serving: 170, bowl: 245 },
+    'piece',
   ),
   e(
     'yogurt_low_fat',
@@ -533,6 +554,7 @@ export const LEXICON: LexiconEntry[] = [
     ['تونة', 'تونه', 'تونة معلبة', 'علبة تونة'],
     { can: 165, cup: 154, oz: 28.35, serving: 85, tbsp: 10 },
     'can',
+    'serving',
   ),
   e(
     'tilapia',

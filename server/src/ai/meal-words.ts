@@ -1026,7 +1026,7 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       'pouco',
     ],
     fillerPhrases: ['cafe da manha', 'pequeno almoco', 'um pouco de'],
-    modifiers: { manteiga: ['butter', 5] },
+    modifiers: { amanteigado: ['butter', 5], amanteigada: ['butter', 5] },
     labels: {
       ...METRIC,
       cup: 'xícara',
@@ -1387,7 +1387,8 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       ग्राम: 'g',
       किलो: 'kg',
       लीटर: 'l',
-      कटोरी: 'bowl',
+      // A katori is a small bowl, about a cup.
+      कटोरी: 'cup',
       कटोरा: 'bowl',
       प्लेट: 'plate',
       थाली: 'plate',
@@ -1459,9 +1460,10 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       گرام: 'g',
       کلو: 'kg',
       لیٹر: 'l',
-      پیالی: 'bowl',
+      // A piyali or katori is a small bowl, about a cup.
+      پیالی: 'cup',
       پیالہ: 'bowl',
-      کٹوری: 'bowl',
+      کٹوری: 'cup',
       پلیٹ: 'plate',
       گلاس: 'cup',
       کپ: 'cup',
