@@ -66,7 +66,8 @@ const SPOKEN_SPELLINGS: Record<string, string[]> = { ارز: ['رز'] };
 
 /** Other spellings of a folded word under which it is also indexed. */
 export function spokenSpellings(word: string): readonly string[] {
-  return SPOKEN_SPELLINGS[word] ?? [];
+  // Own keys only: "constructor" must not find Object's.
+  return Object.hasOwn(SPOKEN_SPELLINGS, word) ? SPOKEN_SPELLINGS[word]! : [];
 }
 
 /**
