@@ -30,6 +30,8 @@ export const MAX_FOOD_QUERY_CHARS = 200;
 
 export const FoodSearchQuery = Obj({
   query: Type.Optional(Type.String({ maxLength: MAX_FOOD_QUERY_CHARS })),
+  /** The reader's language: results carry their name in it as `localName` where it has one. */
+  lang: Type.Optional(Type.String({ pattern: '^[a-z]{2}$' })),
 });
 export type FoodSearchQuery = Static<typeof FoodSearchQuery>;
 

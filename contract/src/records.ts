@@ -194,6 +194,8 @@ export const FoodProduct = Obj({
   id: Id,
   name: Type.String(),
   nameAr: Type.Optional(Type.String()),
+  /** The food's name in the language the search was asked in, when it has one there. */
+  localName: Type.Optional(Type.String()),
   category: Type.String(),
   servingSize: Type.String(),
   calories: Type.Number(),

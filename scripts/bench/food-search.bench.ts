@@ -1,6 +1,10 @@
-// Food search on the full data: latency and throughput of GET /api/food/search beside a
-// no-op route of the same server. The server runs in a child process (this file with
-// --server) so the load generator does not share its event loop.
+// Food search on the full data with BENCH_ACCOUNTS accounts holding BENCH_CUSTOM_FOODS custom foods
+// between them, beside a no-op route of the same server in one run: latency one request at a time,
+// then BENCH_CONNECTIONS connections at once for throughput and for the latency under that load.
+// The searches are sent without a session, then with the accounts' sessions in turn (each
+// answer then merges that account's own foods). Then the relevance table: the share of its queries whose food comes in the top three.
+// The server runs in a child process (this file with --server) so the load generator does not
+// share its event loop.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
@@ -8,8 +12,10 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 const SELF = fileURLToPath(import.meta.url);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 100);
+const CUSTOM_FOODS = Number(process.env.BENCH_CUSTOM_FOODS ?? 50_000);
 
 // What people type, including every keystroke on the way to a few of them.
 const WORDS = [
@@ -108,6 +114,7 @@ const WORDS = [
   'كبسة',
   'مندي',
   'ارز',
+  'رز',
   'دجاج',
   'بيض',
   'حليب',
@@ -119,6 +126,17 @@ const WORDS = [
   'hummous',
   'yoghurt',
   'brocoli',
+  'pomme',
+  'œufs brouillés',
+  'Apfel',
+  'Rührei',
+  'elma',
+  'tavuk göğsü',
+  'patatas fritas',
+  'چاول',
+  'دودھ',
+  '苹果',
+  'りんご',
   '5449000131805',
   '888849000104',
 ];
@@ -145,57 +163,154 @@ async function serve(): Promise<void> {
   );
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
-function get(port: number, path: string): Promise<number> {
+function request(port: number, method: string, path: string, token?: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
-      res.resume();
-      res.on('end', () =>
-        res.statusCode === 200
-          ? resolve(res.statusCode)
-          : reject(new Error(`${path}: ${res.statusCode}`)),
-      );
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        agent,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () =>
+          res.statusCode! < 300
+            ? resolve(text)
+            : reject(new Error(`${method} ${path}: ${res.statusCode} ${text}`)),
+        );
+      },
+    );
     req.on('error', reject);
+    req.end();
   });
+}
+
+// Words people put in the names of their own foods and recipes.
+const OWN_WORDS = [
+  ...'mom homemade protein chicken rice salad soup wrap bowl oats smoothie shake bread cake beef lamb lentil pasta sauce cookie bar yogurt cheese egg omelette kabsa curry tea coffee juice dates hummus falafel'.split(
+    ' ',
+  ),
+  ...'دجاج رز سلطة شوربة خبز كيك لحم عدس مكرونة حمص تمر عصير'.split(' '),
+];
+
+/** Guests, and custom foods spread evenly over them, written straight into the database. */
+async function seed(port: number, env: Record<string, string>): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < ACCOUNTS; i++)
+    tokens.push(
+      (JSON.parse(await request(port, 'POST', '/api/auth/guest')) as { token: string }).token,
+    );
+  const { loadSettings } = await import('../../server/src/settings.ts');
+  const { connect } = await import('../../server/src/db/database.ts');
+  const { customFoodRow } = await import('../../server/src/foods/custom-foods.ts');
+  const { customFoodTerms } = await import('../../server/src/foods/custom-food-terms.ts');
+  const db = connect(loadSettings({ ...process.env, ...env }));
+  try {
+    const accounts = (await db.kysely.selectFrom('accounts').select('id').execute()).map(
+      (r) => r.id,
+    );
+    let seedN = 7;
+    const rnd = () => (seedN = (seedN * 48271) % 2147483647) / 2147483647;
+    const pick = () => OWN_WORDS[Math.floor(rnd() * OWN_WORDS.length)]!;
+    const perAccount = Math.ceil(CUSTOM_FOODS / accounts.length);
+    for (const account of accounts) {
+      const rows = Array.from({ length: perAccount }, (_, k) =>
+        customFoodRow(account, {
+          name: `${pick()} ${pick()} ${pick()} ${k}`,
+          servingSize: '1 serving',
+          calories: 100 + k,
+          proteinG: 5,
+          carbsG: 10,
+          fatG: 3,
+          fiberG: 1,
+        }),
+      );
+      await db.kysely.transaction().execute(async (trx) => {
+        for (let i = 0; i < rows.length; i += 100) {
+          const batch = rows.slice(i, i + 100);
+          await trx.insertInto('custom_foods').values(batch).execute();
+          const terms = batch.flatMap((r) =>
+            customFoodTerms(r.search_text).map((t) => ({
+              account_id: r.account_id,
+              food_id: r.id,
+              ...t,
+            })),
+          );
+          for (let j = 0; j < terms.length; j += 500)
+            await trx
+              .insertInto('custom_food_terms')
+              .values(terms.slice(j, j + 500))
+              .execute();
+        }
+      });
+    }
+  } finally {
+    await db.close();
+  }
+  return tokens;
 }
 
 const searchPath = (q: string) => `/api/food/search?query=${encodeURIComponent(q)}`;
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 
-async function latency(port: number, paths: string[]): Promise<{ p50: number; p99: number }> {
+type Job = { path: string; token?: string };
+
+async function latency(port: number, jobs: Job[]): Promise<{ p50: number; p99: number }> {
   const times: number[] = [];
-  for (const p of paths) {
+  for (const j of jobs) {
     const t = performance.now();
-    await get(port, p);
+    await request(port, 'GET', j.path, j.token);
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
   return { p50: pct(times, 50), p99: pct(times, 99) };
 }
 
-async function throughput(port: number, paths: string[]): Promise<number> {
-  let done = 0;
+/** Requests per second with CONNECTIONS in flight, and the p50/p99 each of them waited. */
+async function throughput(port: number, jobs: Job[]) {
+  const times: number[] = [];
   const until = performance.now() + SECONDS * 1000;
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, w) => {
-      for (let i = w; performance.now() < until; i += CONCURRENCY) {
-        await get(port, paths[i % paths.length]!);
-        done++;
+    Array.from({ length: CONNECTIONS }, async (_, w) => {
+      for (let i = w; performance.now() < until; i += CONNECTIONS) {
+        const j = jobs[i % jobs.length]!;
+        const t = performance.now();
+        await request(port, 'GET', j.path, j.token);
+        times.push(performance.now() - t);
       }
     }),
   );
-  return done / SECONDS;
+  const rate = times.length / SECONDS;
+  times.sort((a, b) => a - b);
+  return { rate, p50: pct(times, 50), p99: pct(times, 99) };
 }
 
-async function run(label: string, env: Record<string, string>) {
+async function relevance(port: number) {
+  const { measureRelevance } = await import('../../server/src/foods/testing/relevance.ts');
+  return measureRelevance(async (q, lang) => {
+    const body = await request(port, 'GET', `${searchPath(q)}&lang=${lang}`);
+    return (JSON.parse(body) as { foods: { name: string }[] }).foods.map((f) => f.name);
+  });
+}
+
+async function run(label: string) {
   const { freshDatabase } = await import('../../server/src/test-support/test-server.ts');
   const db = await freshDatabase();
-  const t0 = performance.now();
+  const env = {
+    ...db.env,
+    LOG_LEVEL: 'error',
+    RATE_LIMIT_GUEST_PER_MINUTE: String(ACCOUNTS * 2),
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', SELF, '--server'], {
-    env: { ...process.env, ...env, ...db.env, LOG_LEVEL: 'error' },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
@@ -207,27 +322,52 @@ async function run(label: string, env: Record<string, string>) {
       });
       child.on('exit', (code) => reject(new Error(`server exited ${code}`)));
     });
-    const startMs = performance.now() - t0;
-    const searches = QUERIES.map(searchPath);
-    const noops = QUERIES.map(() => '/bench/noop');
-    await latency(info.port, searches.slice(0, 50)); // warm-up
-    await latency(info.port, noops.slice(0, 50));
-    const s = await latency(info.port, searches);
-    const n = await latency(info.port, noops);
-    const sRate = await throughput(info.port, searches);
-    const nRate = await throughput(info.port, noops);
+    const tokens = await seed(info.port, env);
+    const anonymous: Job[] = QUERIES.map((q) => ({ path: searchPath(q) }));
+    const own: Job[] = QUERIES.map((q, i) => ({
+      path: searchPath(q),
+      token: tokens[i % tokens.length],
+    }));
+    const noops: Job[] = QUERIES.map(() => ({ path: '/bench/noop' }));
+    await latency(info.port, own); // warm-up
+    await latency(info.port, noops);
+    const rows = [];
+    for (const [name, jobs] of [
+      ['GET /bench/noop', noops],
+      ['GET /api/food/search', anonymous],
+      [
+        `GET /api/food/search, session of an account with ${Math.ceil(CUSTOM_FOODS / ACCOUNTS)} own foods`,
+        own,
+      ],
+    ] as const)
+      rows.push({
+        name,
+        one: await latency(info.port, [...jobs]),
+        load: await throughput(info.port, [...jobs]),
+      });
+    const noop = rows[0]!.load.rate;
     console.log(
-      `\n${label}: fresh database, full data loaded and server listening in ${Math.round(startMs)} ms (app built in ${Math.round(info.builtMs)} ms)`,
+      `\n${label}: ${ACCOUNTS} accounts with ${CUSTOM_FOODS} custom foods between them; app built in ${Math.round(info.builtMs)} ms`,
     );
     console.log(
-      `${QUERIES.length} queries, one at a time for latency, ${CONCURRENCY} at once for ${SECONDS} s for throughput`,
-    );
-    console.log('| route | p50 ms | p99 ms | req/s |\n|---|---|---|---|');
-    console.log(
-      `| GET /api/food/search | ${s.p50.toFixed(2)} | ${s.p99.toFixed(2)} | ${Math.round(sRate)} |`,
+      `${QUERIES.length} queries; one at a time, then ${CONNECTIONS} connections for ${SECONDS} s`,
     );
     console.log(
-      `| GET /bench/noop | ${n.p50.toFixed(2)} | ${n.p99.toFixed(2)} | ${Math.round(nRate)} |`,
+      '| route | p50 ms (one) | p99 ms (one) | p50 ms (load) | p99 ms (load) | req/s | of no-op |\n|---|---|---|---|---|---|---|',
+    );
+    for (const r of rows)
+      console.log(
+        `| ${r.name} | ${r.one.p50.toFixed(2)} | ${r.one.p99.toFixed(2)} | ${r.load.p50.toFixed(2)} | ${r.load.p99.toFixed(2)} | ${Math.round(r.load.rate)} | ${Math.round((100 * r.load.rate) / noop)} % |`,
+      );
+    const rel = await relevance(info.port);
+    const share = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
+    console.log(
+      `relevance: ${rel.cases} queries in ${rel.byLanguage.size} languages; first ${share(rel.first, rel.cases)}, top 3 ${share(rel.top3, rel.cases)}`,
+    );
+    console.log(
+      [...rel.byLanguage]
+        .map(([l, r]) => `${l} ${share(r.top3, r.cases)} of ${r.cases}`)
+        .join(', '),
     );
   } finally {
     child.kill('SIGTERM');
@@ -244,10 +384,10 @@ if (process.argv[2] === '--server') {
   );
   const { TEST_DATABASE_URL: pg, ...rest } = process.env;
   process.env = rest;
-  await run('SQLite', {});
+  await run('SQLite');
   if (pg) {
     process.env.TEST_DATABASE_URL = pg;
-    await run('PostgreSQL', {});
+    await run('PostgreSQL');
   } else console.log('\nPostgreSQL: skipped (set TEST_DATABASE_URL to include it)');
   agent.destroy();
 }

@@ -12,7 +12,7 @@ import {
   type Category,
   type CustomFields,
 } from './food-search-model.ts';
-import { servingsFromInput } from './meal-math.ts';
+import { foodName, servingsFromInput } from './meal-math.ts';
 
 const food = (over: Partial<FoodProduct>): FoodProduct => ({
   id: 'f1',
@@ -194,6 +194,31 @@ describe('logging a searched food', () => {
   ])('servings field %j stores %d', (text, n) => expect(servingsFromInput(text)).toBe(n));
 });
 
+describe('the name a searched food is shown by', () => {
+  const apple = food({ name: 'Apple', nameAr: 'تفاح', localName: 'Pomme' });
+  it.each([
+    ['en', apple, 'Apple', true],
+    ['fr', apple, 'Pomme', false],
+    ['ar', food({ name: 'Apple', nameAr: 'تفاح' }), 'تفاح', false],
+    ['it', food({ name: 'Apples, raw' }), 'Apples, raw', true],
+    ['ur', food({ name: 'Quinoa', nameAr: 'كينوا' }), 'Quinoa', true],
+  ])('in %s: %o → %s', (language, f, text, english) => {
+    expect(foodName(language, f)).toEqual({ text, english });
+  });
+
+  it('names the logged meal in the reader’s language and keeps the English item name', () => {
+    const meal = searchMeal({
+      food: apple,
+      servings: 1,
+      mealType: 'snack',
+      date: '2026-03-14',
+      language: 'fr',
+    });
+    expect(meal.name).toBe('Pomme');
+    expect(meal.items[0]?.name).toBe('Apple');
+  });
+});
+
 describe('custom food body', () => {
   it('an empty Arabic name and serving size become the English name and 100g; empty nutrients 0', () => {
     expect(
@@ -219,6 +244,8 @@ describe('custom food body', () => {
 
   it('query text and codes are URL-encoded', () => {
     expect(searchPath('mac & cheese')).toBe('/api/food/search?query=mac%20%26%20cheese');
+    expect(searchPath('pomme', 'fr')).toBe('/api/food/search?query=pomme&lang=fr');
+    expect(searchPath('apple', 'en')).toBe('/api/food/search?query=apple');
     expect(barcodePath(' 5449000131805 ')).toBe('/api/food/barcode/%205449000131805%20');
   });
 });

@@ -40,7 +40,9 @@ export function inCategory(
   return cat.toLowerCase().includes(category.toLowerCase());
 }
 
-export const searchPath = (query: string) => `/api/food/search?query=${encodeURIComponent(query)}`;
+/** The search of `query`; in another language than English the answer names foods in it too. */
+export const searchPath = (query: string, language = 'en') =>
+  `/api/food/search?query=${encodeURIComponent(query)}${language === 'en' ? '' : `&lang=${encodeURIComponent(language)}`}`;
 
 export function searchMeal(args: {
   food: FoodProduct;

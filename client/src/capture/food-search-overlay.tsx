@@ -17,7 +17,7 @@ import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
 import { MacroTiles } from './macro-tiles.tsx';
-import { localName, roundKcal, scaledProduct } from './meal-math.ts';
+import { foodName, roundKcal, scaledProduct } from './meal-math.ts';
 import { CustomFoodFields } from './custom-food-fields.tsx';
 import { LogAgainSections } from './log-again-sections.tsx';
 import { QuickAddForm } from './quick-add-form.tsx';
@@ -260,10 +260,7 @@ export function FoodSearchOverlay() {
             </button>
           </section>
         ) : selected && scaled ? (
-          <section
-            aria-label={localName(language, selected.name, selected.nameAr)}
-            className="space-y-4"
-          >
+          <section aria-label={foodName(language, selected).text} className="space-y-4">
             <div className="flex items-start justify-between gap-3">
               <div>
                 {isRecipe(selected) ? (
@@ -281,7 +278,7 @@ export function FoodSearchOverlay() {
                   tabIndex={-1}
                   className="mt-1 text-lg font-bold text-slate-900 outline-none"
                 >
-                  {localName(language, selected.name, selected.nameAr)}
+                  <FoodNameText language={language} food={selected} />
                 </h3>
                 <p className="text-sm text-slate-500">
                   {t('servingSize')}: {selected.servingSize}
@@ -386,7 +383,7 @@ export function FoodSearchOverlay() {
                   >
                     <span className="min-w-0 flex-1">
                       <span className="flex items-center gap-1 font-semibold text-slate-900">
-                        {localName(language, food.name, food.nameAr)}
+                        <FoodNameText language={language} food={food} />
                         {isRecipe(food) && <RecipeBadge label={t('recipe')} />}
                         {food.verified && (
                           <BadgeCheck
@@ -427,4 +424,10 @@ function RecipeBadge({ label }: { label: string }) {
       {label}
     </span>
   );
+}
+
+/** A food's name; an English one inside another language is marked and isolated as English. */
+function FoodNameText({ language, food }: { language: string; food: FoodProduct }) {
+  const { text, english } = foodName(language, food);
+  return english && language !== 'en' ? <bdi lang="en">{text}</bdi> : <bdi>{text}</bdi>;
 }

@@ -42,6 +42,16 @@ export function localName(language: string, name: string, nameAr: string | undef
   return language === 'ar' && nameAr ? nameAr : name;
 }
 
+/** A searched food's name in the reader's language, else its English name. */
+export function foodName(
+  language: string,
+  food: Pick<FoodProduct, 'name' | 'nameAr' | 'localName'>,
+): { text: string; english: boolean } {
+  if (language === 'en') return { text: food.name, english: true };
+  const own = food.localName ?? (language === 'ar' ? food.nameAr : undefined);
+  return own ? { text: own, english: false } : { text: food.name, english: true };
+}
+
 /** The shared shape of a meal logged from one product (food search or barcode). */
 export function productMeal(args: {
   food: FoodProduct;
@@ -70,7 +80,7 @@ export function productMeal(args: {
   return {
     date,
     mealType,
-    name: localName(language, food.name, food.nameAr),
+    name: foodName(language, food).text,
     ...(food.nameAr !== undefined ? { nameAr: food.nameAr } : {}),
     source,
     totalCalories: v.calories,

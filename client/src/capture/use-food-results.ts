@@ -22,7 +22,9 @@ export function useFoodResults(query: string, language: string, enabled = true) 
     const controller = new AbortController();
     (async () => {
       try {
-        const res = await storedTokenRequest(searchPath(query), { signal: controller.signal });
+        const res = await storedTokenRequest(searchPath(query, languageRef.current), {
+          signal: controller.signal,
+        });
         const body = await readAnswer(res);
         if (controller.signal.aborted) return;
         if (Array.isArray(body.foods)) {

@@ -3,7 +3,7 @@ import type { FoodProduct } from '@nomvera/contract/records';
 import type { Db } from '../db/database.ts';
 import { customFoodFromRow } from './custom-foods.ts';
 import { rankBase } from './food-data.ts';
-import { headBonus, type ScoredFood } from './food-ranking.ts';
+import { headBonus, headOf, type ScoredFood } from './food-ranking.ts';
 import { closestVariants, queryKeys } from './typo-index.ts';
 
 /** A query word and the forms that count as it when a name word begins with them. */
@@ -74,16 +74,22 @@ export async function searchCustomFoods(
     const asTyped = planned.every((p) =>
       [p.word, ...p.prefixForms].some((w) => r.search_text.includes(` ${w}`)),
     );
+    // The stored folded name is the head phrase itself unless the name carries a qualifier.
+    const head = /[,(]/.test(r.name) ? headBonus(r.name, phrase) : headOf(r.search_name, phrase);
     const score =
       rankBase('custom', r.name) +
       (names.includes(exact) ? 100 : 0) +
       (names.some((n) => n.startsWith(prefix)) ? 20 : 0) +
       (wholeWord ? 30 : 0) -
       (asTyped ? 0 : 40) +
-      headBonus(r.name, phrase);
-    return { food: customFoodFromRow(r), score };
+      head;
+    return { row: r, score };
   });
-  return scored.sort((a, b) => b.score - a.score).slice(0, limit);
+  // Only the foods that are answered are turned into records.
+  return scored
+    .sort((a, b) => b.score - a.score)
+    .slice(0, limit)
+    .map(({ row, score }) => ({ food: customFoodFromRow(row), score }));
 }
 
 /** The account's newest custom foods, for the search before anything is typed. */

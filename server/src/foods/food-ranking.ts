@@ -1,5 +1,5 @@
 import type { FoodProduct } from '@nomvera/contract/records';
-import { words } from './text-normalize.ts';
+import { padded, words } from './text-normalize.ts';
 
 /** A food with the score it was ranked by, so results of separate indexes can be merged. */
 export interface ScoredFood {
@@ -14,8 +14,12 @@ const HEAD_BONUS = 20;
  * any qualifier; a query naming it is about that food, not a compound ("Milk Chocolate").
  */
 export function headBonus(name: string, phrase: string): number {
-  const core = words(name.split(/[,(]/)[0] ?? '').join(' ');
-  return core === phrase || core.endsWith(` ${phrase}`) ? HEAD_BONUS : 0;
+  return headOf(padded(words(name.split(/[,(]/)[0] ?? '')), phrase);
+}
+
+/** The head-noun bonus for a name already folded into its padded words. */
+export function headOf(paddedCore: string, phrase: string): number {
+  return paddedCore.endsWith(` ${phrase} `) ? HEAD_BONUS : 0;
 }
 
 /** Highest score first; among equals, shorter names, then the order each index gave. */

@@ -45,7 +45,9 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: optionalSession,
       schema: { querystring: FoodSearchQuery, response: { 200: FoodsAnswer } },
     },
-    async (req) => ({ foods: await search.search(req.query.query ?? '', req.accountId) }),
+    async (req) => ({
+      foods: await search.search(req.query.query ?? '', req.accountId, req.query.lang),
+    }),
   );
 
   const limits = app.settings.limits;

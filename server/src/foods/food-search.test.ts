@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FoodProduct } from '@nomvera/contract/records';
 import { call, startTestServer, type TestServer } from '../test-support/test-server.ts';
+import { measureRelevance } from './testing/relevance.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -165,5 +166,69 @@ describe('answers', () => {
     );
     expect(r.status).toBe(400);
     expect(r.body.message).toMatch(/query/);
+  });
+});
+
+describe('food names in every language', () => {
+  const inLang = (query: string, lang: string) =>
+    call<{ foods: FoodProduct[] }>(
+      s.url,
+      'GET',
+      `/api/food/search?query=${encodeURIComponent(query)}&lang=${lang}`,
+    );
+
+  it.each([
+    ['pomme', 'fr', 'Apple', 'Pomme'],
+    ['Apfel', 'de', 'Apple', 'Apfel'],
+    ['Äpfel', 'de', 'Apple', 'Apfel'],
+    ['elma', 'tr', 'Apple', 'Elma'],
+    ['elam', 'tr', 'Apple', 'Elma'],
+    ['manzana', 'es', 'Apple', 'Manzana'],
+    ['رز', 'ar', 'Rice, white, cooked', 'أرز أبيض مطبوخ'],
+    ['چاول', 'ur', 'Rice, white, cooked', 'ابلے چاول'],
+    ['چاے', 'ur', 'Masala Chai', 'مسالہ چائے'],
+    ['苹果', 'zh', 'Apple', '苹果'],
+    ['沙威玛卷', 'zh', 'Chicken Shawarma Sandwich', '鸡肉沙威玛卷'],
+    ['ｽｲｶ', 'ja', 'Watermelon', 'すいか'],
+    ['चावल', 'hi', 'Rice, white, cooked', 'उबले चावल'],
+    ['Kaesekuchen', 'de', 'Cheesecake', 'Käsekuchen'],
+    ['oeufs brouilles', 'fr', 'Scrambled Eggs', 'Œufs brouillés'],
+  ])('"%s" (%s) finds %s, named %s', async (query, lang, first, local) => {
+    const food = (await inLang(query, lang)).body.foods[0];
+    expect(food?.name).toBe(first);
+    expect(food?.localName).toBe(local);
+  });
+
+  it('names a food in the asked language only where it has a name there', async () => {
+    const [en, it, fr] = await Promise.all([
+      inLang('Apples, raw', 'en'),
+      inLang('Apples, raw', 'it'),
+      inLang('Apples, raw', 'fr'),
+    ]);
+    expect(en.body.foods[0]).toMatchObject({ name: 'Apples, raw, with skin' });
+    expect(en.body.foods[0]?.localName).toBeUndefined();
+    expect(it.body.foods[0]?.localName).toBeUndefined();
+    expect(fr.body.foods[0]?.localName).toBe('Pomme');
+  });
+
+  it('names the popular foods of the empty query in the asked language', async () => {
+    const foods = (await inLang('', 'de')).body.foods;
+    expect(foods).toHaveLength(50);
+    expect(foods.every((f) => f.localName)).toBe(true);
+  });
+
+  it('refuses a language that is not a two-letter code', async () => {
+    const r = await call<{ error: string }>(s.url, 'GET', '/api/food/search?query=x&lang=english');
+    expect(r.status).toBe(400);
+  });
+
+  it('puts the meant food in the top three for nearly every query of the relevance table', async () => {
+    const r = await measureRelevance(async (q, lang) =>
+      (await inLang(q, lang)).body.foods.map((f) => f.name),
+    );
+    expect(r.cases).toBeGreaterThanOrEqual(150);
+    expect(r.byLanguage.size).toBeGreaterThanOrEqual(8);
+    // A floor just below the share reached when the table was written, so a regression shows.
+    expect(r.top3 / r.cases, JSON.stringify(r.misses)).toBeGreaterThanOrEqual(0.98);
   });
 });

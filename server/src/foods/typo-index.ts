@@ -31,14 +31,14 @@ function withinOneEdit(a: string, b: string): boolean {
  * The lookup keys of an indexed word: itself and its one-letter deletions; none for words too
  * short for typo tolerance or made of digits only.
  */
-export function typoKeys(word: string): string[] {
-  if (word.length < MIN_TYPO_LENGTH - 1 || /^\d+$/.test(word)) return [];
+export function typoKeys(word: string, minLength = MIN_TYPO_LENGTH): string[] {
+  if (word.length < minLength - 1 || /^\d+$/.test(word)) return [];
   return [word, ...deletions(word)];
 }
 
 /** The keys to look up for a query word; none when it is too short for typo tolerance. */
-export function queryKeys(word: string): string[] {
-  if (word.length < MIN_TYPO_LENGTH || /^\d+$/.test(word)) return [];
+export function queryKeys(word: string, minLength = MIN_TYPO_LENGTH): string[] {
+  if (word.length < minLength || /^\d+$/.test(word)) return [];
   return [word, ...deletions(word)];
 }
 
@@ -57,9 +57,12 @@ export class TypoIndex {
   private readonly byDeletion = new Map<string, string[]>();
   private readonly known = new Set<string>();
 
+  /** `minLength`: the shortest query word that gets typo tolerance. */
+  constructor(private readonly minLength = MIN_TYPO_LENGTH) {}
+
   add(word: string): void {
     if (this.known.has(word)) return;
-    const keys = typoKeys(word);
+    const keys = typoKeys(word, this.minLength);
     if (!keys.length) return;
     this.known.add(word);
     for (const key of keys) {
@@ -81,7 +84,7 @@ export class TypoIndex {
   variants(word: string): string[] {
     return closestVariants(
       word,
-      queryKeys(word).flatMap((key) => this.byDeletion.get(key) ?? []),
+      queryKeys(word, this.minLength).flatMap((key) => this.byDeletion.get(key) ?? []),
     );
   }
 }
