@@ -6,7 +6,7 @@ import type { FoodProduct } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { recipeTexts } from '@/i18n/catalogue/recipe-texts';
 import { addTexts, type Translate } from '@/i18n/translate';
-import { localName, roundGrams, roundKcal } from './meal-math.ts';
+import { foodName, localName, roundGrams, roundKcal } from './meal-math.ts';
 import {
   MAX_AMOUNT,
   draftFromFood,
@@ -228,7 +228,7 @@ export function RecipeForm(props: {
         {searching && (
           <ul aria-label={t('addIngredient')} className="divide-y divide-slate-100">
             {picks.map((food) => {
-              const name = localName(language, food.name, food.nameAr);
+              const name = foodName(language, food).text;
               return (
                 <li key={food.id}>
                   <button
