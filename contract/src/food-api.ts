@@ -120,3 +120,29 @@ export type LoggedFood = Static<typeof LoggedFood>;
 
 export const LoggedFoodsAnswer = Obj({ foods: Type.Array(LoggedFood) });
 export type LoggedFoodsAnswer = Static<typeof LoggedFoodsAnswer>;
+
+/**
+ * One shared food, compact: id, name, Arabic name (or ""), category, serving, kcal, protein,
+ * carbs, fat, fibre (grams), verified (1 or 0), the query-free ranking weight, and its indexed
+ * words (folded as by text-fold, space-padded) that a search on the device matches.
+ */
+export const SharedFoodRow = Type.Tuple([
+  Type.String(),
+  Type.String(),
+  Type.String(),
+  Type.String(),
+  Type.String(),
+  Type.Number(),
+  Type.Number(),
+  Type.Number(),
+  Type.Number(),
+  Type.Number(),
+  Type.Integer(),
+  Type.Number(),
+  Type.String(),
+]);
+export type SharedFoodRow = Static<typeof SharedFoodRow>;
+
+/** The whole shared food data, for searching on the device without a connection. */
+export const SharedFoodsAnswer = Obj({ version: Type.String(), foods: Type.Array(SharedFoodRow) });
+export type SharedFoodsAnswer = Static<typeof SharedFoodsAnswer>;

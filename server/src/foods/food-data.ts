@@ -11,7 +11,7 @@ import { FOOD_CATEGORIES as CATEGORIES } from '@nomvera/contract/food-api';
 import { servingGrams } from '@nomvera/contract/recipes';
 
 export { CATEGORIES };
-import { indexWords, padded, words } from './text-normalize.ts';
+import { indexWords, padded, words } from '@nomvera/contract/text-fold';
 
 export const DATA_DIR = path.join(SERVER_DIR, 'data');
 

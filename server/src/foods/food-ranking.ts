@@ -1,5 +1,5 @@
 import type { FoodProduct } from '@nomvera/contract/records';
-import { padded, words } from './text-normalize.ts';
+import { padded, words } from '@nomvera/contract/text-fold';
 
 /** A food with the score it was ranked by, so results of separate indexes can be merged. */
 export interface ScoredFood {

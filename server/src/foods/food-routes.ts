@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import {
   BarcodeAnswer,
   BarcodeParams,
@@ -7,6 +8,7 @@ import {
   FoodAnswer,
   FoodSearchQuery,
   FoodsAnswer,
+  SharedFoodsAnswer,
 } from '@nomvera/contract/food-api';
 import { ownerOf } from '../accounts/session-guard.ts';
 import { HttpError, notFound } from '../http/errors.ts';
@@ -21,6 +23,7 @@ import { ensureFoodData } from './food-data.ts';
 import { FoodSearch } from './food-search.ts';
 import { readFoodSettings } from './food-settings.ts';
 import { OpenFoodFacts } from './open-food-facts.ts';
+import { sharedFoodsFile, type SharedFoodsFile } from './shared-foods.ts';
 
 export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = readFoodSettings(app.settings.env);
@@ -37,6 +40,29 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { optionalSession, requireSession } = app.guards;
 
   app.exportParts.set('customFoods', (accountId) => listCustomFoods(app.db, accountId));
+
+  // The whole shared data for a search without a connection: built once, sent gzipped where the
+  // client takes it (a few hundred kB), and answered 304 while the device's copy is current.
+  let shared: Promise<SharedFoodsFile> | undefined;
+  app.get('/shared', { schema: { response: { 200: SharedFoodsAnswer } } }, async (req, typed) => {
+    // Sent as stored bytes rather than serialised from the schema, which documents the answer.
+    const reply = typed as unknown as FastifyReply;
+    shared ??= sharedFoodsFile(app.db).catch((err: unknown) => {
+      shared = undefined;
+      throw err;
+    });
+    const file = await shared;
+    const etag = `"${file.version}"`;
+    reply
+      .header('ETag', etag)
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding');
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    reply.type('application/json; charset=utf-8');
+    if (gzip) reply.header('Content-Encoding', 'gzip');
+    return reply.send(gzip ? file.gzip : file.json);
+  });
 
   // The token is optional: with one, the answer includes that account's own foods.
   app.get(

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import { parseBarcode } from './barcode.ts';
 import { FOOD_COLUMNS, foodFromProduct, foodFromRow } from './food-records.ts';
 import { sharedFoodNames, type FoodNames } from './food-names.ts';
-import { arabicVariants, isArabic, words } from './text-normalize.ts';
+import { arabicVariants, isArabic, words } from '@nomvera/contract/text-fold';
 import { recentCustomFoods, searchCustomFoods, type QueryWord } from './custom-food-search.ts';
 import { mergeRanked } from './food-ranking.ts';
 import { SharedFoodIndex } from './shared-food-index.ts';

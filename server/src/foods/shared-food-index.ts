@@ -5,7 +5,7 @@ import type { FoodProduct } from '@nomvera/contract/records';
 import type { QueryWord } from './custom-food-search.ts';
 import type { ScoredFood } from './food-ranking.ts';
 import { isFoodLanguage, nameIn, type FoodLanguage, type FoodNames } from './food-names.ts';
-import { isUnspaced, padded, words, wordsOfNames } from './text-normalize.ts';
+import { isUnspaced, padded, words, wordsOfNames } from '@nomvera/contract/text-fold';
 import { TypoIndex } from './typo-index.ts';
 
 /** Query words of this length or more also match known words one edit away. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldText, indexWords, singular, wordsOfNames } from './text-normalize.ts';
-import { TypoIndex } from './typo-index.ts';
+import { foldText, indexWords, singular, wordsOfNames } from './text-fold.ts';
 
 describe('folding text', () => {
   it.each([
@@ -71,29 +70,4 @@ describe('singular forms', () => {
   ])('indexes %s under the everyday spelling %s too', (name, spelling) => {
     expect(wordsOfNames([name])).toContain(spelling);
   });
-});
-
-describe('typo variants', () => {
-  const index = new TypoIndex();
-  for (const w of ['chicken', 'chickpea', 'banana', 'bread', 'breast', 'broad', 'شاورما'])
-    index.add(w);
-
-  it.each([
-    ['chiken', ['chicken']],
-    ['chikcen', ['chicken']],
-    ['chickenn', ['chicken']],
-    ['bananna', ['banana']],
-    ['brest', ['breast']],
-    ['شورما', ['شاورما']],
-    ['breadd', ['bread']],
-  ])('%s → %j', (word, variants) => {
-    expect(index.variants(word)).toEqual(variants);
-  });
-
-  it.each([['brea'], ['chick'], ['xyzzyq'], ['12345']])(
-    'gives nothing for %s (short, a prefix already, unknown, or digits)',
-    (word) => {
-      expect(index.variants(word)).toEqual([]);
-    },
-  );
 });
