@@ -47,12 +47,33 @@ describeBrowser('tracking: changes made without a connection', () => {
     page.getByRole('status').filter({ hasText: text });
   const lunch = (page: Page) => page.locator('main').getByLabel('Lunch', { exact: true });
 
-  async function quickAdd(page: Page, kcal: string) {
+  async function openSearch(page: Page) {
     await lunch(page)
       .getByRole('button', { name: /^Add$|Search Foods/ })
       .first()
       .click();
-    const search = page.getByRole('dialog', { name: 'Search Foods & Barcodes' });
+    return page.getByRole('dialog', { name: 'Search Foods & Barcodes' });
+  }
+
+  /** Whether this device keeps a copy of the shared food data. */
+  const foodsKept = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('nomvera');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('copies')) return resolve(false);
+            const get = db.transaction('copies').objectStore('copies').get('shared-foods');
+            get.onsuccess = () => resolve(get.result !== undefined);
+            get.onerror = () => resolve(false);
+          };
+        }),
+    );
+
+  async function quickAdd(page: Page, kcal: string) {
+    const search = await openSearch(page);
     await search.getByRole('button', { name: 'Quick add', exact: true }).click();
     const form = search.getByRole('form', { name: 'Quick add' });
     await form.getByLabel('kcal').fill(kcal);
@@ -61,16 +82,31 @@ describeBrowser('tracking: changes made without a connection', () => {
   }
 
   describe('offline, then a reload, then back online', () => {
-    it('shows water and a meal at once marked waiting, keeps them across a reload, and sends each once', async () => {
+    it('shows water and a meal from the offline search at once marked waiting, keeps them across a reload, and sends each once', async () => {
       const page = await app.openApp(PHONE);
       await ready(page);
+      // One search online leaves the shared food data on the device.
+      const online = await openSearch(page);
+      await online.getByText(/^\d+ items found$/).waitFor();
+      await expect.poll(() => foodsKept(page), { timeout: 20_000 }).toBe(true);
+      await online.getByRole('button', { name: 'Close' }).first().click();
+      await online.waitFor({ state: 'detached' });
 
       await page.context().setOffline(true);
       await page.getByRole('button', { name: '+250 ml' }).click();
       await expect.poll(() => page.getByTestId('water-line').textContent()).toMatch(/^250 \//);
       await notice(page, '1 change waiting to sync').waitFor();
-      await quickAdd(page, '450');
-      await lunch(page).getByText('450 kcal').first().waitFor();
+      const search = await openSearch(page);
+      await search.getByRole('searchbox').fill('hummus');
+      await search.getByText('No connection: showing the foods kept on this device.').waitFor();
+      const rows = search.getByRole('list', { name: 'Foods' });
+      await rows
+        .getByRole('button', { name: /^Hummus/ })
+        .first()
+        .click();
+      await search.getByRole('button', { name: 'Save Meal to Diary' }).click();
+      await search.waitFor({ state: 'detached' });
+      await lunch(page).getByText('Hummus').first().waitFor();
       await notice(page, '2 changes waiting to sync').waitFor();
       expect(await page.getByText('Waiting to sync', { exact: true }).count()).toBe(2);
 
@@ -79,7 +115,7 @@ describeBrowser('tracking: changes made without a connection', () => {
       await page.getByRole('main', { name: 'Dashboard' }).waitFor();
       await notice(page, '2 changes waiting to sync').waitFor();
       await expect.poll(() => page.getByTestId('water-line').textContent()).toMatch(/^250 \//);
-      await lunch(page).getByText('450 kcal').first().waitFor();
+      await lunch(page).getByText('Hummus').first().waitFor();
       expect(await page.getByText('Waiting to sync', { exact: true }).count()).toBe(2);
       await screenshot(page, 'tracking-offline-waiting');
       expect(await onServer(page)).toEqual({ waterMl: 0, meals: [] });
@@ -88,12 +124,41 @@ describeBrowser('tracking: changes made without a connection', () => {
       await notice(page, 'All changes synced').waitFor();
       const server = await onServer(page);
       expect(server.waterMl).toBe(250);
-      expect(server.meals.map((m) => [m.name, m.totalCalories])).toEqual([['Quick add', 450]]);
+      expect(server.meals.map((m) => m.name)).toEqual(['Hummus']);
       await expect.poll(() => page.getByText('Waiting to sync', { exact: true }).count()).toBe(0);
       await expect.poll(() => page.getByTestId('water-line').textContent()).toMatch(/^250 \//);
-      await lunch(page).getByText('450 kcal').first().waitFor();
-      // The meal on screen is now the server's: it can be deleted there.
-      expect(await page.getByText('Quick add').count()).toBe(1);
+      await expect.poll(() => lunch(page).getByText('Hummus', { exact: true }).count()).toBe(1);
+    });
+  });
+
+  describe('the food search without a connection', () => {
+    it('finds on the device the food the server puts first, in English and Arabic spellings', async () => {
+      const page = await app.openApp(PHONE);
+      await ready(page);
+      const online = await openSearch(page);
+      await online.getByText(/^\d+ items found$/).waitFor();
+      await expect.poll(() => foodsKept(page), { timeout: 20_000 }).toBe(true);
+      const queries = ['hummus', 'HUMMUS', 'حمص', 'الحمص', 'eggs', 'chicken breast', 'falafel'];
+      const serverFirst: string[] = [];
+      for (const q of queries) {
+        const res = await fetch(`${app.url}/api/food/search?query=${encodeURIComponent(q)}`);
+        serverFirst.push(((await res.json()) as { foods: { name: string }[] }).foods[0]!.name);
+      }
+      await page.context().setOffline(true);
+      const box = online.getByRole('searchbox');
+      const firstRow = online.getByRole('list', { name: 'Foods' }).getByRole('button').first();
+      for (const [i, q] of queries.entries()) {
+        await box.fill(q);
+        await online.getByText('No connection: showing the foods kept on this device.').waitFor();
+        await expect
+          .poll(
+            async () => ((await firstRow.textContent()) ?? '').trim().startsWith(serverFirst[i]!),
+            {
+              message: `"${q}" puts ${serverFirst[i]} first`,
+            },
+          )
+          .toBe(true);
+      }
     });
   });
 

@@ -15,6 +15,8 @@ import { storedTokenRequest } from '@/app/api-client';
 import { failureText, readAnswer } from '@/app/failures';
 import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
+import { offlineSearchTexts } from '@/i18n/catalogue/offline-search-texts';
+import { addTexts } from '@/i18n/translate';
 import { Dialog } from '@/ui/dialog';
 import { MacroTiles } from './macro-tiles.tsx';
 import { foodName, roundKcal, scaledProduct } from './meal-math.ts';
@@ -36,6 +38,8 @@ import {
   type Category,
   type CustomFields,
 } from './food-search-model.ts';
+
+addTexts(offlineSearchTexts);
 
 const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
 
@@ -60,7 +64,7 @@ export function FoodSearchOverlay() {
   const [quickOpen, setQuickOpen] = useState(false);
   const [custom, setCustom] = useState<CustomFields>(EMPTY_CUSTOM);
   const [customError, setCustomError] = useState<string | null>(null);
-  const { results, setResults, error: searchError } = useFoodResults(query, language);
+  const { results, setResults, error: searchError, fromDevice } = useFoodResults(query, language);
   const [recipeForm, setRecipeForm] = useState<{ recipe?: FoodProduct } | null>(null);
   const openedWith = useRef(targetMealTypeForSearch);
 
@@ -371,6 +375,11 @@ export function FoodSearchOverlay() {
             {searchError && (
               <p role="alert" className="mb-2 text-sm font-medium text-red-700">
                 {searchError}
+              </p>
+            )}
+            {fromDevice && (
+              <p role="status" className="mb-2 text-sm font-medium text-amber-900">
+                {t('searchingOnDevice')}
               </p>
             )}
             <ul className="divide-y divide-slate-100" aria-label="Foods">

@@ -3,6 +3,9 @@ import { Check, RotateCcw } from 'lucide-react';
 import type { LoggedFood } from '@nomvera/contract/food-api';
 import type { SavedMeal } from '@nomvera/contract/saved-meals-api';
 import { storedTokenRequest } from '@/app/api-client';
+import { readCopy, writeCopy } from '@/app/device-store';
+import { outboxAvailable } from '@/app/outbox';
+import { ACCOUNT_KEY, storage } from '@/app/storage';
 import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { searchMeal } from './food-search-model.ts';
@@ -11,16 +14,55 @@ import { localName, roundKcal, scaledProduct, servingsMultiplier } from './meal-
 /** How long a row says "Logged" after its button was used. */
 const LOGGED_MS = 2500;
 
+const RECENT_PATH = '/api/food/recent?limit=20';
+const SAVED_PATH = '/api/saved-meals';
+
+/** The account's last answer for a list, kept on the device for a search without the server. */
+const copyKey = (path: string) => `${storage.get(ACCOUNT_KEY) ?? ''}|${path}`;
+
 async function load<T>(path: string, key: string): Promise<T[]> {
   try {
     const res = await storedTokenRequest(path);
     if (!res.ok) return [];
     const body = (await res.json()) as Record<string, unknown>;
-    return Array.isArray(body[key]) ? (body[key] as T[]) : [];
+    const list = Array.isArray(body[key]) ? (body[key] as T[]) : [];
+    if (outboxAvailable()) void writeCopy(copyKey(path), list).catch(() => {});
+    return list;
   } catch {
-    // The lists are a shortcut: without them the search below still works.
-    return [];
+    // The lists are a shortcut: without them the search below still works. Offline, the copy.
+    return outboxAvailable() ? ((await readCopy<T[]>(copyKey(path)).catch(() => [])) ?? []) : [];
   }
+}
+
+/** A saved meal as a food of one serving. */
+function savedAsFood(meal: SavedMeal): FoodProduct {
+  return {
+    id: `saved:${meal.id}`,
+    name: meal.name,
+    ...(meal.nameAr ? { nameAr: meal.nameAr } : {}),
+    category: 'Saved',
+    servingSize: '1 serving',
+    calories: meal.totalCalories,
+    proteinG: meal.totalProteinG,
+    carbsG: meal.totalCarbsG,
+    fatG: meal.totalFatG,
+    fiberG: meal.totalFiberG,
+    verified: false,
+    isCustom: true,
+  };
+}
+
+/** The account's recent foods and saved meals as kept on the device, for a search offline. */
+export async function ownFoodsOnDevice(): Promise<FoodProduct[]> {
+  if (!outboxAvailable()) return [];
+  const [recent, saved] = await Promise.all([
+    readCopy<LoggedFood[]>(copyKey(RECENT_PATH)).catch(() => undefined),
+    readCopy<SavedMeal[]>(copyKey(SAVED_PATH)).catch(() => undefined),
+  ]);
+  return [
+    ...(recent ?? []).map((e) => e.food ?? loggedAsFood(e)),
+    ...(saved ?? []).map(savedAsFood),
+  ];
 }
 
 /** A logged meal as a food of one serving, for the servings form when the food itself is gone. */
@@ -65,9 +107,9 @@ export function LogAgainSections(props: {
     if (!token) return;
     let live = true;
     void Promise.all([
-      load<LoggedFood>('/api/food/recent?limit=20', 'foods'),
+      load<LoggedFood>(RECENT_PATH, 'foods'),
       load<LoggedFood>('/api/food/frequent?days=30&limit=20', 'foods'),
-      load<SavedMeal>('/api/saved-meals', 'savedMeals'),
+      load<SavedMeal>(SAVED_PATH, 'savedMeals'),
     ]).then(([r, f, s]) => {
       if (!live) return;
       setRecent(r);
@@ -118,24 +160,7 @@ export function LogAgainSections(props: {
     name: localName(language, meal.name, meal.nameAr),
     detail: meal.items.map((i) => localName(language, i.name, i.nameAr)).join(', '),
     calories: meal.totalCalories,
-    open: () =>
-      props.onOpen(
-        {
-          id: `saved:${meal.id}`,
-          name: meal.name,
-          ...(meal.nameAr ? { nameAr: meal.nameAr } : {}),
-          category: 'Saved',
-          servingSize: '1 serving',
-          calories: meal.totalCalories,
-          proteinG: meal.totalProteinG,
-          carbsG: meal.totalCarbsG,
-          fatG: meal.totalFatG,
-          fiberG: meal.totalFiberG,
-          verified: false,
-          isCustom: true,
-        },
-        1,
-      ),
+    open: () => props.onOpen(savedAsFood(meal), 1),
     logAgain: async () => (await logSavedMeal(meal.id, selectedDate, props.mealType)).length > 0,
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue, type Catalogue } from './catalogue';
 import { recipeTexts } from './catalogue/recipe-texts';
+import { offlineSearchTexts } from './catalogue/offline-search-texts';
 import { syncTexts } from './catalogue/sync-texts';
 
 const coreKeys = [
@@ -174,6 +175,7 @@ describe('appName', () => {
 describe.each([
   ['recipe texts', recipeTexts as Catalogue, []],
   ['sync texts', syncTexts, ['syncWaiting']],
+  ['offline search texts', offlineSearchTexts as Catalogue, []],
 ])('%s', (_name, part, counted) => {
   const english = Object.keys(part.en ?? {}).sort();
   const keysIn = (language: string) => Object.keys(part[language] ?? {}).sort();
