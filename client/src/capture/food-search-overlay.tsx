@@ -128,6 +128,8 @@ export function FoodSearchOverlay() {
   const shown = results.filter((f) => inCategory(f, category));
   const scaled = selected ? scaledProduct(selected, servings) : null;
   const headerButton = 'rounded-full p-2 text-slate-600 hover:bg-slate-100';
+  const chipButton =
+    'inline-flex items-center gap-1.5 rounded-full bg-brand-50 px-3 py-1.5 text-sm font-semibold text-brand-800 hover:bg-brand-100';
   const input =
     'w-full rounded-xl border border-slate-200 px-3 py-2 text-sm focus:border-brand-500';
 
@@ -337,39 +339,35 @@ export function FoodSearchOverlay() {
           </section>
         ) : (
           <section>
+            <div className="mb-2 flex flex-wrap gap-2">
+              <button type="button" onClick={() => setQuickOpen(true)} className={chipButton}>
+                <Zap className="size-4" aria-hidden />
+                {t('quickAdd')}
+              </button>
+              <button
+                ref={newRecipeButton}
+                type="button"
+                onClick={() => setRecipeForm({})}
+                className={chipButton}
+              >
+                <ChefHat className="size-4" aria-hidden />
+                {t('newRecipe')}
+              </button>
+            </div>
             <div className="mb-2 flex items-center justify-between gap-2">
               <p className="shrink-0 text-sm whitespace-nowrap text-slate-500" aria-live="polite">
                 <bdi dir="ltr" lang="en">
                   {shown.length} items found
                 </bdi>
               </p>
-              <span className="flex min-w-0 flex-wrap justify-end gap-1">
-                <button
-                  type="button"
-                  onClick={() => setQuickOpen(true)}
-                  className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
-                >
-                  <Zap className="size-4" aria-hidden />
-                  {t('quickAdd')}
-                </button>
-                <button
-                  ref={newRecipeButton}
-                  type="button"
-                  onClick={() => setRecipeForm({})}
-                  className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
-                >
-                  <ChefHat className="size-4" aria-hidden />
-                  {t('newRecipe')}
-                </button>
-                <button
-                  type="button"
-                  onClick={() => setCustomOpen(true)}
-                  className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
-                >
-                  <Plus className="size-4" aria-hidden />
-                  {t('customFood')}
-                </button>
-              </span>
+              <button
+                type="button"
+                onClick={() => setCustomOpen(true)}
+                className="inline-flex min-w-0 items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+              >
+                <Plus className="size-4 shrink-0" aria-hidden />
+                {t('customFood')}
+              </button>
             </div>
             {query.trim() === '' && <LogAgainSections mealType={mealType} onOpen={select} />}
             {searchError && (

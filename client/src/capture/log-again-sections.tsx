@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Check, RotateCcw } from 'lucide-react';
 import type { LoggedFood } from '@nomvera/contract/food-api';
 import type { SavedMeal } from '@nomvera/contract/saved-meals-api';
@@ -86,7 +86,7 @@ export function loggedAsFood(entry: LoggedFood): FoodProduct {
 interface Row {
   key: string;
   name: string;
-  detail: string;
+  detail: ReactNode;
   calories: number;
   open: () => void;
   logAgain: () => Promise<boolean>;
@@ -133,7 +133,13 @@ export function LogAgainSections(props: {
     return {
       key: entry.key,
       name: localName(language, entry.name, entry.nameAr),
-      detail: `${entry.servings === 1 ? '' : `${entry.servings} × `}${entry.portion || '1 serving'} • ${t(entry.mealType)}`,
+      // The amount in its own direction, so "2 × 1 cup" keeps its order in right-to-left text.
+      detail: (
+        <>
+          <bdi>{`${entry.servings === 1 ? '' : `${entry.servings} × `}${entry.portion || '1 serving'}`}</bdi>
+          {` • ${t(entry.mealType)}`}
+        </>
+      ),
       calories: own
         ? scaledProduct(own, servingsMultiplier(entry.servings)).calories
         : entry.totalCalories,
@@ -190,8 +196,8 @@ export function LogAgainSections(props: {
                       className="flex min-w-0 flex-1 items-center gap-3 py-2.5 text-start hover:bg-slate-50"
                     >
                       <span className="min-w-0 flex-1">
-                        <span className="block truncate font-semibold text-slate-900">
-                          {row.name}
+                        <span className="line-clamp-2 font-semibold break-words text-slate-900">
+                          <bdi>{row.name}</bdi>
                         </span>
                         <span className="block truncate text-xs text-slate-500">{row.detail}</span>
                       </span>

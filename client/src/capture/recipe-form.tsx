@@ -188,21 +188,6 @@ export function RecipeForm(props: {
         <legend className="mb-1 text-xs font-bold uppercase tracking-wide text-slate-500">
           {t('ingredients')}
         </legend>
-        {draft.ingredients.length > 0 && (
-          <ul className="divide-y divide-slate-100 rounded-xl ring-1 ring-slate-200">
-            {draft.ingredients.map((d) => (
-              <IngredientRow
-                key={d.key}
-                draft={d}
-                language={language}
-                t={t}
-                inputClass={inputClass}
-                onChange={change}
-                onRemove={() => remove(d.key)}
-              />
-            ))}
-          </ul>
-        )}
         {!full && (
           <div className="relative">
             <Search
@@ -260,6 +245,21 @@ export function RecipeForm(props: {
             )}
           </ul>
         )}
+        {draft.ingredients.length > 0 && (
+          <ul className="divide-y divide-slate-100 rounded-xl ring-1 ring-slate-200">
+            {draft.ingredients.map((d) => (
+              <IngredientRow
+                key={d.key}
+                draft={d}
+                language={language}
+                t={t}
+                inputClass={inputClass}
+                onChange={change}
+                onRemove={() => remove(d.key)}
+              />
+            ))}
+          </ul>
+        )}
         {draft.ingredients.length === 0 && !searching && (
           <p className="text-sm text-slate-500">{t('recipeNeedsIngredient')}</p>
         )}
@@ -305,7 +305,10 @@ function IngredientRow(props: {
   const made = ingredientOf(d);
   const units = unitsOf(d);
   const unitLabel = (u: AmountUnit) =>
-    u === 'grams' ? t('grams') : t('servingsOf').replace('{serving}', d.servingSize ?? '1');
+    u === 'grams'
+      ? t('grams')
+      : // Isolated, as an option cannot hold a <bdi>: "1 cup (158g)" keeps its order in Arabic.
+        t('servingsOf').replace('{serving}', `\u2068${d.servingSize ?? '1'}\u2069`);
   return (
     <li className="space-y-1.5 p-2.5">
       <div className="flex items-center gap-2">

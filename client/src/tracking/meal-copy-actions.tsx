@@ -4,6 +4,7 @@ import { storedTokenRequest } from '@/app/api-client';
 import { formatDateKey } from '@/app/dates';
 import type { Meal } from '@/app/records';
 import { useApp } from '@/app/use-app';
+import { displayName } from './figures.ts';
 import { savedMealItems } from './saved-meal-items.ts';
 
 const textButton =
@@ -21,14 +22,16 @@ export function MealCopyActions({
   /** The saved meal's name offered for several meals; one meal offers its own. */
   defaultName?: string;
 }) {
-  const { selectedDate, copyMeal, t } = useApp();
+  const { selectedDate, copyMeal, t, language } = useApp();
   const today = formatDateKey(new Date());
   // Oldest first, as they were eaten; lists show the newest first.
   const inOrder = [...meals].sort((a, b) => a.createdAt.localeCompare(b.createdAt));
   const first = inOrder[0];
   const single = meals.length === 1 ? first : undefined;
   const [naming, setNaming] = useState(false);
-  const [name, setName] = useState(single?.name ?? defaultName ?? first?.name ?? '');
+  // One meal offers its name as shown; kept as it is, the saved meal keeps both of its names.
+  const shownName = single ? displayName(language, single.name, single.nameAr) : undefined;
+  const [name, setName] = useState(shownName ?? defaultName ?? '');
   const [note, setNote] = useState<string | null>(null);
   const items = savedMealItems(inOrder);
   if (!first) return null;
@@ -40,8 +43,9 @@ export function MealCopyActions({
       const res = await storedTokenRequest('/api/saved-meals', {
         method: 'POST',
         body: JSON.stringify({
-          name: trimmed,
-          ...(single?.nameAr && trimmed === single.name ? { nameAr: single.nameAr } : {}),
+          ...(single && trimmed === shownName
+            ? { name: single.name, ...(single.nameAr ? { nameAr: single.nameAr } : {}) }
+            : { name: trimmed }),
           mealType: first.mealType,
           items,
         }),
@@ -82,6 +86,7 @@ export function MealCopyActions({
         >
           <input
             aria-label={t('savedMealName')}
+            dir="auto"
             value={name}
             maxLength={200}
             onChange={(e) => setName(e.target.value)}
