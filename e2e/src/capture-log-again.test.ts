@@ -314,4 +314,58 @@ describeBrowser('logging again from the food search', () => {
       ['Olives', 1],
     ]);
   });
+  it.each([
+    ['asks first when today has a meal, and copies nothing on Cancel', true],
+    ['copies at once when today is empty', false],
+  ])('"Copy day to today" %s', async (_label, todayHasMeal) => {
+    const page = await app.openApp({ ...PHONE, viewport: { width: 360, height: 740 } });
+    await page.waitForFunction(() => Boolean(localStorage.getItem('nv_token')));
+    const meal = (date: string, mealType: string, name: string, calories: number) => ({
+      date,
+      mealType,
+      name,
+      source: 'manual',
+      totalCalories: calories,
+      totalProteinG: 1,
+      totalCarbsG: 1,
+      totalFatG: 1,
+      items: [
+        { name, portion: '1 serving', quantity: 1, calories, proteinG: 1, carbsG: 1, fatG: 1 },
+      ],
+    });
+    const yesterday = await dayKey(page, -1);
+    await api(page, 'POST', '/api/meals', meal(yesterday, 'breakfast', 'Ful medames', 320));
+    await api(page, 'POST', '/api/meals', meal(yesterday, 'dinner', 'Grilled fish', 410));
+    if (todayHasMeal)
+      await api(page, 'POST', '/api/meals', meal(await dayKey(page, 0), 'lunch', 'Tabbouleh', 180));
+
+    await page.getByRole('button', { name: 'Food Log', exact: true }).first().click();
+    const log = page.getByRole('main', { name: 'Food Log' });
+    await log.getByLabel('Date').fill(yesterday);
+    await log.getByText('Grilled fish').waitFor();
+    const copyDay = log.getByRole('button', { name: 'Copy day to today' });
+    if (todayHasMeal) {
+      await copyDay.click();
+      const question = log.getByRole('alertdialog', { name: 'Copy day to today' });
+      await question.getByText("Today already has meals. Add this day's meals to them?").waitFor();
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await question.waitFor({ state: 'detached' });
+      expect((await mealsOn(page, 0)).map((m) => m.name)).toEqual(['Tabbouleh']);
+      await copyDay.click();
+      await question.getByRole('button', { name: 'Copy day to today' }).click();
+    } else {
+      await copyDay.click();
+    }
+    await log.getByRole('status').getByText('Logged').waitFor();
+    const today = await mealsOn(page, 0);
+    expect(today.map((m) => [m.name, m.mealType, m.totalCalories]).sort()).toEqual(
+      [
+        ['Ful medames', 'breakfast', 320],
+        ['Grilled fish', 'dinner', 410],
+        ...(todayHasMeal ? [['Tabbouleh', 'lunch', 180]] : []),
+      ].sort(),
+    );
+    // The day copied from keeps its own meals.
+    expect(await mealsOn(page, -1)).toHaveLength(2);
+  });
 });
