@@ -4,6 +4,7 @@ import type { FrameAnswer, FrameRequest } from './barcode-worker.ts';
 
 // A frame every ~100 ms is plenty for a held barcode and leaves the phone's CPU to the preview.
 const FRAME_GAP_MS = 100;
+const REGION_EVERY = 10;
 
 export interface BarcodeDecoder {
   /**
@@ -81,6 +82,9 @@ export function createBarcodeDecoder(): BarcodeDecoder {
   let paused = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running = false;
+  let region: Box | undefined;
+  let regionOf = '';
+  let frames = 0;
   const agreed = frameAgreement();
 
   const loop = async (
@@ -93,9 +97,15 @@ export function createBarcodeDecoder(): BarcodeDecoder {
       try {
         reader ??= frameReader();
         const frame = { width: video.videoWidth, height: video.videoHeight };
-        const region = guide
-          ? guideRegion(frame, boxOf(video), boxOf(guide))
-          : { x: 0, y: 0, ...frame };
+        // Measured again every so often (a resized window) and when the frame's size changes (a
+        // turned phone), not on every frame.
+        const size = `${frame.width}x${frame.height}`;
+        if (!region || size !== regionOf || frames++ % REGION_EVERY === 0) {
+          regionOf = size;
+          region = guide
+            ? guideRegion(frame, boxOf(video), boxOf(guide))
+            : { x: 0, y: 0, ...frame };
+        }
         const codes = agreed(await reader.read(video, region));
         for (const code of codes) if (!stopped && !paused) onText(code);
       } catch {
