@@ -105,6 +105,17 @@ describe('food log', () => {
     expect(within(row).getByText(kcal)).toBeTruthy();
   });
 
+  it.each`
+    origin                                    | items                                                       | total  | kcal
+    ${'food search, 2 servings stored whole'} | ${[{ ...item, calories: 400, proteinG: 8.4, quantity: 2 }]} | ${400} | ${'400 kcal'}
+    ${'estimate, 2 portions per unit'}        | ${[{ ...item, quantity: 2 }]}                               | ${400} | ${'400 kcal'}
+  `('a row of a $origin meal shows what it adds to the total', ({ items, total, kcal }) => {
+    show({ meals: [meal({ name: 'Bowl', items, totalCalories: total })] });
+    fireEvent.click(screen.getByRole('button', { name: 'Detected Items' }));
+    const row = screen.getByText(/^2 x 1 cup/).closest('li')!;
+    expect(within(row).getByText(kcal)).toBeTruthy();
+  });
+
   it('saves the name and the calories as a number, then closes the editor', async () => {
     const calls = show({ meals: [meal({ id: 'a', name: 'Kabsa', totalCalories: 650 })] });
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));

@@ -22,6 +22,7 @@ import { WaitingBadge } from '@/ui/waiting-badge';
 import { CopyDayToToday, MealCopyActions } from './meal-copy-actions.tsx';
 import { displayName } from './figures.ts';
 import { timeOfDay } from './format.ts';
+import { perUnitItems } from './saved-meal-items.ts';
 
 const iconButton =
   'grid size-9 place-items-center rounded-full text-slate-700 hover:bg-slate-100 disabled:opacity-40';
@@ -181,7 +182,8 @@ export function FoodLogScreen() {
           {app.meals.map((meal) => {
             const isEditing = editing === meal.id;
             const isExpanded = expanded === meal.id;
-            const items = Array.isArray(meal.items) ? meal.items : [];
+            // Food search meals hold their item for the whole quantity; rows multiply per-unit amounts.
+            const items = Array.isArray(meal.items) ? perUnitItems(meal) : [];
             const shownName = displayName(language, meal.name, meal.nameAr);
             return (
               <li

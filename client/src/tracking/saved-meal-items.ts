@@ -5,7 +5,7 @@ import type { FoodItem, Meal } from '@/app/records';
 const AMOUNTS = ['calories', 'proteinG', 'carbsG', 'fatG', 'fiberG'] as const;
 
 /**
- * A meal's items with their amounts per unit of quantity, as a saved meal keeps them. A meal logged
+ * A meal's items with their amounts per unit of quantity, as rows and saved meals read them. A meal logged
  * from the food search holds its item's amounts for the whole quantity; its total tells them apart.
  */
 export function perUnitItems(meal: Pick<Meal, 'items' | 'totalCalories'>): FoodItem[] {
