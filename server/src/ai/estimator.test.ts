@@ -254,6 +254,11 @@ describe('food words in every language', () => {
     ['ja', 'ご飯一杯と卵', ['White rice, cooked 1 cup', 'Boiled egg 1 piece']],
     ['ko', '계란 두 개', ['Boiled egg 2 piece']],
     ['id', 'sepiring nasi goreng', ['Fried rice 1 plate']],
+    // A dish whose name holds a lexicon food of about the same energy stays the dish.
+    ['ur', 'ایک پلیٹ بریانی', ['Chicken Biryani 1 plate']],
+    ['hi', 'एक प्लेट बिरयानी', ['Chicken Biryani 1 plate']],
+    ['de', 'ein Stück Kuchen', ['Chocolate cake 1 piece']],
+    ['en', 'pizza and a diet coke', ['Cheese pizza 1 slice', 'Diet cola 1 can']],
     ['ar', 'رز ودجاج', ['White rice, cooked 1 cup', 'Chicken breast, roasted 1 piece']],
   ])('%s: "%s"', (language, text, expected) => {
     expect(named(text, language)).toEqual(expected);

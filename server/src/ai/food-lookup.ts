@@ -262,14 +262,23 @@ function sameAsLexicon(food: KnownFood, taken: Map<string, KnownFood>): KnownFoo
     for (let i = 0; i + n <= ws.length; i++) {
       const other = taken.get(ws.slice(i, i + n).join(' '));
       if (!other || other.source !== 'usda') continue;
-      const rest = ws.filter((x, k) => (k < i || k >= i + n) && !NEUTRAL.has(x));
+      // Only words that describe the same food may be left over: "Chicken Biryani" is a dish.
+      const rest = ws.filter(
+        (x, k) => (k < i || k >= i + n) && !NEUTRAL.has(x) && !DESCRIBING.has(x),
+      );
       const close =
         Math.abs(other.per100.calories - food.per100.calories) <= 0.1 * food.per100.calories;
-      if (close && rest.length <= 1) return other;
+      if (close && rest.length === 0) return other;
     }
   }
   return food;
 }
+
+const DESCRIBING = new Set(
+  words(
+    'white black brown full fat low skim skimmed whole natural raw boiled grilled roasted baked steamed fried large skinless fresh plain',
+  ),
+);
 
 function deletions(w: string): Set<string> {
   const chars = [...w];

@@ -1392,6 +1392,16 @@ export const LEXICON: LexiconEntry[] = [
     'can',
   ),
   e(
+    'diet_cola',
+    '14416',
+    'Diet cola',
+    'كولا دايت',
+    ['diet cola', 'diet coke', 'coke zero', 'cola zero', 'pepsi max', 'diet pepsi', 'coke light'],
+    ['كولا دايت', 'دايت كولا', 'كوكا كولا زيرو', 'كوكا زيرو', 'بيبسي دايت', 'بيبسي ماكس'],
+    { can: 355, cup: 237, ml: 1, serving: 355 },
+    'can',
+  ),
+  e(
     'coffee',
     '14209',
     'Black coffee',
