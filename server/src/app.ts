@@ -69,6 +69,9 @@ export async function buildApp(
     // One line per request instead, from installRequestLog.
     logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: settings.timeouts.requestMs,
+    // A busy host can take longer than the default ten seconds to register the API pages; starting
+    // slowly beats refusing to start.
+    pluginTimeout: 60_000,
   });
 
   app.addHook('onListen', (done) => {
