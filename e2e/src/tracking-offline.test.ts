@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, describeBrowser, screenshot, startApp, type AppUnderTest } from './harness.ts';
+import {
+  DESKTOP,
+  PHONE,
+  describeBrowser,
+  screenshot,
+  startApp,
+  type AppUnderTest,
+} from './harness.ts';
 
 interface ServerMeal {
   id: string;
@@ -128,6 +135,36 @@ describeBrowser('tracking: changes made without a connection', () => {
       await expect.poll(() => page.getByText('Waiting to sync', { exact: true }).count()).toBe(0);
       await expect.poll(() => page.getByTestId('water-line').textContent()).toMatch(/^250 \//);
       await expect.poll(() => lunch(page).getByText('Hummus', { exact: true }).count()).toBe(1);
+    });
+  });
+
+  describe('a weight logged offline', () => {
+    it('shows in the history marked waiting across a reload, and reaches the server once', async () => {
+      const page = await app.openApp(DESKTOP);
+      await ready(page);
+      await page.getByRole('button', { name: 'Weight & Water', exact: true }).first().click();
+      const form = page.getByRole('region', { name: 'Log Weight' });
+      await form.waitFor();
+      await page.context().setOffline(true);
+      await form.getByLabel('Weight (kg):').fill('81.4');
+      await form.getByRole('button', { name: 'Log Weight' }).click();
+      const history = page.getByRole('listitem').filter({ hasText: '81.4 kg' });
+      await history.getByText('Waiting to sync', { exact: true }).waitFor();
+      await notice(page, '1 change waiting to sync').waitFor();
+
+      await page.reload();
+      await page.getByRole('button', { name: 'Weight & Water', exact: true }).first().click();
+      await history.getByText('Waiting to sync', { exact: true }).waitFor();
+
+      await page.context().setOffline(false);
+      await notice(page, 'All changes synced').waitFor();
+      await expect.poll(() => history.getByText('Waiting to sync').count()).toBe(0);
+      const token = await page.evaluate(() => localStorage.getItem('nv_token'));
+      const res = await fetch(`${app.url}/api/weight`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const { logs } = (await res.json()) as { logs: { weightKg: number }[] };
+      expect(logs.map((l) => l.weightKg)).toEqual([81.4]);
     });
   });
 

@@ -15,6 +15,7 @@ import {
 import { failureKind, failureText, readAnswer } from './failures.ts';
 import {
   isPendingId,
+  pendingId,
   madeIdOf,
   outboxAvailable,
   pendingMeal,
@@ -30,8 +31,11 @@ import { mealTypeAt } from './meal-time.ts';
 import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
 import { ACCOUNT_KEY, LANG_KEY, ONBOARDING_KEY, TOKEN_KEY, UNITS_KEY, storage } from './storage.ts';
 import { parseUnits, type UnitSystem } from './units.ts';
+import { bmiOf } from '@nomvera/contract/bmi';
 
 type Body = Record<string, unknown>;
+
+const DEFAULT_HEIGHT_CM = 175;
 
 function applyDocumentLanguage(language: string): void {
   document.documentElement.dir = dirOf(language);
@@ -145,6 +149,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
   languageRef.current = language;
   const weightLogsRef = useRef(weightLogs);
   weightLogsRef.current = weightLogs;
+  const userRef = useRef(user);
+  userRef.current = user;
   const mealsRef = useRef(meals);
   mealsRef.current = meals;
   const waitingRef = useRef(waiting);
@@ -359,6 +365,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         const day = selectedDateRef.current;
         setMeals((list) => offline.mealsAfter(list, [change], day));
         setWaterMl((ml) => offline.waterAfter(ml, [change], day));
+        setWeightLogs((logs) => offline.weightsAfter(logs, [change]));
         void keepDay().catch(() => {});
         setWaiting([...waitingRef.current, change]);
         setSyncNotice(null);
@@ -522,8 +529,28 @@ export function AppProvider({ children }: { children: ReactNode }) {
     (weightKg: number, notes: string) =>
       guarded('Add weight error:', false, async () => {
         const payload = { date: selectedDateRef.current, weightKg, notes };
-        const body = await okJson(await request('/api/weight', { method: 'POST', body: payload }));
-        const log = body.log as WeightLog | undefined;
+        // The server's fallback height when the profile has none.
+        const heightCm = userRef.current?.profile.heightCm || DEFAULT_HEIGHT_CM;
+        const w = await write({
+          kind: 'weightLog',
+          method: 'POST',
+          path: '/api/weight',
+          body: payload,
+          shown: (key) => {
+            const preview: WeightLog = {
+              id: pendingId(key),
+              date: payload.date,
+              weightKg,
+              bmi: bmiOf(weightKg, heightCm),
+              notes,
+            };
+            return { subject: preview.id, preview };
+          },
+        });
+        const log =
+          'queued' in w
+            ? (w.queued.preview as WeightLog)
+            : ((await okJson(w.sent)).log as WeightLog | undefined);
         if (!log) return false;
         setWeightLogs((list) => sortByDate([...list.filter((l) => l.date !== log.date), log]));
         // As on the server, only the entry with the latest date is the current weight.
@@ -531,7 +558,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         if (isNewest) setUser((u) => (u ? { ...u, profile: { ...u.profile, weightKg } } : u));
         return true;
       }),
-    [request],
+    [write],
   );
 
   const deleteWeight = useCallback(
@@ -668,6 +695,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setWaiting(changes);
       setMeals(day.meals);
       setWaterMl(day.waterMl);
+      setWeightLogs((logs) => offline.weightsAfter(logs, changes));
     })().catch(() => {});
     return () => {
       live = false;
@@ -719,8 +747,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
       })
       .catch(() => {});
     get(weightHistoryPath())
-      .then((body) => {
-        if (current() && Array.isArray(body.logs)) setWeightLogs(body.logs as WeightLog[]);
+      .then(async (body) => {
+        if (!current() || !Array.isArray(body.logs)) return;
+        const view = await overlay();
+        if (!current()) return;
+        const logs = body.logs as WeightLog[];
+        setWeightLogs(view ? view.weightsAfter(logs, waitingRef.current) : logs);
       })
       .catch(() => {});
   }, [token, userId, selectedDate, startEpoch, dataVersion]);

@@ -4,7 +4,7 @@ import { readCopy, writeCopy } from './device-store.ts';
 import { pendingId, queueFlagKey, type QueuedChange } from './outbox.ts';
 import { enqueue, newChange, queued } from './outbox-store.ts';
 import { flush, type FlushHandlers, type FlushOutcome } from './outbox-sync.ts';
-import { mealsAfter, waterAfter } from './queued-view.ts';
+import { mealsAfter, waterAfter, weightsAfter } from './queued-view.ts';
 import type { Meal } from './records.ts';
 import { storage } from './storage.ts';
 
@@ -104,4 +104,4 @@ export async function readDay(account: string, date: string): Promise<DayShown> 
   return dayAfter(copy ?? { meals: [], waterMl: 0 }, changes, date);
 }
 
-export { mealsAfter, waterAfter };
+export { mealsAfter, waterAfter, weightsAfter };

@@ -346,6 +346,7 @@ export function WeightWaterScreen() {
                       <bdi>{log.notes}</bdi>
                     </p>
                   ) : null}
+                  {isWaiting(app.waiting, log.id) && <WaitingBadge label={t('waitingToSync')} />}
                 </div>
                 <span className="text-xs text-slate-500 tabular-nums" dir="ltr">
                   {log.date}

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import { foodKeyOf } from '../meals/food-key.ts';
 import { newId } from '../db/ids.ts';
 import { HttpError } from '../http/errors.ts';
-import { bmiOf } from '../weight/bmi.ts';
+import { bmiOf } from '@nomvera/contract/bmi';
 import { hashPassword } from './passwords.ts';
 
 export const DEMO_NAME = 'Demo User';

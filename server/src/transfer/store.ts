@@ -19,7 +19,7 @@ import { foodKeyOf } from '../meals/food-key.ts';
 import { listMeals } from '../meals/repository.ts';
 import { listWater } from '../water/repository.ts';
 import { listWeights } from '../weight/repository.ts';
-import { bmiOf } from '../weight/bmi.ts';
+import { bmiOf } from '@nomvera/contract/bmi';
 import { recordHash } from './content-hash.ts';
 import type { ImportPlan, PlannedWater, PlannedWeight } from './plan.ts';
 import './tables.ts';

@@ -13,7 +13,7 @@ import { PROFILE_DEFAULTS } from '../accounts/targets.ts';
 import { newId } from '../db/ids.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { streamed } from '../http/json-stream.ts';
-import { bmiOf } from './bmi.ts';
+import { bmiOf } from '@nomvera/contract/bmi';
 import * as repo from './repository.ts';
 
 export const weightRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -6,7 +6,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test-support/test-server.ts';
-import { bmiOf } from './bmi.ts';
+import { bmiOf } from '@nomvera/contract/bmi';
 
 let s: TestServer;
 beforeAll(async () => {
