@@ -202,6 +202,7 @@ describe('the name a searched food is shown by', () => {
     ['ar', food({ name: 'Apple', nameAr: 'تفاح' }), 'تفاح', false],
     ['it', food({ name: 'Apples, raw' }), 'Apples, raw', true],
     ['ur', food({ name: 'Quinoa', nameAr: 'كينوا' }), 'Quinoa', true],
+    ['fr', food({ name: 'Galette de maman', isCustom: true }), 'Galette de maman', false],
   ])('in %s: %o → %s', (language, f, text, english) => {
     expect(foodName(language, f)).toEqual({ text, english });
   });

@@ -42,14 +42,17 @@ export function localName(language: string, name: string, nameAr: string | undef
   return language === 'ar' && nameAr ? nameAr : name;
 }
 
-/** A searched food's name in the reader's language, else its English name. */
+/**
+ * A searched food's name in the reader's language, else its English name. A person's own food is
+ * named in whatever language they wrote it in, so it is never marked as English.
+ */
 export function foodName(
   language: string,
-  food: Pick<FoodProduct, 'name' | 'nameAr' | 'localName'>,
+  food: Pick<FoodProduct, 'name' | 'nameAr' | 'localName'> & { isCustom?: boolean },
 ): { text: string; english: boolean } {
   if (language === 'en') return { text: food.name, english: true };
   const own = food.localName ?? (language === 'ar' ? food.nameAr : undefined);
-  return own ? { text: own, english: false } : { text: food.name, english: true };
+  return own ? { text: own, english: false } : { text: food.name, english: !food.isCustom };
 }
 
 /** The shared shape of a meal logged from one product (food search or barcode). */
