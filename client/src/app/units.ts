@@ -30,8 +30,12 @@ export function weightIn(kg: number, units: UnitSystem): number {
   return units === 'imperial' ? roundTo(kgToLb(kg), 1) : roundTo(kg, 2);
 }
 
-export const formatWeight = (kg: number, units: UnitSystem) =>
-  `${weightIn(kg, units)} ${weightUnit(units)}`;
+/** "74.5 kg"; `unitText` gives the unit in the interface's language ("كغ"). */
+export const formatWeight = (
+  kg: number,
+  units: UnitSystem,
+  unitText: (unit: 'kg' | 'lb') => string = (unit) => unit,
+) => `${weightIn(kg, units)} ${unitText(weightUnit(units))}`;
 
 export function formatHeight(cm: number, units: UnitSystem): string {
   if (units === 'metric') return `${roundTo(cm, 0)} cm`;

@@ -16,7 +16,7 @@ function BrandBlock() {
       <span className="relative shrink-0">
         <img
           src="/icon.svg"
-          alt="Nomvera AI"
+          alt={t('appName')}
           width={40}
           height={40}
           className="size-8 rounded-[9px] sm:size-10 sm:rounded-[11px]"
@@ -34,7 +34,11 @@ function BrandBlock() {
           aria-hidden="true"
           className="flex flex-wrap items-center gap-x-1 gap-y-0.5 sm:gap-x-1.5"
         >
-          <span className="text-[15px] font-extrabold leading-tight tracking-tight text-brand-950 sm:text-lg">
+          <span
+            lang="en"
+            dir="ltr"
+            className="text-[15px] font-extrabold leading-tight tracking-tight text-brand-950 sm:text-lg"
+          >
             Nomvera
           </span>
           <span

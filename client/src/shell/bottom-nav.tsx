@@ -12,14 +12,13 @@ function TabSlot({ item }: { item: Required<NavItem> }) {
         type="button"
         aria-current={active ? 'page' : undefined}
         onClick={() => setActiveTab(item.tab)}
-        className={`flex h-16 w-full flex-col items-center justify-start gap-1 px-0.5 pt-2.5 text-[11px] leading-[13px] ${
+        className={`flex h-16 w-full flex-col items-center justify-start gap-1 px-0 pt-2.5 text-[11px] leading-[13px] ${
           active ? 'font-bold text-brand-700' : 'font-medium text-slate-600 hover:text-slate-900'
         }`}
       >
         <Icon className="size-6 shrink-0" strokeWidth={active ? 2.4 : 2} aria-hidden="true" />
-        <span className="line-clamp-2 max-w-full text-center break-words hyphens-auto">
-          {t(item.label)}
-        </span>
+        {/* Lines break between words only: a word split in two ("Dash-board") reads as two. */}
+        <span className="line-clamp-2 max-w-full text-center tracking-tight">{t(item.label)}</span>
       </button>
     </li>
   );
@@ -38,7 +37,7 @@ export function BottomNav() {
           {/* Raised: larger than the other slots and lifted above the bar. */}
           <button
             type="button"
-            aria-label="Scan food with AI"
+            aria-label={t('scanWithAi')}
             onClick={() => openScanner()}
             className="absolute inset-x-0 -top-6 mx-auto flex size-15 items-center justify-center rounded-full bg-brand-700 text-white shadow-lg shadow-brand-900/30 ring-4 ring-white hover:bg-brand-800 active:scale-95"
           >

@@ -62,7 +62,7 @@ export function LanguageMenu() {
       <button
         ref={button}
         type="button"
-        title="Change Language"
+        title={t('changeLanguage')}
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
@@ -79,9 +79,9 @@ export function LanguageMenu() {
         <span aria-hidden="true" className="text-base leading-none">
           {current.flag}
         </span>
-        <span className="sr-only">Change Language: </span>
+        <span className="sr-only">{t('changeLanguage')}: </span>
         {/* The native name shows from the medium width; screen readers always hear it. */}
-        <span lang={current.code} className="sr-only md:not-sr-only">
+        <span lang={current.code} dir={current.dir} className="sr-only md:not-sr-only">
           {current.nativeName}
         </span>
         <ChevronDown
@@ -127,7 +127,7 @@ export function LanguageMenu() {
                     <span aria-hidden="true" className="text-lg leading-none">
                       {row.flag}
                     </span>
-                    <span lang={row.code} className="flex-1 text-start">
+                    <span lang={row.code} dir={row.dir} className="flex-1 text-start">
                       {row.nativeName}
                     </span>
                     {selected && (

@@ -1,5 +1,8 @@
 import { round1 } from '@/app/numbers';
 import { weightIn, weightUnit, type UnitSystem } from '@/app/units';
+import { translate, type Translate } from '@/i18n/translate';
+
+const english: Translate = (key) => translate('en', key);
 
 export type BmiCategory = 'Underweight' | 'Normal' | 'Overweight' | 'Obese' | 'Unknown';
 
@@ -23,9 +26,10 @@ export function goalText(
   currentKg: number,
   targetKg: number,
   units: UnitSystem = 'metric',
+  t: Translate = english,
 ): string {
-  const unit = weightUnit(units);
+  const unit = t(weightUnit(units));
   const gap = round1(Math.abs(weightIn(currentKg, units) - weightIn(targetKg, units)));
-  const direction = currentKg > targetKg ? 'to lose' : 'to gain';
-  return `Goal: ${weightIn(targetKg, units)} ${unit} (${gap} ${unit} ${direction})`;
+  const left = t(currentKg > targetKg ? 'toLose' : 'toGain').replace('{gap}', `${gap} ${unit}`);
+  return `${t('goalLabel')}: ${weightIn(targetKg, units)} ${unit} (${left})`;
 }

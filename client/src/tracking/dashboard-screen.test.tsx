@@ -30,8 +30,10 @@ describe('dashboard figures', () => {
     expect(within(water).getByTestId('water-line').textContent).toBe('0 / 2500 ml');
     expect(within(water).getByText('0%')).toBeTruthy();
     expect(screen.getByTestId('weight-figure').textContent).toBe('72 kg');
-    expect(screen.getByText('BMI: 23.5')).toBeTruthy();
-    expect(screen.getByText('Target: 70 Weight (kg)')).toBeTruthy();
+    const weightCard = screen.getByRole('button', { name: /Weight Tracker/ });
+    // The unit, not the field label "Weight (kg)", follows the target figure.
+    expect(weightCard.textContent).toContain('Target: 70 kg');
+    expect(weightCard.textContent).toContain('BMI: 23.5');
     expect(screen.getByTestId('record-count').textContent).toBe('0 records logged');
     for (const type of ['breakfast', 'lunch', 'dinner', 'snack'])
       expect(screen.getByText(`No ${type} logged yet.`)).toBeTruthy();

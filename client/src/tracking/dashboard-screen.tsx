@@ -4,7 +4,7 @@ import { todayKey } from '@/app/dates';
 import { percent } from '@/app/numbers';
 import { isWaiting, waitingSubjects, waterSubject } from '@/app/outbox';
 import { MEAL_TYPES } from '@/app/records';
-import { formatWeight, weightIn } from '@/app/units';
+import { formatWeight, weightIn, weightUnit } from '@/app/units';
 import { useApp } from '@/app/use-app';
 import type { Translate } from '@/i18n/translate';
 import { WaitingBadge } from '@/ui/waiting-badge';
@@ -143,9 +143,10 @@ export function DashboardScreen() {
                   className="mt-0.5 text-sm font-semibold tabular-nums"
                   data-testid={`macro-${m.key}`}
                 >
-                  <span dir="ltr">
-                    {m.sum}/{m.target}g
-                  </span>
+                  <bdi>
+                    {m.sum}/{m.target}
+                    {t('g')}
+                  </bdi>
                 </p>
                 <div className="mt-2">
                   <ProgressBar
@@ -214,18 +215,18 @@ export function DashboardScreen() {
             <span className="min-w-0 flex-1">
               <span className="block font-semibold text-slate-900">{t('weightTracker')}</span>
               <span className="block text-sm text-slate-600">
-                {t('target')}: {weightIn(targets.targetWeightKg, units)}{' '}
-                {t(units === 'imperial' ? 'weightImperial' : 'weight')}
+                {t('target')}:{' '}
+                <bdi>
+                  {weightIn(targets.targetWeightKg, units)} {t(weightUnit(units))}
+                </bdi>
               </span>
             </span>
             <span className="text-end">
               <span className="block text-lg font-bold text-slate-900 tabular-nums">
-                <span dir="ltr" data-testid="weight-figure">
-                  {formatWeight(weight.weightKg, units)}
-                </span>
+                <bdi data-testid="weight-figure">{formatWeight(weight.weightKg, units, t)}</bdi>
               </span>
               <span className="block text-xs text-slate-600">
-                <span dir="ltr">BMI: {weight.bmi}</span>
+                {t('bmiShort')}: <bdi>{weight.bmi}</bdi>
               </span>
             </span>
           </button>
@@ -239,10 +240,10 @@ export function DashboardScreen() {
             className="flex items-center gap-2 text-lg font-semibold text-slate-900"
           >
             <UtensilsCrossed className="size-5 text-brand-700" aria-hidden="true" />
-            Meals Breakdown
+            {t('mealsBreakdown')}
           </h2>
           <span className="text-sm text-slate-600" dir="auto" data-testid="record-count">
-            {recordCountText(app.meals.length)}
+            {recordCountText(app.meals.length, t)}
           </span>
         </div>
         <div className="grid grid-cols-1 gap-3 md:grid-cols-2">
@@ -252,6 +253,7 @@ export function DashboardScreen() {
               type={type}
               meals={mealsOfType(app.meals, type)}
               language={language}
+              t={t}
               title={t(type)}
               kcal={t('kcal')}
               addTooltip={t('searchFood')}

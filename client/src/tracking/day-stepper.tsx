@@ -1,5 +1,6 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { addDays, parseDateKey, type DateKey } from '@/app/dates';
+import { translate } from '@/i18n/translate';
 import { formatDate } from './format.ts';
 
 interface DayStepperProps {
@@ -20,8 +21,8 @@ export function DayStepper({ selected, today, language, todayText, onSelect }: D
       <button
         type="button"
         className={stepButton}
-        title="Previous Day"
-        aria-label="Previous Day"
+        title={translate(language, 'previousDay')}
+        aria-label={translate(language, 'previousDay')}
         onClick={() => onSelect(addDays(selected, -1))}
       >
         <ChevronLeft className="flip-rtl size-5" aria-hidden="true" />
@@ -42,8 +43,8 @@ export function DayStepper({ selected, today, language, todayText, onSelect }: D
       <button
         type="button"
         className={stepButton}
-        title="Next Day"
-        aria-label="Next Day"
+        title={translate(language, 'nextDay')}
+        aria-label={translate(language, 'nextDay')}
         disabled={isToday}
         onClick={() => onSelect(addDays(selected, 1))}
       >

@@ -1,6 +1,9 @@
 import { percent, sumExact, toNumber } from '@/app/numbers';
 import type { Meal, MealType, UserProfile, WeightLog } from '@/app/records';
 import { computeBmi } from './bmi.ts';
+import { translate, type Translate } from '@/i18n/translate';
+
+const english: Translate = (key) => translate('en', key);
 
 /** A profile value for display: missing, zero or not a number takes the fallback; never written back. */
 export function orDefault(value: unknown, fallback: number): number {
@@ -98,8 +101,8 @@ export function latestWeight(
   return { weightKg, bmi: computeBmi(weightKg, orDefault(profile?.heightCm, 175)).bmi };
 }
 
-export const recordCountText = (count: number) =>
-  `${count} ${count === 1 ? 'record' : 'records'} logged`;
+export const recordCountText = (count: number, t: Translate = english) =>
+  t(count === 1 ? 'recordLogged' : 'recordsLogged').replace('{n}', String(count));
 
 export function mealsOfType<M extends Pick<Meal, 'mealType'>>(
   meals: readonly M[],
@@ -117,5 +120,5 @@ export function displayName(
   return language === 'ar' && nameAr ? nameAr : (name ?? '');
 }
 
-export const macroLine = (m: Partial<MealTotals>) =>
-  `P: ${m.totalProteinG ?? ''}g • C: ${m.totalCarbsG ?? ''}g • F: ${m.totalFatG ?? ''}g`;
+export const macroLine = (m: Partial<MealTotals>, t: Translate = english) =>
+  `${t('proteinShort')}: ${m.totalProteinG ?? ''}${t('g')} • ${t('carbsShort')}: ${m.totalCarbsG ?? ''}${t('g')} • ${t('fatShort')}: ${m.totalFatG ?? ''}${t('g')}`;

@@ -257,7 +257,9 @@ export function FoodLogScreen() {
                     <p className="whitespace-nowrap font-bold text-slate-900">
                       {meal.totalCalories} {t('kcal')}
                     </p>
-                    <p className="text-xs text-slate-500">{timeOfDay(meal.createdAt)}</p>
+                    <p className="text-xs text-slate-500">
+                      <bdi>{timeOfDay(meal.createdAt, app.language)}</bdi>
+                    </p>
                     <div className="flex">
                       {isEditing ? (
                         <>

@@ -1,3 +1,5 @@
+import { intlLocale } from '@/i18n/locale';
+
 /** Locale formatting by the interface's language code; an unusable code falls back to the platform's default. */
 export function formatDate(
   language: string | undefined,
@@ -5,16 +7,16 @@ export function formatDate(
   options: Intl.DateTimeFormatOptions,
 ): string {
   try {
-    return new Intl.DateTimeFormat(language, options).format(date);
+    return new Intl.DateTimeFormat(language && intlLocale(language), options).format(date);
   } catch {
     return new Intl.DateTimeFormat(undefined, options).format(date);
   }
 }
 
-/** Hour and minute of a stored timestamp in the device's own locale; empty when it is not a time. */
-export function timeOfDay(iso: string | undefined): string {
+/** Hour and minute of a stored timestamp in the interface's language; empty when it is not a time. */
+export function timeOfDay(iso: string | undefined, language?: string): string {
   if (!iso) return '';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  return formatDate(language, date, { hour: '2-digit', minute: '2-digit' });
 }

@@ -7,7 +7,7 @@ export function LiveClock({ now, language }: { now: Date; language: string }) {
       <Clock className="hidden size-5 shrink-0 text-brand-600 sm:block" aria-hidden="true" />
       <div className="min-w-0">
         <time
-          dir="ltr"
+          dir="auto"
           className="block font-mono text-base font-semibold sm:text-lg tabular-nums text-slate-900"
         >
           {formatDate(language, now, { hour: '2-digit', minute: '2-digit', second: '2-digit' })}

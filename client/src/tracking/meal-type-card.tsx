@@ -3,6 +3,9 @@ import { Apple, Coffee, Copy, Moon, Plus, ScanLine, Sun, type LucideIcon } from 
 import { sumExact } from '@/app/numbers';
 import type { Meal, MealType } from '@/app/records';
 import { WaitingBadge } from '@/ui/waiting-badge';
+import type { Translate } from '@/i18n/translate';
+import { dataLang } from '@/i18n/locale';
+import { DataText } from '@/ui/data-text';
 import { displayName, macroLine } from './figures.ts';
 
 const LOOK: Record<MealType, { icon: LucideIcon; accent: string; tint: string }> = {
@@ -16,6 +19,7 @@ interface MealTypeCardProps {
   type: MealType;
   meals: readonly Meal[];
   language: string;
+  t: Translate;
   title: string;
   kcal: string;
   addTooltip: string;
@@ -35,6 +39,7 @@ export function MealTypeCard({
   type,
   meals,
   language,
+  t,
   title,
   kcal,
   addTooltip,
@@ -68,24 +73,21 @@ export function MealTypeCard({
           onClick={onAdd}
         >
           <Plus className="size-4" aria-hidden="true" />
-          Add
+          {t('add')}
         </button>
         <button
           type="button"
           className={`${iconButton} shrink-0`}
-          title="Scan Food"
-          aria-label="Scan Food"
+          title={t('scanFood')}
+          aria-label={t('scanFood')}
           onClick={onScan}
         >
           <ScanLine className="size-5" aria-hidden="true" />
         </button>
       </header>
       {meals.length === 0 ? (
-        <p
-          className="mt-3 rounded-xl bg-slate-50 px-3 py-4 text-center text-sm text-slate-600"
-          dir="auto"
-        >
-          No {type} logged yet.
+        <p className="mt-3 rounded-xl bg-slate-50 px-3 py-4 text-center text-sm text-slate-600">
+          {t('noneLoggedYet').replace('{meal}', language === 'en' ? type : t(type))}
           {copyYesterday && (
             <button
               type="button"
@@ -107,6 +109,7 @@ export function MealTypeCard({
                   <img
                     src={meal.imageUrl}
                     alt={meal.name}
+                    lang={dataLang(meal.name, language)}
                     className="size-12 shrink-0 rounded-lg object-cover"
                   />
                 ) : (
@@ -119,11 +122,15 @@ export function MealTypeCard({
                 )}
                 <div className="min-w-0 flex-1">
                   {/* One line; the whole name shows on hover and in the food log. */}
-                  <p className="truncate font-medium text-slate-900" title={shown}>
-                    {shown}
+                  <p
+                    className="truncate font-medium text-slate-900"
+                    title={shown}
+                    lang={dataLang(shown, language)}
+                  >
+                    <DataText text={shown} language={language} />
                   </p>
                   <p className="text-xs text-slate-600">
-                    <span dir="ltr">{macroLine(meal)}</span>
+                    <bdi>{macroLine(meal, t)}</bdi>
                   </p>
                 </div>
                 <div className="shrink-0 text-end">
@@ -133,7 +140,7 @@ export function MealTypeCard({
                   {waiting?.ids.has(meal.id) && <WaitingBadge label={waiting.label} />}
                   {meal.source === 'ai_scan' && (
                     <span className="mt-0.5 inline-block rounded-full bg-violet-100 px-2 py-0.5 text-[10px] font-semibold text-violet-800">
-                      AI Scan
+                      {t('aiScanBadge')}
                     </span>
                   )}
                 </div>

@@ -3,25 +3,28 @@ import { parseDateKey } from '@/app/dates';
 import { useApp } from '@/app/use-app';
 import { roundTo } from '@/app/numbers';
 import { formatWeight, kgToLb, weightUnit, type UnitSystem } from '@/app/units';
+import { intlLocale } from '@/i18n/locale';
 import { trendChart } from './trend-chart.ts';
 import type { ProgressAnswer } from './use-progress.ts';
 
 const panel = 'rounded-2xl bg-white p-5 shadow-sm ring-1 ring-slate-200';
 
-/** "-0.4 kg": a gain carries its plus sign, so it never reads as a loss. */
+/** "-0.4": a gain carries its plus sign, so it never reads as a loss. */
 export function weeklyFigure(weeklyKg: number, units: UnitSystem): string {
   const value = roundTo(units === 'imperial' ? kgToLb(weeklyKg) : weeklyKg, 1) || 0;
-  return `${value > 0 ? '+' : ''}${value} ${weightUnit(units)}`;
+  return `${value > 0 ? '+' : ''}${value}`;
 }
 
 /** Daily weigh-ins as dots and the smoothed trend as a line, on a scale fitted to them. */
 export function WeightTrendChart({ progress }: { progress: ProgressAnswer | null }) {
   const { t, units, language } = useApp();
   const chart = progress && trendChart(progress.trend, units, progress.targetWeightKg);
-  const unit = weightUnit(units);
+  const unit = t(weightUnit(units));
   const last = progress?.trend.at(-1);
   const dateText = (key: string) =>
-    new Intl.DateTimeFormat(language, { dateStyle: 'medium' }).format(parseDateKey(key));
+    new Intl.DateTimeFormat(intlLocale(language), { dateStyle: 'medium' }).format(
+      parseDateKey(key),
+    );
 
   return (
     <section aria-labelledby="weight-trend" className={panel}>
@@ -76,9 +79,9 @@ export function WeightTrendChart({ progress }: { progress: ProgressAnswer | null
                 >
                   <span className="absolute -top-5 end-0 text-[10px] font-semibold text-amber-800">
                     <bdi>{t('target')}</bdi>{' '}
-                    <span dir="ltr">
+                    <bdi>
                       {chart.goal.value} {unit}
-                    </span>
+                    </bdi>
                   </span>
                 </span>
               )}
@@ -112,9 +115,9 @@ export function WeightTrendChart({ progress }: { progress: ProgressAnswer | null
           {chart.goal && 'off' in chart.goal && (
             <p className="mt-2 text-xs text-amber-800" dir="auto">
               {t('target')}:{' '}
-              <span dir="ltr">
+              <bdi>
                 {chart.goal.value} {unit}
-              </span>{' '}
+              </bdi>{' '}
               {chart.goal.off === 'below' ? '↓' : '↑'}
             </p>
           )}
@@ -124,7 +127,7 @@ export function WeightTrendChart({ progress }: { progress: ProgressAnswer | null
         <div className="rounded-xl bg-slate-50 p-3">
           <dt className="text-xs text-slate-600">{t('trend')}</dt>
           <dd className="font-bold text-slate-900 tabular-nums" data-testid="trend-weight">
-            <bdi dir="ltr">{last ? formatWeight(last.trendKg, units) : '—'}</bdi>
+            <bdi>{last ? formatWeight(last.trendKg, units, t) : '—'}</bdi>
           </dd>
         </div>
         <div className="rounded-xl bg-slate-50 p-3">
@@ -135,7 +138,8 @@ export function WeightTrendChart({ progress }: { progress: ProgressAnswer | null
               '—'
             ) : (
               <>
-                <bdi dir="ltr">{weeklyFigure(progress.weeklyChangeKg, units)}</bdi> {t('perWeek')}
+                <bdi dir="ltr">{weeklyFigure(progress.weeklyChangeKg, units)}</bdi> {unit}{' '}
+                {t('perWeek')}
               </>
             )}
           </dd>

@@ -75,7 +75,7 @@ describe('weight panel', () => {
         { id: 'w2', date: '2026-03-05', weightKg: 73.5, bmi: 24, notes: 'after run' },
       ],
     });
-    expect(screen.getByText('Weight History (2)')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Weight History (2)' })).toBeTruthy();
     const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
     expect(rows).toEqual(['73.5 kg BMI: 24after run2026-03-05', '74 kg BMI: 24.22026-03-01']);
   });

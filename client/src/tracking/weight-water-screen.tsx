@@ -6,7 +6,10 @@ import { percent } from '@/app/numbers';
 import { formatWeight, weightIn, weightRangeMessage, weightUnit } from '@/app/units';
 import { isWaiting, waterSubject } from '@/app/outbox';
 import { useApp } from '@/app/use-app';
+import type { TranslationKey } from '@/i18n/catalogue/en';
 import { WeightInput } from '@/ui/body-inputs';
+import { DataText } from '@/ui/data-text';
+import { dataLang } from '@/i18n/locale';
 import { computeBmi, goalText, type BmiCategory } from './bmi.ts';
 import { latestWeight, orDefault } from './figures.ts';
 import { ProgressBar } from './progress-bar.tsx';
@@ -34,18 +37,26 @@ const CATEGORY_LOOK: Record<BmiCategory, string> = {
   Unknown: 'bg-slate-100 text-slate-700',
 };
 
+const CATEGORY_KEY: Record<BmiCategory, TranslationKey> = {
+  Underweight: 'bmiUnderweight',
+  Normal: 'bmiNormal',
+  Overweight: 'bmiOverweight',
+  Obese: 'bmiObese',
+  Unknown: 'bmiUnknown',
+};
+
 const SCALE = [
-  { width: '25%', className: 'bg-blue-400', title: 'Underweight (<18.5)' },
-  { width: '35%', className: 'bg-brand-500', title: 'Normal (18.5 - 24.9)' },
-  { width: '25%', className: 'bg-amber-400', title: 'Overweight (25 - 29.9)' },
-  { width: '15%', className: 'bg-rose-500', title: 'Obese (30+)' },
-];
+  { width: '25%', className: 'bg-blue-400', category: 'Underweight', range: '<18.5' },
+  { width: '35%', className: 'bg-brand-500', category: 'Normal', range: '18.5 - 24.9' },
+  { width: '25%', className: 'bg-amber-400', category: 'Overweight', range: '25 - 29.9' },
+  { width: '15%', className: 'bg-rose-500', category: 'Obese', range: '30+' },
+] as const;
 
 const QUICK_WATER = [
-  { ml: 250, text: '+250 ml (Glass)' },
-  { ml: 500, text: '+500 ml (Bottle)' },
-  { ml: 750, text: '+750 ml (Flask)' },
-];
+  { ml: 250, key: 'waterGlass' },
+  { ml: 500, key: 'waterBottle' },
+  { ml: 750, key: 'waterFlask' },
+] as const;
 
 const panel = 'min-w-0 rounded-2xl bg-white p-5 shadow-sm ring-1 ring-slate-200';
 const field = 'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-slate-900';
@@ -116,11 +127,9 @@ export function WeightWaterScreen() {
       <header>
         <h1 className="flex items-center gap-2 text-2xl font-bold text-slate-900">
           <Droplets className="size-6 text-sky-600" aria-hidden="true" />
-          {t('weightWater')} Tracker
+          {t('weightWaterTitle')}
         </h1>
-        <p className="text-sm text-slate-600">
-          <bdi>Hydration goals, weight trajectory, and Body Mass Index (BMI) monitoring</bdi>
-        </p>
+        <p className="text-sm text-slate-600">{t('weightWaterSubtitle')}</p>
       </header>
 
       <section aria-label={t('waterIntake')} className={panel}>
@@ -132,18 +141,23 @@ export function WeightWaterScreen() {
             <div>
               <h2 className="font-semibold text-slate-900">{t('waterIntake')}</h2>
               <p className="text-sm text-slate-600">
-                <span dir="ltr">Daily Goal: {waterGoal} ml</span>
+                {t('dailyGoal')}:{' '}
+                <bdi>
+                  {waterGoal} {t('ml')}
+                </bdi>
               </p>
             </div>
           </div>
-          <div className="flex items-baseline gap-2" dir="ltr">
+          <div className="flex items-baseline gap-2">
             <span
               className="text-3xl font-bold text-sky-700 tabular-nums"
               data-testid="water-amount"
             >
               {app.waterMl}
             </span>
-            <span className="text-slate-600">/ {waterGoal} ml</span>
+            <span className="text-slate-600">
+              / {waterGoal} {t('ml')}
+            </span>
             <span className="rounded-full bg-sky-100 px-2 py-0.5 text-sm font-semibold text-sky-800">
               {waterPercent}%
             </span>
@@ -160,10 +174,11 @@ export function WeightWaterScreen() {
             height="h-3"
           />
           <div className="mt-1 flex justify-between text-xs text-slate-500" aria-hidden="true">
-            <span dir="ltr">0 ml</span>
-            <span dir="ltr">1,000 ml</span>
-            <span dir="ltr">2,000 ml</span>
-            <span dir="ltr">{waterGoal} ml</span>
+            {['0', '1,000', '2,000', String(waterGoal)].map((ml, i) => (
+              <bdi key={i}>
+                {ml} {t('ml')}
+              </bdi>
+            ))}
           </div>
         </div>
         <div className="mt-4 flex flex-wrap items-center gap-2">
@@ -171,21 +186,23 @@ export function WeightWaterScreen() {
             <button
               key={q.ml}
               type="button"
-              dir="ltr"
               onClick={() => void app.addWater(q.ml)}
               className="rounded-xl bg-sky-50 px-3 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100"
             >
-              {q.text}
+              <bdi>
+                +{q.ml} {t('ml')}
+              </bdi>{' '}
+              ({t(q.key)})
             </button>
           ))}
           <div className="flex items-center gap-1">
             <input
               type="number"
               inputMode="numeric"
-              aria-label="Custom amount (ml)"
+              aria-label={t('customWaterAmount')}
               aria-invalid={waterError ? true : undefined}
               aria-describedby={waterError ? 'water-error' : undefined}
-              placeholder="+ml custom"
+              placeholder={t('customWaterPlaceholder')}
               dir="ltr"
               min={1}
               max={WATER_DELTA_LIMIT}
@@ -204,7 +221,7 @@ export function WeightWaterScreen() {
               type="button"
               disabled={customWater === ''}
               onClick={addCustomWater}
-              aria-label="Add custom amount"
+              aria-label={t('addCustomWater')}
               className="grid size-9 place-items-center rounded-xl bg-sky-600 text-white hover:bg-sky-700 disabled:opacity-40"
             >
               <Plus className="size-5" aria-hidden="true" />
@@ -243,10 +260,10 @@ export function WeightWaterScreen() {
             >
               {weightIn(currentWeight, units)}
             </span>
-            <span className="text-slate-600">{weightUnit(units)}</span>
+            <span className="text-slate-600">{t(weightUnit(units))}</span>
           </p>
           <p className="mt-1 text-sm text-slate-700">
-            <span dir="ltr">{goalText(currentWeight, targetWeight, units)}</span>
+            <bdi>{goalText(currentWeight, targetWeight, units, t)}</bdi>
           </p>
           <div className="mt-4 rounded-xl bg-slate-50 p-3">
             <p className="flex items-center justify-between text-sm text-slate-600">
@@ -256,18 +273,18 @@ export function WeightWaterScreen() {
               </span>
             </p>
             <p className="mt-2 flex items-center gap-2 text-sm text-slate-600">
-              <span dir="ltr">Category:</span>
+              {t('bmiCategory')}:
               <span
                 className={`rounded-full px-2 py-0.5 text-xs font-semibold ${CATEGORY_LOOK[category]}`}
               >
-                {category}
+                {t(CATEGORY_KEY[category])}
               </span>
             </p>
             <div className="mt-3 flex h-2 overflow-hidden rounded-full">
               {SCALE.map((s) => (
                 <span
-                  key={s.title}
-                  title={s.title}
+                  key={s.category}
+                  title={`${t(CATEGORY_KEY[s.category])} (${s.range})`}
                   className={s.className}
                   style={{ width: s.width }}
                 />
@@ -284,7 +301,7 @@ export function WeightWaterScreen() {
           <form className="mt-3" noValidate onSubmit={(e) => void logWeight(e)}>
             <div className="grid grid-cols-2 gap-3">
               <label className="text-sm text-slate-700">
-                <span dir="auto">Weight ({weightUnit(units)}):</span>
+                {t(units === 'imperial' ? 'weightImperial' : 'weight')}
                 <WeightInput
                   units={units}
                   required
@@ -292,7 +309,7 @@ export function WeightWaterScreen() {
                   min={WEIGHT_BOUNDS.min}
                   max={WEIGHT_BOUNDS.max}
                   inputMode="decimal"
-                  placeholder={units === 'imperial' ? 'e.g. 164.5' : 'e.g. 74.5'}
+                  placeholder={`${t('forExample')} ${units === 'imperial' ? '164.5' : '74.5'}`}
                   aria-invalid={weightError ? true : undefined}
                   aria-describedby={weightError ? 'weight-error' : undefined}
                   kgText={weightText}
@@ -304,10 +321,10 @@ export function WeightWaterScreen() {
                 />
               </label>
               <label className="text-sm text-slate-700">
-                <span dir="auto">Notes (optional):</span>
+                {t('notesOptional')}
                 <input
                   type="text"
-                  placeholder="e.g. Morning fasted weigh-in"
+                  placeholder={t('weightNotesPlaceholder')}
                   value={notesText}
                   onChange={(e) => setNotesText(e.target.value)}
                   className={`${field} mt-1`}
@@ -329,32 +346,36 @@ export function WeightWaterScreen() {
           </form>
 
           <h3 className="mt-5 font-semibold text-slate-900">
-            <bdi>Weight History ({app.weightLogs.length})</bdi>
+            {t('weightHistory')} <bdi>({app.weightLogs.length})</bdi>
           </h3>
-          <ul className="mt-2 max-h-72 space-y-2 overflow-y-auto" aria-label="Weight History">
+          <ul className="mt-2 max-h-72 space-y-2 overflow-y-auto" aria-label={t('weightHistory')}>
             {history.map((log) => (
               <li key={log.id} className="flex items-center gap-3 rounded-xl bg-slate-50 p-3">
                 <div className="min-w-0 flex-1">
                   <p className="text-sm">
-                    <span dir="ltr">
-                      <b className="text-slate-900">{formatWeight(log.weightKg, units)}</b>{' '}
-                      <span className="text-slate-600">BMI: {log.bmi}</span>
+                    <b className="text-slate-900">
+                      <bdi>{formatWeight(log.weightKg, units, t)}</bdi>
+                    </b>{' '}
+                    <span className="text-slate-600">
+                      {t('bmiShort')}: <bdi>{log.bmi}</bdi>
                     </span>
                   </p>
                   {log.notes ? (
-                    <p className="truncate text-xs text-slate-600" title={log.notes}>
-                      <bdi>{log.notes}</bdi>
+                    <p
+                      className="truncate text-xs text-slate-600"
+                      title={log.notes}
+                      lang={dataLang(log.notes, app.language)}
+                    >
+                      <DataText text={log.notes} language={app.language} />
                     </p>
                   ) : null}
                   {isWaiting(app.waiting, log.id) && <WaitingBadge label={t('waitingToSync')} />}
                 </div>
-                <span className="text-xs text-slate-500 tabular-nums" dir="ltr">
-                  {log.date}
-                </span>
+                <bdi className="text-xs text-slate-500 tabular-nums">{log.date}</bdi>
                 <button
                   type="button"
-                  title="Delete record"
-                  aria-label="Delete record"
+                  title={t('deleteRecord')}
+                  aria-label={t('deleteRecord')}
                   onClick={() => void app.deleteWeight(log.id)}
                   className="grid size-8 place-items-center rounded-full text-slate-600 hover:bg-red-50 hover:text-red-600"
                 >

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fakeGeminiServer, type FakeProvider } from '../../server/src/ai/testing/fake-providers.ts';
+import { call, guest } from '../../server/src/test-support/test-server.ts';
+import { translate } from '../../client/src/i18n/translate.ts';
+import { foreignTextLeftovers, mixedDigits } from './foreign-text.ts';
+import { DESKTOP, PHONE, describeBrowser, startApp, type AppUnderTest } from './harness.ts';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+// What a person typed or a database named in English: data, shown as it is but marked as English.
+const ENGLISH_MEAL = 'Oatmeal with banana';
+const item = (name: string, calories: number) => ({
+  name,
+  portion: '1 bowl (250 g)',
+  quantity: 1,
+  calories,
+  proteinG: 8.5,
+  carbsG: 40.2,
+  fatG: 4.1,
+  fiberG: 4,
+  verified: true,
+});
+
+describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
+  let app: AppUnderTest;
+  let fake: FakeProvider;
+  let token: string;
+
+  beforeAll(async () => {
+    fake = await fakeGeminiServer();
+    app = await startApp(fake.env);
+    ({ token } = await guest(app.url));
+    const meals = [
+      { mealType: 'breakfast', name: ENGLISH_MEAL, items: [item(ENGLISH_MEAL, 320)] },
+      {
+        mealType: 'lunch',
+        name: 'Chicken kabsa',
+        nameAr: 'كبسة دجاج',
+        items: [{ ...item('Chicken kabsa', 650), nameAr: 'كبسة دجاج' }],
+      },
+    ];
+    for (const meal of meals) {
+      const r = await call(app.url, 'POST', '/api/meals', {
+        token,
+        body: {
+          date: today(),
+          source: 'catalog',
+          totalCalories: meal.items[0]!.calories,
+          totalProteinG: 8.5,
+          totalCarbsG: 40.2,
+          totalFatG: 4.1,
+          ...meal,
+        },
+      });
+      expect(r.status).toBe(201);
+    }
+    for (const [weightKg, notes] of [
+      [75.2, 'after the gym'],
+      [74.6, ''],
+    ] as const) {
+      const r = await call(app.url, 'POST', '/api/weight', {
+        token,
+        body: { date: today(), weightKg, notes },
+      });
+      expect(r.status).toBe(201);
+    }
+  });
+  afterAll(async () => {
+    await app?.close();
+    await fake?.close();
+  });
+
+  const walk = (language: string) => {
+    const t = (key: string) => translate(language, key);
+    return [
+      ['dashboard', async () => {}],
+      [
+        'weight & water',
+        async (page: Page) => {
+          await page.getByRole('button', { name: new RegExp(t('weightTracker')) }).click();
+          await page.getByRole('main', { name: t('weightWater') }).waitFor();
+          await page.getByRole('heading', { name: t('weightWaterTitle') }).waitFor();
+        },
+      ],
+    ] as const;
+  };
+
+  it.each([
+    ['ar', 360],
+    ['ur', 360],
+    ['ar', DESKTOP.viewport.width],
+    ['ur', DESKTOP.viewport.width],
+  ] as const)('%s at %i px', async (language, width) => {
+    const page = await app.openApp({
+      ...(width === DESKTOP.viewport.width ? DESKTOP : PHONE),
+      viewport: { width, height: 800 },
+      language,
+      token,
+    });
+    page.setDefaultTimeout(5000);
+    await page.getByRole('main', { name: translate(language, 'dashboard') }).waitFor();
+    await page.getByText(ENGLISH_MEAL).first().waitFor();
+    const problems: string[] = [];
+    const seen = new Set<string>();
+    const report = (name: string, found: string[]) => {
+      for (const p of found.filter((p) => !seen.has(p))) {
+        seen.add(p);
+        problems.push(`${name}: ${p}`);
+      }
+    };
+    for (const [name, step] of walk(language)) {
+      try {
+        await step(page);
+      } catch (err) {
+        problems.push(`${name}: could not get there (${String(err).split('\n')[0]})`);
+        continue;
+      }
+      report(name, await foreignTextLeftovers(page));
+      report(
+        name,
+        (await mixedDigits(page)).map((p) => `digits ${p}`),
+      );
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it.each(['ar', 'ur', 'en'])(
+    '%s: no bottom-bar label breaks a word at 360 px',
+    async (language) => {
+      const page = await app.openApp({
+        ...PHONE,
+        viewport: { width: 360, height: 780 },
+        language,
+        token,
+      });
+      const labels = page.getByRole('navigation').locator('li span:not([aria-hidden])');
+      await labels.first().waitFor();
+      const broken = await labels.evaluateAll((spans) =>
+        spans
+          .map((s) => {
+            const lines = Math.round(
+              s.getBoundingClientRect().height / parseFloat(getComputedStyle(s).lineHeight),
+            );
+            const words = (s.textContent ?? '').trim().split(/\s+/).length;
+            return { text: s.textContent, lines, words };
+          })
+          .filter((l) => l.lines > l.words),
+      );
+      expect(broken).toEqual([]);
+    },
+  );
+});
