@@ -123,7 +123,7 @@ describeBrowser('food search against the real food data', () => {
     await page
       .locator('main')
       .getByLabel('الفطور', { exact: true })
-      .getByRole('button', { name: 'Add' })
+      .getByRole('button', { name: 'إضافة' })
       .click();
     const search = page.getByRole('dialog', { name: 'البحث عن الأطعمة والباركود' });
     await search.getByRole('searchbox').fill('milk');

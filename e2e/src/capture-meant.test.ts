@@ -102,7 +102,7 @@ describeBrowser('capture for the meal the person meant, with a photo provider', 
       const page = await app.openApp({ ...PHONE, language });
       await page
         .getByRole('region', { name: t('dinner') })
-        .getByRole('button', { name: 'Scan Food' })
+        .getByRole('button', { name: t('scanFood') })
         .click();
       const review = await describe_(page, language);
       expect(await pressedType(review)).toBe(t('dinner'));

@@ -12,7 +12,7 @@ export function foreignTextLeftovers(page: Page): Promise<string[]> {
     const ACRONYMS = new Set(['AI', 'BMI', 'JSON', 'CSV', 'MB', 'OK']);
     const pageLang = document.documentElement.lang;
     const latinWords = (text: string) =>
-      (text.match(/[A-Za-z\u00C0-\u024F]+/g) ?? []).filter((w) => !ACRONYMS.has(w));
+      (text.match(/\p{Script=Latin}+/gu) ?? []).filter((w) => !ACRONYMS.has(w));
     const langOf = (el: Element) => el.closest('[lang]');
     const isolatedBetween = (from: Element, to: Element) => {
       for (let el: Element | null = from; el; el = el.parentElement) {

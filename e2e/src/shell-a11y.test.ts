@@ -29,22 +29,22 @@ describeBrowser('shell: accessibility and the look on phone and desktop', () => 
   afterAll(() => app?.close());
 
   const cases = [
-    { language: 'en', dashboard: 'Dashboard', menu: 'Select Language' },
-    { language: 'ar', dashboard: 'لوحة التحكم', menu: 'اختر اللغة' },
+    { language: 'en', dashboard: 'Dashboard', menu: 'Select Language', button: /Change Language/ },
+    { language: 'ar', dashboard: 'لوحة التحكم', menu: 'اختر اللغة', button: /تغيير اللغة/ },
   ] as const;
   const layouts = [
     { name: 'phone', opts: PHONE },
     { name: 'desktop', opts: DESKTOP },
   ] as const;
 
-  for (const { language, dashboard, menu } of cases) {
+  for (const { language, dashboard, menu, button } of cases) {
     for (const layout of layouts) {
       it(`has no serious or critical axe violations in ${language} on a ${layout.name}, menu open or closed`, async () => {
         const page = await app.openApp({ ...layout.opts, language });
         await settled(page, dashboard);
         await screenshot(page, `shell-${language}-${layout.name}`);
         await expectNoSeriousA11yViolations(page, SHELL_ONLY);
-        await page.getByRole('button', { name: /Change Language/ }).click();
+        await page.getByRole('button', { name: button }).click();
         await page.getByRole('menu', { name: menu }).waitFor();
         await screenshot(page, `shell-${language}-${layout.name}-language-menu`);
         await expectNoSeriousA11yViolations(page, SHELL_ONLY);

@@ -57,7 +57,11 @@ describeBrowser('shell: language menu and right-to-left', () => {
     await page.getByRole('main', { name: 'لوحة التحكم' }).waitFor();
 
     const brandAtRightEdge = async () => {
-      const box = (await page.getByRole('button', { name: /Nomvera AI/ }).boundingBox())!;
+      const box = (await page
+        .getByRole('banner')
+        .getByRole('button', { name: /AI/ })
+        .first()
+        .boundingBox())!;
       const width = page.viewportSize()!.width;
       return { right: width - (box.x + box.width), left: box.x };
     };
@@ -75,7 +79,7 @@ describeBrowser('shell: language menu and right-to-left', () => {
     expect(
       await page.getByRole('navigation').getByRole('button', { name: 'سجل الطعام' }).isVisible(),
     ).toBe(true);
-    await page.getByRole('button', { name: /Change Language/ }).click();
+    await page.getByRole('button', { name: /تغيير اللغة/ }).click();
     const arabicMenu = page.getByRole('menu', { name: 'اختر اللغة' });
     await arabicMenu.waitFor();
     expect(await arabicMenu.getByRole('menuitemradio', { checked: true }).innerText()).toContain(
@@ -83,7 +87,7 @@ describeBrowser('shell: language menu and right-to-left', () => {
     );
     // In right-to-left the panel opens aligned to the left edge of its button.
     const rtlPanel = (await arabicMenu.boundingBox())!;
-    const rtlButton = (await page.getByRole('button', { name: /Change Language/ }).boundingBox())!;
+    const rtlButton = (await page.getByRole('button', { name: /تغيير اللغة/ }).boundingBox())!;
     expect(Math.abs(rtlPanel.x - rtlButton.x)).toBeLessThan(2);
     await page.keyboard.press('Escape');
     await expect.poll(() => arabicMenu.isVisible()).toBe(false);
@@ -98,7 +102,11 @@ describeBrowser('shell: language menu and right-to-left', () => {
       (await bar.getByRole('button').all()).map(async (b) => (await b.boundingBox())!.x),
     );
     expect(Math.max(...boxes)).toBe((await dashboard.boundingBox())!.x);
-    const brand = (await page.getByRole('button', { name: /Nomvera AI/ }).boundingBox())!;
+    const brand = (await page
+      .getByRole('banner')
+      .getByRole('button', { name: /AI/ })
+      .first()
+      .boundingBox())!;
     expect(brand.x + brand.width).toBeGreaterThan(PHONE.viewport.width - 40);
   });
 

@@ -77,11 +77,45 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
 
   const walk = (language: string) => {
     const t = (key: string) => translate(language, key);
+    const tab = (key: string) => async (page: Page) => {
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: t(key), exact: true })
+        .click();
+      await page.getByRole('main', { name: t(key) }).waitFor();
+      await page.getByRole('main').getByRole('heading', { level: 1 }).first().waitFor();
+    };
     return [
       ['dashboard', async () => {}],
+      ['food log', tab('foodLog')],
+      [
+        'food log, a meal opened',
+        async (page: Page) => {
+          await page
+            .getByRole('button', { name: t('detectedItemsList') })
+            .first()
+            .click();
+          await page.getByRole('heading', { name: new RegExp(t('detectedItemsList')) }).waitFor();
+        },
+      ],
+      [
+        'food log, a meal being edited',
+        async (page: Page) => {
+          await page
+            .getByRole('button', { name: t('edit') })
+            .first()
+            .click();
+          await page.getByLabel(t('mealName')).waitFor();
+          await page.keyboard.press('Escape');
+        },
+      ],
       [
         'weight & water',
         async (page: Page) => {
+          await page
+            .getByRole('navigation')
+            .getByRole('button', { name: t('dashboard') })
+            .click();
           await page.getByRole('button', { name: new RegExp(t('weightTracker')) }).click();
           await page.getByRole('main', { name: t('weightWater') }).waitFor();
           await page.getByRole('heading', { name: t('weightWaterTitle') }).waitFor();

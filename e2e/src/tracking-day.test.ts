@@ -255,7 +255,7 @@ describeBrowser('tracking a day', () => {
       );
       // The previous-day chevron points toward the start side: mirrored in right-to-left.
       const flip = await page
-        .getByRole('button', { name: 'Previous Day' })
+        .getByRole('button', { name: language === 'ar' ? 'اليوم السابق' : 'Previous Day' })
         .locator('svg')
         .evaluate((svg) => getComputedStyle(svg).transform);
       expect(flip === 'none').toBe(language !== 'ar');

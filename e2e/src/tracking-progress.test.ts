@@ -48,7 +48,7 @@ describeBrowser('progress', () => {
     await page.reload();
     await page.locator('main button:has([data-testid=weight-figure])').click();
     const weekly = page.getByTestId('weekly-change');
-    await expect.poll(() => weekly.textContent()).toMatch(/kg/);
+    await expect.poll(() => weekly.textContent()).toMatch(/كغ/);
     const edges = await weekly.evaluate((dd) => {
       const figure = dd.querySelector('bdi')!.getBoundingClientRect();
       const range = document.createRange();

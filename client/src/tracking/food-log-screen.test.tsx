@@ -74,15 +74,22 @@ describe('food log', () => {
         name: 'Detected Items',
       }),
     );
-    expect(screen.getByText('Detected Items (2):')).toBeTruthy();
-    expect(screen.getAllByText('1 x 1 cup • P: 4.2g C: 44.5g F: 0.4g')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: /Detected Items/ }).textContent).toBe(
+      'Detected Items (2):',
+    );
+    expect(
+      screen.getAllByText(
+        (_, el) => el?.tagName === 'P' && el.textContent === '1 x 1 cup • P: 4.2g C: 44.5g F: 0.4g',
+      ),
+    ).toHaveLength(2);
     fireEvent.click(
       within(screen.getByRole('listitem', { name: 'Plate' })).getByRole('button', {
         name: 'Detected Items',
       }),
     );
-    expect(screen.queryByText('Detected Items (2):')).toBeNull();
-    expect(screen.getByText('Detected Items (1):')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: /Detected Items/ }).textContent).toBe(
+      'Detected Items (1):',
+    );
     fireEvent.click(
       within(screen.getByRole('listitem', { name: 'Plate' })).getByRole('button', {
         name: 'Detected Items',
@@ -101,7 +108,9 @@ describe('food log', () => {
       meals: [meal({ name: 'Bowl', items: [{ ...item, quantity }] })],
     });
     fireEvent.click(screen.getByRole('button', { name: 'Detected Items' }));
-    const row = screen.getByText(portion).closest('li')!;
+    const row = screen
+      .getAllByText((_, el) => el?.tagName === 'P' && el.textContent === portion)[0]!
+      .closest('li')!;
     expect(within(row).getByText(kcal)).toBeTruthy();
   });
 
@@ -146,8 +155,8 @@ describe('food log', () => {
       meals: [meal({ id: 'a', name: 'Rice', nameAr: 'أرز', totalCalories: 200 })],
     });
     fireEvent.click(screen.getByRole('button', { name: 'تعديل' }));
-    expect((screen.getByLabelText('Meal name') as HTMLInputElement).value).toBe('أرز');
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect((screen.getByLabelText('اسم الوجبة') as HTMLInputElement).value).toBe('أرز');
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ' }));
     expect(calls).toEqual([['updateMeal', 'a', { name: 'أرز', totalCalories: 200 }]]);
   });
 

@@ -19,6 +19,8 @@ import { toNumber } from '@/app/numbers';
 import { waitingSubjects } from '@/app/outbox';
 import { useApp } from '@/app/use-app';
 import { WaitingBadge } from '@/ui/waiting-badge';
+import { dataLang } from '@/i18n/locale';
+import { DataText } from '@/ui/data-text';
 import { CopyDayToToday, MealCopyActions } from './meal-copy-actions.tsx';
 import { displayName } from './figures.ts';
 import { timeOfDay } from './format.ts';
@@ -121,14 +123,12 @@ export function FoodLogScreen() {
             <UtensilsCrossed className="size-6 text-brand-700" aria-hidden="true" />
             {t('foodLog')}
           </h1>
-          <p className="text-sm text-slate-600">
-            <bdi>View, edit, and manage all your logged meals for the day</bdi>
-          </p>
+          <p className="text-sm text-slate-600">{t('foodLogSubtitle')}</p>
         </div>
         <div className="flex items-center gap-2">
           <input
             type="date"
-            aria-label="Date"
+            aria-label={t('date')}
             value={app.selectedDate}
             onChange={(e) => {
               // A cleared field is no day; the selection stays as it was.
@@ -152,12 +152,7 @@ export function FoodLogScreen() {
         <div className="rounded-2xl bg-white p-8 text-center shadow-sm ring-1 ring-slate-200">
           <UtensilsCrossed className="mx-auto size-14 text-slate-300" aria-hidden="true" />
           <h2 className="mt-4 text-lg font-semibold text-slate-900">{t('noMealsYet')}</h2>
-          <p className="mt-1 text-sm text-slate-600">
-            <bdi>
-              Scan your plate with the AI food recognition camera or search the verified food
-              database.
-            </bdi>
-          </p>
+          <p className="mt-1 text-sm text-slate-600">{t('foodLogEmptyHint')}</p>
           <div className="mt-5 flex flex-col justify-center gap-2 sm:flex-row">
             <button
               type="button"
@@ -189,6 +184,7 @@ export function FoodLogScreen() {
               <li
                 key={meal.id}
                 aria-label={shownName}
+                lang={dataLang(shownName, language)}
                 className="rounded-2xl bg-white shadow-sm ring-1 ring-slate-200"
               >
                 <div className="flex items-start gap-3 p-3">
@@ -196,6 +192,7 @@ export function FoodLogScreen() {
                     <img
                       src={meal.imageUrl}
                       alt={meal.name}
+                      lang={dataLang(meal.name, language)}
                       className="size-14 shrink-0 rounded-xl object-cover"
                     />
                   ) : (
@@ -212,7 +209,7 @@ export function FoodLogScreen() {
                         <input
                           ref={nameField}
                           type="text"
-                          aria-label="Meal name"
+                          aria-label={t('mealName')}
                           value={nameText}
                           onChange={(e) => setNameText(e.target.value)}
                           onKeyDown={(e) => editorKeys(e, meal.id)}
@@ -220,7 +217,7 @@ export function FoodLogScreen() {
                         />
                         <input
                           type="number"
-                          aria-label={`Calories (${t('kcal')})`}
+                          aria-label={`${t('calories')} (${t('kcal')})`}
                           value={caloriesText}
                           onChange={(e) => setCaloriesText(e.target.value)}
                           onKeyDown={(e) => editorKeys(e, meal.id)}
@@ -229,7 +226,9 @@ export function FoodLogScreen() {
                       </div>
                     ) : (
                       <>
-                        <p className="font-semibold wrap-anywhere text-slate-900">{shownName}</p>
+                        <p className="font-semibold wrap-anywhere text-slate-900">
+                          <DataText text={shownName} language={language} />
+                        </p>
                         <div className="mt-1 flex flex-wrap gap-1.5">
                           <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs font-medium text-slate-700">
                             {t(meal.mealType)}
@@ -237,7 +236,7 @@ export function FoodLogScreen() {
                           {meal.source === 'ai_scan' && (
                             <span className="flex items-center gap-1 rounded-full bg-violet-100 px-2 py-0.5 text-xs font-semibold text-violet-800">
                               <Sparkles className="size-3" aria-hidden="true" />
-                              AI Scan
+                              {t('aiScanBadge')}
                             </span>
                           )}
                           {waitingIds.has(meal.id) && <WaitingBadge label={t('waitingToSync')} />}
@@ -245,12 +244,24 @@ export function FoodLogScreen() {
                       </>
                     )}
                     <p className="mt-1 text-xs text-slate-600" data-testid="macro-line">
-                      <span dir="ltr">
-                        <span className="text-protein">P: {meal.totalProteinG ?? ''}g</span> •{' '}
-                        <span className="text-carbs">C: {meal.totalCarbsG ?? ''}g</span> •{' '}
-                        <span className="text-fat">F: {meal.totalFatG ?? ''}g</span>
-                        {toNumber(meal.totalFiberG) > 0 && ` • Fib: ${meal.totalFiberG}g`}
-                      </span>
+                      <bdi>
+                        <span className="text-protein">
+                          {t('proteinShort')}: {meal.totalProteinG ?? ''}
+                          {t('g')}
+                        </span>{' '}
+                        •{' '}
+                        <span className="text-carbs">
+                          {t('carbsShort')}: {meal.totalCarbsG ?? ''}
+                          {t('g')}
+                        </span>{' '}
+                        •{' '}
+                        <span className="text-fat">
+                          {t('fatShort')}: {meal.totalFatG ?? ''}
+                          {t('g')}
+                        </span>
+                        {toNumber(meal.totalFiberG) > 0 &&
+                          ` • ${t('fiberShort')}: ${meal.totalFiberG}${t('g')}`}
+                      </bdi>
                     </p>
                   </div>
                   <div className="flex shrink-0 flex-col items-end gap-1">
@@ -267,8 +278,8 @@ export function FoodLogScreen() {
                             key="save"
                             type="button"
                             className={iconButton}
-                            title="Save"
-                            aria-label="Save"
+                            title={t('save')}
+                            aria-label={t('save')}
                             onClick={() => void save(meal.id)}
                           >
                             <Check className="size-5 text-brand-700" aria-hidden="true" />
@@ -277,8 +288,8 @@ export function FoodLogScreen() {
                             key="cancel"
                             type="button"
                             className={iconButton}
-                            title="Cancel"
-                            aria-label="Cancel"
+                            title={t('cancel')}
+                            aria-label={t('cancel')}
                             onClick={() => stopEdit(meal.id)}
                           >
                             <X className="size-5" aria-hidden="true" />
@@ -315,7 +326,7 @@ export function FoodLogScreen() {
                               type="button"
                               className={iconButton}
                               aria-expanded={isExpanded}
-                              aria-label="Detected Items"
+                              aria-label={t('detectedItemsList')}
                               onClick={() => setExpanded(isExpanded ? null : meal.id)}
                             >
                               {isExpanded ? (
@@ -343,12 +354,13 @@ export function FoodLogScreen() {
                 {isExpanded && items.length > 0 && (
                   <div className="border-t border-slate-100 p-3">
                     <h3 className="text-sm font-semibold text-slate-700">
-                      <bdi>Detected Items ({items.length}):</bdi>
+                      {t('detectedItemsList')} <bdi>({items.length})</bdi>:
                     </h3>
                     <ul className="mt-2 grid gap-2 sm:grid-cols-2">
                       {items.map((item, i) => {
                         // Items keep their amounts per unit; the row stands for its whole quantity.
                         const row = rowAmounts(item);
+                        const itemName = displayName(language, item.name, item.nameAr);
                         return (
                           <li
                             key={i}
@@ -357,14 +369,18 @@ export function FoodLogScreen() {
                             <div className="min-w-0">
                               <p
                                 className="truncate font-medium text-slate-900"
-                                title={displayName(language, item.name, item.nameAr)}
+                                title={itemName}
+                                lang={dataLang(itemName, language)}
                               >
-                                {displayName(language, item.name, item.nameAr)}
+                                <DataText text={itemName} language={language} />
                               </p>
                               <p className="text-xs wrap-anywhere text-slate-600">
+                                <DataText text={rowPortion(item)} language={language} /> •{' '}
                                 <bdi>
-                                  {rowPortion(item)} • P: {row.proteinG}g C: {row.carbsG}g F:{' '}
-                                  {row.fatG}g
+                                  {t('proteinShort')}: {row.proteinG}
+                                  {t('g')} {t('carbsShort')}: {row.carbsG}
+                                  {t('g')} {t('fatShort')}: {row.fatG}
+                                  {t('g')}
                                 </bdi>
                               </p>
                             </div>

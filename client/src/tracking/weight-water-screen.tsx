@@ -301,7 +301,7 @@ export function WeightWaterScreen() {
           <form className="mt-3" noValidate onSubmit={(e) => void logWeight(e)}>
             <div className="grid grid-cols-2 gap-3">
               <label className="text-sm text-slate-700">
-                {t(units === 'imperial' ? 'weightImperial' : 'weight')}
+                {t(units === 'imperial' ? 'weightImperial' : 'weight')}:
                 <WeightInput
                   units={units}
                   required
@@ -321,7 +321,7 @@ export function WeightWaterScreen() {
                 />
               </label>
               <label className="text-sm text-slate-700">
-                {t('notesOptional')}
+                {t('notesOptional')}:
                 <input
                   type="text"
                   placeholder={t('weightNotesPlaceholder')}
