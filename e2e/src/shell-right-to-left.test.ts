@@ -87,6 +87,29 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
     };
     return [
       ['dashboard', async () => {}],
+      [
+        'reports, the target label at the end side',
+        async (page: Page) => {
+          await page
+            .getByRole('navigation')
+            .getByRole('button', { name: t('settings') })
+            .click();
+          await page
+            .getByRole('main')
+            .getByRole('button', { name: t('reports') })
+            .click();
+          await page.getByRole('heading', { name: t('reportsTitle') }).waitFor();
+          await page.getByRole('button', { name: t('last30Days') }).click();
+          const gap = await page.getByTestId('target-line').evaluate((line) => {
+            const label = line.firstElementChild!.getBoundingClientRect();
+            const box = line.getBoundingClientRect();
+            return { left: label.left - box.left, right: box.right - label.right };
+          });
+          // Right to left, the end side is the left edge.
+          expect(gap.left).toBeLessThan(2);
+          expect(gap.right).toBeGreaterThan(20);
+        },
+      ],
       ['food log', tab('foodLog')],
       [
         'food log, a meal opened',

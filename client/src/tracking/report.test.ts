@@ -94,6 +94,8 @@ describe('report days', () => {
     ['en-US', '2026-03-30', 'M'],
     ['de-DE', '2026-03-30', 'M'],
     ['ja-JP', '2026-03-30', '3/30(月)'],
+    ['ar-u-nu-latn', '2026-03-30', 'ن'],
+    ['ur-u-nu-latn-hc-h23', '2026-03-30', 'پیر'],
   ])('labels %s %s as %s, the part before the first comma', (locale, date, label) => {
     expect(dayLabel(date, locale)).toBe(label);
   });

@@ -26,13 +26,18 @@ export function reportWindow(days: number, now = new Date()): DateKey[] {
 
 /** Short chart label in the device's locale: the part before the first comma ("M" for a US Monday). */
 export function dayLabel(date: DateKey, locale?: string): string {
+  const day = parseDateKey(date);
   const text = new Intl.DateTimeFormat(locale, {
     weekday: 'narrow',
     month: 'numeric',
     day: 'numeric',
-  }).format(parseDateKey(date));
-  const comma = text.indexOf(',');
-  return comma < 0 ? text : text.slice(0, comma);
+  }).format(day);
+  const comma = text.search(/[,\u060c]/u);
+  const label = comma < 0 ? text : text.slice(0, comma);
+  // Urdu has no narrow weekdays of its own and would fall back to Latin letters ("M").
+  if (/^ur\b/.test(locale ?? '') && /\p{Script=Latin}/u.test(label))
+    return new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(day);
+  return label;
 }
 
 export function reportDays(

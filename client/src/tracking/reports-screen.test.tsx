@@ -84,7 +84,9 @@ describe('reports', () => {
     expect(value('Days on Track')).toBe('1 / 1');
     expect(screen.getByText('300.3 kcal (' + today + ')')).toBeTruthy();
     expect(screen.getByTestId('share-protein').textContent).toBe('33%');
-    expect(screen.getByText('Target: 65 kg')).toBeTruthy();
+    expect(
+      screen.getByText((_, el) => el?.tagName === 'SPAN' && el.textContent === 'Target: 65 kg'),
+    ).toBeTruthy();
   });
 
   it('asks only for the weigh-ins of the span it charts, four weeks or the 30-day period', async () => {

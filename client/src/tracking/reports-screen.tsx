@@ -4,6 +4,7 @@ import { readJson, storedTokenRequest } from '@/app/api-client';
 import type { Meal, WeightLog } from '@/app/records';
 import { formatWeight, weightIn } from '@/app/units';
 import { useApp } from '@/app/use-app';
+import { intlLocale } from '@/i18n/locale';
 import { EnergyBalanceCard } from './energy-balance-card.tsx';
 import { orDefault } from './figures.ts';
 import {
@@ -87,7 +88,7 @@ export function ReportsScreen() {
 
   const target = orDefault(app.user?.profile.targetCalories, 2000);
   const targetWeight = orDefault(app.user?.profile.targetWeightKg, 70);
-  const days = reportDays(meals, reportWindow(PERIOD_DAYS[period]));
+  const days = reportDays(meals, reportWindow(PERIOD_DAYS[period]), intlLocale(app.language));
   const summary = reportSummary(days, target);
   const shares = macroShares(days);
   const maximum = chartMaximum(days, target);
@@ -106,25 +107,28 @@ export function ReportsScreen() {
   };
 
   const summaryCards = [
-    { caption: 'Average Calories', value: String(summary.averageCalories), unit: 'kcal/day' },
-    { caption: 'Target Budget', value: String(target), unit: 'kcal' },
     {
-      caption: 'Days on Track',
+      caption: t('averageCalories'),
+      value: String(summary.averageCalories),
+      unit: t('kcalPerDay'),
+    },
+    { caption: t('targetBudget'), value: String(target), unit: t('kcal') },
+    {
+      caption: t('daysOnTrack'),
       value: `${summary.daysOnTrack} / ${summary.daysWithIntake || 1}`,
       unit: '',
     },
-    { caption: 'Logged Meals', value: String(meals.length), unit: '' },
+    { caption: t('loggedMeals'), value: String(meals.length), unit: '' },
   ];
   const macroParts = [
     {
       key: 'protein',
-      label: 'Protein',
       share: shares.protein,
       bar: 'bg-protein',
       text: 'text-protein',
     },
-    { key: 'carbs', label: 'Carbs', share: shares.carbs, bar: 'bg-carbs', text: 'text-carbs' },
-    { key: 'fat', label: 'Fat', share: shares.fat, bar: 'bg-fat', text: 'text-fat' },
+    { key: 'carbs', share: shares.carbs, bar: 'bg-carbs', text: 'text-carbs' },
+    { key: 'fat', share: shares.fat, bar: 'bg-fat', text: 'text-fat' },
   ] as const;
 
   const periodButton = (value: ReportPeriod, text: string) => (
@@ -144,16 +148,14 @@ export function ReportsScreen() {
         <div>
           <h1 className="flex items-center gap-2 text-2xl font-bold text-slate-900">
             <ChartColumn className="size-6 text-brand-700" aria-hidden="true" />
-            {t('reports')} & Analytics
+            {t('reportsTitle')}
           </h1>
-          <p className="text-sm text-slate-600">
-            <bdi>Historical calorie, macro distribution, and weight progress</bdi>
-          </p>
+          <p className="text-sm text-slate-600">{t('reportsSubtitle')}</p>
         </div>
         <div className="flex flex-wrap items-center gap-2">
-          <div className="flex rounded-xl bg-slate-100 p-1" role="group" aria-label="Period">
-            {periodButton('7d', 'Last 7 Days')}
-            {periodButton('30d', 'Last 30 Days')}
+          <div className="flex rounded-xl bg-slate-100 p-1" role="group" aria-label={t('period')}>
+            {periodButton('7d', t('last7Days'))}
+            {periodButton('30d', t('last30Days'))}
           </div>
           <button
             type="button"
@@ -162,7 +164,7 @@ export function ReportsScreen() {
             className="flex items-center gap-1.5 rounded-xl bg-brand-600 px-4 py-2 text-sm font-semibold text-white hover:bg-brand-700 disabled:opacity-50"
           >
             <Download className="size-4" aria-hidden="true" />
-            {exporting ? 'Exporting...' : 'Export'}
+            {exporting ? t('exporting') : t('export')}
           </button>
         </div>
       </header>
@@ -172,7 +174,7 @@ export function ReportsScreen() {
           <div key={c.caption} className={card}>
             <dt className="text-sm text-slate-600">{c.caption}</dt>
             <dd className="mt-1 text-2xl font-bold text-slate-900 tabular-nums">
-              <span dir="ltr">{c.value}</span>
+              <bdi>{c.value}</bdi>
               {c.unit && <span className="ms-1 text-sm font-medium text-slate-500">{c.unit}</span>}
             </dd>
           </div>
@@ -184,16 +186,16 @@ export function ReportsScreen() {
       <section className={card} aria-labelledby="calorie-chart">
         <div className="flex flex-wrap items-center justify-between gap-2">
           <h2 id="calorie-chart" className="font-semibold text-slate-900">
-            Daily Calorie Intake vs Target
+            {t('calorieChartTitle')}
           </h2>
           <div className="flex items-center gap-4 text-xs text-slate-600" aria-hidden="true">
             <span className="flex items-center gap-1.5">
               <span className="size-2.5 rounded-full bg-brand-500" />
-              Intake
+              {t('intake')}
             </span>
-            <span className="flex items-center gap-1.5" dir="ltr">
+            <span className="flex items-center gap-1.5">
               <span className="h-0.5 w-4 border-t-2 border-dashed border-amber-500" />
-              Target ({target})
+              {t('target')} <bdi>({target})</bdi>
             </span>
           </div>
         </div>
@@ -203,14 +205,15 @@ export function ReportsScreen() {
             style={{ bottom: `${targetLine}%` }}
             data-testid="target-line"
           >
+            {/* No dir of its own: that would make "end" the right edge in right to left too. */}
             <span
               className="absolute -top-5 end-0 text-[10px] font-semibold text-amber-700"
-              dir="ltr"
+              data-testid="target-label"
             >
-              Target {target}
+              {t('target')} <bdi>{target}</bdi>
             </span>
           </div>
-          <ul className="flex h-full items-end gap-0.5" aria-label="Daily Calorie Intake vs Target">
+          <ul className="flex h-full items-end gap-0.5" aria-label={t('calorieChartTitle')}>
             {days.map((d, i) => (
               <li
                 key={d.date}
@@ -221,9 +224,9 @@ export function ReportsScreen() {
                   className={`pointer-events-none absolute z-10 mb-1 whitespace-nowrap rounded-md bg-slate-900 px-2 py-1 text-[10px] text-white opacity-0 transition-opacity group-hover:opacity-100 ${i < days.length / 2 ? 'start-0' : 'end-0'}`}
                   style={{ bottom: `${barHeight(d.calories, maximum)}%` }}
                 >
-                  <span dir="ltr">
-                    {d.calories} kcal ({d.date})
-                  </span>
+                  <bdi>
+                    {d.calories} {t('kcal')} ({d.date})
+                  </bdi>
                 </span>
                 <span
                   className={`w-full max-w-7 rounded-t-md ${TONE[barTone(d.calories, target)]}`}
@@ -245,13 +248,13 @@ export function ReportsScreen() {
       <div className="grid gap-4 lg:grid-cols-2">
         <section className={card} aria-labelledby="macro-ratio">
           <h2 id="macro-ratio" className="font-semibold text-slate-900">
-            Average Macro Ratio
+            {t('averageMacroRatio')}
           </h2>
           <div className="mt-4 flex h-4 overflow-hidden rounded-full bg-slate-100">
             {macroParts.map((m) => (
               <span
                 key={m.key}
-                title={`${m.label}: ${m.share}%`}
+                title={`${t(m.key)}: ${m.share}%`}
                 className={m.bar}
                 style={{ width: `${m.share}%` }}
               />
@@ -272,21 +275,18 @@ export function ReportsScreen() {
         <section className={card} aria-labelledby="weight-trajectory">
           <div className="flex items-center justify-between gap-2">
             <h2 id="weight-trajectory" className="font-semibold text-slate-900">
-              Weight Trajectory
+              {t('weightTrajectory')}
             </h2>
-            <span className="text-sm text-slate-600" dir="ltr">
-              Target: {formatWeight(targetWeight, app.units)}
+            <span className="text-sm text-slate-600">
+              {t('target')}: <bdi>{formatWeight(targetWeight, app.units, t)}</bdi>
             </span>
           </div>
           {columns.length < 2 ? (
-            <p
-              className="mt-6 rounded-xl bg-slate-50 p-4 text-center text-sm text-slate-600"
-              dir="auto"
-            >
-              Log at least 2 weight entries in the Weight & Water tab to see your trend curve!
+            <p className="mt-6 rounded-xl bg-slate-50 p-4 text-center text-sm text-slate-600">
+              {t('weightTrajectoryEmpty')}
             </p>
           ) : (
-            <ul className="mt-4 flex h-44 items-end gap-2" aria-label="Weight Trajectory">
+            <ul className="mt-4 flex h-44 items-end gap-2" aria-label={t('weightTrajectory')}>
               {columns.map((c) => (
                 <li key={c.id} className="flex h-full flex-1 flex-col items-center gap-1">
                   <span className="relative w-full max-w-8 flex-1">
@@ -304,9 +304,7 @@ export function ReportsScreen() {
                       </span>
                     </span>
                   </span>
-                  <span className="text-[10px] text-slate-500" dir="ltr">
-                    {c.label}
-                  </span>
+                  <bdi className="text-[10px] text-slate-500">{c.label}</bdi>
                   <span className="sr-only">{c.date}</span>
                 </li>
               ))}
