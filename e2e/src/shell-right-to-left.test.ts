@@ -88,8 +88,41 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
     return [
       ['dashboard', async () => {}],
       [
+        'profile',
+        async (page: Page) => {
+          await page.getByRole('banner').getByRole('button').last().click();
+          await page.getByRole('main', { name: t('profile') }).waitFor();
+          await page.getByRole('heading', { name: t('profileTitle') }).waitFor();
+        },
+      ],
+      ['settings', tab('settings')],
+      [
+        'sign-in dialog',
+        async (page: Page) => {
+          await page
+            .getByRole('main')
+            .getByRole('button', { name: t('loginOrCreate') })
+            .click();
+          await page.getByRole('dialog').getByRole('textbox').first().waitFor();
+        },
+      ],
+      [
+        'privacy notice',
+        async (page: Page) => {
+          await page.keyboard.press('Escape');
+          await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+          await page
+            .getByRole('main')
+            .getByRole('button', { name: t('privacy') })
+            .click();
+          await page.getByRole('dialog').getByRole('heading').first().waitFor();
+        },
+      ],
+      [
         'reports, the target label at the end side',
         async (page: Page) => {
+          await page.keyboard.press('Escape');
+          await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
           await page
             .getByRole('navigation')
             .getByRole('button', { name: t('settings') })

@@ -1,19 +1,20 @@
 import { PROFILE_BOUNDS, PROFILE_DEFAULTS } from '@nomvera/contract/auth-api';
 import type { ProfileUpdate } from '@/app/app-state';
 import type { ActivityLevel, DietaryPreference, Gender, Goal, UserProfile } from '@/app/records';
+import type { TranslationKey } from '@/i18n/catalogue/en';
 
-/** The chips of the dietary card, in display order; the labels are the same in every language. */
-export const DIETARY_OPTIONS: readonly { id: DietaryPreference; label: string }[] = [
-  { id: 'halal', label: 'Halal (حلال)' },
-  { id: 'high_protein', label: 'High Protein (عالي البروتين)' },
-  { id: 'low_carb', label: 'Low Carb (قليل الكارب)' },
-  { id: 'keto', label: 'Ketogenic (كيتو)' },
-  { id: 'vegetarian', label: 'Vegetarian (نباتي)' },
-  { id: 'vegan', label: 'Vegan (نباتي صرف)' },
-  { id: 'gluten_free', label: 'Gluten Free (خالي من الجلوتين)' },
-  { id: 'dairy_free', label: 'Dairy Free (خالي من اللاكتوز)' },
-  { id: 'nut_free', label: 'Nut Free (خالي من المكسرات)' },
-  { id: 'mediterranean', label: 'Mediterranean (حمية البحر المتوسط)' },
+/** The chips of the dietary card, in display order, with their catalogue keys. */
+export const DIETARY_OPTIONS: readonly { id: DietaryPreference; key: TranslationKey }[] = [
+  { id: 'halal', key: 'dietHalal' },
+  { id: 'high_protein', key: 'dietHighProtein' },
+  { id: 'low_carb', key: 'dietLowCarb' },
+  { id: 'keto', key: 'dietKeto' },
+  { id: 'vegetarian', key: 'dietVegetarian' },
+  { id: 'vegan', key: 'dietVegan' },
+  { id: 'gluten_free', key: 'dietGlutenFree' },
+  { id: 'dairy_free', key: 'dietDairyFree' },
+  { id: 'nut_free', key: 'dietNutFree' },
+  { id: 'mediterranean', key: 'dietMediterranean' },
 ];
 
 /** Choice values with their catalogue keys. */

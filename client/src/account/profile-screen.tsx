@@ -147,8 +147,8 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
         {key === 'targetCalories' && (
           <p id={`${id}-calories-note`} className="mt-1 text-xs text-slate-600">
             {form.targetCalories.trim() === '' && answered?.targetCalories
-              ? `Calculated from your profile: ${answered.targetCalories} kcal. Type a figure to set your own.`
-              : 'Your own figure; empty the field to go back to the calculated budget.'}
+              ? t('calculatedFromProfile').replace('{n}', String(answered.targetCalories))
+              : t('ownCalorieFigure')}
           </p>
         )}
       </div>
@@ -183,7 +183,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
         aria-describedby={form[key] === '' && assumed ? `${id}-${key}-assumed` : undefined}
         className={fieldClass}
       >
-        {form[key] === '' && <option value="">Not given</option>}
+        {form[key] === '' && <option value="">{t('notGiven')}</option>}
         {options.map((o) => (
           <option key={o.value} value={o.value}>
             {t(o.key)}
@@ -192,7 +192,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
       </select>
       {form[key] === '' && assumed && (
         <p id={`${id}-${key}-assumed`} className="mt-1 text-xs text-slate-600">
-          {`Assumed until chosen: ${assumed}`}
+          {t('assumedUntilChosen').replace('{value}', assumed)}
         </p>
       )}
     </div>
@@ -214,7 +214,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
       setSaved(true);
       timer.current = setTimeout(() => setSaved(false), SAVED_NOTICE_MS);
     } else {
-      setRefusal(result.error || 'The profile could not be saved. Try again.');
+      setRefusal(result.error || t('profileSaveFailed'));
     }
   };
 
@@ -223,11 +223,9 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
       <header>
         <h1 className="flex items-center gap-2 text-2xl font-extrabold text-slate-900">
           <UserRound aria-hidden="true" className="size-7 text-brand-700" />
-          {`${t('profile')} & Nutrition Targets`}
+          {t('profileTitle')}
         </h1>
-        <p className="mt-1 text-sm text-slate-600">
-          Configure your physical metrics, activity level, and clinical calorie goals
-        </p>
+        <p className="mt-1 text-sm text-slate-600">{t('profileSubtitle')}</p>
       </header>
 
       <form
@@ -238,7 +236,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
         }}
       >
         <Card
-          title="Physical Metrics"
+          title={t('physicalMetrics')}
           icon={<Ruler aria-hidden="true" className="size-5 text-brand-700" />}
         >
           <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
@@ -250,7 +248,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
         </Card>
 
         <Card
-          title="Activity Level & Fitness Goal"
+          title={t('activityAndGoal')}
           icon={<Activity aria-hidden="true" className="size-5 text-brand-700" />}
         >
           <div className="grid gap-4 sm:grid-cols-2">
@@ -261,8 +259,11 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
               t(PROFILE_HINTS.activityLevel),
             )}
             {choice('goal', `${t('goal')}:`, GOAL_CHOICES, t(PROFILE_HINTS.goal))}
-            {numberField('targetWeightKg', `Target Weight (${weightUnit(units)}):`)}
-            {numberField('targetCalories', 'Daily Calorie Target (kcal):', 'text-brand-700')}
+            {numberField(
+              'targetWeightKg',
+              `${t('targetWeightUnit').replace('{unit}', t(weightUnit(units)))}:`,
+            )}
+            {numberField('targetCalories', `${t('dailyCalorieTargetKcal')}:`, 'text-brand-700')}
           </div>
         </Card>
 
@@ -287,7 +288,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
                       : 'border-slate-300 bg-white text-slate-700 hover:border-brand-600 hover:bg-brand-50'
                   }`}
                 >
-                  {option.label}
+                  {t(option.key)}
                 </button>
               );
             })}

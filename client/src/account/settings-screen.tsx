@@ -19,6 +19,7 @@ import { useApp } from '@/app/use-app';
 import { LanguageTable } from '@/i18n/languages';
 import { InstallButton } from '@/shell/install-button';
 import { DeleteAccountButton } from './delete-account.tsx';
+import { DataText } from '@/ui/data-text';
 import { ENGLISH_TEXT } from './english-text.ts';
 import { diaryFileName, downloadBlob, downloadJson, exportFileName } from './export-file.ts';
 import { ImportDialog } from './import-dialog.tsx';
@@ -90,9 +91,7 @@ export function SettingsScreen() {
           <Settings aria-hidden="true" className="size-7 text-brand-700" />
           {t('appSettings')}
         </h1>
-        <p className="mt-1 text-sm text-slate-600">
-          Internationalization, offline PWA, user privacy, and account settings
-        </p>
+        <p className="mt-1 text-sm text-slate-600">{t('settingsSubtitle')}</p>
       </header>
 
       {/* The bottom bar has no place for the reports, so a phone reaches them from here. */}
@@ -110,10 +109,7 @@ export function SettingsScreen() {
         title={t('selectLanguage')}
         icon={<Languages aria-hidden="true" className={iconClass} />}
       >
-        <p className="mb-3 text-sm text-slate-600">
-          Switching language adjusts layout direction (RTL for Arabic and Urdu, LTR for others) and
-          all nutritional calculations:
-        </p>
+        <p className="mb-3 text-sm text-slate-600">{t('languageSwitchNote')}</p>
         <div className="grid grid-cols-2 gap-2 md:grid-cols-3 lg:grid-cols-5">
           {LanguageTable.map((row) => {
             const current = row.code === language;
@@ -135,7 +131,7 @@ export function SettingsScreen() {
                 <span lang={row.code} dir={row.dir} className="min-w-0 flex-1 truncate">
                   {row.nativeName}
                 </span>
-                <span className="text-xs font-semibold text-slate-500">
+                <span lang="en" dir="ltr" className="text-xs font-semibold text-slate-500">
                   {row.code.toUpperCase()}
                 </span>
               </button>
@@ -174,7 +170,7 @@ export function SettingsScreen() {
 
       <Card
         title={t('installPwa')}
-        badge="PWA Ready"
+        badge={t('pwaReady')}
         icon={<Smartphone aria-hidden="true" className={iconClass} />}
       >
         <p className="mb-3 text-sm text-slate-600">{t('installPwaDesc')}</p>
@@ -182,14 +178,18 @@ export function SettingsScreen() {
       </Card>
 
       <Card
-        title="Account Information"
+        title={t('accountInformation')}
         icon={<UserRound aria-hidden="true" className={iconClass} />}
       >
         <dl className="mb-4 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1.5 text-sm">
-          <dt className="font-semibold text-slate-600">Name:</dt>
-          <dd className="min-w-0 break-words text-slate-900">{user?.name}</dd>
-          <dt className="font-semibold text-slate-600">Email:</dt>
-          <dd className="min-w-0 break-all font-mono text-slate-900">{user?.email}</dd>
+          <dt className="font-semibold text-slate-600">{t('nameLabel')}:</dt>
+          <dd className="min-w-0 break-words text-slate-900">
+            <DataText text={user?.name ?? ''} language={language} />
+          </dd>
+          <dt className="font-semibold text-slate-600">{t('emailLabel')}:</dt>
+          <dd className="min-w-0 break-all font-mono text-slate-900">
+            <DataText text={user?.email ?? ''} language={language} />
+          </dd>
         </dl>
         {!user || user.isGuest ? (
           <button
