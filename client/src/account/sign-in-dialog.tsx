@@ -4,7 +4,8 @@ import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
 import { loadDemoAccount, type DemoAccount } from './demo-config.ts';
 import { ENGLISH_TEXT } from './english-text.ts';
-import { NAME_MISSING, signInError, type SignInMode } from './sign-in-messages.ts';
+import { dataLang } from '@/i18n/locale';
+import { signInError, type SignInMode } from './sign-in-messages.ts';
 
 const inputClass =
   'block w-full rounded-xl border border-slate-300 bg-white py-2.5 ps-10 pe-3 text-slate-900 shadow-sm focus:border-brand-600 focus:outline-none focus:ring-2 focus:ring-brand-600/30';
@@ -39,7 +40,7 @@ function Field({
 
 /** Opened anew every time, so the view state below always starts empty in login mode. */
 export function SignInDialog() {
-  const { login, register, loginAsGuest, closeAuthModal, t, token } = useApp();
+  const { login, register, loginAsGuest, closeAuthModal, t, token, language } = useApp();
   const [mode, setMode] = useState<SignInMode>('login');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -56,7 +57,7 @@ export function SignInDialog() {
     };
   }, []);
 
-  const title = mode === 'login' ? 'Welcome Back' : 'Create Account';
+  const title = t(mode === 'login' ? 'welcomeBack' : 'createAccount');
 
   // The disabled button stops clicks; this stops a submission by Enter while a call is in flight.
   const inFlight = useRef(false);
@@ -66,7 +67,7 @@ export function SignInDialog() {
     setError(null);
     setBusy(true);
     if (mode === 'register' && name === '') {
-      setError(NAME_MISSING);
+      setError(t('nameMissing'));
       setBusy(false);
       return;
     }
@@ -75,7 +76,7 @@ export function SignInDialog() {
       mode === 'login' ? await login(email, password) : await register(email, password, name);
     inFlight.current = false;
     setBusy(false);
-    setError(signInError(mode, result));
+    setError(signInError(mode, result, t));
   };
 
   const signInDemo = async (account: DemoAccount) => {
@@ -94,7 +95,6 @@ export function SignInDialog() {
   return (
     <Dialog label={title} layer={4} className="sm:max-w-md">
       <div
-        lang="en"
         className={`p-5 sm:p-6 ${ENGLISH_TEXT}`}
         onKeyDown={(e) => {
           if (e.key === 'Escape') closeAuthModal();
@@ -106,12 +106,12 @@ export function SignInDialog() {
           </span>
           <div className="min-w-0 flex-1">
             <h2 className="text-xl font-extrabold text-slate-900">{title}</h2>
-            <p className="text-sm text-slate-600">Nomvera AI (Nomvera)</p>
+            <p className="text-sm text-slate-600">{t('appName')}</p>
           </div>
           <button
             type="button"
             onClick={closeAuthModal}
-            aria-label="Close"
+            aria-label={t('close')}
             className="grid size-10 shrink-0 place-items-center rounded-full text-slate-500 hover:bg-slate-100 hover:text-slate-800"
           >
             <X aria-hidden="true" className="size-5" />
@@ -120,7 +120,7 @@ export function SignInDialog() {
 
         <div
           role="group"
-          aria-label="Mode"
+          aria-label={t('signInMode')}
           className="mb-4 grid grid-cols-2 gap-1 rounded-xl bg-slate-100 p-1"
         >
           {(['login', 'register'] as const).map((m) => (
@@ -135,7 +135,7 @@ export function SignInDialog() {
                   : 'text-slate-600 hover:text-slate-900'
               }`}
             >
-              {m === 'login' ? 'Sign In' : 'Register'}
+              {t(m === 'login' ? 'signIn' : 'register')}
             </button>
           ))}
         </div>
@@ -146,7 +146,7 @@ export function SignInDialog() {
             className="mb-4 flex items-start gap-2 rounded-xl border border-red-200 bg-red-50 p-3 text-sm font-semibold text-red-700"
           >
             <AlertTriangle aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
-            <p>{error}</p>
+            <p lang={dataLang(error, language)}>{error}</p>
           </div>
         )}
 
@@ -158,7 +158,7 @@ export function SignInDialog() {
           }}
         >
           {mode === 'register' && (
-            <Field label="Full Name:" icon={<UserRound className="size-4" />}>
+            <Field label={`${t('fullName')}:`} icon={<UserRound className="size-4" />}>
               {(id) => (
                 <input
                   id={id}
@@ -166,7 +166,7 @@ export function SignInDialog() {
                   type="text"
                   required
                   autoComplete="name"
-                  placeholder="e.g. Sara Haddad"
+                  placeholder={t('fullNamePlaceholder')}
                   value={name}
                   onChange={(e) => setName(e.target.value)}
                   className={inputClass}
@@ -174,7 +174,7 @@ export function SignInDialog() {
               )}
             </Field>
           )}
-          <Field label="Email Address:" icon={<Mail className="size-4" />}>
+          <Field label={`${t('emailAddress')}:`} icon={<Mail className="size-4" />}>
             {(id) => (
               <input
                 id={id}
@@ -184,13 +184,15 @@ export function SignInDialog() {
                 data-autofocus
                 autoComplete="email"
                 placeholder="you@example.com"
+                lang="en"
+                dir="ltr"
                 value={email}
                 onChange={(e) => setEmail(e.target.value)}
                 className={inputClass}
               />
             )}
           </Field>
-          <Field label="Password:" icon={<Lock className="size-4" />}>
+          <Field label={`${t('password')}:`} icon={<Lock className="size-4" />}>
             {(id) => (
               <input
                 id={id}
@@ -210,7 +212,7 @@ export function SignInDialog() {
             disabled={busy}
             className="w-full rounded-xl bg-brand-700 px-4 py-3 text-base font-bold text-white shadow-sm hover:bg-brand-800 disabled:cursor-wait disabled:opacity-70"
           >
-            {busy ? t('loading') : mode === 'login' ? 'Sign In to Nomvera' : 'Create Free Account'}
+            {busy ? t('loading') : t(mode === 'login' ? 'signInToNomvera' : 'createFreeAccount')}
           </button>
         </form>
 
@@ -221,7 +223,10 @@ export function SignInDialog() {
               onClick={() => void signInDemo(demo)}
               className="w-full rounded-xl border border-amber-300 bg-amber-50 px-4 py-2.5 text-sm font-bold text-amber-900 hover:bg-amber-100"
             >
-              {`⚡ Auto-Fill Demo Account (${demo.email})`}
+              {t('demoAutoFill')}{' '}
+              <bdi lang="en" dir="ltr">
+                ({demo.email})
+              </bdi>
             </button>
           )}
           <button
@@ -233,7 +238,7 @@ export function SignInDialog() {
             }}
             className="w-full rounded-xl px-4 py-2.5 text-sm font-semibold text-slate-600 hover:bg-slate-100 hover:text-slate-900"
           >
-            Continue as Guest without saving online
+            {t('continueAsGuest')}
           </button>
         </div>
       </div>

@@ -1,16 +1,18 @@
 import type { AuthResult } from '@/app/app-state';
+import { translate, type Translate } from '@/i18n/translate';
 
 export type SignInMode = 'login' | 'register';
 
-export const NAME_MISSING = 'Please enter your full name';
+const FALLBACK = { login: 'invalidCredentials', register: 'registerFailed' } as const;
 
-const FALLBACK: Record<SignInMode, string> = {
-  login: 'Invalid credentials',
-  register: 'Failed to create account',
-};
+const english: Translate = (key) => translate('en', key);
 
 /** The error box after a submission: none on success, else the returned text or the mode's fallback. */
-export function signInError(mode: SignInMode, result: AuthResult): string | null {
+export function signInError(
+  mode: SignInMode,
+  result: AuthResult,
+  t: Translate = english,
+): string | null {
   if (result.success) return null;
-  return result.error || FALLBACK[mode];
+  return result.error || t(FALLBACK[mode]);
 }
