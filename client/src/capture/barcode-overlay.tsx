@@ -178,7 +178,7 @@ export function BarcodeOverlay() {
 
   const input =
     'w-full rounded-xl border border-slate-200 px-3 py-2 text-sm focus:border-brand-500';
-  const customErrors = customFieldErrors(custom);
+  const customErrors = customFieldErrors(custom, t);
   // The tiles show what will be logged: the servings as the meal counts them.
   const shown = product ? scaledProduct(product, servingsMultiplier(servings)) : null;
 
@@ -348,6 +348,7 @@ export function BarcodeOverlay() {
               </span>
             </p>
             <CustomFoodFields
+              t={t}
               fields={custom}
               onChange={setCustom}
               inputClass={input}

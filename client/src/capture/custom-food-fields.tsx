@@ -1,20 +1,41 @@
+import type { Translate } from '@/i18n/translate';
 import { CUSTOM_AMOUNT_MAX, type CustomFields } from './food-search-model.ts';
 
+// The two name fields hold a name in a set language, whatever the interface's: English and Arabic.
 const CUSTOM_FIELDS: {
   key: keyof CustomFields;
-  label: string;
-  placeholder: string;
+  label: (t: Translate) => string;
+  placeholder: (t: Translate) => string;
   number?: boolean;
-  dir?: 'rtl';
+  lang?: 'en' | 'ar';
 }[] = [
-  { key: 'name', label: 'Name (English):', placeholder: 'e.g. Homemade Protein Pancake' },
-  { key: 'nameAr', label: 'الاسم بالعربية:', placeholder: 'بان كيك بروتين منزلي', dir: 'rtl' },
-  { key: 'servingSize', label: 'Serving Size:', placeholder: '1 piece (80g)' },
-  { key: 'calories', label: 'Calories (kcal):', placeholder: '220', number: true },
-  { key: 'proteinG', label: 'Protein (g):', placeholder: '18', number: true },
-  { key: 'carbsG', label: 'Carbs (g):', placeholder: '25', number: true },
-  { key: 'fatG', label: 'Fat (g):', placeholder: '4', number: true },
-  { key: 'fiberG', label: 'Fiber (g):', placeholder: '3', number: true },
+  {
+    key: 'name',
+    label: (t) => `${t('nameEnglish')}:`,
+    placeholder: () => 'e.g. Homemade Protein Pancake',
+    lang: 'en',
+  },
+  {
+    key: 'nameAr',
+    label: () => 'الاسم بالعربية:',
+    placeholder: () => 'بان كيك بروتين منزلي',
+    lang: 'ar',
+  },
+  {
+    key: 'servingSize',
+    label: (t) => `${t('servingSize')}:`,
+    placeholder: (t) => t('servingPlaceholder'),
+  },
+  {
+    key: 'calories',
+    label: (t) => `${t('caloriesKcal')}:`,
+    placeholder: () => '220',
+    number: true,
+  },
+  { key: 'proteinG', label: (t) => `${t('proteinG')}:`, placeholder: () => '18', number: true },
+  { key: 'carbsG', label: (t) => `${t('carbsG')}:`, placeholder: () => '25', number: true },
+  { key: 'fatG', label: (t) => `${t('fatG')}:`, placeholder: () => '4', number: true },
+  { key: 'fiberG', label: (t) => `${t('fiberG')}:`, placeholder: () => '3', number: true },
 ];
 
 /** The eight fields of a custom food, in two columns, as the food search and the barcode result ask them. */
@@ -23,7 +44,9 @@ export function CustomFoodFields({
   onChange,
   inputClass,
   errors = {},
+  t,
 }: {
+  t: Translate;
   fields: CustomFields;
   onChange(change: (fields: CustomFields) => CustomFields): void;
   inputClass: string;
@@ -36,15 +59,22 @@ export function CustomFoodFields({
         const problem = errors[f.key];
         const problemId = `custom-${f.key}-problem`;
         return (
-          <label key={f.key} className="min-w-0 text-xs font-semibold text-slate-600" dir={f.dir}>
-            {f.label}
+          <label key={f.key} className="min-w-0 text-xs font-semibold text-slate-600">
+            <span
+              lang={f.lang === 'ar' ? 'ar' : undefined}
+              dir={f.lang === 'ar' ? 'rtl' : undefined}
+            >
+              {f.label(t)}
+            </span>
             <input
               type={f.number ? 'number' : 'text'}
               inputMode={f.number ? 'decimal' : undefined}
               min={f.number ? 0 : undefined}
               max={f.number ? CUSTOM_AMOUNT_MAX : undefined}
               value={fields[f.key]}
-              placeholder={f.placeholder}
+              placeholder={f.placeholder(t)}
+              lang={f.lang}
+              dir={f.lang === 'en' ? 'ltr' : f.lang === 'ar' ? 'rtl' : undefined}
               aria-invalid={problem ? true : undefined}
               aria-describedby={problem ? problemId : undefined}
               onChange={(e) => onChange((c) => ({ ...c, [f.key]: e.target.value }))}

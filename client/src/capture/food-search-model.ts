@@ -1,6 +1,7 @@
 import { CUSTOM_FOOD_AMOUNT, type CustomFoodBody } from '@nomvera/contract/food-api';
 import { storedTokenRequest } from '@/app/api-client';
 import type { FoodProduct, MealType, NewMeal } from '@/app/records';
+import { translate, type Translate } from '@/i18n/translate';
 import { productMeal } from './meal-math.ts';
 
 export const CATEGORIES = [
@@ -13,6 +14,9 @@ export const CATEGORIES = [
   'Fruits & Sweets',
 ] as const;
 export type Category = (typeof CATEGORIES)[number];
+
+/** The catalogue key of a category name (the filters' and the database's), if it has one. */
+export const categoryKey = (name: string) => `cat${name.replace(/[^A-Za-z]/g, '')}`;
 
 const MIDDLE_EASTERN_NAMES = [
   'Hummus',
@@ -93,14 +97,20 @@ export const CUSTOM_AMOUNT_MAX = CUSTOM_FOOD_AMOUNT.max;
 const AMOUNT_KEYS = ['calories', 'proteinG', 'carbsG', 'fatG', 'fiberG'] as const;
 
 /** A message for each number field whose text the server would refuse; empty ones are not checked. */
-export function customFieldErrors(f: CustomFields): Partial<Record<keyof CustomFields, string>> {
+export function customFieldErrors(
+  f: CustomFields,
+  t: Translate = (key) => translate('en', key),
+): Partial<Record<keyof CustomFields, string>> {
   const errors: Partial<Record<keyof CustomFields, string>> = {};
   for (const key of AMOUNT_KEYS) {
     const text = f[key].trim();
     if (text === '') continue;
     const n = Number(text);
     if (!Number.isFinite(n) || n < CUSTOM_FOOD_AMOUNT.min || n > CUSTOM_FOOD_AMOUNT.max)
-      errors[key] = `Enter a number from 0 to ${CUSTOM_FOOD_AMOUNT.max.toLocaleString('en')}.`;
+      errors[key] = t('enterNumberUpTo').replace(
+        '{max}',
+        CUSTOM_FOOD_AMOUNT.max.toLocaleString('en'),
+      );
   }
   return errors;
 }

@@ -17,6 +17,7 @@ import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { offlineSearchTexts } from '@/i18n/catalogue/offline-search-texts';
 import { addTexts } from '@/i18n/translate';
+import { DataText } from '@/ui/data-text';
 import { Dialog } from '@/ui/dialog';
 import { MacroTiles } from './macro-tiles.tsx';
 import { foodName, roundKcal, scaledProduct } from './meal-math.ts';
@@ -30,6 +31,7 @@ import { useFoodResults } from './use-food-results.ts';
 import {
   CATEGORIES,
   EMPTY_CUSTOM,
+  categoryKey,
   canSaveCustom,
   customFieldErrors,
   customFoodBody,
@@ -64,6 +66,12 @@ export function FoodSearchOverlay() {
   const [quickOpen, setQuickOpen] = useState(false);
   const [custom, setCustom] = useState<CustomFields>(EMPTY_CUSTOM);
   const [customError, setCustomError] = useState<string | null>(null);
+  // The database's categories are English names; the known ones have a text in the catalogue.
+  const categoryText = (name: string) => {
+    const key = categoryKey(name);
+    const text = t(key);
+    return text === key ? <DataText text={name} language={language} /> : text;
+  };
   const { results, setResults, error: searchError, fromDevice } = useFoodResults(query, language);
   const [recipeForm, setRecipeForm] = useState<{ recipe?: FoodProduct } | null>(null);
   const openedWith = useRef(targetMealTypeForSearch);
@@ -92,7 +100,7 @@ export function FoodSearchOverlay() {
     closeFoodSearch();
   };
 
-  const fieldErrors = customFieldErrors(custom);
+  const fieldErrors = customFieldErrors(custom, t);
 
   const saveCustom = async () => {
     if (!canSaveCustom(custom) || Object.keys(fieldErrors).length > 0) return;
@@ -196,7 +204,7 @@ export function FoodSearchOverlay() {
         <div
           className="-mx-4 flex gap-2 overflow-x-auto px-4 pb-1"
           role="group"
-          aria-label="Categories"
+          aria-label={t('categories')}
         >
           {CATEGORIES.map((c) => (
             <button
@@ -206,7 +214,7 @@ export function FoodSearchOverlay() {
               onClick={() => setCategory(c)}
               className={`shrink-0 rounded-full px-3 py-1.5 text-xs font-semibold ${category === c ? 'bg-brand-700 text-white' : 'bg-slate-100 text-slate-700 hover:bg-slate-200'}`}
             >
-              {c}
+              {categoryText(c)}
             </button>
           ))}
         </div>
@@ -242,10 +250,11 @@ export function FoodSearchOverlay() {
                 onClick={() => setCustomOpen(false)}
                 className="rounded-lg px-2 py-1 text-sm font-semibold text-slate-600 hover:bg-slate-100"
               >
-                Cancel
+                {t('cancel')}
               </button>
             </div>
             <CustomFoodFields
+              t={t}
               fields={custom}
               onChange={setCustom}
               inputClass={input}
@@ -262,7 +271,7 @@ export function FoodSearchOverlay() {
               disabled={!canSaveCustom(custom) || Object.keys(fieldErrors).length > 0}
               className="mt-4 w-full rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50"
             >
-              Save Custom Food
+              {t('saveCustomFood')}
             </button>
           </section>
         ) : selected && scaled ? (
@@ -276,7 +285,7 @@ export function FoodSearchOverlay() {
                     className={`inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-semibold ${selected.verified ? 'bg-brand-50 text-brand-700' : 'bg-slate-100 text-slate-600'}`}
                   >
                     <ShieldCheck className="size-3.5" aria-hidden />
-                    {selected.verified ? t('verifiedDb') : 'Custom Entry'}
+                    {selected.verified ? t('verifiedDb') : t('customEntry')}
                   </span>
                 )}
                 <h3
@@ -287,7 +296,7 @@ export function FoodSearchOverlay() {
                   <FoodNameText language={language} food={selected} />
                 </h3>
                 <p className="text-sm text-slate-500">
-                  {t('servingSize')}: {selected.servingSize}
+                  {t('servingSize')}: <DataText text={selected.servingSize} language={language} />
                 </p>
               </div>
               <span className="flex shrink-0 flex-col items-end gap-1">
@@ -296,7 +305,7 @@ export function FoodSearchOverlay() {
                   onClick={() => setSelected(null)}
                   className="rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
                 >
-                  Change
+                  {t('change')}
                 </button>
                 {isRecipe(selected) && selected.isCustom && (
                   <button
@@ -320,11 +329,11 @@ export function FoodSearchOverlay() {
             />
             <PortionFields
               servings={portion}
-              servingsLabel="Servings / Portions:"
+              servingsLabel={`${t('servingsPortions')}:`}
               step={0.25}
               mealType={mealType}
               onMealType={setMealType}
-              mealTypeLabel="Meal Target:"
+              mealTypeLabel={`${t('mealTarget')}:`}
               t={t}
               inputClass={input}
             />
@@ -356,9 +365,7 @@ export function FoodSearchOverlay() {
             </div>
             <div className="mb-2 flex items-center justify-between gap-2">
               <p className="shrink-0 text-sm whitespace-nowrap text-slate-500" aria-live="polite">
-                <bdi dir="ltr" lang="en">
-                  {shown.length} items found
-                </bdi>
+                <bdi>{t('itemsFound').replace('{n}', String(shown.length))}</bdi>
               </p>
               <button
                 type="button"
@@ -380,7 +387,7 @@ export function FoodSearchOverlay() {
                 {t('searchingOnDevice')}
               </p>
             )}
-            <ul className="divide-y divide-slate-100" aria-label="Foods">
+            <ul className="divide-y divide-slate-100" aria-label={t('foods')}>
               {shown.map((food) => (
                 <li key={food.id}>
                   <button
@@ -400,7 +407,8 @@ export function FoodSearchOverlay() {
                         )}
                       </span>
                       <span className="block text-xs text-slate-500">
-                        <bdi>{food.servingSize}</bdi> • <bdi>{food.category}</bdi>
+                        <DataText text={food.servingSize} language={language} /> •{' '}
+                        {food.category ? categoryText(food.category) : null}
                       </span>
                     </span>
                     <span className="text-end">
@@ -408,9 +416,20 @@ export function FoodSearchOverlay() {
                         {food.calories} {t('kcal')}
                       </span>
                       <bdi className="block text-[11px] text-slate-500">
-                        <span className="text-protein">P: {food.proteinG}g</span> •{' '}
-                        <span className="text-amber-700">C: {food.carbsG}g</span> •{' '}
-                        <span className="text-rose-700">F: {food.fatG}g</span>
+                        <span className="text-protein">
+                          {t('proteinShort')}: {food.proteinG}
+                          {t('g')}
+                        </span>{' '}
+                        •{' '}
+                        <span className="text-amber-700">
+                          {t('carbsShort')}: {food.carbsG}
+                          {t('g')}
+                        </span>{' '}
+                        •{' '}
+                        <span className="text-rose-700">
+                          {t('fatShort')}: {food.fatG}
+                          {t('g')}
+                        </span>
                       </bdi>
                     </span>
                   </button>
