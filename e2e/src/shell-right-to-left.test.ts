@@ -85,11 +85,120 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
       await page.getByRole('main', { name: t(key) }).waitFor();
       await page.getByRole('main').getByRole('heading', { level: 1 }).first().waitFor();
     };
+    const close = async (page: Page) => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    };
+    const openSearch = async (page: Page) => {
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: t('dashboard') })
+        .click();
+      await page
+        .getByRole('region', { name: t('dinner') })
+        .getByTitle(t('searchFood'))
+        .click();
+      await page.getByRole('dialog').getByRole('searchbox').waitFor();
+    };
     return [
       ['dashboard', async () => {}],
       [
+        'food search with results',
+        async (page: Page) => {
+          await openSearch(page);
+          await page.getByRole('dialog').getByRole('searchbox').fill('rice');
+          await page.getByRole('dialog').getByRole('listitem').first().waitFor();
+        },
+      ],
+      [
+        'a food chosen',
+        async (page: Page) => {
+          await page.getByRole('dialog').getByRole('listitem').first().getByRole('button').click();
+          await page
+            .getByRole('dialog')
+            .getByRole('button', { name: t('saveMealToLog') })
+            .waitFor();
+        },
+      ],
+      [
+        'custom food form',
+        async (page: Page) => {
+          await page
+            .getByRole('dialog')
+            .getByRole('button', { name: t('change') })
+            .click();
+          await page
+            .getByRole('dialog')
+            .getByRole('button', { name: t('customFood') })
+            .click();
+          await page
+            .getByRole('dialog')
+            .getByRole('button', { name: t('saveCustomFood') })
+            .waitFor();
+        },
+      ],
+      [
+        'quick add',
+        async (page: Page) => {
+          await close(page);
+          await openSearch(page);
+          await page
+            .getByRole('dialog')
+            .getByRole('button', { name: t('quickAdd') })
+            .click();
+          await page
+            .getByRole('dialog')
+            .getByLabel(new RegExp(t('quickAddName')))
+            .waitFor();
+        },
+      ],
+      [
+        'barcode',
+        async (page: Page) => {
+          await close(page);
+          await openSearch(page);
+          await page
+            .getByRole('dialog')
+            .getByRole('button', { name: t('scanBarcode') })
+            .click();
+          await page.getByRole('dialog', { name: t('scanBarcode') }).waitFor();
+        },
+      ],
+      [
+        'scanner',
+        async (page: Page) => {
+          await close(page);
+          await page
+            .getByRole('banner')
+            .getByRole('button', { name: t('scanner') })
+            .click();
+          await page.getByRole('dialog', { name: t('scanFoodTitle') }).waitFor();
+        },
+      ],
+      [
+        'describe',
+        async (page: Page) => {
+          const scanner = page.getByRole('dialog', { name: t('scanFoodTitle') });
+          await scanner
+            .getByRole('button', { name: t('manualEntry') })
+            .last()
+            .click();
+          await scanner.getByRole('textbox').waitFor();
+        },
+      ],
+      [
+        'review',
+        async (page: Page) => {
+          const scanner = page.getByRole('dialog', { name: t('scanFoodTitle') });
+          await scanner.getByRole('textbox').fill('two eggs and toast');
+          await scanner.getByRole('button', { name: t('confirmAndAnalyze') }).click();
+          await page.getByRole('dialog', { name: t('detectedMeal') }).waitFor();
+        },
+      ],
+      [
         'profile',
         async (page: Page) => {
+          await close(page);
           await page.getByRole('banner').getByRole('button').last().click();
           await page.getByRole('main', { name: t('profile') }).waitFor();
           await page.getByRole('heading', { name: t('profileTitle') }).waitFor();
