@@ -107,8 +107,8 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 260 English keys', () => {
-    expect(keysOf('en')).toHaveLength(260);
+  it('has 359 English keys', () => {
+    expect(keysOf('en')).toHaveLength(359);
   });
 
   it.each(['ar', 'ur'])('%s has every English key', (language) => {
