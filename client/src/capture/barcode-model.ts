@@ -1,5 +1,6 @@
 import { failureText, readAnswer } from '@/app/failures';
 import type { FoodProduct, MealType, NewMeal } from '@/app/records';
+import { translate } from '@/i18n/translate';
 import { productMeal } from './meal-math.ts';
 
 export const SAMPLE_CODES: readonly { label: string; code: string }[] = [
@@ -8,9 +9,6 @@ export const SAMPLE_CODES: readonly { label: string; code: string }[] = [
   { label: 'Kinder Bueno', code: '8000500003787' },
   { label: 'Almarai Milk', code: '6281007000155' },
 ];
-
-export const NOT_FOUND = 'Product not found for this barcode.';
-export const NETWORK_ERROR = 'Network error checking barcode.';
 
 export const barcodePath = (code: string) => `/api/food/barcode/${encodeURIComponent(code)}`;
 
@@ -32,7 +30,7 @@ export async function readLookup(
   if (!reply)
     return {
       kind: 'failed',
-      error: failureText(language, failure, NETWORK_ERROR),
+      error: failureText(language, failure, translate(language, 'barcodeNetworkError')),
       clearProduct: false,
     };
   let body: { food?: FoodProduct; source?: unknown; message?: unknown };
@@ -41,12 +39,14 @@ export async function readLookup(
   } catch (err) {
     return {
       kind: 'failed',
-      error: failureText(language, err, NETWORK_ERROR),
+      error: failureText(language, err, translate(language, 'barcodeNetworkError')),
       clearProduct: false,
     };
   }
   if (!reply.ok) {
-    const message = typeof body?.message === 'string' && body.message ? body.message : NOT_FOUND;
+    // The server words its refusals in English; another language gets the plain "not found".
+    const own = typeof body?.message === 'string' && body.message ? body.message : '';
+    const message = own && language === 'en' ? own : translate(language, 'barcodeNotFound');
     return { kind: 'failed', error: message, clearProduct: true, notFound: reply.status === 404 };
   }
   if (!body?.food) return { kind: 'none' };

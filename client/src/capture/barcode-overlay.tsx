@@ -14,6 +14,8 @@ import {
 import { storedTokenRequest } from '@/app/api-client';
 import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
+import { dataLang } from '@/i18n/locale';
+import { DataText } from '@/ui/data-text';
 import { Dialog } from '@/ui/dialog';
 import { createBarcodeDecoder, type BarcodeDecoder } from './barcode-decoder.ts';
 import { SAMPLE_CODES, barcodeMeal, barcodePath, readLookup } from './barcode-model.ts';
@@ -237,7 +239,7 @@ export function BarcodeOverlay() {
           <>
             <div>
               <label htmlFor="barcode-typed" className="text-sm font-semibold text-slate-700">
-                Or enter barcode manually:
+                {t('enterBarcodeManually')}:
               </label>
               <div className="mt-1 flex gap-2">
                 <input
@@ -249,7 +251,7 @@ export function BarcodeOverlay() {
                   onKeyDown={(e) => {
                     if (e.key === 'Enter' && typedCode.trim()) void lookup(typedCode);
                   }}
-                  placeholder="e.g. 5449000131805, 888849000104"
+                  placeholder={t('barcodeExample')}
                   className={input}
                 />
                 <button
@@ -264,7 +266,7 @@ export function BarcodeOverlay() {
               </div>
             </div>
             <div>
-              <h3 className="text-sm font-semibold text-slate-700">Demo Test Barcodes:</h3>
+              <h3 className="text-sm font-semibold text-slate-700">{t('demoBarcodes')}:</h3>
               <div className="mt-2 grid grid-cols-2 gap-2">
                 {SAMPLE_CODES.map((s) => (
                   <button
@@ -276,7 +278,9 @@ export function BarcodeOverlay() {
                     }}
                     className="rounded-xl border border-slate-200 px-3 py-2 text-start text-sm hover:bg-slate-50"
                   >
-                    <span className="block font-semibold text-slate-800">{s.label}</span>
+                    <span className="block font-semibold text-slate-800">
+                      <DataText text={s.label} language={language} />
+                    </span>
                     <span className="block font-mono text-xs text-slate-500" aria-hidden="true">
                       {s.code}
                     </span>
@@ -290,7 +294,7 @@ export function BarcodeOverlay() {
         {lookingUp && (
           <p role="status" className="flex items-center gap-2 text-sm text-slate-600">
             <Loader2 className="size-4 animate-spin" aria-hidden />
-            Searching verified database & Open Food Facts...
+            {t('searchingBarcode')}
           </p>
         )}
         {error && !creating && (
@@ -298,7 +302,7 @@ export function BarcodeOverlay() {
             <p className="flex items-center gap-2">
               <AlertTriangle className="size-4 shrink-0" aria-hidden />
               <span className="min-w-0 wrap-break-word">
-                {error}
+                <span lang={dataLang(error, language)}>{error}</span>
                 {unknownCode && (
                   <span className="ms-1 font-mono" dir="ltr">
                     ({unknownCode})
@@ -338,11 +342,11 @@ export function BarcodeOverlay() {
                 }}
                 className="rounded-lg px-2 py-1 text-sm font-semibold text-slate-600 hover:bg-slate-100"
               >
-                Cancel
+                {t('cancel')}
               </button>
             </div>
             <p className="text-sm text-slate-600">
-              Barcode:{' '}
+              {t('barcodeLabel')}:{' '}
               <span className="font-mono text-slate-900" dir="ltr">
                 {unknownCode}
               </span>
@@ -360,7 +364,7 @@ export function BarcodeOverlay() {
               onClick={() => void createProduct(unknownCode)}
               className="w-full rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white hover:bg-brand-800 disabled:cursor-not-allowed disabled:opacity-50"
             >
-              Save Custom Food
+              {t('saveCustomFood')}
             </button>
           </section>
         )}
@@ -368,6 +372,7 @@ export function BarcodeOverlay() {
         {product && (
           <section
             aria-label={localName(language, product.name, product.nameAr)}
+            lang={dataLang(localName(language, product.name, product.nameAr), language)}
             className="space-y-4"
           >
             <div className="flex items-start justify-between gap-3">
@@ -379,7 +384,7 @@ export function BarcodeOverlay() {
                   <p className="flex flex-wrap items-center gap-2 text-xs">
                     {product.isCustom ? (
                       <span className="rounded-full bg-slate-100 px-2 py-0.5 font-semibold text-slate-600">
-                        Custom Entry
+                        {t('customEntry')}
                       </span>
                     ) : (
                       <span className="inline-flex items-center gap-1 rounded-full bg-brand-50 px-2 py-0.5 font-semibold text-brand-700">
@@ -387,13 +392,18 @@ export function BarcodeOverlay() {
                         {t('verifiedDb')}
                       </span>
                     )}
-                    <span className="text-slate-500">{product.category}</span>
+                    <span className="text-slate-500">
+                      <DataText text={product.category ?? ''} language={language} />
+                    </span>
                   </p>
                   <h3 className="mt-1 text-lg font-bold text-slate-900">
-                    {localName(language, product.name, product.nameAr)}
+                    <DataText
+                      text={localName(language, product.name, product.nameAr)}
+                      language={language}
+                    />
                   </h3>
                   <p className="text-sm text-slate-500">
-                    {t('servingSize')}: {product.servingSize}
+                    {t('servingSize')}: <DataText text={product.servingSize} language={language} />
                   </p>
                 </div>
               </div>
@@ -403,23 +413,23 @@ export function BarcodeOverlay() {
                 className="inline-flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
               >
                 <RotateCcw className="size-4" aria-hidden />
-                Scan another
+                {t('scanAnother')}
               </button>
             </div>
             <MacroTiles
               t={t}
               calories={String(shown!.calories)}
-              protein={`${shown!.proteinG.toFixed(1)}g`}
-              carbs={`${shown!.carbsG.toFixed(1)}g`}
-              fat={`${shown!.fatG.toFixed(1)}g`}
+              protein={`${shown!.proteinG.toFixed(1)}${t('g')}`}
+              carbs={`${shown!.carbsG.toFixed(1)}${t('g')}`}
+              fat={`${shown!.fatG.toFixed(1)}${t('g')}`}
             />
             <PortionFields
               servings={portion}
-              servingsLabel="Servings:"
+              servingsLabel={`${t('servings')}:`}
               step={0.5}
               mealType={mealType}
               onMealType={setMealType}
-              mealTypeLabel="Meal Category:"
+              mealTypeLabel={`${t('mealCategory')}:`}
               t={t}
               inputClass={input}
             />

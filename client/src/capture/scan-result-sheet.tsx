@@ -2,6 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Info, Lightbulb, Plus, Save, Sparkles, Trash2, UtensilsCrossed, X } from 'lucide-react';
 import { MEAL_TYPES, type FoodItem, type MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
+import { dataLang } from '@/i18n/locale';
+import { DataText } from '@/ui/data-text';
 import { Dialog } from '@/ui/dialog';
 import { itemTotals, quantityOf, rowAmounts } from './meal-math.ts';
 import {
@@ -137,6 +139,7 @@ export function ScanResultSheet() {
           <img
             src={activeScanImage}
             alt={name}
+            lang={dataLang(name, language)}
             className="size-16 shrink-0 rounded-2xl object-cover"
           />
         ) : (
@@ -162,6 +165,7 @@ export function ScanResultSheet() {
             dir="auto"
             value={name}
             title={name}
+            lang={dataLang(name, language)}
             onChange={(e) => setName(e.target.value)}
             className="mt-1 w-full rounded-lg border border-transparent px-1 text-lg font-bold text-slate-900 hover:border-slate-200 focus:border-brand-500"
           />
@@ -177,7 +181,7 @@ export function ScanResultSheet() {
       </div>
 
       <div className="flex-1 space-y-4 overflow-y-auto p-4">
-        <div className="grid grid-cols-4 gap-2" role="group" aria-label="Meal type">
+        <div className="grid grid-cols-4 gap-2" role="group" aria-label={t('mealType')}>
           {MEAL_TYPES.map((m) => (
             <button
               key={m}
@@ -194,9 +198,9 @@ export function ScanResultSheet() {
         <MacroTiles
           t={t}
           calories={String(totals.calories)}
-          protein={`${totals.proteinG}g`}
-          carbs={`${totals.carbsG}g`}
-          fat={`${totals.fatG}g`}
+          protein={`${totals.proteinG}${t('g')}`}
+          carbs={`${totals.carbsG}${t('g')}`}
+          fat={`${totals.fatG}${t('g')}`}
         />
 
         <section>
@@ -210,7 +214,7 @@ export function ScanResultSheet() {
               className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
             >
               <Plus className="size-4" aria-hidden />
-              {language === 'ar' ? 'إضافة مكون' : 'Add Item'}
+              {t('addItem')}
             </button>
           </div>
           {items.length === 0 ? (
@@ -240,6 +244,7 @@ export function ScanResultSheet() {
                     key={i}
                     className="min-w-0 rounded-2xl border border-slate-200 p-3"
                     aria-label={itemDisplayName(item, language)}
+                    lang={dataLang(itemDisplayName(item, language), language)}
                   >
                     <div className="flex items-center gap-2">
                       <label className="sr-only" htmlFor={`scan-item-${i}`}>
@@ -250,6 +255,7 @@ export function ScanResultSheet() {
                         dir="auto"
                         value={itemDisplayName(item, language)}
                         title={itemDisplayName(item, language)}
+                        lang={dataLang(itemDisplayName(item, language), language)}
                         onChange={(e) => edit(i, (it) => renameItem(it, language, e.target.value))}
                         className="min-w-0 flex-1 rounded-lg border border-slate-200 px-2 py-1.5 font-semibold focus:border-brand-500"
                       />
@@ -267,7 +273,11 @@ export function ScanResultSheet() {
                       className="mt-1.5 flex items-baseline justify-between gap-2 px-1 text-sm text-slate-600"
                       data-testid="row-portion"
                     >
-                      <bdi className="min-w-0 wrap-anywhere">{rowPortion(item)}</bdi>
+                      <DataText
+                        className="min-w-0 wrap-anywhere"
+                        text={rowPortion(item)}
+                        language={language}
+                      />
                       <span className="shrink-0 font-semibold text-slate-900 tabular-nums">
                         {row.calories} {t('kcal')}
                       </span>
@@ -280,9 +290,9 @@ export function ScanResultSheet() {
                         className={small}
                       />
                       {field('calories', t('kcal'))}
-                      {field('proteinG', 'Prot(g)')}
-                      {field('carbsG', 'Carb(g)')}
-                      {field('fatG', 'Fat(g)')}
+                      {field('proteinG', t('protG'))}
+                      {field('carbsG', t('carbG'))}
+                      {field('fatG', t('fatGShort'))}
                     </div>
                     {/* The portion wraps as long as it is: a one-line field would cut it off. */}
                     <label className="mt-2 block text-[11px] font-medium text-slate-500">
@@ -308,7 +318,9 @@ export function ScanResultSheet() {
               <Lightbulb className="size-4" aria-hidden />
               {t('dietitianAdvice')}
             </h3>
-            <p className="wrap-break-word">{advice}</p>
+            <p className="wrap-break-word">
+              <DataText text={advice ?? ''} language={language} />
+            </p>
           </section>
         )}
         <p className="flex gap-2 text-xs text-slate-500">
@@ -319,25 +331,17 @@ export function ScanResultSheet() {
 
       {saveFailed && (
         <div role="alert" className="mx-4 mt-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-700">
-          <p>
-            {language === 'ar'
-              ? 'تعذّر حفظ الوجبة. تحقّق من الاتصال ومن القيم (لا أرقام سالبة) ثم حاول مرة أخرى.'
-              : 'The meal could not be saved. Check your connection and the amounts (no negative numbers), then try again.'}
-          </p>
+          <p>{t('reviewSaveFailed')}</p>
           {activeScanImage && (
             <>
-              <p className="mt-1">
-                {language === 'ar'
-                  ? 'إذا كانت الصورة كبيرة جدًا أو امتلأت مساحة صورك، احفظ الوجبة بدون الصورة.'
-                  : 'If the photo is too large or your photo storage is full, save the meal without it.'}
-              </p>
+              <p className="mt-1">{t('photoTooLarge')}</p>
               <button
                 type="button"
                 onClick={() => void save(false)}
                 disabled={saving}
                 className="mt-2 rounded-lg border border-red-300 bg-white px-3 py-1.5 font-semibold text-red-800 hover:bg-red-100 disabled:opacity-50"
               >
-                {language === 'ar' ? 'احفظ بدون الصورة' : 'Save without the photo'}
+                {t('saveWithoutPhoto')}
               </button>
             </>
           )}

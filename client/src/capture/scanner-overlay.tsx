@@ -241,7 +241,7 @@ export function ScannerOverlay() {
           >
             {t('scanFoodTitle')}
           </h2>
-          <p className="text-xs text-white/70">Nomvera Vision AI</p>
+          <p className="text-xs text-white/70">{t('visionBrand')}</p>
         </div>
         {cameraLive && !describing && (
           <button
@@ -427,7 +427,7 @@ export function ScannerOverlay() {
           </button>
           <button
             type="button"
-            aria-label="Capture Food Snapshot"
+            aria-label={t('captureSnapshot')}
             onClick={capture}
             className="grid size-20 place-items-center rounded-full border-4 border-white/80 bg-white/10 hover:bg-white/20"
           >
