@@ -148,7 +148,7 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
             .click();
           await page
             .getByRole('dialog')
-            .getByLabel(new RegExp(t('quickAddName')))
+            .getByRole('form', { name: t('quickAdd') })
             .waitFor();
         },
       ],
@@ -199,7 +199,10 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
         'profile',
         async (page: Page) => {
           await close(page);
-          await page.getByRole('banner').getByRole('button').last().click();
+          await page
+            .getByRole('banner')
+            .getByRole('button', { name: t('guestMode') })
+            .click();
           await page.getByRole('main', { name: t('profile') }).waitFor();
           await page.getByRole('heading', { name: t('profileTitle') }).waitFor();
         },

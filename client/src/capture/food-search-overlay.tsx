@@ -323,9 +323,9 @@ export function FoodSearchOverlay() {
             <MacroTiles
               t={t}
               calories={String(roundKcal(scaled.calories))}
-              protein={`${scaled.proteinG.toFixed(1)}g`}
-              carbs={`${scaled.carbsG.toFixed(1)}g`}
-              fat={`${scaled.fatG.toFixed(1)}g`}
+              protein={`${scaled.proteinG.toFixed(1)}${t('g')}`}
+              carbs={`${scaled.carbsG.toFixed(1)}${t('g')}`}
+              fat={`${scaled.fatG.toFixed(1)}${t('g')}`}
             />
             <PortionFields
               servings={portion}

@@ -28,11 +28,12 @@ export function quickAddMeal(
   values: Record<Amount, string>,
   date: string,
   mealType: MealType,
+  unnamed = QUICK_ADD_NAME,
 ): NewMeal | null {
   const calories = amount(values.calories);
   if (calories === undefined) return null;
   const g = (key: Amount) => amount(values[key]) ?? 0;
-  const label = name.trim() || QUICK_ADD_NAME;
+  const label = name.trim() || unnamed;
   return {
     date,
     mealType,
@@ -74,7 +75,7 @@ export function QuickAddForm(props: {
     fiberG: '',
   });
   const [busy, setBusy] = useState(false);
-  const meal = quickAddMeal(name, values, selectedDate, props.mealType);
+  const meal = quickAddMeal(name, values, selectedDate, props.mealType, t('quickAdd'));
 
   return (
     <form
@@ -107,7 +108,7 @@ export function QuickAddForm(props: {
         <input
           value={name}
           onChange={(e) => setName(e.target.value)}
-          placeholder={QUICK_ADD_NAME}
+          placeholder={t('quickAdd')}
           maxLength={200}
           className={`mt-1 ${props.inputClass}`}
         />
@@ -115,7 +116,7 @@ export function QuickAddForm(props: {
       <div className="grid grid-cols-2 gap-3">
         {FIELDS.map(([key, label]) => (
           <label key={key} className="text-xs font-semibold text-slate-600">
-            {key === 'calories' ? t('kcal') : `${t(label)} (g)`}
+            {key === 'calories' ? t('kcal') : `${t(label)} (${t('g')})`}
             <input
               type="number"
               inputMode="decimal"

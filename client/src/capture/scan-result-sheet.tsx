@@ -299,6 +299,7 @@ export function ScanResultSheet() {
                       {t('portion')}
                       <textarea
                         dir="auto"
+                        lang={dataLang(item.portion ?? '', language)}
                         rows={1}
                         value={item.portion ?? ''}
                         onChange={(e) => edit(i, (it) => ({ ...it, portion: e.target.value }))}
