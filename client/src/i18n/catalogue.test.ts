@@ -107,8 +107,8 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 379 English keys', () => {
-    expect(keysOf('en')).toHaveLength(379);
+  it('has 380 English keys', () => {
+    expect(keysOf('en')).toHaveLength(380);
   });
 
   it.each(['ar', 'ur'])('%s has every English key', (language) => {
