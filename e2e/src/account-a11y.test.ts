@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { translate } from '../../client/src/i18n/translate.ts';
 import { openSettings, sessionToken } from './account-helpers.ts';
 import { PHONE, describeBrowser, screenshot, startApp, type AppUnderTest } from './harness.ts';
 
@@ -41,11 +42,11 @@ describeBrowser('account screens and overlays for assistive technology', () => {
         name: language === 'en' ? 'Sign In / Register' : 'تسجيل الدخول / إنشاء حساب',
       })
       .click();
-    const dialog = page.getByRole('dialog', { name: 'Welcome Back' });
-    await dialog.getByRole('button', { name: 'Continue as Guest without saving online' }).waitFor();
+    const dialog = page.getByRole('dialog', { name: translate(language, 'welcomeBack') });
+    await dialog.getByRole('button', { name: translate(language, 'continueAsGuest') }).waitFor();
     expect(await seriousFindings(page, '[role="dialog"]')).toEqual([]);
     await screenshot(page, `account-sign-in-${language}`);
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.getByRole('button', { name: translate(language, 'close') }).click();
 
     await page
       .getByRole('button', { name: language === 'en' ? 'Privacy Policy' : 'سياسة الخصوصية' })

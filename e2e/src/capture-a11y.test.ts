@@ -74,9 +74,17 @@ describeBrowser(
           .first()
           .click();
         const search = page.getByRole('dialog', { name: t('searchFood') });
-        await search.getByRole('list', { name: 'Foods' }).getByRole('listitem').first().waitFor();
+        await search
+          .getByRole('list', { name: t('foods') })
+          .getByRole('listitem')
+          .first()
+          .waitFor();
         await check(page);
-        await search.getByRole('list', { name: 'Foods' }).getByRole('button').first().click();
+        await search
+          .getByRole('list', { name: t('foods') })
+          .getByRole('button')
+          .first()
+          .click();
         await search.getByRole('button', { name: 'Change' }).waitFor();
         await check(page);
         await screenshot(page, `capture-a11y-${language}-search-panel`);

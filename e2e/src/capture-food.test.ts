@@ -127,7 +127,7 @@ describeBrowser('food search against the real food data', () => {
       .click();
     const search = page.getByRole('dialog', { name: 'البحث عن الأطعمة والباركود' });
     await search.getByRole('searchbox').fill('milk');
-    const count = search.getByText(/^\d+ items found$/);
+    const count = search.getByText(/^النتائج: \d+$/);
     await count.waitFor();
     // Whether the pieces of the element's text are drawn from left to right, as in English.
     const order = (el: Element, pieces: string[]) => {
@@ -146,14 +146,18 @@ describeBrowser('food search against the real food data', () => {
       });
       return xs.every((x, i) => i === 0 || xs[i - 1]! < x);
     };
-    const digits = (await count.textContent())!.split(' ')[0]!;
-    expect(await count.evaluate(order, [digits, 'items', 'found'])).toBe(true);
+    // Right to left: the word at the right, the figure after it to its left.
+    const digits = (await count.textContent())!.split(' ')[1]!;
+    expect(await count.evaluate(order, [digits, 'النتائج'])).toBe(true);
     const serving = search.getByText('1 cup (244g)', { exact: true }).first();
     expect(await serving.evaluate(order, ['1', 'cup', '(244g)'])).toBe(true);
     // The category follows the serving, which in Arabic is to its left.
-    expect(await serving.locator('..').evaluate(order, ['Dairy', '1 cup'])).toBe(true);
-    const macros = search.getByText(/^P: /).first().locator('..');
-    expect(await macros.evaluate(order, ['P:', 'C:', 'F:'])).toBe(true);
+    expect(await serving.locator('..').evaluate(order, ['ألبان', '1 cup'])).toBe(true);
+    const macros = search
+      .getByText(/^بروتين: /)
+      .first()
+      .locator('..');
+    expect(await macros.evaluate(order, ['دهون', 'كربوهيدرات', 'بروتين'])).toBe(true);
     await screenshot(page, 'capture-search-ar');
   });
 

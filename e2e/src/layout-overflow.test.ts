@@ -148,8 +148,11 @@ describeBrowser('no screen or overlay scrolls sideways on a phone, whatever the 
             .getByRole('button', { name: t('reports') })
             .click();
           await page.getByRole('main', { name: t('reports') }).waitFor();
-          await page.getByRole('button', { name: 'Last 30 Days' }).click();
-          await page.locator('[aria-label="Daily Calorie Intake vs Target"] li').last().hover();
+          await page.getByRole('button', { name: t('last30Days') }).click();
+          await page
+            .locator(`[aria-label="${t('calorieChartTitle')}"] li`)
+            .last()
+            .hover();
         },
       ],
       [

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { call, mealBody } from '../../server/src/test-support/test-server.ts';
+import { translate } from '../../client/src/i18n/translate.ts';
 import {
   DESKTOP,
   PHONE,
@@ -191,7 +192,7 @@ describeBrowser('reports', () => {
     ['ar', 'desktop-ar'],
   ] as const)('lays out in %s (%s)', async (language, name) => {
     const { page } = await seeded({ ...DESKTOP, language });
-    await expect.poll(() => value(page, 'Logged Meals')).toBe('5');
+    await expect.poll(() => value(page, translate(language, 'loggedMeals'))).toBe('5');
     // Reports are reached from the wide layout's tab bar; the screen stays when the viewport narrows.
     if (name.startsWith('phone')) await page.setViewportSize(PHONE.viewport);
     await screenshot(page, `tracking-reports-${name}`);

@@ -237,7 +237,7 @@ export const ar: Record<TranslationKey, string> = {
   dietDairyFree: 'خالٍ من الألبان',
   dietNutFree: 'خالٍ من المكسرات',
   dietMediterranean: 'حمية البحر المتوسط',
-  profileTitle: 'الملف الشخصي وأهداف التغذية',
+  profileTitle: 'الملف الشخصي والأهداف الغذائية',
   profileSubtitle: 'اضبط قياسات جسمك ومستوى نشاطك وأهداف السعرات الخاصة بك',
   physicalMetrics: 'قياسات الجسم',
   activityAndGoal: 'مستوى النشاط وهدف اللياقة',

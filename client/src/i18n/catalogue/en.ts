@@ -241,7 +241,7 @@ export const en = {
   dietDairyFree: 'Dairy Free (خالي من اللاكتوز)',
   dietNutFree: 'Nut Free (خالي من المكسرات)',
   dietMediterranean: 'Mediterranean (حمية البحر المتوسط)',
-  profileTitle: 'Profile & Nutrition Targets',
+  profileTitle: 'Profile & Goals & Nutrition Targets',
   profileSubtitle: 'Configure your physical metrics, activity level, and clinical calorie goals',
   physicalMetrics: 'Physical Metrics',
   activityAndGoal: 'Activity Level & Fitness Goal',
