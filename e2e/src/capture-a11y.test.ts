@@ -85,19 +85,19 @@ describeBrowser(
           .getByRole('button')
           .first()
           .click();
-        await search.getByRole('button', { name: 'Change' }).waitFor();
+        await search.getByRole('button', { name: t('change') }).waitFor();
         await check(page);
         await screenshot(page, `capture-a11y-${language}-search-panel`);
-        await search.getByRole('button', { name: 'Change' }).click();
+        await search.getByRole('button', { name: t('change') }).click();
         await search.getByRole('button', { name: t('customFood') }).click();
-        await search.getByRole('button', { name: 'Save Custom Food' }).waitFor();
+        await search.getByRole('button', { name: t('saveCustomFood') }).waitFor();
         await check(page);
         await screenshot(page, `capture-a11y-${language}-custom`);
 
         await search.getByRole('button', { name: t('scanBarcode') }).click();
         const barcode = page.getByRole('dialog', { name: t('scanBarcode') });
         await barcode.getByRole('button', { name: 'Quest Bar', exact: true }).click();
-        await barcode.getByRole('button', { name: 'Scan another' }).waitFor();
+        await barcode.getByRole('button', { name: t('scanAnother') }).waitFor();
         await check(page);
         await screenshot(page, `capture-a11y-${language}-barcode`);
       },
