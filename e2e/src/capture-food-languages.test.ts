@@ -15,8 +15,13 @@ async function openSearch(page: Page, language: string) {
   return page.getByRole('dialog', { name: translate(language, 'searchFood') });
 }
 
-const firstRowName = (dialog: ReturnType<Page['getByRole']>) =>
-  dialog.getByRole('list', { name: 'Foods' }).getByRole('listitem').first().locator('bdi').first();
+const firstRowName = (dialog: ReturnType<Page['getByRole']>, language: string) =>
+  dialog
+    .getByRole('list', { name: translate(language, 'foods') })
+    .getByRole('listitem')
+    .first()
+    .locator('bdi')
+    .first();
 
 describeBrowser('food search in the reader’s language', () => {
   let app: AppUnderTest;
@@ -40,8 +45,8 @@ describeBrowser('food search in the reader’s language', () => {
     });
     await search.getByRole('searchbox').fill(query);
     expect(new URL((await asked).url()).searchParams.get('lang')).toBe(language);
-    await expect.poll(() => firstRowName(search).textContent()).toBe(shown);
-    expect(await firstRowName(search).getAttribute('lang')).toBeNull();
+    await expect.poll(() => firstRowName(search, language).textContent()).toBe(shown);
+    expect(await firstRowName(search, language).getAttribute('lang')).toBeNull();
     await page.close();
   });
 
@@ -49,8 +54,8 @@ describeBrowser('food search in the reader’s language', () => {
     const page = await app.openApp({ ...PHONE, language: 'ur' });
     const search = await openSearch(page, 'ur');
     await search.getByRole('searchbox').fill('emu');
-    await expect.poll(() => firstRowName(search).textContent()).toMatch(/^Emu, /);
-    expect(await firstRowName(search).getAttribute('lang')).toBe('en');
+    await expect.poll(() => firstRowName(search, 'ur').textContent()).toMatch(/^Emu, /);
+    expect(await firstRowName(search, 'ur').getAttribute('lang')).toBe('en');
     await page.close();
   });
 });

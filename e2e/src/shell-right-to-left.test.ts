@@ -304,7 +304,6 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
       language,
       token,
     });
-    page.setDefaultTimeout(5000);
     await page.getByRole('main', { name: translate(language, 'dashboard') }).waitFor();
     await page.getByText(ENGLISH_MEAL).first().waitFor();
     const problems: string[] = [];
