@@ -334,6 +334,54 @@ describe('what realistic meals turned up', () => {
   );
 });
 
+describe('everyday dishes named in their own language', () => {
+  const dishes = (text: string, lang: string) =>
+    understand(text, lang).items.map((u) => u.food.name);
+  const kcal = (text: string, lang: string) =>
+    estimateFromText(text, lang).items.reduce((s, i) => s + i.calories * (i.quantity ?? 1), 0);
+
+  // Truths from the ingredients of one usual portion (USDA values), within a fifth either way.
+  it.each([
+    ['ko', 'kimchi', ['Kimchi'], 11],
+    ['ja', '味噌汁', ['Miso Soup'], 83],
+    ['ru', 'тарелка борща и хлеб', ['Borscht', 'White bread'], 302],
+    ['pt', 'feijoada com arroz', ['Feijoada', 'White rice, cooked'], 678],
+    ['ko', '김밥', ['Gimbap'], 303],
+    ['ko', '김치찌개 한 그릇', ['Kimchi Stew'], 378],
+    ['zh', '一盘炒青菜', ['Stir-fried Greens'], 143],
+    ['es', 'una porción de tortilla de patatas', ['Spanish Omelette'], 196],
+    ['fr', 'une assiette de ratatouille', ['Ratatouille'], 138],
+    ['de', 'eine Bratwurst mit Brötchen', ['Bratwurst', 'Bread roll'], 450],
+    ['ja', '寿司一人前', ['Sushi'], 258],
+    ['ko', '비빔밥 한 그릇', ['Bibimbap'], 524],
+    ['zh', '一盘饺子', ['Chinese Dumplings'], 572],
+    ['id', 'sepiring gado-gado', ['Gado-gado'], 370],
+    ['en', 'a bowl of ramen', ['Ramen'], 500],
+  ])('%s "%s" is the dish, not its ingredients', (lang, text, names, truth) => {
+    expect(dishes(text, lang)).toEqual(names);
+    expect(kcal(text, lang)).toBeGreaterThanOrEqual(truth * 0.8);
+    expect(kcal(text, lang)).toBeLessThanOrEqual(truth * 1.2);
+  });
+
+  it.each([
+    ['fr', 'omelette avec trois oeufs', 183],
+    ['en', 'scrambled egg with 3 eggs', 183],
+    ['en', 'an omelette made with 2 eggs', 122],
+  ])('%s "%s" counts the eggs once, as the omelette', (lang, text, grams) => {
+    const items = understand(text, lang).items;
+    expect(items.map((u) => `${u.food.key} ${u.count} ${u.unit}`)).toEqual([
+      `egg_scrambled ${grams} g`,
+    ]);
+  });
+
+  it('keeps eggs eaten beside an omelette', () => {
+    expect(read('2 eggs and an omelette')).toEqual([
+      'egg_boiled 2 piece 50',
+      'egg_scrambled 1 piece 61',
+    ]);
+  });
+});
+
 describe("portions in the person's language", () => {
   it.each([
     ['en', '1 piece (50 g)', 'Estimated from your description'],

@@ -543,7 +543,31 @@ export function understand(description: string, language?: string): Estimate {
       }
     }
   }
-  return { items: dropRepeats(items), unknown };
+  return { items: dropRepeats(eggsOfTheDish(items)), unknown };
+}
+
+const EGG_DISH = /omelet|scrambled|fried egg/i;
+const EGG_IN_DISH_G = 61;
+
+/**
+ * "an omelette with three eggs": the eggs are what the omelette is made of, so the dish takes
+ * their count and they are not counted a second time.
+ */
+function eggsOfTheDish(items: Understood[]): Understood[] {
+  const dish = items.findIndex(
+    (u) => u.count === 1 && u.unit !== 'g' && EGG_DISH.test(u.food.key ?? u.food.name),
+  );
+  if (dish < 0) return items;
+  // Only the eggs named after the dish ("with three eggs"), not "2 eggs and an omelette".
+  const eggs = dish + 1;
+  const e = items[eggs];
+  if (!e || e.food.key !== 'egg_boiled' || e.implied || e.unit !== 'piece') return items;
+  const d = items[dish]!;
+  // An egg cooked in a dish weighs about what a scrambled one does (61 g, with its fat).
+  const grams = round1(e.count * EGG_IN_DISH_G);
+  const merged: Understood = { ...d, count: grams, unit: 'g', gramsPerUnit: 1 };
+  delete merged.implied;
+  return items.flatMap((u, i) => (i === eggs ? [] : i === dish ? [merged] : [u]));
 }
 
 /**
