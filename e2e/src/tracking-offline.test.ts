@@ -199,6 +199,39 @@ describeBrowser('tracking: changes made without a connection', () => {
     });
   });
 
+  describe('a change the server refuses', () => {
+    it('is dropped from the queue and the notice says which and why', async () => {
+      const page = await app.openApp(PHONE);
+      await ready(page);
+      await quickAdd(page, '120');
+      const token = await page.evaluate(() => localStorage.getItem('nv_token'));
+      const [meal] = (await onServer(page)).meals;
+      // Deleted elsewhere (another device) while this one is offline.
+      await page.context().setOffline(true);
+      const gone = await fetch(`${app.url}/api/meals/${meal!.id}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(gone.status).toBe(200);
+
+      await page.getByRole('button', { name: 'Food Log', exact: true }).first().click();
+      const log = page.getByRole('main', { name: 'Food Log' });
+      await log.getByRole('button', { name: 'Edit' }).first().click();
+      await log.getByLabel('Meal name').fill('Tea time');
+      await log.getByLabel('Meal name').press('Enter');
+      await notice(page, '1 change waiting to sync').waitFor();
+
+      await page.context().setOffline(false);
+      const refused = notice(page, 'Not synced: Tea time.');
+      await refused.waitFor();
+      expect(await refused.textContent()).toMatch(/not found/i);
+      expect(await notice(page, 'waiting to sync').count()).toBe(0);
+      await expect.poll(() => log.getByText('Tea time').count()).toBe(0);
+      await refused.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => refused.count()).toBe(0);
+    });
+  });
+
   describe('an answer lost after the server stored the change', () => {
     it.each([
       { what: 'water', path: '**/api/water/add' },
