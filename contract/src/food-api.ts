@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { DateKey, Id, MealType, Obj } from './common.ts';
+import { Nutrients } from './nutrients.ts';
 import {
   FoodItem,
   FoodProduct,
@@ -56,6 +57,8 @@ export const CustomFoodBody = Obj({
   carbsG: Type.Optional(amount),
   fatG: Type.Optional(amount),
   fiberG: Type.Optional(amount),
+  /** Per serving, like the amounts above. */
+  nutrients: Type.Optional(Nutrients),
   /** The code of the pack the food came from; a barcode lookup by this account then finds it. */
   barcode: Type.Optional(Type.String({ maxLength: 64 })),
   servings: Type.Optional(Type.Number({ minimum: 1, maximum: MAX_RECIPE_SERVINGS })),
@@ -111,6 +114,7 @@ export const LoggedFood = Obj({
   totalCarbsG: Type.Number(),
   totalFatG: Type.Number(),
   totalFiberG: Type.Number(),
+  nutrients: Type.Optional(Nutrients),
   items: Type.Array(FoodItem),
   /** How often it was logged in the window of the frequent list. */
   count: Type.Optional(Type.Integer()),

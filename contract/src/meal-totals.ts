@@ -1,5 +1,6 @@
 import { roundTo, sumExact, toNumber } from './decimal.ts';
-import type { FoodItem } from './records.ts';
+import { cleanNutrients, scaleNutrients, sumNutrients, type Nutrients } from './nutrients.ts';
+import type { FoodItem, MealSource } from './records.ts';
 
 /** Halves away from zero, on the decimal text, so 0.05 → 0.1 and −0.05 → −0.1. */
 export function roundAway(value: number, places: number): number {
@@ -57,4 +58,27 @@ export function itemTotals(items: readonly FoodItem[]): Totals {
     fatG: sum('fatG'),
     fiberG: sum('fiberG'),
   };
+}
+
+/** One item's nutrients for its whole quantity, on the basis of `rowAmounts`. */
+export function rowNutrients(item: FoodItem): Nutrients | undefined {
+  return scaleNutrients(item.nutrients, quantityOf(item));
+}
+
+/** Nutrients of items whose amounts are per unit of quantity: the exact sum of the rows. */
+export function itemNutrients(items: readonly FoodItem[]): Nutrients | undefined {
+  return sumNutrients(items.map(rowNutrients));
+}
+
+/**
+ * A meal's nutrients from its items, by how the items hold their amounts: an estimate's per unit
+ * of quantity, a logged food's already for the servings chosen.
+ */
+export function mealNutrientsOf(
+  items: readonly FoodItem[],
+  source: MealSource,
+): Nutrients | undefined {
+  return source === 'ai_scan'
+    ? itemNutrients(items)
+    : sumNutrients(items.map((i) => cleanNutrients(i.nutrients)));
 }

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { DateKey, Id, MealType, Obj } from './common.ts';
+import { Nutrients } from './nutrients.ts';
 import { FoodItem, MAX_MEAL_IMAGE_CHARS, Meal, MealSource, NewMeal } from './records.ts';
 
 export const MealIdParams = Obj({ id: Id });
@@ -22,6 +23,7 @@ export const UpdateMealBody = Type.Partial(
     totalCarbsG: NewMeal.properties.totalCarbsG,
     totalFatG: NewMeal.properties.totalFatG,
     totalFiberG: NewMeal.properties.totalProteinG,
+    nutrients: Nutrients,
     items: Type.Array(FoodItem, { maxItems: 200 }),
     confidence: Type.Number({ minimum: 0, maximum: 1 }),
     notes: Type.String({ maxLength: 500 }),

@@ -1,5 +1,6 @@
 import { scaleExact, sumExact } from './decimal.ts';
 import type { RecipeIngredient } from './records.ts';
+import { scaleNutrients, sumNutrients, type NutrientKey, type Nutrients } from './nutrients.ts';
 
 /** Grams (or millilitres, taken as grams) of a serving text such as "1 cup (158g)" or "100g". */
 export function servingGrams(serving: string): number | undefined {
@@ -13,6 +14,8 @@ export interface ServingNutrients {
   carbsG: number;
   fatG: number;
   fiberG: number;
+  /** Only the nutrients every ingredient carries: one without would make the serving read low. */
+  nutrients?: Nutrients;
 }
 
 /** Each nutrient summed over the ingredients, exactly. */
@@ -35,7 +38,13 @@ export function recipeServing(
 ): ServingNutrients {
   const total = recipeTotal(ingredients);
   const per = (n: number) => scaleExact(n, 1, servings, 2);
+  const known = sumNutrients(ingredients.map((i) => i.nutrients));
+  const complete: Nutrients = {};
+  for (const [k, v] of Object.entries(known ?? {}) as [NutrientKey, number][])
+    if (ingredients.every((i) => i.nutrients?.[k] !== undefined)) complete[k] = v;
+  const nutrients = scaleNutrients(complete, 1 / servings);
   return {
+    ...(nutrients ? { nutrients } : {}),
     calories: per(total.calories),
     proteinG: per(total.proteinG),
     carbsG: per(total.carbsG),

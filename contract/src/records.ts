@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { DateKey, Id, MealType, Obj } from './common.ts';
+import { Nutrients, NutrientTargets } from './nutrients.ts';
 
 export const Gender = Type.Union([
   Type.Literal('male'),
@@ -69,6 +70,8 @@ export const UserProfile = Obj({
   targetCarbsG: Type.Optional(Type.Number()),
   targetFatG: Type.Optional(Type.Number()),
   dailyWaterTargetMl: Type.Optional(Type.Number()),
+  /** Daily reference values of the other nutrients for the person's age and sex; derived by the server. */
+  nutrientTargets: Type.Optional(NutrientTargets),
   dietaryPreferences: Type.Optional(Type.Array(DietaryPreference)),
   units: Type.Optional(UnitSystem),
 });
@@ -97,6 +100,8 @@ export const FoodItem = Obj({
   carbsG: grams,
   fatG: grams,
   fiberG: Type.Optional(grams),
+  /** On the same basis as the amounts above; only from food data, never a model's own figures. */
+  nutrients: Type.Optional(Nutrients),
   confidence: Type.Optional(confidence),
   verified: Type.Optional(Type.Boolean()),
 });
@@ -132,6 +137,8 @@ export const NewMeal = Obj({
   totalCarbsG: grams,
   totalFatG: grams,
   totalFiberG: Type.Optional(grams),
+  /** The meal's nutrients, summed exactly over the items that carry each. */
+  nutrients: Type.Optional(Nutrients),
   items: Type.Array(FoodItem, { maxItems: 200 }),
   confidence: Type.Optional(confidence),
   notes: Type.Optional(Type.String({ maxLength: 500 })),
@@ -184,6 +191,7 @@ export const RecipeIngredient = Obj({
   carbsG: grams,
   fatG: grams,
   fiberG: Type.Optional(grams),
+  nutrients: Type.Optional(Nutrients),
 });
 export type RecipeIngredient = Static<typeof RecipeIngredient>;
 
@@ -203,6 +211,8 @@ export const FoodProduct = Obj({
   carbsG: Type.Number(),
   fatG: Type.Number(),
   fiberG: Type.Number(),
+  /** Per serving, where the data has them. */
+  nutrients: Type.Optional(Nutrients),
   verified: Type.Boolean(),
   isCustom: Type.Boolean(),
   barcode: Type.Optional(Type.String()),

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { DateKey, Id, MealType, Obj } from './common.ts';
+import { Nutrients } from './nutrients.ts';
 import { FoodItem } from './records.ts';
 
 export const MAX_SAVED_MEALS = 500;
@@ -16,6 +17,7 @@ export const SavedMeal = Obj({
   totalCarbsG: Type.Number(),
   totalFatG: Type.Number(),
   totalFiberG: Type.Number(),
+  nutrients: Type.Optional(Nutrients),
   createdAt: Type.String(),
   updatedAt: Type.String(),
 });

@@ -3,7 +3,7 @@ import type { UserProfile } from '@nomvera/contract/records';
 /** Stored profile: what the person gave, plus the interface language; targets are derived on read. */
 export type StoredProfile = Omit<
   UserProfile,
-  'targetProteinG' | 'targetCarbsG' | 'targetFatG' | 'dailyWaterTargetMl'
+  'targetProteinG' | 'targetCarbsG' | 'targetFatG' | 'dailyWaterTargetMl' | 'nutrientTargets'
 > & {
   language?: string;
 };

@@ -117,6 +117,10 @@ describe('PUT /api/auth/profile', () => {
       targetCarbsG: 252,
       targetFatG: 75,
       dailyWaterTargetMl: 2800,
+      nutrientTargets: expect.objectContaining({
+        sodiumMg: { amount: 1500, upperLimit: 2300 },
+        saturatedFatG: { upperLimit: 25 },
+      }),
     });
     expect((await me(g.token)).profile).toEqual(r.body.user.profile);
   });

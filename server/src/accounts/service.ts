@@ -11,7 +11,8 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 import * as repo from './repository.ts';
 import { mergeGuestInto } from './guest-merge.ts';
 import { hasOwnCalorieTarget, parseProfile, type StoredProfile } from './profile-json.ts';
-import { deriveTargets } from './targets.ts';
+import { nutrientTargets } from './nutrient-targets.ts';
+import { deriveTargets, PROFILE_DEFAULTS } from './targets.ts';
 import { hashToken, newToken } from './tokens.ts';
 
 export const emailKey = (email: string) => email.trim().toLowerCase();
@@ -20,6 +21,7 @@ export function toUser(row: repo.AccountRow): User {
   const { language: _language, ...stored } = parseProfile(row.profile);
   const own = hasOwnCalorieTarget(stored);
   const { targetCalories: _stored, ownCalorieTarget: _flag, ...given } = stored;
+  const targets = deriveTargets(own ? stored : given);
   return {
     id: row.id,
     name: row.name,
@@ -27,7 +29,12 @@ export function toUser(row: repo.AccountRow): User {
     isGuest: row.is_guest === 1,
     profile: {
       ...given,
-      ...deriveTargets(own ? stored : given),
+      ...targets,
+      nutrientTargets: nutrientTargets(
+        stored.age || PROFILE_DEFAULTS.age,
+        stored.gender,
+        targets.targetCalories,
+      ),
       ownCalorieTarget: own,
     },
   };

@@ -1,6 +1,7 @@
 // The built-in text estimator: reads quantities, units and foods out of a meal
 // description and prices them from the food data, with no network.
 import type { FoodItem, ScanResult } from '@nomvera/contract/records';
+import { scaleNutrients } from '@nomvera/contract/nutrients';
 import {
   isFoodWord,
   knownFood,
@@ -654,6 +655,7 @@ function scale(per100: Per100, grams: number) {
     carbsG: round1(per100.carbsG * f),
     fatG: round1(per100.fatG * f),
     fiberG: round1(per100.fiberG * f),
+    ...(per100.nutrients ? { nutrients: scaleNutrients(per100.nutrients, f) } : {}),
   };
 }
 

@@ -5,8 +5,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import type { Nutrients } from '@nomvera/contract/nutrients';
 import { curatedId, DATA_DIR, parseCurated } from '../foods/food-data.ts';
 import { sharedFoodNames, type FoodLanguage } from '../foods/food-names.ts';
+import {
+  parseCuratedNutrients,
+  usdaNutrientReader,
+  type UsdaFile,
+} from '../foods/food-nutrients.ts';
 import { LEXICON, type LexiconEntry, type Measures, type Unit } from './lexicon.ts';
 import { canonicalWord, fold, words, wordTable } from './text.ts';
 
@@ -16,6 +22,8 @@ export interface Per100 {
   carbsG: number;
   fatG: number;
   fiberG: number;
+  /** The other nutrients per 100 g, where the data has them. */
+  nutrients?: Nutrients;
 }
 
 export interface UsdaFood {
@@ -37,6 +45,17 @@ export interface KnownFood extends LexiconEntry {
 const DATA_FILE = path.join(DATA_DIR, 'usda-sr24.json.gz');
 
 const CURATED_FILE = path.join(DATA_DIR, 'curated-foods.tsv');
+const CURATED_NUTRIENTS_FILE = path.join(DATA_DIR, 'curated-nutrients.tsv');
+
+function curatedNutrients(): Map<string, Nutrients> {
+  let text: string;
+  try {
+    text = fs.readFileSync(CURATED_NUTRIENTS_FILE, 'utf8');
+  } catch {
+    return new Map();
+  }
+  return parseCuratedNutrients(text, (ndb) => usdaFood(ndb)?.per100.nutrients);
+}
 
 const SERVING_UNITS: Record<string, Unit> = wordTable({
   piece: 'piece',
@@ -68,6 +87,7 @@ function curatedEntries(): KnownFood[] {
   } catch {
     return [];
   }
+  const nutrients = curatedNutrients();
   return parseCurated(text).map((c, i) => {
     const m = /^\s*([\d.]+)?\s*([a-z]+)/i.exec(c.servingSize);
     const count = Number(m?.[1] ?? 1) || 1;
@@ -94,6 +114,7 @@ function curatedEntries(): KnownFood[] {
         carbsG: c.per100.carbs,
         fatG: c.per100.fat,
         fiberG: c.per100.fiber,
+        ...(nutrients.has(c.name) ? { nutrients: nutrients.get(c.name) } : {}),
       },
       category: c.category,
       source: 'curated',
@@ -101,18 +122,22 @@ function curatedEntries(): KnownFood[] {
   });
 }
 
-type Row = [string, string, string, number, number, number, number, number];
-
 let usda: Map<string, UsdaFood> | undefined;
 
 function loadUsda(): Map<string, UsdaFood> {
   if (usda) return usda;
-  const file = JSON.parse(gunzipSync(fs.readFileSync(DATA_FILE)).toString('utf8')) as {
-    rows: Row[];
-  };
+  const file = JSON.parse(gunzipSync(fs.readFileSync(DATA_FILE)).toString('utf8')) as UsdaFile;
+  const nutrientsOf = usdaNutrientReader(file.columns);
   usda = new Map();
-  for (const [ndb, name, category, calories, proteinG, carbsG, fatG, fiberG] of file.rows) {
-    usda.set(ndb, { ndb, name, category, per100: { calories, proteinG, carbsG, fatG, fiberG } });
+  for (const row of file.rows) {
+    const [ndb, name, category, calories, proteinG, carbsG, fatG, fiberG] = row;
+    const nutrients = nutrientsOf(row);
+    usda.set(ndb, {
+      ndb,
+      name,
+      category,
+      per100: { calories, proteinG, carbsG, fatG, fiberG, ...(nutrients ? { nutrients } : {}) },
+    });
   }
   return usda;
 }

@@ -1,6 +1,7 @@
 // Turns a model's answer into a ScanResult the client can trust: coerced, clamped,
 // completed, then checked against the food data and the Atwater factors.
 import type { FoodItem, ScanResult } from '@nomvera/contract/records';
+import { scaleNutrients } from '@nomvera/contract/nutrients';
 import { matchName } from './food-lookup.ts';
 import { ProviderError } from './providers/provider.ts';
 import { round1, words } from './text.ts';
@@ -278,6 +279,7 @@ export function ground(drafts: ItemDraft[]): FoodItem[] {
         carbsG: round1(p.carbsG * f),
         fatG: round1(p.fatG * f),
         fiberG: round1(p.fiberG * f),
+        ...(p.nutrients ? { nutrients: scaleNutrients(p.nutrients, f) } : {}),
         verified: true,
       };
     }

@@ -10,6 +10,8 @@ import { recipeServing } from '@nomvera/contract/recipes';
 import { customFoodTerms } from './custom-food-terms.ts';
 import type { CustomFoodsTable } from './food-tables.ts';
 import { searchColumns } from './food-data.ts';
+import { nutrientsColumn, readNutrientsColumn, withNutrients } from './food-nutrients.ts';
+import { cleanNutrients } from '@nomvera/contract/nutrients';
 
 export const CUSTOM_CATEGORY = 'Custom';
 
@@ -26,6 +28,7 @@ export function customFoodFromRow(row: Selectable<CustomFoodsTable>): FoodProduc
     carbsG: Number(row.carbs_g),
     fatG: Number(row.fat_g),
     fiberG: Number(row.fiber_g),
+    ...withNutrients(readNutrientsColumn(row.nutrients)),
     verified: false,
     isCustom: true,
     ...(row.barcode ? { barcode: row.barcode } : {}),
@@ -86,6 +89,7 @@ function amountsOf(body: CustomFoodBody) {
       carbs_g: per.carbsG,
       fat_g: per.fatG,
       fiber_g: per.fiberG,
+      nutrients: nutrientsColumn(per.nutrients),
       recipe: JSON.stringify(recipe),
     };
   }
@@ -98,6 +102,7 @@ function amountsOf(body: CustomFoodBody) {
     carbs_g: body.carbsG ?? 0,
     fat_g: body.fatG ?? 0,
     fiber_g: body.fiberG ?? 0,
+    nutrients: nutrientsColumn(cleanNutrients(body.nutrients)),
     recipe: null,
   };
 }

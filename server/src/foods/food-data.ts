@@ -12,11 +12,19 @@ import { servingGrams } from '@nomvera/contract/recipes';
 
 export { CATEGORIES };
 import { indexWords, padded, words } from '@nomvera/contract/text-fold';
+import type { Nutrients } from '@nomvera/contract/nutrients';
+import {
+  nutrientsColumn,
+  parseCuratedNutrients,
+  perServing,
+  usdaNutrientReader,
+  type UsdaFile,
+} from './food-nutrients.ts';
 
 export const DATA_DIR = path.join(SERVER_DIR, 'data');
 
 // Bump when the way rows are derived changes, so existing databases reload.
-const LOADER_VERSION = '1';
+const LOADER_VERSION = '2';
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
@@ -36,31 +44,40 @@ export function rankBase(kind: FoodsTable['kind'], name: string, popularity = 0)
   return source - Math.min(name.length, 100) * 0.2;
 }
 
-interface UsdaFile {
-  columns: string[];
-  rows: [string, string, string, number, number, number, number, number][];
+export function readUsdaFile(buf: Buffer): UsdaFile {
+  return JSON.parse(gunzipSync(buf).toString('utf8')) as UsdaFile;
 }
 
-function usdaRows(buf: Buffer, now: string): FoodRow[] {
-  const file = JSON.parse(gunzipSync(buf).toString('utf8')) as UsdaFile;
-  return file.rows.map(([ndb, name, category, kcal, p, c, f, fib]) => ({
-    id: `usda-${ndb}`,
-    account_id: null,
-    kind: 'usda' as const,
-    name,
-    name_ar: null,
-    category,
-    serving_size: '100g',
-    calories: kcal,
-    protein_g: p,
-    carbs_g: c,
-    fat_g: f,
-    fiber_g: fib,
-    verified: 1,
-    rank_base: rankBase('usda', name),
-    ...searchColumns(name, null),
-    created_at: now,
-  }));
+/** Every USDA food's nutrients per 100 g, by NDB number. */
+export function usdaNutrientsByNdb(file: UsdaFile): Map<string, Nutrients | undefined> {
+  const read = usdaNutrientReader(file.columns);
+  return new Map(file.rows.map((row) => [row[0], read(row)]));
+}
+
+function usdaRows(file: UsdaFile, now: string): FoodRow[] {
+  const read = usdaNutrientReader(file.columns);
+  return file.rows.map((row) => {
+    const [ndb, name, category, kcal, p, c, f, fib] = row;
+    return {
+      id: `usda-${ndb}`,
+      account_id: null,
+      kind: 'usda' as const,
+      name,
+      name_ar: null,
+      category,
+      serving_size: '100g',
+      calories: kcal,
+      protein_g: p,
+      carbs_g: c,
+      fat_g: f,
+      fiber_g: fib,
+      nutrients: nutrientsColumn(read(row)),
+      verified: 1,
+      rank_base: rankBase('usda', name),
+      ...searchColumns(name, null),
+      created_at: now,
+    };
+  });
 }
 
 const slug = (s: string) =>
@@ -127,7 +144,11 @@ export function parseCurated(text: string): CuratedFood[] {
   return out;
 }
 
-function curatedRows(foods: CuratedFood[], now: string): FoodRow[] {
+function curatedRows(
+  foods: CuratedFood[],
+  nutrients: Map<string, Nutrients>,
+  now: string,
+): FoodRow[] {
   const seen = new Set<string>();
   return foods.map((food) => {
     const id = curatedId(food.name);
@@ -147,6 +168,7 @@ function curatedRows(foods: CuratedFood[], now: string): FoodRow[] {
       carbs_g: round1(food.per100.carbs * k),
       fat_g: round1(food.per100.fat * k),
       fiber_g: round1(food.per100.fiber * k),
+      nutrients: nutrientsColumn(perServing(nutrients.get(food.name), food.grams)),
       verified: 1,
       rank_base: rankBase('curated', food.name, food.popularity),
       ...searchColumns(food.name, food.nameAr, food.aliases),
@@ -177,6 +199,7 @@ export function seedProducts(text: string, now: string): Insertable<ProductsTabl
         carbs_g: Number(c),
         fat_g: Number(f),
         fiber_g: Number(fib),
+        nutrients: null,
         image_url: null,
         source: 'database' as const,
         updated_at: now,
@@ -187,6 +210,8 @@ export function seedProducts(text: string, now: string): Insertable<ProductsTabl
 export interface FoodDataFiles {
   usda: Buffer;
   curated: string;
+  /** The curated foods' other nutrients, from their USDA equivalents; optional for older data sets. */
+  curatedNutrients?: string;
   products: string;
 }
 
@@ -194,8 +219,16 @@ export function readDataFiles(dir = DATA_DIR): FoodDataFiles {
   return {
     usda: fs.readFileSync(path.join(dir, 'usda-sr24.json.gz')),
     curated: fs.readFileSync(path.join(dir, 'curated-foods.tsv'), 'utf8'),
+    curatedNutrients: fs.readFileSync(path.join(dir, 'curated-nutrients.tsv'), 'utf8'),
     products: fs.readFileSync(path.join(dir, 'products.tsv'), 'utf8'),
   };
+}
+
+/** The curated foods' nutrients per 100 g, by name. */
+export function curatedNutrients(files: FoodDataFiles, usda: UsdaFile): Map<string, Nutrients> {
+  if (!files.curatedNutrients) return new Map();
+  const byNdb = usdaNutrientsByNdb(usda);
+  return parseCuratedNutrients(files.curatedNutrients, (ndb) => byNdb.get(ndb));
 }
 
 function versionOf(files: FoodDataFiles): string {
@@ -203,6 +236,7 @@ function versionOf(files: FoodDataFiles): string {
     .update(LOADER_VERSION)
     .update(files.usda)
     .update(files.curated)
+    .update(files.curatedNutrients ?? '')
     .update(files.products)
     .digest('hex')
     .slice(0, 16);
@@ -229,7 +263,11 @@ export async function ensureFoodData(
   if (current?.value === version) return { loaded: false, version };
 
   const now = new Date().toISOString();
-  const rows = [...curatedRows(parseCurated(files.curated), now), ...usdaRows(files.usda, now)];
+  const usda = readUsdaFile(files.usda);
+  const rows = [
+    ...curatedRows(parseCurated(files.curated), curatedNutrients(files, usda), now),
+    ...usdaRows(usda, now),
+  ];
   const products = seedProducts(files.products, now);
   const loaded = await db.kysely.transaction().execute(async (trx) => {
     // Instances starting together on one database take turns; the later ones find the work done.

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { FoodProduct } from '@nomvera/contract/records';
 import type { FoodsTable, ProductsTable } from './food-tables.ts';
+import { readNutrientsColumn, withNutrients } from './food-nutrients.ts';
 
 export function foodFromRow(
   row: Pick<
@@ -17,7 +18,8 @@ export function foodFromRow(
     | 'fat_g'
     | 'fiber_g'
     | 'verified'
-  >,
+  > &
+    Partial<Pick<Selectable<FoodsTable>, 'nutrients'>>,
 ): FoodProduct {
   return {
     id: row.id,
@@ -30,6 +32,7 @@ export function foodFromRow(
     carbsG: Number(row.carbs_g),
     fatG: Number(row.fat_g),
     fiberG: Number(row.fiber_g),
+    ...withNutrients(readNutrientsColumn(row.nutrients)),
     verified: Number(row.verified) === 1,
     isCustom: row.kind === 'custom',
   };
@@ -47,6 +50,7 @@ export function foodFromProduct(row: Selectable<ProductsTable>): FoodProduct {
     carbsG: Number(row.carbs_g),
     fatG: Number(row.fat_g),
     fiberG: Number(row.fiber_g),
+    ...withNutrients(readNutrientsColumn(row.nutrients)),
     verified: row.source === 'database',
     isCustom: false,
     barcode: row.barcode,
@@ -66,5 +70,6 @@ export const FOOD_COLUMNS = [
   'foods.carbs_g',
   'foods.fat_g',
   'foods.fiber_g',
+  'foods.nutrients',
   'foods.verified',
 ] as const;

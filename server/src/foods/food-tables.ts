@@ -16,6 +16,8 @@ export interface FoodsTable {
   carbs_g: number;
   fat_g: number;
   fiber_g: number;
+  /** JSON of `Nutrients` per serving; null where the data has none. */
+  nutrients: string | null;
   verified: number;
   /** Static part of the ranking: source, popularity and name length. */
   rank_base: number;
@@ -39,6 +41,8 @@ export interface CustomFoodsTable {
   carbs_g: number;
   fat_g: number;
   fiber_g: number;
+  /** JSON of `Nutrients` per serving; null where none were given. */
+  nutrients: string | null;
   search_name: string;
   search_name_ar: string;
   search_text: string;
@@ -71,6 +75,8 @@ export interface ProductsTable {
   carbs_g: number;
   fat_g: number;
   fiber_g: number;
+  /** JSON of `Nutrients` per serving. */
+  nutrients: string | null;
   image_url: string | null;
   source: 'database' | 'Open Food Facts';
   updated_at: string;

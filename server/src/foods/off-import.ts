@@ -5,7 +5,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { parseBarcode } from './barcode.ts';
 import type { ProductsTable } from './food-tables.ts';
-import { parseOffProduct } from './open-food-facts.ts';
+import { OFF_NUTRIENT_NAMES, parseOffProduct } from './open-food-facts.ts';
 
 export interface ImportProgress {
   read: number;
@@ -73,6 +73,7 @@ const NUTRIENT_COLUMNS = [
   'carbohydrates_serving',
   'fat_serving',
   'fiber_serving',
+  ...OFF_NUTRIENT_NAMES.flatMap((name) => [`${name}_100g`, `${name}_serving`]),
 ];
 
 /** A row of the CSV export in the shape of the JSON API's product. */
@@ -133,6 +134,7 @@ export async function importOpenFoodFacts(
             carbs_g: eb.ref('excluded.carbs_g'),
             fat_g: eb.ref('excluded.fat_g'),
             fiber_g: eb.ref('excluded.fiber_g'),
+            nutrients: eb.ref('excluded.nutrients'),
             image_url: eb.ref('excluded.image_url'),
             updated_at: eb.ref('excluded.updated_at'),
           }))

@@ -1,6 +1,13 @@
 import type { Insertable } from 'kysely';
 import type { FoodSettings } from './food-settings.ts';
 import type { ProductsTable } from './food-tables.ts';
+import {
+  SODIUM_MG_PER_G_SALT,
+  cleanNutrients,
+  type NutrientKey,
+  type Nutrients,
+} from '@nomvera/contract/nutrients';
+import { nutrientsColumn } from './food-nutrients.ts';
 
 export type ProductFields = Omit<
   Insertable<ProductsTable>,
@@ -43,6 +50,54 @@ const CATEGORY_TAGS: [RegExp, string][] = [
   [/^en:(snacks|salty-snacks|crisps|appetizers|sweet-snacks)/, 'Snacks'],
   [/^en:(meals|prepared-meals|soups|sauces|pizzas|sandwiches)/, 'Dishes'],
 ];
+
+/** Open Food Facts' nutriment names; their `_100g` and `_serving` values are always in grams. */
+const OFF_NUTRIENTS: [NutrientKey, string][] = [
+  ['sugarsG', 'sugars'],
+  ['addedSugarsG', 'added-sugars'],
+  ['saturatedFatG', 'saturated-fat'],
+  ['monounsaturatedFatG', 'monounsaturated-fat'],
+  ['polyunsaturatedFatG', 'polyunsaturated-fat'],
+  ['transFatG', 'trans-fat'],
+  ['cholesterolMg', 'cholesterol'],
+  ['sodiumMg', 'sodium'],
+  ['potassiumMg', 'potassium'],
+  ['calciumMg', 'calcium'],
+  ['ironMg', 'iron'],
+  ['magnesiumMg', 'magnesium'],
+  ['zincMg', 'zinc'],
+  ['vitaminAUg', 'vitamin-a'],
+  ['vitaminCMg', 'vitamin-c'],
+  ['vitaminDUg', 'vitamin-d'],
+  ['vitaminEMg', 'vitamin-e'],
+  ['vitaminKUg', 'vitamin-k'],
+  ['folateUg', 'vitamin-b9'],
+  ['vitaminB12Ug', 'vitamin-b12'],
+  ['caffeineMg', 'caffeine'],
+];
+
+/** The nutriment names read from an export's columns, beside the macronutrients. */
+export const OFF_NUTRIENT_NAMES = [...OFF_NUTRIENTS.map(([, name]) => name), 'salt', 'folates'];
+
+const GRAMS_TO: Record<string, number> = { G: 1, Mg: 1000, Ug: 1_000_000 };
+
+/**
+ * The nutrients of one serving (or 100 g) from amounts in grams, read by `amount`; sodium comes
+ * from salt where only salt is given.
+ */
+export function offNutrients(amount: (name: string) => number | undefined): Nutrients | undefined {
+  const n: Partial<Record<NutrientKey, number>> = {};
+  for (const [key, name] of OFF_NUTRIENTS) {
+    const grams = amount(name) ?? (name === 'vitamin-b9' ? amount('folates') : undefined);
+    if (grams === undefined) continue;
+    n[key] = grams * GRAMS_TO[/(Mg|Ug|G)$/.exec(key)![1]!]!;
+  }
+  if (n.sodiumMg === undefined) {
+    const salt = amount('salt');
+    if (salt !== undefined) n.sodiumMg = salt * SODIUM_MG_PER_G_SALT;
+  }
+  return cleanNutrients(n);
+}
 
 export function categoryFromTags(tags: unknown): string {
   const list = Array.isArray(tags) ? tags.filter((t): t is string => typeof t === 'string') : [];
@@ -88,14 +143,12 @@ export function parseOffProduct(raw: unknown): ProductFields | undefined {
   } else {
     return undefined;
   }
-  const value = (key: string) => {
-    const v = perServing
-      ? perServing(key)
-      : factor !== undefined
-        ? (num(n[`${key}_100g`]) ?? 0) * factor
-        : 0;
-    return round1(v ?? 0);
+  const amount = (key: string) => {
+    if (perServing) return perServing(key);
+    const per100 = num(n[`${key}_100g`]);
+    return per100 === undefined || factor === undefined ? undefined : per100 * factor;
   };
+  const value = (key: string) => round1(amount(key) ?? 0);
   const calories = Math.round(perServing ? kcalServing : kcal100 * factor!);
 
   const brand = text(typeof p.brands === 'string' ? p.brands.split(',')[0] : undefined, 60);
@@ -118,6 +171,7 @@ export function parseOffProduct(raw: unknown): ProductFields | undefined {
     carbs_g: value('carbohydrates'),
     fat_g: value('fat'),
     fiber_g: value('fiber'),
+    nutrients: nutrientsColumn(offNutrients(amount)),
     image_url: image && /^https?:\/\//.test(image) ? image : null,
   };
 }

@@ -91,6 +91,7 @@ async function describe(db: Db, owner: string, groups: Group[]): Promise<LoggedF
       totalCarbsG: meal.totalCarbsG,
       totalFatG: meal.totalFatG,
       totalFiberG: meal.totalFiberG,
+      ...(meal.nutrients ? { nutrients: meal.nutrients } : {}),
       items: meal.items,
       ...(g.n === undefined ? {} : { count: g.n }),
       lastLoggedAt: meal.createdAt,

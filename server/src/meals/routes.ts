@@ -29,6 +29,8 @@ import {
   readMealImage,
 } from '../photos/photo-store.ts';
 import * as repo from './repository.ts';
+import { mealNutrientsOf } from '@nomvera/contract/meal-totals';
+import { cleanNutrients } from '@nomvera/contract/nutrients';
 import { streamed } from '../http/json-stream.ts';
 
 // A photo of the largest size as Base64 and a meal of 200 items with long names, with room to spare.
@@ -38,6 +40,16 @@ const TOO_LARGE = new HttpError(
   `The meal is too large to save: its photo may be at most ${MAX_MEAL_PHOTO_BYTES / (1024 * 1024)} MB`,
   'PHOTO_TOO_LARGE',
 );
+
+/**
+ * The meal's nutrients as sent, or else the exact sums of its items' (a client that knows nothing
+ * of them still stores what its foods carry); none at all stays none.
+ */
+function withNutrients(meal: NewMeal): NewMeal {
+  const { nutrients: sent, ...rest } = meal;
+  const nutrients = sent ? cleanNutrients(sent) : mealNutrientsOf(rest.items, rest.source);
+  return nutrients ? { ...rest, nutrients } : rest;
+}
 
 export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Before validation: a caller without a session learns that first, not what is wrong with the body.
@@ -80,7 +92,7 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       const owner = ownerOf(req);
       const id = newId();
-      const meal: NewMeal = { ...req.body, totalFiberG: req.body.totalFiberG ?? 0 };
+      const meal = withNutrients({ ...req.body, totalFiberG: req.body.totalFiberG ?? 0 });
       const photo = meal.imageUrl === undefined ? undefined : readMealImage(meal.imageUrl);
       const saved = await withAccountLocked(app.db, owner, async (trx) => {
         await checkDayRoom(trx, owner, meal.date);
@@ -180,7 +192,9 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const current = await repo.findMeal(trx, owner, id);
         if (!current) throw notFound('Meal');
         const { id: _id, createdAt: _createdAt, ...stored } = current;
-        const next: NewMeal = { ...stored, ...req.body };
+        // New items without nutrients of their own make the stored sums stale.
+        if (req.body.items && !req.body.nutrients) delete stored.nutrients;
+        const next = withNutrients({ ...stored, ...req.body });
         if (next.date !== current.date) await checkDayRoom(trx, owner, next.date);
         if (changedImage !== undefined && changedImage !== current.imageUrl) {
           if (photo) {

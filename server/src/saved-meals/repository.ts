@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { SavedMeal, SavedMealBody } from '@nomvera/contract/saved-meals-api';
-import { itemTotals } from '@nomvera/contract/meal-totals';
+import { itemNutrients, itemTotals } from '@nomvera/contract/meal-totals';
 import type { Database } from '../db/database.ts';
 import type { SavedMealsTable } from '../db/schema.ts';
 
 function toSavedMeal(row: SavedMealsTable): SavedMeal {
   const data = JSON.parse(row.data) as SavedMealBody;
   const totals = itemTotals(data.items);
+  const nutrients = itemNutrients(data.items);
   return {
     id: row.id,
     name: data.name,
@@ -18,6 +19,7 @@ function toSavedMeal(row: SavedMealsTable): SavedMeal {
     totalCarbsG: totals.carbsG,
     totalFatG: totals.fatG,
     totalFiberG: totals.fiberG,
+    ...(nutrients ? { nutrients } : {}),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

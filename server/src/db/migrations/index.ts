@@ -10,6 +10,7 @@ import * as photos from './0007-photos.ts';
 import * as customFoodBarcodes from './0008-custom-food-barcodes.ts';
 import * as logAgain from './0009-log-again.ts';
 import * as idempotency from './0010-idempotency.ts';
+import * as nutrients from './0011-nutrients.ts';
 
 export interface MigrationModule {
   name: string;
@@ -29,4 +30,5 @@ export const migrations: MigrationModule[] = [
   { name: '0008-custom-food-barcodes', up: customFoodBarcodes.up },
   { name: '0009-log-again', up: logAgain.up },
   { name: '0010-idempotency', up: idempotency.up },
+  { name: '0011-nutrients', up: nutrients.up },
 ];
