@@ -1,5 +1,5 @@
 import { roundTo, sumExact, toNumber } from './decimal.ts';
-import { cleanNutrients, scaleNutrients, sumNutrients, type Nutrients } from './nutrients.ts';
+import { cleanNutrients, scaleNutrients, sumNutrients, type Nutrients } from './nutrient-keys.ts';
 import type { FoodItem, MealSource } from './records.ts';
 
 /** Halves away from zero, on the decimal text, so 0.05 → 0.1 and −0.05 → −0.1. */
@@ -78,7 +78,10 @@ export function mealNutrientsOf(
   items: readonly FoodItem[],
   source: MealSource,
 ): Nutrients | undefined {
-  return source === 'ai_scan'
-    ? itemNutrients(items)
-    : sumNutrients(items.map((i) => cleanNutrients(i.nutrients)));
+  return sumNutrients(items.map((i) => itemNutrientsIn(i, source)));
+}
+
+/** One item's nutrients within its meal, by how the meal's source holds the amounts. */
+export function itemNutrientsIn(item: FoodItem, source: MealSource): Nutrients | undefined {
+  return source === 'ai_scan' ? rowNutrients(item) : cleanNutrients(item.nutrients);
 }

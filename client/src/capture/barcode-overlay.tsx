@@ -29,6 +29,8 @@ import {
   type CustomFields,
 } from './food-search-model.ts';
 import { MacroTiles } from './macro-tiles.tsx';
+import { NutrientNote } from './nutrient-note.tsx';
+import { scaleNutrients } from '@nomvera/contract/nutrient-keys';
 import { localName, scaledProduct, servingsMultiplier } from './meal-math.ts';
 import { PortionFields, useServings } from './portion-fields.tsx';
 import { playQuietly, stopPreview } from './media.ts';
@@ -422,6 +424,10 @@ export function BarcodeOverlay() {
               protein={`${shown!.proteinG.toFixed(1)}${t('g')}`}
               carbs={`${shown!.carbsG.toFixed(1)}${t('g')}`}
               fat={`${shown!.fatG.toFixed(1)}${t('g')}`}
+            />
+            <NutrientNote
+              nutrients={scaleNutrients(product!.nutrients, servingsMultiplier(servings))}
+              t={t}
             />
             <PortionFields
               servings={portion}

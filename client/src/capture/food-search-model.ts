@@ -1,3 +1,9 @@
+import {
+  NUTRIENT_MAX,
+  nutrientUnit,
+  type NutrientKey,
+  type Nutrients,
+} from '@nomvera/contract/nutrient-keys';
 import { CUSTOM_FOOD_AMOUNT, type CustomFoodBody } from '@nomvera/contract/food-api';
 import { storedTokenRequest } from '@/app/api-client';
 import type { FoodProduct, MealType, NewMeal } from '@/app/records';
@@ -76,6 +82,8 @@ export interface CustomFields {
   carbsG: string;
   fatG: string;
   fiberG: string;
+  /** The "More nutrients" fields, per serving; empty ones are left out. */
+  nutrients?: Partial<Record<NutrientKey, string>>;
 }
 
 export const EMPTY_CUSTOM: CustomFields = {
@@ -89,7 +97,8 @@ export const EMPTY_CUSTOM: CustomFields = {
   fiberG: '',
 };
 
-export const canSaveCustom = (f: CustomFields) => f.name !== '' && f.calories !== '';
+export const canSaveCustom = (f: CustomFields) =>
+  f.name !== '' && f.calories !== '' && Object.keys(nutrientFieldErrors(f)).length === 0;
 
 /** The most the server takes for one amount of a custom food (kcal or grams per serving). */
 export const CUSTOM_AMOUNT_MAX = CUSTOM_FOOD_AMOUNT.max;
@@ -115,6 +124,30 @@ export function customFieldErrors(
   return errors;
 }
 
+/** A message for each "More nutrients" field whose text the server would refuse. */
+export function nutrientFieldErrors(f: CustomFields): Partial<Record<NutrientKey, string>> {
+  const errors: Partial<Record<NutrientKey, string>> = {};
+  for (const [key, raw] of Object.entries(f.nutrients ?? {}) as [NutrientKey, string][]) {
+    const text = raw.trim();
+    if (text === '') continue;
+    const n = Number(text);
+    const max = NUTRIENT_MAX[nutrientUnit(key)];
+    if (!Number.isFinite(n) || n < 0 || n > max)
+      errors[key] = `Enter a number from 0 to ${max.toLocaleString('en')}.`;
+  }
+  return errors;
+}
+
+/** The filled-in "More nutrients" as numbers; undefined when none is filled in. */
+function nutrientsOf(f: CustomFields): Nutrients | undefined {
+  const out: Nutrients = {};
+  for (const [key, raw] of Object.entries(f.nutrients ?? {}) as [NutrientKey, string][]) {
+    const n = Number(raw);
+    if (raw.trim() !== '' && Number.isFinite(n) && n >= 0) out[key] = n;
+  }
+  return Object.keys(out).length ? out : undefined;
+}
+
 const orZero = (text: string) => {
   const n = Number(text);
   return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
@@ -131,6 +164,7 @@ export function customFoodBody(f: CustomFields, barcode?: string): CustomFoodBod
     carbsG: orZero(f.carbsG),
     fatG: orZero(f.fatG),
     fiberG: orZero(f.fiberG),
+    ...(nutrientsOf(f) ? { nutrients: nutrientsOf(f) } : {}),
   };
 }
 

@@ -21,6 +21,8 @@ import { DataText } from '@/ui/data-text';
 import { Dialog } from '@/ui/dialog';
 import { MacroTiles } from './macro-tiles.tsx';
 import { foodName, roundKcal, scaledProduct } from './meal-math.ts';
+import { NutrientNote } from './nutrient-note.tsx';
+import { scaleNutrients } from '@nomvera/contract/nutrient-keys';
 import { CustomFoodFields } from './custom-food-fields.tsx';
 import { LogAgainSections } from './log-again-sections.tsx';
 import { QuickAddForm } from './quick-add-form.tsx';
@@ -327,6 +329,7 @@ export function FoodSearchOverlay() {
               carbs={`${scaled.carbsG.toFixed(1)}${t('g')}`}
               fat={`${scaled.fatG.toFixed(1)}${t('g')}`}
             />
+            <NutrientNote nutrients={scaleNutrients(selected.nutrients, servings)} t={t} />
             <PortionFields
               servings={portion}
               servingsLabel={`${t('servingsPortions')}:`}
@@ -431,6 +434,11 @@ export function FoodSearchOverlay() {
                           {t('g')}
                         </span>
                       </bdi>
+                      <NutrientNote
+                        nutrients={food.nutrients}
+                        t={t}
+                        className="text-[11px] text-slate-500"
+                      />
                     </span>
                   </button>
                 </li>

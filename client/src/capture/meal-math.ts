@@ -2,6 +2,7 @@ import { toNumber } from '@/app/numbers';
 import type { FoodItem, FoodProduct, MealType, NewMeal } from '@/app/records';
 
 import { roundGrams, roundKcal, type Totals } from '@nomvera/contract/meal-totals';
+import { scaleNutrients } from '@nomvera/contract/nutrient-keys';
 
 // Shared with the server, which totals saved meals the same way.
 export {
@@ -68,6 +69,7 @@ export function productMeal(args: {
   const { food, mealType, date, language, source, verified } = args;
   const q = servingsMultiplier(args.servings);
   const v = scaledProduct(food, q);
+  const nutrients = scaleNutrients(food.nutrients, q);
   const item: FoodItem = {
     name: food.name,
     ...(food.nameAr !== undefined ? { nameAr: food.nameAr } : {}),
@@ -78,6 +80,7 @@ export function productMeal(args: {
     carbsG: v.carbsG,
     fatG: v.fatG,
     fiberG: v.fiberG,
+    ...(nutrients ? { nutrients } : {}),
     verified,
   };
   return {
@@ -91,6 +94,7 @@ export function productMeal(args: {
     totalCarbsG: v.carbsG,
     totalFatG: v.fatG,
     totalFiberG: v.fiberG,
+    ...(nutrients ? { nutrients } : {}),
     items: [item],
   };
 }

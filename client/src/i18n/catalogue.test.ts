@@ -91,6 +91,39 @@ const coreKeys = [
   'copyDayToToday',
   'copyDayConfirm',
   'waitingToSync',
+  'nutrients',
+  'nutrientSugarsG',
+  'nutrientAddedSugarsG',
+  'nutrientSaturatedFatG',
+  'nutrientMonounsaturatedFatG',
+  'nutrientPolyunsaturatedFatG',
+  'nutrientTransFatG',
+  'nutrientCholesterolMg',
+  'nutrientSodiumMg',
+  'nutrientPotassiumMg',
+  'nutrientCalciumMg',
+  'nutrientIronMg',
+  'nutrientMagnesiumMg',
+  'nutrientZincMg',
+  'nutrientVitaminAUg',
+  'nutrientVitaminCMg',
+  'nutrientVitaminDUg',
+  'nutrientVitaminEMg',
+  'nutrientVitaminKUg',
+  'nutrientFolateUg',
+  'nutrientVitaminB12Ug',
+  'nutrientCaffeineMg',
+  'showAllNutrients',
+  'showFewerNutrients',
+  'nutrientLimit',
+  'nutrientGoal',
+  'nutrientNoReference',
+  'nutrientPartial',
+  'moreNutrients',
+  'nutrientAverage',
+  'daysOverLimit',
+  'topContributors',
+  'nutrientNoData',
 ].sort();
 
 const pluralForm = /^(\w+)_(zero|one|two|few|many|other)$/;
@@ -107,16 +140,16 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 380 English keys', () => {
-    expect(keysOf('en')).toHaveLength(380);
+  it('has 413 English keys', () => {
+    expect(keysOf('en')).toHaveLength(413);
   });
 
   it.each(['ar', 'ur'])('%s has every English key', (language) => {
     expect(keysOf(language)).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 85 core keys', (language) => {
-    expect(coreKeys).toHaveLength(85);
+  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 118 core keys', (language) => {
+    expect(coreKeys).toHaveLength(118);
     expect(keysOf(language)).toEqual(coreKeys);
   });
 

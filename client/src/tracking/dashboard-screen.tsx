@@ -44,6 +44,11 @@ export function AiSetupNotice({ t }: { t: Translate }) {
   );
 }
 
+// Off the first load, and fetched once the day has a meal: an empty day has no nutrients to show.
+const NutrientsCard = lazy(async () => ({
+  default: (await import('./nutrients-card.tsx')).NutrientsCard,
+}));
+
 export function DashboardScreen() {
   const app = useApp();
   const { t, language, units } = app;
@@ -232,6 +237,12 @@ export function DashboardScreen() {
           </button>
         </div>
       </div>
+
+      {app.meals.length > 0 && (
+        <Suspense fallback={null}>
+          <NutrientsCard meals={app.meals} targets={profile?.nutrientTargets} t={t} />
+        </Suspense>
+      )}
 
       <section aria-labelledby="meals-breakdown">
         <div className="mb-3 flex items-center justify-between gap-2">

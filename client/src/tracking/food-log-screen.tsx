@@ -12,7 +12,9 @@ import {
   UtensilsCrossed,
   X,
 } from 'lucide-react';
-import { rowAmounts } from '@nomvera/contract/meal-totals';
+import { rowAmounts, rowNutrients } from '@nomvera/contract/meal-totals';
+import { missingNutrients } from '@nomvera/contract/nutrient-keys';
+import { FIRST_NUTRIENTS, nutrientLabelKey, nutrientLine } from '@/app/nutrient-figures';
 import type { Meal, NewMeal } from '@/app/records';
 import { rowPortion } from '@/app/item-amounts';
 import { toNumber } from '@/app/numbers';
@@ -361,6 +363,9 @@ export function FoodLogScreen() {
                         // Items keep their amounts per unit; the row stands for its whole quantity.
                         const row = rowAmounts(item);
                         const itemName = displayName(language, item.name, item.nameAr);
+                        const nutrients = nutrientLine(rowNutrients(item), FIRST_NUTRIENTS, (k) =>
+                          t(nutrientLabelKey(k)),
+                        );
                         return (
                           <li
                             key={i}
@@ -383,6 +388,14 @@ export function FoodLogScreen() {
                                   {t('g')}
                                 </bdi>
                               </p>
+                              {nutrients && (
+                                <p
+                                  className="text-xs wrap-anywhere text-slate-600"
+                                  data-testid="item-nutrients"
+                                >
+                                  <bdi>{nutrients}</bdi>
+                                </p>
+                              )}
                             </div>
                             <span className="whitespace-nowrap font-semibold text-slate-900">
                               {row.calories} {t('kcal')}
@@ -391,6 +404,7 @@ export function FoodLogScreen() {
                         );
                       })}
                     </ul>
+                    <MealNutrients meal={meal} t={t} />
                   </div>
                 )}
               </li>
@@ -419,6 +433,28 @@ export function FoodLogScreen() {
           </p>
         )}
       </div>
+    </div>
+  );
+}
+
+/** The meal's own sums of the first nutrients, and which of them only some items have data for. */
+function MealNutrients({ meal, t }: { meal: Meal; t: ReturnType<typeof useApp>['t'] }) {
+  const line = nutrientLine(meal.nutrients, FIRST_NUTRIENTS, (k) => t(nutrientLabelKey(k)));
+  if (!line) return null;
+  const partial = [...missingNutrients(meal.items.map((i) => i.nutrients))].filter((k) =>
+    FIRST_NUTRIENTS.includes(k),
+  );
+  return (
+    <div className="mt-2 rounded-xl border border-slate-100 p-2 text-xs text-slate-700">
+      <p>
+        <span className="font-semibold">{t('nutrients')}: </span>
+        <bdi data-testid="meal-nutrients">{line}</bdi>
+      </p>
+      {partial.length > 0 && (
+        <p className="mt-1 text-amber-800" data-testid="meal-nutrients-partial">
+          <bdi>{partial.map((k) => t(nutrientLabelKey(k))).join(', ')}</bdi>: {t('nutrientPartial')}
+        </p>
+      )}
     </div>
   );
 }

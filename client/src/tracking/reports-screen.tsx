@@ -6,6 +6,7 @@ import { formatWeight, weightIn } from '@/app/units';
 import { useApp } from '@/app/use-app';
 import { intlLocale } from '@/i18n/locale';
 import { EnergyBalanceCard } from './energy-balance-card.tsx';
+import { NutrientReportSection } from './nutrient-report-section.tsx';
 import { orDefault } from './figures.ts';
 import {
   PERIOD_DAYS,
@@ -244,6 +245,14 @@ export function ReportsScreen() {
           ))}
         </div>
       </section>
+
+      <NutrientReportSection
+        meals={meals}
+        window={reportWindow(PERIOD_DAYS[period])}
+        targets={app.user?.profile.nutrientTargets}
+        t={t}
+        className={card}
+      />
 
       <div className="grid gap-4 lg:grid-cols-2">
         <section className={card} aria-labelledby="macro-ratio">

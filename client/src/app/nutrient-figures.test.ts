@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { Meal } from './records';
+import {
+  dayNutrients,
+  formatNutrient,
+  nutrientBar,
+  nutrientTone,
+  shownNutrients,
+} from './nutrient-figures';
+
+const item = (nutrients?: Record<string, number>) =>
+  ({
+    name: 'x',
+    portion: '1',
+    calories: 1,
+    proteinG: 0,
+    carbsG: 0,
+    fatG: 0,
+    ...(nutrients ? { nutrients } : {}),
+  }) as Meal['items'][number];
+
+describe('a nutrient against its reference', () => {
+  it.each([
+    [1000, { amount: 1500, upperLimit: 2300 }, 'ok', 1000 / 23],
+    [2070, { amount: 1500, upperLimit: 2300 }, 'near', 90],
+    [2300, { amount: 1500, upperLimit: 2300 }, 'near', 100],
+    [2301, { amount: 1500, upperLimit: 2300 }, 'over', 100],
+    [30, { amount: 18 }, 'ok', 100],
+    [9, { amount: 18 }, 'ok', 50],
+    [50, undefined, 'ok', undefined],
+  ] as const)('%s against %o is %s with a bar of %s %', (value, ref, tone, bar) => {
+    expect(nutrientTone(value, ref)).toBe(tone);
+    if (bar === undefined) expect(nutrientBar(value, ref)).toBeUndefined();
+    else expect(nutrientBar(value, ref)).toBeCloseTo(bar, 6);
+  });
+
+  it.each([
+    ['sodiumMg', 2900, '2900 mg'],
+    ['sugarsG', 12.34, '12.3 g'],
+    ['vitaminB12Ug', 0.456, '0.46 µg'],
+  ] as const)('%s %s shows as %s', (key, value, text) => {
+    expect(formatNutrient(key, value)).toBe(text);
+  });
+});
+
+describe('the day’s nutrients', () => {
+  it('sum exactly over meals, and name the keys only some meals or items have', () => {
+    const day = dayNutrients([
+      { nutrients: { sodiumMg: 0.1, ironMg: 1 }, items: [item({ sodiumMg: 0.1 }), item()] },
+      { nutrients: { sodiumMg: 0.2 }, items: [item({ sodiumMg: 0.2 })] },
+      { items: [item()] },
+    ]);
+    expect(day.totals).toEqual({ sodiumMg: 0.3, ironMg: 1 });
+    expect([...day.partial].sort()).toEqual(['ironMg', 'sodiumMg']);
+  });
+
+  it('shows the three first nutrients, and all with data or a reference on request', () => {
+    expect(shownNutrients({}, undefined, false)).toEqual(['sodiumMg', 'sugarsG', 'saturatedFatG']);
+    expect(shownNutrients({ zincMg: 2 }, { ironMg: { amount: 8 } }, true)).toEqual([
+      'ironMg',
+      'zincMg',
+    ]);
+  });
+});

@@ -1,0 +1,23 @@
+import { nutrientLabelKey, nutrientLine, type Nutrients } from '@/app/nutrient-figures';
+import type { Translate } from '@/i18n/translate';
+
+const KEYS = ['sodiumMg', 'sugarsG'] as const;
+
+/** Sodium and sugars under the macros, where the food's data has them. */
+export function NutrientNote({
+  nutrients,
+  t,
+  className = 'text-xs text-slate-600',
+}: {
+  nutrients: Nutrients | undefined;
+  t: Translate;
+  className?: string;
+}) {
+  const line = nutrientLine(nutrients, KEYS, (k) => t(nutrientLabelKey(k)));
+  if (!line) return null;
+  return (
+    <bdi className={`block ${className}`} data-testid="nutrient-note">
+      {line}
+    </bdi>
+  );
+}
