@@ -1,6 +1,6 @@
 import { scaleExact, sumExact } from './decimal.ts';
 import type { RecipeIngredient } from './records.ts';
-import { scaleNutrients, sumNutrients, type NutrientKey, type Nutrients } from './nutrients.ts';
+import { scaleNutrients, sumNutrients, type NutrientKey, type Nutrients } from './nutrient-keys.ts';
 
 /** Grams (or millilitres, taken as grams) of a serving text such as "1 cup (158g)" or "100g". */
 export function servingGrams(serving: string): number | undefined {

@@ -21,6 +21,7 @@ import {
 } from './figures.ts';
 import { LiveClock } from './live-clock.tsx';
 import { MealTypeCard } from './meal-type-card.tsx';
+import { NutrientsCard } from './nutrients-card.tsx';
 import { useYesterday } from './use-yesterday.ts';
 import { ProgressBar } from './progress-bar.tsx';
 import { useNow } from './use-now.ts';
@@ -43,11 +44,6 @@ export function AiSetupNotice({ t }: { t: Translate }) {
     </aside>
   );
 }
-
-// Off the first load, and fetched once the day has a meal: an empty day has no nutrients to show.
-const NutrientsCard = lazy(async () => ({
-  default: (await import('./nutrients-card.tsx')).NutrientsCard,
-}));
 
 export function DashboardScreen() {
   const app = useApp();
@@ -238,11 +234,7 @@ export function DashboardScreen() {
         </div>
       </div>
 
-      {app.meals.length > 0 && (
-        <Suspense fallback={null}>
-          <NutrientsCard meals={app.meals} targets={profile?.nutrientTargets} t={t} />
-        </Suspense>
-      )}
+      <NutrientsCard meals={app.meals} targets={profile?.nutrientTargets} t={t} />
 
       <section aria-labelledby="meals-breakdown">
         <div className="mb-3 flex items-center justify-between gap-2">
