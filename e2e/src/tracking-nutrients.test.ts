@@ -84,29 +84,49 @@ describeBrowser('nutrients', () => {
     return page;
   }
 
+  const TEXTS = {
+    en: {
+      limit: 'limit 2300 mg',
+      partial: 'Some items have no data for this nutrient',
+      showAll: 'Show all nutrients',
+      showFewer: 'Show fewer',
+    },
+    ar: {
+      limit: 'الحد 2300 mg',
+      partial: 'بعض الأصناف ليس لها بيانات لهذا العنصر الغذائي',
+      showAll: 'عرض كل العناصر الغذائية',
+      showFewer: 'عرض أقل',
+    },
+  } as const;
+
   it.each([
-    ['desktop', DESKTOP],
-    ['phone', PHONE],
-  ] as const)('shows sodium over its limit in red on the dashboard (%s)', async (name, opts) => {
-    const page = await saltyDay(opts);
-    const card = page.getByTestId('nutrients-card');
-    const sodium = card.getByTestId('nutrient-sodiumMg');
-    await sodium.filter({ hasText: '2900 mg' }).waitFor();
-    expect(await sodium.getAttribute('data-tone')).toBe('over');
-    expect(await sodium.innerText()).toContain('2900 mg');
-    expect(await sodium.innerText()).toContain('limit 2300 mg');
-    const figure = sodium.locator('.text-red-700');
-    expect(await figure.innerText()).toBe('2900 mg');
-    // The dinner's salad has no sodium figure: the day says so rather than reading low.
-    expect(await sodium.innerText()).toContain('Some items have no data for this nutrient');
-    expect(await card.getByTestId('nutrient-saturatedFatG').getAttribute('data-tone')).toBe('ok');
-    await card.getByRole('button', { name: 'Show all nutrients' }).click();
-    expect(
-      await card.getByRole('button', { name: 'Show fewer' }).getAttribute('aria-expanded'),
-    ).toBe('true');
-    await card.getByTestId('nutrient-ironMg').waitFor();
-    await screenshot(page, `tracking-nutrients-${name}`);
-  });
+    ['desktop-en', DESKTOP, 'en'],
+    ['phone-en', PHONE, 'en'],
+    ['phone-ar', { ...PHONE, language: 'ar' }, 'ar'],
+  ] as const)(
+    'shows sodium over its limit in red on the dashboard (%s)',
+    async (name, opts, lang) => {
+      const text = TEXTS[lang];
+      const page = await saltyDay(opts);
+      const card = page.getByTestId('nutrients-card');
+      const sodium = card.getByTestId('nutrient-sodiumMg');
+      await sodium.filter({ hasText: '2900 mg' }).waitFor();
+      expect(await sodium.getAttribute('data-tone')).toBe('over');
+      expect(await sodium.innerText()).toContain(text.limit);
+      const figure = sodium.locator('.text-red-700');
+      expect(await figure.innerText()).toBe('2900 mg');
+      // The dinner's salad has no sodium figure: the day says so rather than reading low.
+      expect(await sodium.innerText()).toContain(text.partial);
+      expect(await card.getByTestId('nutrient-saturatedFatG').getAttribute('data-tone')).toBe('ok');
+      await card.getByRole('button', { name: text.showAll }).click();
+      expect(
+        await card.getByRole('button', { name: text.showFewer }).getAttribute('aria-expanded'),
+      ).toBe('true');
+      await card.getByTestId('nutrient-ironMg').waitFor();
+      await card.scrollIntoViewIfNeeded();
+      await screenshot(page, `tracking-nutrients-${name}`);
+    },
+  );
 
   it('lists the foods that gave most sodium in the report, and the days over the limit', async () => {
     const page = await saltyDay();

@@ -122,7 +122,7 @@ describe('a meal’s nutrients', () => {
     expect(emptied.body.meal).not.toHaveProperty('nutrients');
   });
 
-  it('are summed over a saved meal’s items', async () => {
+  it('are summed over a saved meal’s items and logged with it', async () => {
     const g = await guest(s.url);
     const r = await api('POST', '/api/saved-meals', g.token, {
       name: 'Breakfast',
@@ -130,5 +130,11 @@ describe('a meal’s nutrients', () => {
     });
     expect(r.status).toBe(201);
     expect(r.body.savedMeal.nutrients).toEqual({ sodiumMg: 0.4 });
+    const logged = await api('POST', `/api/saved-meals/${r.body.savedMeal.id}/log`, g.token, {
+      date: '2026-03-16',
+      mealType: 'lunch',
+    });
+    expect(logged.status).toBe(201);
+    expect(logged.body.meal.nutrients).toEqual({ sodiumMg: 0.4 });
   });
 });

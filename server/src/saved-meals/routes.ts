@@ -100,6 +100,7 @@ export const savedMealRoutes: FastifyPluginAsyncTypebox = async (app) => {
         totalCarbsG: saved.totalCarbsG,
         totalFatG: saved.totalFatG,
         totalFiberG: saved.totalFiberG,
+        ...(saved.nutrients ? { nutrients: saved.nutrients } : {}),
         items: saved.items,
       };
       const { mealsPerDay } = app.settings.limits;
