@@ -5,6 +5,7 @@ import {
   formatNutrient,
   nutrientBar,
   nutrientTone,
+  referenceText,
   shownNutrients,
 } from './nutrient-figures';
 
@@ -21,17 +22,31 @@ const item = (nutrients?: Record<string, number>) =>
 
 describe('a nutrient against its reference', () => {
   it.each([
-    [1000, { amount: 1500, upperLimit: 2300 }, 'ok', 1000 / 23],
-    [2070, { amount: 1500, upperLimit: 2300 }, 'near', 90],
-    [2300, { amount: 1500, upperLimit: 2300 }, 'near', 100],
-    [2301, { amount: 1500, upperLimit: 2300 }, 'over', 100],
-    [30, { amount: 18 }, 'ok', 100],
-    [9, { amount: 18 }, 'ok', 50],
-    [50, undefined, 'ok', undefined],
-  ] as const)('%s against %o is %s with a bar of %s %', (value, ref, tone, bar) => {
+    ['sodiumMg', 1000, { amount: 1500, upperLimit: 2300 }, 'ok', 1000 / 23],
+    ['sodiumMg', 2070, { amount: 1500, upperLimit: 2300 }, 'near', 90],
+    ['sodiumMg', 2300, { amount: 1500, upperLimit: 2300 }, 'near', 100],
+    ['sodiumMg', 2301, { amount: 1500, upperLimit: 2300 }, 'over', 100],
+    // A nutrient to reach: the bar fills toward the goal, the limit still colours it.
+    ['ironMg', 9, { amount: 18, upperLimit: 45 }, 'ok', 50],
+    ['ironMg', 30, { amount: 18, upperLimit: 45 }, 'ok', 100],
+    ['ironMg', 46, { amount: 18, upperLimit: 45 }, 'over', 100],
+    ['saturatedFatG', 11, { upperLimit: 22 }, 'ok', 50],
+    ['sugarsG', 50, undefined, 'ok', undefined],
+  ] as const)('%s %s against %o is %s with a bar of %s %', (key, value, ref, tone, bar) => {
     expect(nutrientTone(value, ref)).toBe(tone);
-    if (bar === undefined) expect(nutrientBar(value, ref)).toBeUndefined();
-    else expect(nutrientBar(value, ref)).toBeCloseTo(bar, 6);
+    if (bar === undefined) expect(nutrientBar(key, value, ref)).toBeUndefined();
+    else expect(nutrientBar(key, value, ref)).toBeCloseTo(bar, 6);
+  });
+
+  it.each([
+    ['sodiumMg', { amount: 1500, upperLimit: 2300 }, 'limit ⁦2300 mg⁩'],
+    ['ironMg', { amount: 18, upperLimit: 45 }, 'goal ⁦18 mg⁩ · limit ⁦45 mg⁩'],
+    ['vitaminKUg', { amount: 120 }, 'goal ⁦120 µg⁩'],
+    ['sugarsG', undefined, 'none'],
+  ] as const)('%s with %o reads “%s”', (key, ref, text) => {
+    expect(referenceText(key, ref, { goal: 'goal {n}', limit: 'limit {n}', none: 'none' })).toBe(
+      text,
+    );
   });
 
   it.each([

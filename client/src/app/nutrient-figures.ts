@@ -29,6 +29,25 @@ export function formatAmount(value: number): string {
 export const formatNutrient = (key: NutrientKey, value: number) =>
   `${formatAmount(value)} ${nutrientUnit(key)}`;
 
+/**
+ * "goal 18 mg · limit 45 mg", "limit 2300 mg" or `none`; each figure isolated left to right, so
+ * "2300 mg" keeps its order inside right-to-left text.
+ */
+export function referenceText(
+  key: NutrientKey,
+  ref: NutrientReference | undefined,
+  texts: { goal: string; limit: string; none: string },
+): string {
+  const ltr = (v: number) => `\u2066${formatNutrient(key, v)}\u2069`;
+  const parts = [
+    ...(ref?.amount !== undefined && !(KEEP_LOW.has(key) && ref.upperLimit !== undefined)
+      ? [texts.goal.replace('{n}', ltr(ref.amount))]
+      : []),
+    ...(ref?.upperLimit !== undefined ? [texts.limit.replace('{n}', ltr(ref.upperLimit))] : []),
+  ];
+  return parts.length ? parts.join(' · ') : texts.none;
+}
+
 export type NutrientTone = 'ok' | 'near' | 'over';
 
 /** Near from 90 % of an upper limit, over past it; a nutrient without a limit is never flagged. */
@@ -39,9 +58,26 @@ export function nutrientTone(value: number, ref: NutrientReference | undefined):
   return value >= limit * 0.9 ? 'near' : 'ok';
 }
 
-/** The bar's fill, in percent: of the limit where one is set, else of the amount to reach. */
-export function nutrientBar(value: number, ref: NutrientReference | undefined): number | undefined {
-  const of = ref?.upperLimit ?? ref?.amount;
+/** Nutrients to keep low: their bar measures the day against the limit, not against a goal. */
+const KEEP_LOW = new Set<NutrientKey>([
+  'sugarsG',
+  'addedSugarsG',
+  'saturatedFatG',
+  'transFatG',
+  'cholesterolMg',
+  'sodiumMg',
+  'caffeineMg',
+]);
+
+/** The bar's fill, in percent: of the limit for a nutrient to keep low, else of the amount to reach. */
+export function nutrientBar(
+  key: NutrientKey,
+  value: number,
+  ref: NutrientReference | undefined,
+): number | undefined {
+  const of = KEEP_LOW.has(key)
+    ? (ref?.upperLimit ?? ref?.amount)
+    : (ref?.amount ?? ref?.upperLimit);
   if (!of) return undefined;
   return Math.min(100, Math.max(0, (value / of) * 100));
 }

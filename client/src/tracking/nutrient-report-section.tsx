@@ -2,6 +2,7 @@ import {
   formatNutrient,
   nutrientLabelKey,
   nutrientTone,
+  referenceText,
   type NutrientTargets,
 } from '@/app/nutrient-figures';
 import type { DateKey } from '@/app/dates';
@@ -73,17 +74,11 @@ export function NutrientReportSection({
                       </td>
                       <td className="py-1.5 text-end text-slate-600 tabular-nums">
                         <bdi>
-                          {ref?.upperLimit !== undefined
-                            ? t('nutrientLimit').replace(
-                                '{n}',
-                                formatNutrient(row.key, ref.upperLimit),
-                              )
-                            : ref?.amount !== undefined
-                              ? t('nutrientGoal').replace(
-                                  '{n}',
-                                  formatNutrient(row.key, ref.amount),
-                                )
-                              : '–'}
+                          {referenceText(row.key, ref, {
+                            goal: t('nutrientGoal'),
+                            limit: t('nutrientLimit'),
+                            none: '–',
+                          })}
                         </bdi>
                       </td>
                       <td

@@ -6,6 +6,7 @@ import {
   nutrientBar,
   nutrientLabelKey,
   nutrientTone,
+  referenceText,
   shownNutrients,
   type NutrientTargets,
 } from '@/app/nutrient-figures';
@@ -62,14 +63,13 @@ export function NutrientsCard({
           const value = totals[key] ?? 0;
           const ref = targets?.[key];
           const tone = nutrientTone(value, ref);
-          const bar = nutrientBar(value, ref);
+          const bar = nutrientBar(key, value, ref);
           const name = t(nutrientLabelKey(key));
-          const reference =
-            ref?.upperLimit !== undefined
-              ? t('nutrientLimit').replace('{n}', formatNutrient(key, ref.upperLimit))
-              : ref?.amount !== undefined
-                ? t('nutrientGoal').replace('{n}', formatNutrient(key, ref.amount))
-                : t('nutrientNoReference');
+          const reference = referenceText(key, ref, {
+            goal: t('nutrientGoal'),
+            limit: t('nutrientLimit'),
+            none: t('nutrientNoReference'),
+          });
           return (
             <li key={key} className="min-w-0" data-testid={`nutrient-${key}`} data-tone={tone}>
               <div className="flex items-baseline justify-between gap-2 text-sm">
