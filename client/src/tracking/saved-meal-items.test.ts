@@ -33,6 +33,12 @@ describe('items of a meal to save', () => {
     expect(out.map((i) => [i.calories, i.proteinG])).toEqual(expected);
   });
 
+  it('takes the nutrients per unit with the other amounts, so a row does not count them twice', () => {
+    const whole = { ...item(2, 277, 1.8), nutrients: { sodiumMg: 379, sugarsG: 0.5 } };
+    const [unit] = perUnitItems({ items: [whole], totalCalories: 277 });
+    expect(unit!.nutrients).toEqual({ sodiumMg: 189.5, sugarsG: 0.25 });
+  });
+
   it('adds up again to the total of the meal it came from', () => {
     const items = [item(3, 250, 7.9)];
     expect(itemTotals(perUnitItems({ items, totalCalories: 250 })).calories).toBe(250);

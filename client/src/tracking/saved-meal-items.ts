@@ -18,6 +18,10 @@ export function perUnitItems(meal: Pick<Meal, 'items' | 'totalCalories'>): FoodI
     const scaled = { ...item };
     for (const key of AMOUNTS)
       if (item[key] !== undefined) scaled[key] = scaleExact(toNumber(item[key]), 1, q, 4);
+    if (item.nutrients)
+      scaled.nutrients = Object.fromEntries(
+        Object.entries(item.nutrients).map(([k, v]) => [k, scaleExact(toNumber(v), 1, q, 4)]),
+      );
     return scaled;
   });
 }
