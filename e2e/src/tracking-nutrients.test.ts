@@ -113,8 +113,8 @@ describeBrowser('nutrients', () => {
       await sodium.filter({ hasText: '2900 mg' }).waitFor();
       expect(await sodium.getAttribute('data-tone')).toBe('over');
       // Figures are isolated left to right inside the text; the words around them are the catalogue's.
-    const plain = (await sodium.innerText()).replace(/[\u2066-\u2069]/g, '');
-    expect(plain).toContain(text.limit);
+      const plain = (await sodium.innerText()).replace(/[\u2066-\u2069]/g, '');
+      expect(plain).toContain(text.limit);
       const figure = sodium.locator('.text-red-700');
       expect(await figure.innerText()).toBe('2900 mg');
       // The dinner's salad has no sodium figure: the day says so rather than reading low.
