@@ -1,6 +1,14 @@
 import { parse } from 'csv-parse/sync';
 import type { FoodItem, NewMeal } from '@nomvera/contract/records';
 import type { MealType } from '@nomvera/contract/common';
+import {
+  NUTRIENT_MAX,
+  type Nutrients,
+  nutrientPlaces,
+  nutrientUnit,
+  sumNutrients,
+} from '@nomvera/contract/nutrients';
+import { roundTo } from '@nomvera/contract/decimal';
 import { HttpError } from '../http/errors.ts';
 import {
   looksLikeFormula,
@@ -17,6 +25,7 @@ import { genericDiary, weightLog } from './formats/generic-diary.ts';
 import { loseIt } from './formats/loseit.ts';
 import { myFitnessPal } from './formats/myfitnesspal.ts';
 import { nomveraCsv } from './formats/nomvera-csv.ts';
+import { NUTRIENT_ALIASES } from './formats/nutrient-columns.ts';
 import { emptyPlan, type ImportPlan, problemList } from './plan.ts';
 
 /** In order: the specific trackers before the catch-all shapes. */
@@ -113,6 +122,10 @@ export function readCsvDiary(text: string): ImportPlan {
       COLUMN_ALIASES[role].map((a) => keys.indexOf(a)).find((i) => i >= 0),
     ]),
   ) as Record<ColumnRole, number | undefined>;
+  const nutrientColumns = NUTRIENT_ALIASES.map(({ key, aliases }) => ({
+    key,
+    index: aliases.map((a) => keys.indexOf(a)).find((i) => i >= 0),
+  })).filter((c): c is { key: (typeof c)['key']; index: number } => c.index !== undefined);
   const plan = emptyPlan(format.name);
   const problems = problemList();
   const dateCol = column.date!;
@@ -175,6 +188,19 @@ export function readCsvDiary(text: string): ImportPlan {
     const carbsG = number('carbs', MAX_ROW_GRAMS, 'g');
     const fatG = number('fat', MAX_ROW_GRAMS, 'g');
     const fiberG = number('fiber', MAX_ROW_GRAMS, 'g');
+    // An empty cell is "not known", never zero.
+    const nutrients: Nutrients = {};
+    for (const { key, index } of nutrientColumns) {
+      const text = row.cells[index] ?? '';
+      if (!text.trim()) continue;
+      const r = readNumber(text);
+      const name = header.cells[index]!.trim();
+      const max = NUTRIENT_MAX[nutrientUnit(key)];
+      if (!r.ok) issues.push(`"${name}" ${r.reason} ("${shown(text)}")`);
+      else if (r.value > max)
+        issues.push(`"${name}" ${text.trim()} is more than ${max} ${nutrientUnit(key)}`);
+      else nutrients[key] = roundTo(r.value, nutrientPlaces(key));
+    }
     if (issues.length) {
       problems.add(capitalise(issues.join('; ')), row.line);
       continue;
@@ -193,6 +219,7 @@ export function readCsvDiary(text: string): ImportPlan {
       carbsG: oneDecimal(carbsG),
       fatG: oneDecimal(fatG),
       fiberG: oneDecimal(fiberG),
+      ...(Object.keys(nutrients).length ? { nutrients } : {}),
     };
     const mealName = (cell('mealName') ?? '').trim();
     const key = `${date}|${mealType}|${label.toLowerCase()}|${mealName}`;
@@ -229,6 +256,8 @@ export function readCsvDiary(text: string): ImportPlan {
     meal.totalCarbsG = sumTenths(items.map((i) => i.carbsG));
     meal.totalFatG = sumTenths(items.map((i) => i.fatG));
     meal.totalFiberG = sumTenths(items.map((i) => i.fiberG ?? 0));
+    const nutrients = sumNutrients(items.map((i) => i.nutrients));
+    if (nutrients) meal.nutrients = nutrients;
     if (!meal.name) {
       const names = [...new Set(items.map((i) => i.name))];
       meal.name = names.join(', ').slice(0, 200);

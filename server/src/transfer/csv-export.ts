@@ -1,7 +1,10 @@
 import { stringify } from 'csv-stringify/sync';
 import { zipSync, strToU8 } from 'fflate';
 import type { Meal, WeightLog } from '@nomvera/contract/records';
+import { itemNutrientsIn } from '@nomvera/contract/meal-totals';
+import { type Nutrients, sumNutrients } from '@nomvera/contract/nutrients';
 import { neutralised } from './cells.ts';
+import { NUTRIENT_COLUMNS } from './formats/nutrient-columns.ts';
 
 /** A sum of stored decimals without binary residue (0.1 + 0.2 is 0.3). */
 function exactSum(values: number[]): number {
@@ -32,6 +35,7 @@ export const ITEM_COLUMNS = [
   'Fat (g)',
   'Fibre (g)',
   'Source',
+  ...NUTRIENT_COLUMNS.map((c) => c.header),
 ];
 
 export const SUMMARY_COLUMNS = [
@@ -44,7 +48,11 @@ export const SUMMARY_COLUMNS = [
   'Fibre (g)',
   'Water (ml)',
   'Weight (kg)',
+  ...NUTRIENT_COLUMNS.map((c) => c.header),
 ];
+
+/** The nutrient cells, after all the others; empty where the amount is not known. */
+const nutrientCells = (n: Nutrients | undefined) => NUTRIENT_COLUMNS.map((c) => n?.[c.key] ?? '');
 
 const byDate = (a: { date: string }, b: { date: string }) =>
   a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
@@ -68,6 +76,7 @@ export function mealItemsCsv(meals: Meal[]): Uint8Array {
             m.totalFatG,
             m.totalFiberG,
             m.source,
+            ...nutrientCells(m.nutrients),
           ],
         ];
       return m.items.map((it) => {
@@ -83,6 +92,7 @@ export function mealItemsCsv(meals: Meal[]): Uint8Array {
           round(it.fatG * q, 1),
           round((it.fiberG ?? 0) * q, 1),
           m.source,
+          ...nutrientCells(itemNutrientsIn(it, m.source)),
         ];
       });
     });
@@ -113,6 +123,8 @@ export function dailySummaryCsv(
       sum((m) => m.totalFiberG),
       water.find((w) => w.date === date)?.amountMl ?? 0,
       weights.find((w) => w.date === date)?.weightKg ?? '',
+      // Summed over the meals that carry each, as a meal's own nutrients are over its items.
+      ...nutrientCells(sumNutrients(of.map((m) => m.nutrients))),
     ];
   });
   return csv(SUMMARY_COLUMNS, rows);

@@ -9,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test-support/test-server.ts';
+import { NUTRIENT_KEYS } from '@nomvera/contract/nutrients';
 import { ITEM_COLUMNS, SUMMARY_COLUMNS } from './csv-export.ts';
 
 let s: TestServer;
@@ -38,6 +39,8 @@ async function diaryFiles(token: string) {
     summary: strFromU8(files['daily-summary.csv']!),
   };
 }
+
+const NO_NUTRIENTS = NUTRIENT_KEYS.map(() => '');
 
 describe('the diary CSV export', () => {
   it('writes one row per food with RFC 4180 quoting, a BOM, and formula-like text defused', async () => {
@@ -81,6 +84,7 @@ describe('the diary CSV export', () => {
         '15.3',
         '3',
         'catalog',
+        ...NO_NUTRIENTS,
       ],
       [
         '2026-03-14',
@@ -95,6 +99,7 @@ describe('the diary CSV export', () => {
         '10',
         '0',
         'catalog',
+        ...NO_NUTRIENTS,
       ],
     ]);
   });
@@ -123,4 +128,83 @@ describe('the diary CSV export', () => {
       ['2026-03-16', '0', '0', '0', '250', ''],
     ]);
   });
+
+  it('adds the nutrients after the other columns, on the basis the meal holds them, summed per day, empty where unknown', async () => {
+    const { token } = await guest(s.url);
+    const post = (body: Json) => call(s.url, 'POST', '/api/meals', { token, body });
+    // An estimate holds an item's amounts per unit of quantity; a logged food's are for the servings chosen.
+    await post(
+      mealBody({
+        source: 'ai_scan',
+        items: [
+          {
+            name: 'Labneh',
+            portion: '2 tbsp (30g)',
+            quantity: 1.5,
+            calories: 50,
+            proteinG: 2,
+            carbsG: 1,
+            fatG: 4,
+            nutrients: { sodiumMg: 110.1, calciumMg: 40, vitaminB12Ug: 0.13 },
+          },
+          { name: 'Bread', portion: '1 slice', calories: 80, proteinG: 3, carbsG: 15, fatG: 1 },
+        ],
+      }),
+    );
+    const kabsa = mealBody().items[0]!;
+    await post(
+      mealBody({ items: [{ ...kabsa, quantity: 2, nutrients: { sodiumMg: 0.2, ironMg: 1.1 } }] }),
+    );
+    await post(mealBody({ date: '2026-03-20', items: [] }));
+    const { items, summary } = await diaryFiles(token);
+    const column = (header: string) => ITEM_COLUMNS.indexOf(header);
+    const itemRows = (parse(items, { bom: true }) as string[][]).slice(1);
+    // The columns of earlier exports keep their places; the nutrients follow them.
+    expect(ITEM_COLUMNS.slice(0, 12)).toEqual(ITEM_COLUMNS_BEFORE);
+    expect(SUMMARY_COLUMNS.slice(0, 9)).toEqual(SUMMARY_COLUMNS_BEFORE);
+    expect(ITEM_COLUMNS.slice(12)).toEqual(SUMMARY_COLUMNS.slice(9));
+    expect(ITEM_COLUMNS.slice(12)).toEqual(
+      expect.arrayContaining(['Sodium (mg)', 'Vitamin B12 (µg)', 'Caffeine (mg)']),
+    );
+    const picked = ['Item', 'Sodium (mg)', 'Calcium (mg)', 'Vitamin B12 (µg)', 'Iron (mg)'];
+    expect(itemRows.map((r) => picked.map((h) => r[column(h)]))).toEqual([
+      ['Labneh', '165.2', '60', '0.2', ''],
+      ['Bread', '', '', '', ''],
+      ['Chicken kabsa', '0.2', '', '', '1.1'],
+      ['', '', '', '', ''],
+    ]);
+    const days = (parse(summary, { bom: true }) as string[][]).slice(1);
+    const sumColumn = (header: string) => SUMMARY_COLUMNS.indexOf(header);
+    expect(days.map((r) => picked.slice(1).map((h) => r[sumColumn(h)]))).toEqual([
+      // 165.2 + 0.2 with no binary residue; iron only from the meal that has it.
+      ['165.4', '60', '0.2', '1.1'],
+      ['', '', '', ''],
+    ]);
+  });
 });
+
+const ITEM_COLUMNS_BEFORE = [
+  'Date',
+  'Meal type',
+  'Meal name',
+  'Item',
+  'Portion',
+  'Quantity',
+  'Calories (kcal)',
+  'Protein (g)',
+  'Carbohydrate (g)',
+  'Fat (g)',
+  'Fibre (g)',
+  'Source',
+];
+const SUMMARY_COLUMNS_BEFORE = [
+  'Date',
+  'Meals',
+  'Calories (kcal)',
+  'Protein (g)',
+  'Carbohydrate (g)',
+  'Fat (g)',
+  'Fibre (g)',
+  'Water (ml)',
+  'Weight (kg)',
+];

@@ -10,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test-support/test-server.ts';
+import { unzipSync } from 'fflate';
 import { dataUrl, jpeg } from '../photos/testing/images.ts';
 
 let s: TestServer;
@@ -134,6 +135,60 @@ describe('importing the diary exports of other trackers', () => {
       }),
       expect.objectContaining({ name: 'Banana', portion: '1 medium', calories: 105 }),
     ]);
+  });
+
+  it.each([
+    [
+      'this app’s diary CSV',
+      'Date,Meal type,Meal name,Item,Portion,Quantity,Calories (kcal),Protein (g),Carbohydrate (g),Fat (g),Fibre (g),Source,Sodium (mg),Vitamin B12 (µg),Caffeine (mg)',
+      [
+        '2026-03-14,lunch,Lunch,Labneh,2 tbsp,1,50,2,1,4,0,catalog,110.14,0.125,',
+        '2026-03-14,lunch,Lunch,Tea,1 cup,1,2,0,0.5,0,0,catalog,7,,47',
+      ],
+    ],
+    [
+      'a Cronometer export',
+      'Day,Group,Food Name,Amount,Energy (kcal),Protein (g),Carbs (g),Fat (g),Sodium (mg),B12 (Cobalamin) (µg),Caffeine (mg)',
+      [
+        '2026-03-14,Lunch,Labneh,2 tbsp,50,2,1,4,110.14,0.125,',
+        '2026-03-14,Lunch,Tea,1 cup,2,0,0.5,0,7,,47',
+      ],
+    ],
+  ])(
+    '%s: takes the nutrient columns back, an empty cell as unknown, and sums the meal over its foods',
+    async (_name, header, rows) => {
+      const { token } = await guest(s.url);
+      const done = await upload('/api/import', token, [header, ...rows].join('\r\n'));
+      expect(done.status).toBe(200);
+      const meal = (await holdings(token)).meals[0]!;
+      expect(meal.items.map((i: Json) => [i.name, i.nutrients])).toEqual([
+        ['Labneh', { sodiumMg: 110.1, vitaminB12Ug: 0.13 }],
+        ['Tea', { sodiumMg: 7, caffeineMg: 47 }],
+      ]);
+      expect(meal.nutrients).toEqual({ sodiumMg: 117.1, vitaminB12Ug: 0.13, caffeineMg: 47 });
+    },
+  );
+
+  it('gets the nutrients of an exported diary back into another account', async () => {
+    const from = await guest(s.url);
+    await api(
+      'POST',
+      '/api/meals',
+      from.token,
+      mealBody({
+        items: [{ ...mealBody().items[0], nutrients: { ironMg: 2.4, vitaminDUg: 0.05 } }],
+      }),
+    );
+    const res = await fetch(`${s.url}/api/export/diary`, {
+      headers: { authorization: `Bearer ${from.token}` },
+    });
+    const files = unzipSync(new Uint8Array(await res.arrayBuffer()));
+    const to = await guest(s.url);
+    const done = await upload('/api/import', to.token, Buffer.from(files['meal-items.csv']!));
+    expect(done.status).toBe(200);
+    const meal = (await holdings(to.token)).meals[0]!;
+    expect(meal.items[0].nutrients).toEqual({ ironMg: 2.4, vitaminDUg: 0.05 });
+    expect(meal.nutrients).toEqual({ ironMg: 2.4, vitaminDUg: 0.05 });
   });
 
   it('reads a weight log in pounds and follows the newest weighing in the profile', async () => {
@@ -388,6 +443,21 @@ describe('files that cannot be imported store nothing', () => {
       expect((await holdings(token)).meals).toEqual([]);
     },
   );
+
+  it.each([
+    ['a negative sodium', '-5', /"Sodium \(mg\)" must not be negative/],
+    ['a word for an amount', 'some', /"Sodium \(mg\)" is not a number/],
+    ['an absurd amount', '20000000', /"Sodium \(mg\)" 20000000 is more than 10000000 mg/],
+  ])('%s of a nutrient: the preview names the line', async (_name, cellText, message) => {
+    const { token } = await guest(s.url);
+    const file = `${CRONOMETER_HEADER},Sodium (mg)\n${GOOD_ROW},1\n2026-01-05,Lunch,Rice,1 cup,200,44,0.4,4.2,${cellText}\n`;
+    const preview = await upload('/api/import/preview', token, file);
+    expect(preview.body.preview.problems).toEqual([
+      { line: 3, message: expect.stringMatching(message) },
+    ]);
+    expect((await upload('/api/import', token, file)).status).toBe(422);
+    expect((await holdings(token)).meals).toEqual([]);
+  });
 
   it('refuses a JSON export with an impossible record, naming it', async () => {
     const { token } = await guest(s.url);
