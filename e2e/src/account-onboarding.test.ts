@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { call } from '../../server/src/test-support/test-server.ts';
+import { onboardingTexts } from '../../client/src/i18n/catalogue/onboarding-texts.ts';
+import { addTexts, translate } from '../../client/src/i18n/translate.ts';
 import { openSettings, sessionToken } from './account-helpers.ts';
 import { PHONE, describeBrowser, screenshot, startApp, type AppUnderTest } from './harness.ts';
+
+addTexts(onboardingTexts);
 
 describeBrowser('onboarding wizard', () => {
   let app: AppUnderTest;
@@ -26,38 +30,44 @@ describeBrowser('onboarding wizard', () => {
     await page.waitForFunction(
       () => document.documentElement.dir === 'rtl' && document.documentElement.lang === 'ar',
     );
-    expect(await wizard.getByRole('button', { name: /العربية/ }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
-    // The wizard itself keeps its English texts.
-    await wizard.getByRole('heading', { name: 'Choose Your Language' }).waitFor();
+    // The wizard turns Arabic with the rest of the app.
+    const ar = (key: string) => translate('ar', key);
+    const arWizard = page.getByRole('dialog', { name: ar('wizardLabel') });
+    expect(
+      await arWizard.getByRole('button', { name: /العربية/ }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    await arWizard.getByRole('heading', { name: ar('wizardLanguageTitle') }).waitFor();
     await screenshot(page, 'account-onboarding-arabic');
 
-    await wizard.getByRole('button', { name: 'Next: Goal Setting' }).click();
-    await wizard.getByRole('button', { name: /Build Lean Muscle/ }).click();
-    await wizard.getByLabel('Current Weight (kg):').fill('82.5');
-    await wizard.getByLabel('Target Weight (kg):').fill('');
+    const current = `${ar('currentWeight')} (${ar('kg')}):`;
+    const target = `${ar('targetWeight')} (${ar('kg')}):`;
+    await arWizard.getByRole('button', { name: ar('wizardNext') }).click();
+    await arWizard.getByRole('button', { name: ar('wizardBuildLine') }).click();
+    await arWizard.getByLabel(current).fill('82.5');
+    await arWizard.getByLabel(target).fill('');
     // Back and forward again keeps what was entered.
-    await wizard.getByRole('button', { name: 'Back' }).click();
-    await wizard.getByRole('button', { name: 'Next: Goal Setting' }).click();
+    await arWizard.getByRole('button', { name: ar('wizardBack') }).click();
+    await arWizard.getByRole('button', { name: ar('wizardNext') }).click();
     expect(
-      await wizard.getByRole('button', { name: /Build Lean Muscle/ }).getAttribute('aria-pressed'),
+      await arWizard
+        .getByRole('button', { name: ar('wizardBuildLine') })
+        .getAttribute('aria-pressed'),
     ).toBe('true');
-    expect(await wizard.getByLabel('Current Weight (kg):').inputValue()).toBe('82.5');
-    await wizard.getByLabel('Target Weight (kg):').fill('78');
+    expect(await arWizard.getByLabel(current).inputValue()).toBe('82.5');
+    await arWizard.getByLabel(target).fill('78');
 
     const token = await sessionToken(page);
     const update = page.waitForRequest(
       (r) => r.url().endsWith('/api/auth/profile') && r.method() === 'PUT',
     );
-    await wizard.getByRole('button', { name: 'Launch Nomvera AI' }).click();
+    await arWizard.getByRole('button', { name: ar('wizardLaunch') }).click();
     expect((await update).postDataJSON()).toEqual({
       goal: 'build_muscle',
       weightKg: 82.5,
       targetWeightKg: 78,
       language: 'ar',
     });
-    await wizard.waitFor({ state: 'detached' });
+    await arWizard.waitFor({ state: 'detached' });
 
     const me = await call<{ user: { profile: Record<string, unknown> } }>(
       app.url,

@@ -2,9 +2,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fakeGeminiServer, type FakeProvider } from '../../server/src/ai/testing/fake-providers.ts';
 import { call, guest } from '../../server/src/test-support/test-server.ts';
-import { translate } from '../../client/src/i18n/translate.ts';
+import { addTexts, translate } from '../../client/src/i18n/translate.ts';
+import { onboardingTexts } from '../../client/src/i18n/catalogue/onboarding-texts.ts';
 import { foreignTextLeftovers, mixedDigits } from './foreign-text.ts';
 import { DESKTOP, PHONE, describeBrowser, startApp, type AppUnderTest } from './harness.ts';
+
+addTexts(onboardingTexts);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = () => {
@@ -326,6 +329,38 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
         name,
         (await mixedDigits(page)).map((p) => `digits ${p}`),
       );
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    ['ar', 360],
+    ['ur', 360],
+    ['ar', DESKTOP.viewport.width],
+    ['ur', DESKTOP.viewport.width],
+  ] as const)('first-run wizard in %s at %i px', async (language, width) => {
+    const page = await app.openApp({
+      ...(width === DESKTOP.viewport.width ? DESKTOP : PHONE),
+      viewport: { width, height: 800 },
+      language,
+      onboarding: true,
+    });
+    const t = (key: string) => translate(language, key);
+    const wizard = page.getByRole('dialog', { name: t('wizardLabel') });
+    const steps = [
+      ['welcome', 'wizardTitle', 'wizardContinue'],
+      ['language', 'wizardLanguageTitle', 'wizardNext'],
+      ['goal', 'wizardGoalTitle', ''],
+    ] as const;
+    const problems: string[] = [];
+    for (const [name, heading, next] of steps) {
+      await wizard.getByRole('heading', { name: t(heading) }).waitFor();
+      // The screen behind has a walk of its own.
+      const own = (p: string) => p.includes(t('wizardLabel'));
+      for (const p of (await foreignTextLeftovers(page)).filter(own))
+        problems.push(`${name}: ${p}`);
+      for (const p of (await mixedDigits(page)).filter(own)) problems.push(`${name}: digits ${p}`);
+      if (next) await wizard.getByRole('button', { name: t(next) }).click();
     }
     expect(problems).toEqual([]);
   });

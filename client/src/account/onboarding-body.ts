@@ -1,25 +1,19 @@
 import { PROFILE_BOUNDS } from '@nomvera/contract/auth-api';
 import type { ProfileUpdate } from '@/app/app-state';
 import type { Goal } from '@/app/records';
-import { weightRangeMessage, weightUnit, type UnitSystem } from '@/app/units';
+import { weightRangeMessage, type UnitSystem } from '@/app/units';
 import { fieldNumber } from './profile-form.ts';
+import type { OnboardingTextKey } from '@/i18n/catalogue/onboarding-texts';
+import { translate, type Translate } from '@/i18n/translate';
 
-export const WIZARD_GOALS: readonly { value: Goal; title: string; description: string }[] = [
-  {
-    value: 'lose_weight',
-    title: 'Lose Fat & Weight',
-    description: 'Healthy, sustainable calorie deficit with high protein',
-  },
-  {
-    value: 'maintain',
-    title: 'Maintain Weight & Vitality',
-    description: 'Balanced calorie intake matching daily expenditure',
-  },
-  {
-    value: 'build_muscle',
-    title: 'Build Lean Muscle',
-    description: 'Slight surplus with optimal protein for hypertrophy',
-  },
+export const WIZARD_GOALS: readonly {
+  value: Goal;
+  title: OnboardingTextKey;
+  description: OnboardingTextKey;
+}[] = [
+  { value: 'lose_weight', title: 'wizardLoseTitle', description: 'wizardLoseLine' },
+  { value: 'maintain', title: 'wizardMaintainTitle', description: 'wizardMaintainLine' },
+  { value: 'build_muscle', title: 'wizardBuildTitle', description: 'wizardBuildLine' },
 ];
 
 /** The wizard's entries as the fields hold them. */
@@ -51,6 +45,7 @@ const WEIGHT = PROFILE_BOUNDS.weightKg;
 export function weightProblem(
   entries: WizardEntries,
   units: UnitSystem = 'metric',
+  t: Translate = (key) => translate('en', key),
 ): { key: 'weightKg' | 'targetWeightKg'; message: string } | undefined {
   for (const key of ['weightKg', 'targetWeightKg'] as const) {
     const kg = fieldNumber(entries[key]);
@@ -58,7 +53,7 @@ export function weightProblem(
       return {
         key,
         message: weightRangeMessage(
-          `Enter a weight from {min} to {max} ${weightUnit(units)}.`,
+          t(units === 'imperial' ? 'weightInvalidLb' : 'weightInvalid'),
           WEIGHT,
           units,
         ),
@@ -69,7 +64,3 @@ export function weightProblem(
 
 /** The step whose entry a refusal of the server names: the language is chosen on step 2. */
 export const stepOfRefusal = (message: string): 2 | 3 => (/language/i.test(message) ? 2 : 3);
-
-/** Shown when the answers could not be sent yet: they stay in the wizard. */
-export const NOT_SENT =
-  'Nomvera could not reach its server, so your answers are not saved yet. They are kept here; try again in a moment.';

@@ -15,9 +15,11 @@ import { weightUnit } from '@/app/units';
 import { WeightInput } from '@/ui/body-inputs';
 import { Dialog } from '@/ui/dialog';
 import { ENGLISH_TEXT } from './english-text.ts';
+import { onboardingTexts } from '@/i18n/catalogue/onboarding-texts';
+import { addTexts } from '@/i18n/translate';
+import { dataLang } from '@/i18n/locale';
 import { PROFILE_BOUNDS } from '@nomvera/contract/auth-api';
 import {
-  NOT_SENT,
   WIZARD_DEFAULTS,
   WIZARD_GOALS,
   onboardingUpdate,
@@ -30,11 +32,13 @@ type Step = 1 | 2 | 3;
 
 const WIZARD_LANGUAGES = LanguageTable.slice(0, 8);
 
+addTexts(onboardingTexts);
+
 const FEATURES = [
-  { icon: Camera, title: 'Snap & Track', caption: 'Computer Vision' },
-  { icon: PieChart, title: 'Precise Macros', caption: 'Protein, Carbs, Fat' },
-  { icon: Bot, title: 'AI Diet Coach', caption: 'Bilingual Arabic/EN' },
-];
+  { icon: Camera, title: 'wizardSnapTitle', caption: 'wizardSnapCaption' },
+  { icon: PieChart, title: 'wizardMacrosTitle', caption: 'wizardMacrosCaption' },
+  { icon: Bot, title: 'wizardCoachTitle', caption: 'wizardCoachCaption' },
+] as const;
 
 const primary =
   'inline-flex items-center justify-center gap-2 rounded-xl bg-brand-700 px-5 py-3 text-base font-bold text-white shadow-sm hover:bg-brand-800';
@@ -44,7 +48,7 @@ const fieldClass =
   'mt-1 block w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-slate-900 shadow-sm focus:border-brand-600 focus:outline-none focus:ring-2 focus:ring-brand-600/30';
 
 export function OnboardingWizard() {
-  const { closeOnboarding, saveProfile, language, setLanguage, units } = useApp();
+  const { closeOnboarding, saveProfile, language, setLanguage, units, t } = useApp();
   const [step, setStep] = useState<Step>(1);
   const [entries, setEntries] = useState<WizardEntries>(WIZARD_DEFAULTS);
   // A problem with the answers, shown on the step it belongs to; the wizard stays open.
@@ -65,7 +69,7 @@ export function OnboardingWizard() {
   }, [step]);
 
   const finish = async () => {
-    const wrong = weightProblem(entries, units);
+    const wrong = weightProblem(entries, units, t);
     if (wrong) {
       setProblem({ step: 3, message: wrong.message, key: wrong.key });
       document.getElementById(`${id}-${wrong.key}`)?.focus();
@@ -77,7 +81,7 @@ export function OnboardingWizard() {
       closeOnboarding();
       return;
     }
-    const message = result.error || NOT_SENT;
+    const message = result.error || t('wizardNotSent');
     const at = stepOfRefusal(message);
     setProblem({ step: at, message });
     setStep(at);
@@ -85,7 +89,12 @@ export function OnboardingWizard() {
 
   const problemHere = (s: Step) =>
     problem?.step === s ? (
-      <p id={`${id}-problem`} role="alert" className="mt-3 text-sm font-semibold text-red-700">
+      <p
+        id={`${id}-problem`}
+        role="alert"
+        lang={dataLang(problem.message, language)}
+        className="mt-3 text-sm font-semibold text-red-700"
+      >
         {problem.message}
       </p>
     ) : null;
@@ -93,11 +102,8 @@ export function OnboardingWizard() {
   const headingClass = 'text-2xl font-extrabold text-slate-900 outline-none';
 
   return (
-    <Dialog label="Welcome to Nomvera" layer={5} className="sm:max-w-xl">
-      <div
-        lang="en"
-        className={`flex max-h-[100dvh] flex-col p-5 sm:max-h-[90dvh] sm:p-7 ${ENGLISH_TEXT}`}
-      >
+    <Dialog label={t('wizardLabel')} layer={5} className="sm:max-w-xl">
+      <div className={`flex max-h-[100dvh] flex-col p-5 sm:max-h-[90dvh] sm:p-7 ${ENGLISH_TEXT}`}>
         <div className="mb-5 flex justify-center gap-1.5" aria-hidden="true">
           {([1, 2, 3] as const).map((s) => (
             <span
@@ -106,31 +112,28 @@ export function OnboardingWizard() {
             />
           ))}
         </div>
-        <p className="sr-only">{`Step ${step} of 3`}</p>
+        <p className="sr-only">{t('wizardStep').replace('{step}', String(step))}</p>
 
         {step === 1 && (
           <div className="text-center">
             <div className="mx-auto mb-4 grid size-20 place-items-center rounded-2xl bg-brand-50 ring-2 ring-brand-200">
-              <img src="/icon.svg" alt="App Icon" className="size-14" />
+              <img src="/icon.svg" alt={t('wizardIconAlt')} className="size-14" />
             </div>
             <h2 ref={heading} tabIndex={-1} className={headingClass}>
-              Nomvera AI (Nomvera)
+              {t('wizardTitle')}
             </h2>
-            <p className="mx-auto mt-2 max-w-md text-slate-600">
-              The smart AI-powered food recognition scanner, clinical calorie tracker, and bilingual
-              nutrition assistant.
-            </p>
+            <p className="mx-auto mt-2 max-w-md text-slate-600">{t('wizardLine')}</p>
             <ul className="mt-5 grid grid-cols-3 gap-2">
               {FEATURES.map(({ icon: Icon, title, caption }) => (
                 <li key={title} className="rounded-xl bg-slate-50 p-3 ring-1 ring-slate-200">
                   <Icon aria-hidden="true" className="mx-auto mb-1.5 size-6 text-brand-700" />
-                  <p className="text-sm font-bold text-slate-900">{title}</p>
-                  <p className="text-xs text-slate-600">{caption}</p>
+                  <p className="text-sm font-bold text-slate-900">{t(title)}</p>
+                  <p className="text-xs text-slate-600">{t(caption)}</p>
                 </li>
               ))}
             </ul>
             <button type="button" onClick={() => setStep(2)} className={`${primary} mt-6 w-full`}>
-              Continue
+              {t('wizardContinue')}
               <ArrowRight aria-hidden="true" className="size-5 flip-rtl" />
             </button>
           </div>
@@ -141,11 +144,9 @@ export function OnboardingWizard() {
             <div className="text-center">
               <Languages aria-hidden="true" className="mx-auto mb-2 size-9 text-brand-700" />
               <h2 ref={heading} tabIndex={-1} className={headingClass}>
-                Choose Your Language
+                {t('wizardLanguageTitle')}
               </h2>
-              <p className="mt-1 text-slate-600">
-                Full Arabic (RTL) and English (LTR) plus 13 world languages
-              </p>
+              <p className="mt-1 text-slate-600">{t('wizardLanguageLine')}</p>
             </div>
             <div className="mt-4 grid min-h-0 grid-cols-2 gap-2 overflow-y-auto p-0.5">
               {WIZARD_LANGUAGES.map((row) => {
@@ -173,7 +174,9 @@ export function OnboardingWizard() {
                       >
                         {row.nativeName}
                       </span>
-                      <span className="block truncate text-xs text-slate-600">{row.name}</span>
+                      <bdi lang="en" dir="ltr" className="block truncate text-xs text-slate-600">
+                        {row.name}
+                      </bdi>
                     </span>
                   </button>
                 );
@@ -182,10 +185,10 @@ export function OnboardingWizard() {
             {problemHere(2)}
             <div className="mt-5 flex gap-2">
               <button type="button" onClick={() => setStep(1)} className={secondary}>
-                Back
+                {t('wizardBack')}
               </button>
               <button type="button" onClick={() => setStep(3)} className={`${primary} flex-1`}>
-                Next: Goal Setting
+                {t('wizardNext')}
                 <ArrowRight aria-hidden="true" className="size-5 flip-rtl" />
               </button>
             </div>
@@ -197,11 +200,9 @@ export function OnboardingWizard() {
             <div className="text-center">
               <Target aria-hidden="true" className="mx-auto mb-2 size-9 text-brand-700" />
               <h2 ref={heading} tabIndex={-1} className={headingClass}>
-                What is your primary goal?
+                {t('wizardGoalTitle')}
               </h2>
-              <p className="mt-1 text-slate-600">
-                We&apos;ll calculate your clinical calorie budget and macro ratios
-              </p>
+              <p className="mt-1 text-slate-600">{t('wizardGoalLine')}</p>
             </div>
             <div className="mt-4 space-y-2">
               {WIZARD_GOALS.map((g) => {
@@ -219,8 +220,8 @@ export function OnboardingWizard() {
                     }`}
                   >
                     <span className="min-w-0 flex-1">
-                      <span className="block font-bold text-slate-900">{g.title}</span>
-                      <span className="block text-sm text-slate-600">{g.description}</span>
+                      <span className="block font-bold text-slate-900">{t(g.title)}</span>
+                      <span className="block text-sm text-slate-600">{t(g.description)}</span>
                     </span>
                     {chosen && (
                       <CheckCircle2 aria-hidden="true" className="size-6 shrink-0 text-brand-700" />
@@ -232,8 +233,8 @@ export function OnboardingWizard() {
             <div className="mt-4 grid grid-cols-2 gap-3">
               {(
                 [
-                  ['weightKg', `Current Weight (${weightUnit(units)}):`],
-                  ['targetWeightKg', `Target Weight (${weightUnit(units)}):`],
+                  ['weightKg', 'wizardCurrentWeight'],
+                  ['targetWeightKg', 'wizardTargetWeight'],
                 ] as const
               ).map(([key, label]) => (
                 <div key={key}>
@@ -241,7 +242,7 @@ export function OnboardingWizard() {
                     htmlFor={`${id}-${key}`}
                     className="block text-sm font-semibold text-slate-700"
                   >
-                    {label}
+                    {t(label).replace('{unit}', t(weightUnit(units)))}
                   </label>
                   <WeightInput
                     id={`${id}-${key}`}
@@ -265,11 +266,11 @@ export function OnboardingWizard() {
             {problemHere(3)}
             <div className="mt-5 flex gap-2">
               <button type="button" onClick={() => setStep(2)} className={secondary}>
-                Back
+                {t('wizardBack')}
               </button>
               <button type="button" onClick={() => void finish()} className={`${primary} flex-1`}>
                 <Check aria-hidden="true" className="size-5" />
-                Launch Nomvera AI
+                {t('wizardLaunch')}
               </button>
             </div>
           </div>

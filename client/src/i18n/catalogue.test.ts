@@ -3,6 +3,7 @@ import { catalogue, type Catalogue } from './catalogue';
 import { recipeTexts } from './catalogue/recipe-texts';
 import { offlineSearchTexts } from './catalogue/offline-search-texts';
 import { syncTexts } from './catalogue/sync-texts';
+import { onboardingTexts } from './catalogue/onboarding-texts';
 
 const coreKeys = [
   'appName',
@@ -209,6 +210,7 @@ describe.each([
   ['recipe texts', recipeTexts as Catalogue, []],
   ['sync texts', syncTexts, ['syncWaiting']],
   ['offline search texts', offlineSearchTexts as Catalogue, []],
+  ['onboarding texts', onboardingTexts as Catalogue, []],
 ])('%s', (_name, part, counted) => {
   const english = Object.keys(part.en ?? {}).sort();
   const keysIn = (language: string) => Object.keys(part[language] ?? {}).sort();
