@@ -168,6 +168,63 @@ describeBrowser('tracking: changes made without a connection', () => {
     });
   });
 
+  describe('a custom food made offline', () => {
+    it('is in the person foods at once marked waiting, survives a reload, and is made once before the meal logged from it', async () => {
+      const page = await app.openApp(PHONE);
+      await ready(page);
+      await page.context().setOffline(true);
+      const search = await openSearch(page);
+      await search.getByRole('button', { name: 'Add Custom Food' }).click();
+      await search.getByLabel('Name (English):').fill('Grandma lentil soup');
+      await search.getByLabel('Calories (kcal):').fill('180');
+      await search.getByLabel('Protein (g):').fill('11');
+      await search.getByRole('button', { name: 'Save Custom Food' }).click();
+      const panel = search.getByRole('region', { name: 'Grandma lentil soup' });
+      await panel.getByText('Waiting to sync', { exact: true }).waitFor();
+      await notice(page, '1 change waiting to sync').waitFor();
+      await panel.getByRole('button', { name: 'Save Meal to Diary' }).click();
+      await search.waitFor({ state: 'detached' });
+      await lunch(page).getByText('Grandma lentil soup').first().waitFor();
+      await notice(page, '2 changes waiting to sync').waitFor();
+
+      await page.reload();
+      await page.getByRole('main', { name: 'Dashboard' }).waitFor();
+      await notice(page, '2 changes waiting to sync').waitFor();
+      const again = await openSearch(page);
+      await again.getByRole('searchbox').fill('lentil soup');
+      const row = again
+        .getByRole('list', { name: 'Foods' })
+        .getByRole('button', { name: /^Grandma lentil soup/ });
+      await row.getByText('Waiting to sync', { exact: true }).waitFor();
+      await again.getByRole('button', { name: 'Close' }).first().click();
+      await again.waitFor({ state: 'detached' });
+
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST') sent.push(new URL(r.url()).pathname);
+      });
+      await page.context().setOffline(false);
+      await notice(page, 'All changes synced').waitFor();
+      expect(sent.filter((p) => p === '/api/food/custom' || p === '/api/meals')).toEqual([
+        '/api/food/custom',
+        '/api/meals',
+      ]);
+      const token = await page.evaluate(() => localStorage.getItem('nv_token'));
+      const found = (await fetch(`${app.url}/api/food/search?query=lentil`, {
+        headers: { authorization: `Bearer ${token}` },
+      }).then((r) => r.json())) as {
+        foods: { name: string; isCustom: boolean; calories: number }[];
+      };
+      expect(found.foods.filter((f) => f.isCustom)).toEqual([
+        expect.objectContaining({ name: 'Grandma lentil soup', calories: 180 }),
+      ]);
+      const server = await onServer(page);
+      expect(server.meals.map((m) => [m.name, m.totalCalories])).toEqual([
+        ['Grandma lentil soup', 180],
+      ]);
+    });
+  });
+
   describe('the food search without a connection', () => {
     it('finds on the device the food the server puts first, in English and Arabic spellings', async () => {
       const page = await app.openApp(PHONE);

@@ -8,6 +8,7 @@ import {
   type AppState,
   type AuthResult,
   type Connection,
+  type CustomFoodResult,
   type ProfileSaveResult,
   type ProfileUpdate,
   type SyncNotice,
@@ -18,6 +19,7 @@ import {
   pendingId,
   madeIdOf,
   outboxAvailable,
+  pendingFood,
   pendingMeal,
   PENDING_PREFIX,
   queueFlagKey,
@@ -28,7 +30,17 @@ import { retryUntilDone, type Retrying } from './retry.ts';
 import { checkSession, signUpGuest } from './session-start.ts';
 import { todayKey, weightHistoryPath, type DateKey } from './dates.ts';
 import { mealTypeAt } from './meal-time.ts';
-import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
+import type {
+  FoodProduct,
+  Meal,
+  MealType,
+  NewMeal,
+  ScanResult,
+  TabId,
+  User,
+  WeightLog,
+} from './records.ts';
+import type { CustomFoodBody } from '@nomvera/contract/food-api';
 import { ACCOUNT_KEY, LANG_KEY, ONBOARDING_KEY, TOKEN_KEY, UNITS_KEY, storage } from './storage.ts';
 import { parseUnits, type UnitSystem } from './units.ts';
 import { bmiOf } from '@nomvera/contract/bmi';
@@ -408,6 +420,32 @@ export function AppProvider({ children }: { children: ReactNode }) {
         if (saved.date === selectedDateRef.current) setMeals((list) => [saved, ...list]);
         return saved;
       }),
+    [write],
+  );
+
+  const createCustomFood = useCallback(
+    async (food: CustomFoodBody): Promise<CustomFoodResult> => {
+      try {
+        const w = await write({
+          kind: 'customFood',
+          method: 'POST',
+          path: '/api/food/custom',
+          body: food,
+          shown: (key) => {
+            const preview = pendingFood(key, food);
+            return { subject: preview.id, preview };
+          },
+        });
+        if ('queued' in w) return { food: w.queued.preview as FoodProduct, waiting: true };
+        const body = await readAnswer(w.sent);
+        if (!w.sent.ok || !body.food)
+          return { error: refusalText(body) ?? failureText(languageRef.current, null) };
+        return { food: body.food as FoodProduct, waiting: false };
+      } catch (err) {
+        console.error('Failed to create custom food:', err);
+        return { error: failureText(languageRef.current, err) };
+      }
+    },
     [write],
   );
 
@@ -797,6 +835,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       saveProfile,
       addMeal,
       copyMeal,
+      createCustomFood,
       copyDay,
       logSavedMeal,
       updateMeal,
@@ -870,6 +909,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       saveProfile,
       addMeal,
       copyMeal,
+      createCustomFood,
       copyDay,
       logSavedMeal,
       updateMeal,

@@ -2,7 +2,17 @@ import { createContext } from 'react';
 import type { Translate } from '@/i18n/translate';
 import type { TextDirection } from '@/i18n/languages';
 import type { DateKey } from './dates.ts';
-import type { Meal, MealType, NewMeal, ScanResult, TabId, User, WeightLog } from './records.ts';
+import type { CustomFoodBody } from '@nomvera/contract/food-api';
+import type {
+  FoodProduct,
+  Meal,
+  MealType,
+  NewMeal,
+  ScanResult,
+  TabId,
+  User,
+  WeightLog,
+} from './records.ts';
 import type { UnitSystem } from './units.ts';
 import type { QueuedChange } from './outbox.ts';
 
@@ -20,6 +30,8 @@ export type Connection = 'online' | 'offline' | 'unavailable';
 
 /** Profile fields an update may send, plus the interface language. */
 export type ProfileUpdate = Partial<User['profile']> & { language?: string };
+
+export type CustomFoodResult = { food: FoodProduct; waiting: boolean } | { error: string };
 
 /** Told after queued changes went out: all of them through, or which the server refused and why. */
 export type SyncNotice =
@@ -75,6 +87,11 @@ export interface AppState {
   /** As `updateProfile`, with the saved user, or the server's words (or the connection's) on failure. */
   saveProfile(fields: ProfileUpdate): Promise<ProfileSaveResult>;
   addMeal(meal: NewMeal): Promise<Meal | null>;
+  /**
+   * Stores a custom food: the saved food, or (without a connection) the food as shown while it
+   * waits on this device, or the server's words (or the connection's) on failure.
+   */
+  createCustomFood(body: CustomFoodBody): Promise<CustomFoodResult>;
   /** A new meal of the same items on `date`; empty when the server refuses. */
   copyMeal(id: string, date: DateKey, mealType?: MealType): Promise<Meal[]>;
   /** Every meal of `from` copied onto `to`. */

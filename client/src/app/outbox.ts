@@ -1,4 +1,5 @@
-import type { Meal, NewMeal } from './records.ts';
+import type { CustomFoodBody } from '@nomvera/contract/food-api';
+import type { FoodProduct, Meal, NewMeal } from './records.ts';
 
 export type ChangeKind =
   | 'mealCreate'
@@ -57,6 +58,30 @@ export function pendingMeal(key: string, meal: NewMeal, at: Date): Meal {
     createdAt: at.toISOString(),
     totalFiberG: meal.totalFiberG ?? 0,
   };
+}
+
+/** A new custom food as shown in the person's foods before the server has it. */
+export function pendingFood(key: string, food: CustomFoodBody): FoodProduct {
+  return {
+    ...food,
+    id: pendingId(key),
+    servingSize: food.servingSize || '100g',
+    calories: food.calories ?? 0,
+    proteinG: food.proteinG ?? 0,
+    carbsG: food.carbsG ?? 0,
+    fatG: food.fatG ?? 0,
+    fiberG: food.fiberG ?? 0,
+    category: 'Custom',
+    verified: false,
+    isCustom: true,
+  };
+}
+
+/** The custom foods made on this device that wait for the server, newest first. */
+export function waitingFoods(changes: QueuedChange[]): FoodProduct[] {
+  return changes
+    .flatMap((c) => (c.kind === 'customFood' && c.preview ? [c.preview as FoodProduct] : []))
+    .reverse();
 }
 
 /** The ids of the items on screen that have changes waiting. */

@@ -25,7 +25,6 @@ import {
   canSaveCustom,
   customFieldErrors,
   customFoodBody,
-  saveCustomFood,
   type CustomFields,
 } from './food-search-model.ts';
 import { MacroTiles } from './macro-tiles.tsx';
@@ -36,7 +35,15 @@ import { PortionFields, useServings } from './portion-fields.tsx';
 import { playQuietly, stopPreview } from './media.ts';
 
 export function BarcodeOverlay() {
-  const { closeBarcode, targetMealTypeForSearch, addMeal, selectedDate, t, language } = useApp();
+  const {
+    closeBarcode,
+    targetMealTypeForSearch,
+    addMeal,
+    createCustomFood,
+    selectedDate,
+    t,
+    language,
+  } = useApp();
   const [scannedCode, setScannedCode] = useState('');
   const [typedCode, setTypedCode] = useState('');
   const [lookingUp, setLookingUp] = useState(false);
@@ -154,8 +161,9 @@ export function BarcodeOverlay() {
 
   const createProduct = async (code: string) => {
     if (!canSaveCustom(custom)) return;
-    const food = await saveCustomFood(customFoodBody(custom, code));
-    if (!food || !openRef.current) return;
+    const made = await createCustomFood(customFoodBody(custom, code));
+    if ('error' in made || !openRef.current) return;
+    const food = made.food;
     setCreating(false);
     setUnknownCode(null);
     setError(null);

@@ -6,6 +6,7 @@ import {
 } from '@nomvera/contract/nutrient-keys';
 import { CUSTOM_FOOD_AMOUNT, type CustomFoodBody } from '@nomvera/contract/food-api';
 import { storedTokenRequest } from '@/app/api-client';
+import { isPendingId } from '@/app/outbox';
 import type { FoodProduct, MealType, NewMeal } from '@/app/records';
 import { translate, type Translate } from '@/i18n/translate';
 import { productMeal } from './meal-math.ts';
@@ -71,7 +72,8 @@ export function searchMeal(args: {
   return isFoodId(args.food.id) ? { ...meal, foodId: args.food.id } : meal;
 }
 
-const isFoodId = (id: string) => !id.startsWith('logged:') && !id.startsWith('saved:');
+const isFoodId = (id: string) =>
+  !id.startsWith('logged:') && !id.startsWith('saved:') && !isPendingId(id);
 
 export interface CustomFields {
   name: string;
@@ -166,20 +168,4 @@ export function customFoodBody(f: CustomFields, barcode?: string): CustomFoodBod
     fiberG: orZero(f.fiberG),
     ...(nutrientsOf(f) ? { nutrients: nutrientsOf(f) } : {}),
   };
-}
-
-/** Stores a custom food for the signed-in account; null when the server refuses it or cannot be reached. */
-export async function saveCustomFood(body: CustomFoodBody): Promise<FoodProduct | null> {
-  try {
-    const res = await storedTokenRequest('/api/food/custom', {
-      method: 'POST',
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) return null;
-    const answer = (await res.json()) as { food?: FoodProduct };
-    return answer.food ?? null;
-  } catch (err) {
-    console.error('Failed to create custom food:', err);
-    return null;
-  }
 }

@@ -11,14 +11,14 @@ import {
   X,
   Zap,
 } from 'lucide-react';
-import { storedTokenRequest } from '@/app/api-client';
-import { failureText, readAnswer } from '@/app/failures';
+import { isWaiting, waitingFoods } from '@/app/outbox';
 import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { offlineSearchTexts } from '@/i18n/catalogue/offline-search-texts';
 import { addTexts } from '@/i18n/translate';
 import { DataText } from '@/ui/data-text';
 import { Dialog } from '@/ui/dialog';
+import { WaitingBadge } from '@/ui/waiting-badge';
 import { MacroTiles } from './macro-tiles.tsx';
 import { foodName, roundKcal, scaledProduct } from './meal-math.ts';
 import { NutrientNote } from './nutrient-note.tsx';
@@ -45,8 +45,6 @@ import {
 
 addTexts(offlineSearchTexts);
 
-const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
-
 export function FoodSearchOverlay() {
   const {
     closeFoodSearch,
@@ -54,6 +52,8 @@ export function FoodSearchOverlay() {
     openBarcode,
     openScanner,
     addMeal,
+    createCustomFood,
+    waiting,
     selectedDate,
     t,
     language,
@@ -107,24 +107,14 @@ export function FoodSearchOverlay() {
   const saveCustom = async () => {
     if (!canSaveCustom(custom) || Object.keys(fieldErrors).length > 0) return;
     setCustomError(null);
-    try {
-      const res = await storedTokenRequest('/api/food/custom', {
-        method: 'POST',
-        body: JSON.stringify(customFoodBody(custom)),
-      });
-      const body = await readAnswer(res);
-      if (!res.ok || !body.food) {
-        setCustomError(textOf(body.message) ?? failureText(language, null));
-        return;
-      }
-      const food = body.food as FoodProduct;
-      setResults((list) => [food, ...list]);
-      setSelected(food);
-      setCustomOpen(false);
-    } catch (err) {
-      console.error('Failed to create custom food:', err);
-      setCustomError(failureText(language, err));
+    const made = await createCustomFood(customFoodBody(custom));
+    if ('error' in made) {
+      setCustomError(made.error);
+      return;
     }
+    setResults((list) => [made.food, ...list]);
+    setSelected(made.food);
+    setCustomOpen(false);
   };
 
   const recipeSaved = (food: FoodProduct) => {
@@ -135,7 +125,14 @@ export function FoodSearchOverlay() {
     refocus.current = 'panel';
   };
 
-  const shown = results.filter((f) => inCategory(f, category));
+  // Foods made on this device that the server has not yet: shown with the person's own.
+  const folded = query.trim().toLocaleLowerCase();
+  const madeHere = waitingFoods(waiting).filter(
+    (f) =>
+      !results.some((r) => r.id === f.id) &&
+      (!folded || f.name.toLocaleLowerCase().includes(folded)),
+  );
+  const shown = [...madeHere, ...results].filter((f) => inCategory(f, category));
   const scaled = selected ? scaledProduct(selected, servings) : null;
   const headerButton = 'rounded-full p-2 text-slate-600 hover:bg-slate-100';
   const chipButton =
@@ -290,6 +287,11 @@ export function FoodSearchOverlay() {
                     {selected.verified ? t('verifiedDb') : t('customEntry')}
                   </span>
                 )}
+                {isWaiting(waiting, selected.id) && (
+                  <span className="ms-1.5">
+                    <WaitingBadge label={t('waitingToSync')} />
+                  </span>
+                )}
                 <h3
                   ref={panelHeading}
                   tabIndex={-1}
@@ -402,6 +404,7 @@ export function FoodSearchOverlay() {
                       <span className="flex items-center gap-1 font-semibold text-slate-900">
                         <FoodNameText language={language} food={food} />
                         {isRecipe(food) && <RecipeBadge label={t('recipe')} />}
+                        {isWaiting(waiting, food.id) && <WaitingBadge label={t('waitingToSync')} />}
                         {food.verified && (
                           <BadgeCheck
                             className="size-4 shrink-0 text-brand-600"
