@@ -5,7 +5,6 @@ import {
   type Nutrients,
 } from '@nomvera/contract/nutrient-keys';
 import { CUSTOM_FOOD_AMOUNT, type CustomFoodBody } from '@nomvera/contract/food-api';
-import { storedTokenRequest } from '@/app/api-client';
 import { isPendingId } from '@/app/outbox';
 import type { FoodProduct, MealType, NewMeal } from '@/app/records';
 import { translate, type Translate } from '@/i18n/translate';
