@@ -225,6 +225,65 @@ describeBrowser('tracking: changes made without a connection', () => {
     });
   });
 
+  describe('a meal described offline', () => {
+    it('is kept on the device across a reload and estimated when the connection returns, opening the review', async () => {
+      const page = await app.openApp(PHONE);
+      await ready(page);
+      await page.context().setOffline(true);
+      const openScanner = async () => {
+        await page
+          .getByRole('banner')
+          .getByRole('button', { name: /AI Scanner|scan/i })
+          .first()
+          .click();
+        return page.getByRole('dialog', { name: 'AI Food Recognition Scanner' });
+      };
+      const kept =
+        'No connection: your description is kept on this device and will be estimated when you are back online.';
+      let scanner = await openScanner();
+      await scanner.getByRole('textbox').fill('2 eggs and 1 cup of rice');
+      await scanner.getByRole('button', { name: 'Analyze Meal with AI' }).click();
+      await scanner.getByRole('status').filter({ hasText: kept }).waitFor();
+      await notice(page, '1 change waiting to sync').waitFor();
+      // The person may log from the search instead while the estimate waits.
+      await scanner
+        .getByRole('status')
+        .filter({ hasText: kept })
+        .getByRole('button', { name: 'Search Foods & Barcodes' })
+        .click();
+      const search = page.getByRole('dialog', { name: 'Search Foods & Barcodes' });
+      await search.getByRole('searchbox').waitFor();
+      await search.getByRole('button', { name: 'Close' }).first().click();
+      await search.waitFor({ state: 'detached' });
+
+      await page.reload();
+      await page.getByRole('main', { name: 'Dashboard' }).waitFor();
+      await notice(page, '1 change waiting to sync').waitFor();
+      expect(await page.getByRole('dialog', { name: 'Detected Meal' }).count()).toBe(0);
+
+      const estimates: unknown[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/ai/estimate-text')) estimates.push(r.postDataJSON());
+      });
+      await page.context().setOffline(false);
+      const review = page.getByRole('dialog', { name: 'Detected Meal' });
+      await review.getByText(/Detected Ingredients \([1-9]\)/).waitFor();
+      await notice(page, 'All changes synced').waitFor();
+      expect(estimates).toEqual([{ description: '2 eggs and 1 cup of rice', language: 'en' }]);
+      await review.getByRole('button', { name: 'Save Meal to Diary' }).click();
+      await review.waitFor({ state: 'detached' });
+      const server = await onServer(page);
+      expect(server.meals).toHaveLength(1);
+      expect(server.meals[0]!.totalCalories).toBeGreaterThan(0);
+      // Sent once: a later start does not estimate it again.
+      await page.reload();
+      await page.getByRole('main', { name: 'Dashboard' }).waitFor();
+      await lunch(page).waitFor();
+      expect(await page.getByRole('dialog', { name: 'Detected Meal' }).count()).toBe(0);
+      expect(estimates).toHaveLength(1);
+    });
+  });
+
   describe('the food search without a connection', () => {
     it('finds on the device the food the server puts first, in English and Arabic spellings', async () => {
       const page = await app.openApp(PHONE);

@@ -325,6 +325,10 @@ export function AppProvider({ children }: { children: ReactNode }) {
       setNotice: setSyncNotice,
       refresh: refreshWaiting,
       reload: () => setDataVersion((v) => v + 1),
+      estimated: (result) => {
+        setScanImage(null);
+        setScanResult(result);
+      },
     });
   }, [refreshWaiting]);
 
@@ -421,6 +425,32 @@ export function AppProvider({ children }: { children: ReactNode }) {
         return saved;
       }),
     [write],
+  );
+
+  const queueDescription = useCallback(
+    async (description: string, lang: string): Promise<boolean> => {
+      const account = outboxAvailable() ? accountRef.current : null;
+      if (!account) return false;
+      try {
+        const change = await (
+          await loadOffline()
+        ).keepChange({
+          kind: 'describe',
+          method: 'POST',
+          path: '/api/ai/estimate-text',
+          body: { description, language: lang },
+          account,
+        });
+        setWaiting([...waitingRef.current, change]);
+        setSyncNotice(null);
+        kickSync();
+        return true;
+      } catch (err) {
+        console.error('Failed to keep the description:', err);
+        return false;
+      }
+    },
+    [setWaiting, kickSync],
   );
 
   const createCustomFood = useCallback(
@@ -836,6 +866,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       addMeal,
       copyMeal,
       createCustomFood,
+      queueDescription,
       copyDay,
       logSavedMeal,
       updateMeal,
@@ -910,6 +941,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       addMeal,
       copyMeal,
       createCustomFood,
+      queueDescription,
       copyDay,
       logSavedMeal,
       updateMeal,

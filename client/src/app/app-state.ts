@@ -92,6 +92,11 @@ export interface AppState {
    * waits on this device, or the server's words (or the connection's) on failure.
    */
   createCustomFood(body: CustomFoodBody): Promise<CustomFoodResult>;
+  /**
+   * Keeps a meal description on this device to be estimated once the server can be reached; the
+   * review then opens with the estimate. False when it cannot be kept.
+   */
+  queueDescription(description: string, language: string): Promise<boolean>;
   /** A new meal of the same items on `date`; empty when the server refuses. */
   copyMeal(id: string, date: DateKey, mealType?: MealType): Promise<Meal[]>;
   /** Every meal of `from` copied onto `to`. */

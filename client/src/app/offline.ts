@@ -5,7 +5,7 @@ import { pendingId, queueFlagKey, type QueuedChange } from './outbox.ts';
 import { enqueue, newChange, queued } from './outbox-store.ts';
 import { flush, type FlushHandlers, type FlushOutcome } from './outbox-sync.ts';
 import { mealsAfter, waterAfter, weightsAfter } from './queued-view.ts';
-import type { Meal } from './records.ts';
+import type { Meal, ScanResult } from './records.ts';
 import { storage } from './storage.ts';
 
 // What the app does without the server, loaded once a change has to wait or the device goes offline.
@@ -43,6 +43,8 @@ export interface SyncSide {
   refresh(): Promise<void>;
   /** Fetches the day from the server again. */
   reload(): void;
+  /** A meal description kept on the device has its estimate: the review opens with it. */
+  estimated(result: ScanResult): void;
 }
 
 /**
@@ -60,6 +62,8 @@ export async function syncAccount(
       const made = answer.meal as Meal | undefined;
       if (made && (change.kind === 'mealCreate' || change.kind === 'mealCopy'))
         side.setMeals((list) => list.map((m) => (m.id === pendingId(change.key) ? made : m)));
+      const result = answer.result as ScanResult | undefined;
+      if (change.kind === 'describe' && result) side.estimated(result);
     },
     refused: (change, status, message) =>
       side.setNotice((n) => ({

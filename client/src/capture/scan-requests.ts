@@ -74,7 +74,11 @@ export const scannerTexts = (language: string) => ({
 
 /** What a finished request leaves: a result to review, an error to show, or nothing (cancelled, or no result). */
 export type Outcome =
-  { kind: 'result'; result: ScanResult } | { kind: 'error'; text: string } | { kind: 'quiet' };
+  | { kind: 'result'; result: ScanResult }
+  | { kind: 'error'; text: string }
+  | { kind: 'quiet' }
+  /** No connection: the description can wait on the device. */
+  | { kind: 'offline' };
 
 type Body = { result?: ScanResult; error?: unknown; message?: unknown };
 const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
@@ -163,6 +167,7 @@ export async function textEstimate(
       return { kind: 'quiet' };
     if (controller.signal.aborted)
       return { kind: 'error', text: 'Error communicating with server.' };
+    if (failureKind(err) === 'offline') return { kind: 'offline' };
     return { kind: 'error', text: failureText(language, err, 'Error communicating with server.') };
   }
 }

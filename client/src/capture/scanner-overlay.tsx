@@ -4,6 +4,7 @@ import {
   Barcode,
   Camera,
   CameraOff,
+  CloudOff,
   Keyboard,
   RefreshCw,
   ScanLine,
@@ -13,10 +14,14 @@ import {
   X,
 } from 'lucide-react';
 import { useApp } from '@/app/use-app';
+import { offlineDescribeTexts } from '@/i18n/catalogue/offline-describe-texts';
+import { addTexts } from '@/i18n/translate';
 import { CaptureModal } from '@/ui/capture-modal';
 import { ImageCropper } from './image-cropper.tsx';
 import { playQuietly } from './media.ts';
 import { photoScan, scannerTexts, textEstimate, type Outcome } from './scan-requests.ts';
+
+addTexts(offlineDescribeTexts);
 
 type Facing = 'environment' | 'user';
 const CAPTURE_JPEG_QUALITY = 0.85;
@@ -31,6 +36,7 @@ export function ScannerOverlay() {
     openFoodSearch,
     openBarcode,
     targetMealTypeForSearch,
+    queueDescription,
   } = useApp();
   const texts = scannerTexts(language);
   // Without a photo-capable provider a photo cannot be analysed: the scanner opens on the choices that work.
@@ -44,6 +50,8 @@ export function ScannerOverlay() {
   const [elapsed, setElapsed] = useState(0);
   const [description, setDescription] = useState('');
   const [describingChosen, setDescribing] = useState(false);
+  // The description waits on the device for a connection.
+  const [kept, setKept] = useState(false);
   const describing = describingChosen || photosOff;
 
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -149,7 +157,19 @@ export function ScannerOverlay() {
       closeScanner();
     } else if (outcome.kind === 'error') {
       setError(outcome.text);
+    } else if (outcome.kind === 'offline') {
+      void keepDescription();
     }
+  };
+
+  const keepDescription = async () => {
+    const text = description.trim();
+    const done = await queueDescription(text, language);
+    if (!openRef.current) return;
+    if (!done) return setError(t('noConnection'));
+    setError(null);
+    setDescription('');
+    setKept(true);
   };
 
   const analysePhoto = (image: string) => {
@@ -159,6 +179,8 @@ export function ScannerOverlay() {
 
   const analyseDescription = () => {
     if (!description.trim()) return;
+    setKept(false);
+    if (!navigator.onLine) return void keepDescription();
     void run((c) => textEstimate(description, language, c), null);
   };
 
@@ -389,6 +411,35 @@ export function ScannerOverlay() {
           </div>
         )}
       </div>
+
+      {kept && (
+        <div
+          role="status"
+          className="absolute inset-x-3 bottom-32 z-10 mx-auto max-w-md rounded-2xl bg-white p-4 text-slate-800 shadow-xl"
+        >
+          <div className="flex gap-3">
+            <CloudOff className="size-5 shrink-0 text-sky-700" aria-hidden />
+            <p className="text-sm">{t('describeQueued')}</p>
+          </div>
+          <div className="mt-3 flex gap-2">
+            <button
+              type="button"
+              onClick={toSearch}
+              className="flex flex-1 items-center justify-center gap-1.5 rounded-xl bg-brand-700 px-3 py-2 text-sm font-semibold text-white hover:bg-brand-800"
+            >
+              <Search className="size-4" aria-hidden />
+              {t('searchFood')}
+            </button>
+            <button
+              type="button"
+              onClick={close}
+              className="rounded-xl border border-slate-200 px-3 py-2 text-sm font-semibold hover:bg-slate-50"
+            >
+              {t('close')}
+            </button>
+          </div>
+        </div>
+      )}
 
       {error && (
         <div

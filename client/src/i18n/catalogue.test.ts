@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogue, type Catalogue } from './catalogue';
 import { recipeTexts } from './catalogue/recipe-texts';
 import { offlineSearchTexts } from './catalogue/offline-search-texts';
+import { offlineDescribeTexts } from './catalogue/offline-describe-texts';
 import { syncTexts } from './catalogue/sync-texts';
 import { onboardingTexts } from './catalogue/onboarding-texts';
 
@@ -211,6 +212,7 @@ describe.each([
   ['sync texts', syncTexts, ['syncWaiting']],
   ['offline search texts', offlineSearchTexts as Catalogue, []],
   ['onboarding texts', onboardingTexts as Catalogue, []],
+  ['offline describe texts', offlineDescribeTexts as Catalogue, []],
 ])('%s', (_name, part, counted) => {
   const english = Object.keys(part.en ?? {}).sort();
   const keysIn = (language: string) => Object.keys(part[language] ?? {}).sort();

@@ -22,6 +22,8 @@ function describeChange(change: QueuedChange, t: Translate): string {
       return t('resetWater');
     case 'weightLog':
       return `${t('weightTracker')} ${String(body.weightKg)} kg`;
+    case 'describe':
+      return String(body.description);
     default: {
       const name = shown.name ?? body.name;
       return typeof name === 'string' && name ? name : t('importMeals');
