@@ -240,7 +240,7 @@ describeBrowser('tracking: changes made without a connection', () => {
       };
       const kept =
         'No connection: your description is kept on this device and will be estimated when you are back online.';
-      let scanner = await openScanner();
+      const scanner = await openScanner();
       await scanner.getByRole('textbox').fill('2 eggs and 1 cup of rice');
       await scanner.getByRole('button', { name: 'Analyze Meal with AI' }).click();
       await scanner.getByRole('status').filter({ hasText: kept }).waitFor();

@@ -216,12 +216,8 @@ describe('text estimate', () => {
       { short: true },
     ],
     ['the user cancels', never, 'en', { kind: 'quiet' }, { cancel: true }],
-    [
-      'the connection drops',
-      dropped,
-      'en',
-      { kind: 'error', text: 'No connection. Check your network and try again.' },
-    ],
+    // The description can then wait on the device for the connection.
+    ['the connection drops', dropped, 'en', { kind: 'offline' }],
   ])('%s', async (_name, how, language, want, opts) => {
     reply = how;
     const controller = new AbortController();
