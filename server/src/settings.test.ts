@@ -822,12 +822,22 @@ async function runRow(row: Row): Promise<void> {
 
 async function runInProcessOfItsOwn(row: Row): Promise<void> {
   const database = await rowDatabase(row);
-  const env = { ...database.env, ...(await row.env()) };
+  let env = { ...database.env, ...(await row.env()) };
   const peek = await openDatabase(loadSettings(env as NodeJS.ProcessEnv));
   const started: Array<Awaited<ReturnType<typeof startChild>>> = [];
   try {
     await row.before?.(peek);
-    const child = await startChild(env);
+    let child: Awaited<ReturnType<typeof startChild>>;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        child = await startChild(env);
+        break;
+      } catch (err) {
+        // A port found free can be taken by another process before the server binds it.
+        if (attempt === 3 || !String(err).includes('EADDRINUSE')) throw err;
+        env = { ...database.env, ...(await row.env()) };
+      }
+    }
     started.push(child);
     await row.check({
       url: child.url,

@@ -6,6 +6,7 @@ import {
   type NutrientKey,
   type NutrientReference,
   type NutrientTargets,
+  type NutrientUnit,
   type Nutrients,
 } from '@nomvera/contract/nutrient-keys';
 import type { Meal } from './records';
@@ -25,9 +26,20 @@ export function formatAmount(value: number): string {
   return String(roundTo(value, places));
 }
 
-/** "190 mg": the amount with its unit symbol, which every language writes the same. */
-export const formatNutrient = (key: NutrientKey, value: number) =>
-  `${formatAmount(value)} ${nutrientUnit(key)}`;
+/** Unit symbols as the reader's language writes them ("mg", "ملغ"). */
+export type UnitTexts = Record<NutrientUnit, string>;
+
+export const unitTexts = (t: (key: 'g' | 'mg' | 'ug') => string): UnitTexts => ({
+  g: t('g'),
+  mg: t('mg'),
+  µg: t('ug'),
+});
+
+const SYMBOLS: UnitTexts = { g: 'g', mg: 'mg', µg: 'µg' };
+
+/** "190 mg": the amount with its unit symbol. */
+export const formatNutrient = (key: NutrientKey, value: number, units: UnitTexts = SYMBOLS) =>
+  `${formatAmount(value)} ${units[nutrientUnit(key)]}`;
 
 /**
  * "goal 18 mg · limit 45 mg", "limit 2300 mg" or `none`; each figure isolated left to right, so
@@ -37,8 +49,9 @@ export function referenceText(
   key: NutrientKey,
   ref: NutrientReference | undefined,
   texts: { goal: string; limit: string; none: string },
+  units: UnitTexts = SYMBOLS,
 ): string {
-  const ltr = (v: number) => `\u2066${formatNutrient(key, v)}\u2069`;
+  const ltr = (v: number) => `\u2066${formatNutrient(key, v, units)}\u2069`;
   const parts = [
     ...(ref?.amount !== undefined && !(KEEP_LOW.has(key) && ref.upperLimit !== undefined)
       ? [texts.goal.replace('{n}', ltr(ref.amount))]
@@ -121,9 +134,10 @@ export function nutrientLine(
   n: Nutrients | undefined,
   keys: readonly NutrientKey[],
   name: (key: NutrientKey) => string,
+  units: UnitTexts = SYMBOLS,
 ): string {
   return keys
     .filter((k) => n?.[k] !== undefined)
-    .map((k) => `${name(k)} ${formatNutrient(k, n![k]!)}`)
+    .map((k) => `${name(k)} ${formatNutrient(k, n![k]!, units)}`)
     .join(' · ');
 }

@@ -1,4 +1,4 @@
-import { NUTRIENT_KEYS, nutrientLabelKey, nutrientUnit } from '@/app/nutrient-figures';
+import { NUTRIENT_KEYS, nutrientLabelKey, nutrientUnit, unitTexts } from '@/app/nutrient-figures';
 import type { Translate } from '@/i18n/translate';
 import { CUSTOM_AMOUNT_MAX, nutrientFieldErrors, type CustomFields } from './food-search-model.ts';
 
@@ -106,7 +106,7 @@ export function CustomFoodFields({
             return (
               <label key={key} className="min-w-0 text-xs font-semibold text-slate-600">
                 <bdi>
-                  {t(nutrientLabelKey(key))} ({nutrientUnit(key)})
+                  {t(nutrientLabelKey(key))} ({unitTexts(t)[nutrientUnit(key)]})
                 </bdi>
                 <input
                   type="number"

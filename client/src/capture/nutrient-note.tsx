@@ -1,4 +1,4 @@
-import { nutrientLabelKey, nutrientLine, type Nutrients } from '@/app/nutrient-figures';
+import { nutrientLabelKey, nutrientLine, unitTexts, type Nutrients } from '@/app/nutrient-figures';
 import type { Translate } from '@/i18n/translate';
 
 const KEYS = ['sodiumMg', 'sugarsG'] as const;
@@ -13,7 +13,7 @@ export function NutrientNote({
   t: Translate;
   className?: string;
 }) {
-  const line = nutrientLine(nutrients, KEYS, (k) => t(nutrientLabelKey(k)));
+  const line = nutrientLine(nutrients, KEYS, (k) => t(nutrientLabelKey(k)), unitTexts(t));
   if (!line) return null;
   return (
     <bdi className={`block ${className}`} data-testid="nutrient-note">

@@ -142,8 +142,8 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 413 English keys', () => {
-    expect(keysOf('en')).toHaveLength(413);
+  it('has 415 English keys', () => {
+    expect(keysOf('en')).toHaveLength(415);
   });
 
   it.each(['ar', 'ur'])('%s has every English key', (language) => {

@@ -14,7 +14,7 @@ import {
 } from 'lucide-react';
 import { rowAmounts, rowNutrients } from '@nomvera/contract/meal-totals';
 import { missingNutrients } from '@nomvera/contract/nutrient-keys';
-import { FIRST_NUTRIENTS, nutrientLabelKey, nutrientLine } from '@/app/nutrient-figures';
+import { FIRST_NUTRIENTS, nutrientLabelKey, nutrientLine, unitTexts } from '@/app/nutrient-figures';
 import type { Meal, NewMeal } from '@/app/records';
 import { rowPortion } from '@/app/item-amounts';
 import { toNumber } from '@/app/numbers';
@@ -363,8 +363,11 @@ export function FoodLogScreen() {
                         // Items keep their amounts per unit; the row stands for its whole quantity.
                         const row = rowAmounts(item);
                         const itemName = displayName(language, item.name, item.nameAr);
-                        const nutrients = nutrientLine(rowNutrients(item), FIRST_NUTRIENTS, (k) =>
-                          t(nutrientLabelKey(k)),
+                        const nutrients = nutrientLine(
+                          rowNutrients(item),
+                          FIRST_NUTRIENTS,
+                          (k) => t(nutrientLabelKey(k)),
+                          unitTexts(t),
                         );
                         return (
                           <li
@@ -439,7 +442,12 @@ export function FoodLogScreen() {
 
 /** The meal's own sums of the first nutrients, and which of them only some items have data for. */
 function MealNutrients({ meal, t }: { meal: Meal; t: ReturnType<typeof useApp>['t'] }) {
-  const line = nutrientLine(meal.nutrients, FIRST_NUTRIENTS, (k) => t(nutrientLabelKey(k)));
+  const line = nutrientLine(
+    meal.nutrients,
+    FIRST_NUTRIENTS,
+    (k) => t(nutrientLabelKey(k)),
+    unitTexts(t),
+  );
   if (!line) return null;
   const partial = [...missingNutrients(meal.items.map((i) => i.nutrients))].filter((k) =>
     FIRST_NUTRIENTS.includes(k),

@@ -3,6 +3,7 @@ import {
   nutrientLabelKey,
   nutrientTone,
   referenceText,
+  unitTexts,
   type NutrientTargets,
 } from '@/app/nutrient-figures';
 import type { DateKey } from '@/app/dates';
@@ -27,6 +28,7 @@ export function NutrientReportSection({
   className: string;
 }) {
   const report = nutrientReport(meals, window, targets);
+  const units = unitTexts(t);
   return (
     <section className={className} aria-labelledby="nutrient-report" data-testid="nutrient-report">
       <h2 id="nutrient-report" className="font-semibold text-slate-900">
@@ -70,15 +72,20 @@ export function NutrientReportSection({
                       <td
                         className={`py-1.5 text-end font-semibold tabular-nums ${TONE_TEXT[tone]}`}
                       >
-                        <bdi>{formatNutrient(row.key, row.average)}</bdi>
+                        <bdi>{formatNutrient(row.key, row.average, units)}</bdi>
                       </td>
                       <td className="py-1.5 text-end text-slate-600 tabular-nums">
                         <bdi>
-                          {referenceText(row.key, ref, {
-                            goal: t('nutrientGoal'),
-                            limit: t('nutrientLimit'),
-                            none: '–',
-                          })}
+                          {referenceText(
+                            row.key,
+                            ref,
+                            {
+                              goal: t('nutrientGoal'),
+                              limit: t('nutrientLimit'),
+                              none: '–',
+                            },
+                            units,
+                          )}
                         </bdi>
                       </td>
                       <td
@@ -109,7 +116,7 @@ export function NutrientReportSection({
                         {c.name}
                       </bdi>
                       <bdi className="shrink-0 font-semibold tabular-nums text-slate-900">
-                        {formatNutrient(key, c.amount)}
+                        {formatNutrient(key, c.amount, units)}
                       </bdi>
                     </li>
                   ))}

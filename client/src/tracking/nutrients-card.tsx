@@ -8,6 +8,7 @@ import {
   nutrientTone,
   referenceText,
   shownNutrients,
+  unitTexts,
   type NutrientTargets,
 } from '@/app/nutrient-figures';
 import type { Meal } from '@/app/records';
@@ -34,6 +35,7 @@ export function NutrientsCard({
   const listId = useId();
   const { totals, partial } = dayNutrients(meals);
   const keys = shownNutrients(totals, targets, all);
+  const units = unitTexts(t);
   return (
     <section
       aria-labelledby={`${listId}-title`}
@@ -65,17 +67,22 @@ export function NutrientsCard({
           const tone = nutrientTone(value, ref);
           const bar = nutrientBar(key, value, ref);
           const name = t(nutrientLabelKey(key));
-          const reference = referenceText(key, ref, {
-            goal: t('nutrientGoal'),
-            limit: t('nutrientLimit'),
-            none: t('nutrientNoReference'),
-          });
+          const reference = referenceText(
+            key,
+            ref,
+            {
+              goal: t('nutrientGoal'),
+              limit: t('nutrientLimit'),
+              none: t('nutrientNoReference'),
+            },
+            units,
+          );
           return (
             <li key={key} className="min-w-0" data-testid={`nutrient-${key}`} data-tone={tone}>
               <div className="flex items-baseline justify-between gap-2 text-sm">
                 <span className="truncate font-medium text-slate-700">{name}</span>
                 <span className={`font-semibold tabular-nums ${TONE[tone].text}`}>
-                  <bdi>{totals[key] === undefined ? '–' : formatNutrient(key, value)}</bdi>
+                  <bdi>{totals[key] === undefined ? '–' : formatNutrient(key, value, units)}</bdi>
                 </span>
               </div>
               {bar !== undefined && (

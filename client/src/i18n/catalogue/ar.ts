@@ -36,6 +36,8 @@ export const ar: Record<TranslationKey, string> = {
   fat: 'الدهون',
   fiber: 'الألياف',
   g: 'غ',
+  mg: 'ملغ',
+  ug: 'ميكروغرام',
   kcal: 'سعرة',
   today: 'اليوم',
   yesterday: 'أمس',

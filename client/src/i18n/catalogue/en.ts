@@ -36,6 +36,8 @@ export const en = {
   fat: 'Fat',
   fiber: 'Fiber',
   g: 'g',
+  mg: 'mg',
+  ug: 'µg',
   kcal: 'kcal',
   today: 'Today',
   yesterday: 'Yesterday',

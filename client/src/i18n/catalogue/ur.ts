@@ -37,6 +37,8 @@ export const ur: Record<TranslationKey, string> = {
   fat: 'چکنائی',
   fiber: 'فائبر',
   g: 'گرام',
+  mg: 'ملی گرام',
+  ug: 'مائیکرو گرام',
   kcal: 'کیلوری',
   today: 'آج',
   yesterday: 'کل',
