@@ -86,13 +86,15 @@ describeBrowser('nutrients', () => {
 
   const TEXTS = {
     en: {
+      figure: '2900 mg',
       limit: 'limit 2300 mg',
       partial: 'Some items have no data for this nutrient',
       showAll: 'Show all nutrients',
       showFewer: 'Show fewer',
     },
     ar: {
-      limit: 'الحد 2300 mg',
+      figure: '2900 ملغ',
+      limit: 'الحد 2300 ملغ',
       partial: 'بعض الأصناف ليس لها بيانات لهذا العنصر الغذائي',
       showAll: 'عرض كل العناصر الغذائية',
       showFewer: 'عرض أقل',
@@ -110,13 +112,13 @@ describeBrowser('nutrients', () => {
       const page = await saltyDay(opts);
       const card = page.getByTestId('nutrients-card');
       const sodium = card.getByTestId('nutrient-sodiumMg');
-      await sodium.filter({ hasText: '2900 mg' }).waitFor();
+      await sodium.filter({ hasText: text.figure }).waitFor();
       expect(await sodium.getAttribute('data-tone')).toBe('over');
       // Figures are isolated left to right inside the text; the words around them are the catalogue's.
       const plain = (await sodium.innerText()).replace(/[\u2066-\u2069]/g, '');
       expect(plain).toContain(text.limit);
       const figure = sodium.locator('.text-red-700');
-      expect(await figure.innerText()).toBe('2900 mg');
+      expect(await figure.innerText()).toBe(text.figure);
       // The dinner's salad has no sodium figure: the day says so rather than reading low.
       expect(await sodium.innerText()).toContain(text.partial);
       expect(await card.getByTestId('nutrient-saturatedFatG').getAttribute('data-tone')).toBe('ok');
