@@ -365,6 +365,31 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
     expect(problems).toEqual([]);
   });
 
+  it.each([
+    ['ar', 360],
+    ['ur', 360],
+    ['ar', DESKTOP.viewport.width],
+    ['ur', DESKTOP.viewport.width],
+  ] as const)('assistant in %s at %i px', async (language, width) => {
+    const page = await app.openApp({
+      ...(width === DESKTOP.viewport.width ? DESKTOP : PHONE),
+      viewport: { width, height: 800 },
+      language,
+      token,
+    });
+    const t = (key: string) => translate(language, key);
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: t('assistant'), exact: true })
+      .click();
+    await page.getByRole('log').locator('p').first().waitFor();
+    const own = (p: string) => p.includes(`[${t('assistant')}]`);
+    expect([
+      ...(await foreignTextLeftovers(page)).filter(own),
+      ...(await mixedDigits(page)).filter(own),
+    ]).toEqual([]);
+  });
+
   it.each(['ar', 'ur', 'en'])(
     '%s: no bottom-bar label breaks a word at 360 px',
     async (language) => {

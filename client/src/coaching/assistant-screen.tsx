@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { todayKey } from '@/app/dates';
 import type { MealPlan, NewMeal } from '@/app/records';
 import { useApp } from '@/app/use-app';
+import { dataLang } from '@/i18n/locale';
 import {
   askCoach,
   chatBody,
@@ -29,7 +30,23 @@ function Avatar() {
   );
 }
 
-function Bubble({ message }: { message: ChatMessage }) {
+// Latin words inside Arabic-script text (a brand, a food's English name) read as English, isolated.
+const LATIN_RUN = /(\p{Script=Latin}+(?:[ '-]\p{Script=Latin}+)*)/u;
+
+function MixedText({ text, language }: { text: string; language: string }) {
+  if (dataLang(text, language) === 'en' || !/\p{Script=Arabic}/u.test(text)) return text;
+  return text.split(LATIN_RUN).map((part, i) =>
+    i % 2 === 1 ? (
+      <bdi key={i} lang="en">
+        {part}
+      </bdi>
+    ) : (
+      part
+    ),
+  );
+}
+
+function Bubble({ message, language }: { message: ChatMessage; language: string }) {
   const mine = message.role === 'user';
   return (
     <div className={`flex items-start gap-2 ${mine ? 'justify-end' : 'justify-start'}`}>
@@ -42,13 +59,19 @@ function Bubble({ message }: { message: ChatMessage }) {
         }`}
       >
         {/* Text, never markup; the reply's own line breaks kept. */}
-        <p dir="auto" className="text-sm leading-relaxed break-words whitespace-pre-wrap">
-          {message.content}
+        <p
+          dir="auto"
+          lang={dataLang(message.content, language)}
+          className="text-sm leading-relaxed break-words whitespace-pre-wrap"
+        >
+          <MixedText text={message.content} language={language} />
         </p>
         <p
           className={`mt-1 text-[11px] tabular-nums ${mine ? 'text-brand-100' : 'text-slate-500'}`}
         >
-          <time dir="auto">{message.timestamp}</time>
+          <time dir="auto" lang={dataLang(message.timestamp, language)}>
+            {message.timestamp}
+          </time>
         </p>
       </div>
     </div>
@@ -205,7 +228,7 @@ export function AssistantScreen() {
           className="min-h-0 flex-1 space-y-3 overflow-y-auto overscroll-contain p-3 sm:p-4"
         >
           {messages.map((m, i) => (
-            <Bubble key={`${m.id}:${i}`} message={m} />
+            <Bubble key={`${m.id}:${i}`} message={m} language={language} />
           ))}
           {replyPending && (
             <div className="flex items-center gap-2">

@@ -4,6 +4,7 @@ import {
   UNAVAILABLE,
   WELCOME_AR,
   WELCOME_EN,
+  WELCOME_UR,
   chatBody,
   chatMessage,
   failureText,
@@ -19,7 +20,7 @@ describe('chat messages', () => {
   it.each([
     ['ar', WELCOME_AR],
     ['en', WELCOME_EN],
-    ['ur', WELCOME_EN],
+    ['ur', WELCOME_UR],
     ['fr', WELCOME_EN],
   ])('welcomes in %s with the fixed text', (language, text) => {
     const m = welcomeMessage(language);

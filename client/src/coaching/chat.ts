@@ -13,6 +13,8 @@ export interface ChatMessage {
 
 export const WELCOME_AR =
   'مرحباً بك! أنا أخصائي التغذية الذكي في Nomvera. كيف يمكنني مساعدتك اليوم؟ يمكنك سؤالي عن السعرات الحرارية لأي وجبة، بدائل صحية للمكونات، أو طلب خطة غذائية متوازنة تناسب أهدافك.';
+export const WELCOME_UR =
+  'خوش آمدید! میں نومویرا میں آپ کا ذہین غذائی ماہر اور ڈائٹ کوچ ہوں۔ آج میں آپ کی کیا مدد کر سکتا ہوں؟ آپ مجھ سے کسی بھی کھانے کی کیلوریز، میکروز کے توازن، اجزا کے صحت مند متبادل کے بارے میں پوچھ سکتے ہیں، یا اپنے اہداف کے مطابق کھانے کا منصوبہ مانگ سکتے ہیں۔';
 export const WELCOME_EN =
   'Hello! I am your Nomvera AI Clinical Nutritionist & Diet Coach. How can I assist you today? You can ask me about meal calories, macro balance, ingredient swaps, or request a customized meal plan.';
 
@@ -29,7 +31,7 @@ export function welcomeMessage(language: string, now = new Date()): ChatMessage 
   return {
     id: 'init_1',
     role: 'assistant',
-    content: language === 'ar' ? WELCOME_AR : WELCOME_EN,
+    content: language === 'ar' ? WELCOME_AR : language === 'ur' ? WELCOME_UR : WELCOME_EN,
     timestamp: formatTimestamp(now),
   };
 }
