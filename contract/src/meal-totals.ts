@@ -1,4 +1,4 @@
-import { roundTo, sumExact, toNumber } from './decimal.ts';
+import { roundTo, scaleExact, sumExact, toNumber } from './decimal.ts';
 import { cleanNutrients, scaleNutrients, sumNutrients, type Nutrients } from './nutrient-keys.ts';
 import type { FoodItem, MealSource } from './records.ts';
 
@@ -84,4 +84,29 @@ export function mealNutrientsOf(
 /** One item's nutrients within its meal, by how the meal's source holds the amounts. */
 export function itemNutrientsIn(item: FoodItem, source: MealSource): Nutrients | undefined {
   return source === 'ai_scan' ? rowNutrients(item) : cleanNutrients(item.nutrients);
+}
+
+const AMOUNTS = ['calories', 'proteinG', 'carbsG', 'fatG', 'fiberG'] as const;
+
+/**
+ * A meal's items with their amounts per unit of quantity, as rows, exports and saved meals read them.
+ * A meal logged from the food search holds its item's amounts for the whole quantity; its total
+ * tells them apart.
+ */
+export function perUnitItems(meal: { items: FoodItem[]; totalCalories: number }): FoodItem[] {
+  const total = roundKcal(toNumber(meal.totalCalories));
+  if (itemTotals(meal.items).calories === total) return meal.items;
+  const asWhole = roundKcal(sumExact(meal.items.map((i) => i.calories)));
+  if (asWhole !== total) return meal.items;
+  return meal.items.map((item) => {
+    const q = quantityOf(item);
+    const scaled = { ...item };
+    for (const key of AMOUNTS)
+      if (item[key] !== undefined) scaled[key] = scaleExact(toNumber(item[key]), 1, q, 4);
+    if (item.nutrients)
+      scaled.nutrients = Object.fromEntries(
+        Object.entries(item.nutrients).map(([k, v]) => [k, scaleExact(toNumber(v), 1, q, 4)]),
+      );
+    return scaled;
+  });
 }

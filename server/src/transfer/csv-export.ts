@@ -1,7 +1,7 @@
 import { stringify } from 'csv-stringify/sync';
 import { zipSync, strToU8 } from 'fflate';
 import type { Meal, WeightLog } from '@nomvera/contract/records';
-import { itemNutrientsIn } from '@nomvera/contract/meal-totals';
+import { itemNutrientsIn, perUnitItems } from '@nomvera/contract/meal-totals';
 import { type Nutrients, sumNutrients } from '@nomvera/contract/nutrients';
 import { neutralised } from './cells.ts';
 import { NUTRIENT_COLUMNS } from './formats/nutrient-columns.ts';
@@ -79,7 +79,9 @@ export function mealItemsCsv(meals: Meal[]): Uint8Array {
             ...nutrientCells(m.nutrients),
           ],
         ];
-      return m.items.map((it) => {
+      const perUnit = perUnitItems(m);
+      return m.items.map((stored, i) => {
+        const it = perUnit[i]!;
         const q = it.quantity && it.quantity > 0 ? it.quantity : 1;
         return [
           ...base,
@@ -92,7 +94,7 @@ export function mealItemsCsv(meals: Meal[]): Uint8Array {
           round(it.fatG * q, 1),
           round((it.fiberG ?? 0) * q, 1),
           m.source,
-          ...nutrientCells(itemNutrientsIn(it, m.source)),
+          ...nutrientCells(itemNutrientsIn(stored, m.source)),
         ];
       });
     });

@@ -129,6 +129,25 @@ describe('the diary CSV export', () => {
     ]);
   });
 
+  it.each([
+    ['a food logged for two servings, its item held for both', 'catalog', 1300, 77],
+    ['an estimate of two portions, its item held per portion', 'ai_scan', 650, 38.5],
+  ])('writes %s once, not twice', async (_case, source, calories, proteinG) => {
+    const { token } = await guest(s.url);
+    const kabsa = mealBody().items[0]!;
+    const body = mealBody({
+      source,
+      totalCalories: 1300,
+      totalProteinG: 77,
+      items: [{ ...kabsa, quantity: 2, calories, proteinG }],
+    });
+    expect((await call(s.url, 'POST', '/api/meals', { token, body })).status).toBe(201);
+    const { items } = await diaryFiles(token);
+    const row = (parse(items, { bom: true }) as string[][])[1]!;
+    const at = (header: string) => row[ITEM_COLUMNS.indexOf(header)];
+    expect([at('Quantity'), at('Calories (kcal)'), at('Protein (g)')]).toEqual(['2', '1300', '77']);
+  });
+
   it('adds the nutrients after the other columns, on the basis the meal holds them, summed per day, empty where unknown', async () => {
     const { token } = await guest(s.url);
     const post = (body: Json) => call(s.url, 'POST', '/api/meals', { token, body });
