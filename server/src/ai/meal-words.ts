@@ -1,42 +1,12 @@
 // The words around the food in a meal description, per language: amounts, containers,
 // sizes, the words that join foods and the ones that carry nothing, and the unit names
 // portions are written back in. Keys are written as people type them and folded on load.
+import { LANGUAGE_CODES, type LanguageCode } from '@nomvera/contract/languages';
 import type { Unit } from './lexicon.ts';
 
-export type MealLanguage =
-  | 'en'
-  | 'ar'
-  | 'fr'
-  | 'es'
-  | 'de'
-  | 'tr'
-  | 'it'
-  | 'pt'
-  | 'ru'
-  | 'zh'
-  | 'ja'
-  | 'ko'
-  | 'hi'
-  | 'ur'
-  | 'id';
+export type MealLanguage = LanguageCode;
 
-export const MEAL_LANGUAGES: readonly MealLanguage[] = [
-  'en',
-  'ar',
-  'fr',
-  'es',
-  'de',
-  'tr',
-  'it',
-  'pt',
-  'ru',
-  'zh',
-  'ja',
-  'ko',
-  'hi',
-  'ur',
-  'id',
-];
+export const MEAL_LANGUAGES: readonly MealLanguage[] = LANGUAGE_CODES;
 
 /** A unit word, or a unit word times a factor ("cl" is ten millilitres, "etto" a hundred grams). */
 export type UnitWord = Unit | [Unit, number];

@@ -3,27 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { LANGUAGE_CODES, type LanguageCode } from '@nomvera/contract/languages';
 import { DATA_DIR, curatedId, parseCurated } from './food-data.ts';
 
 /** The languages food names are kept in, as the client names them. */
-export const FOOD_LANGUAGES = [
-  'en',
-  'ar',
-  'fr',
-  'es',
-  'de',
-  'tr',
-  'it',
-  'pt',
-  'ru',
-  'zh',
-  'ja',
-  'ko',
-  'hi',
-  'ur',
-  'id',
-] as const;
-export type FoodLanguage = (typeof FOOD_LANGUAGES)[number];
+export const FOOD_LANGUAGES = LANGUAGE_CODES;
+export type FoodLanguage = LanguageCode;
 
 export const isFoodLanguage = (code: string): code is FoodLanguage =>
   (FOOD_LANGUAGES as readonly string[]).includes(code);

@@ -2,27 +2,12 @@
 // and the text matching over them. New words for a language go in its file, not in code.
 import fs from 'node:fs';
 import path from 'node:path';
+import { LANGUAGE_CODES, type LanguageCode } from '@nomvera/contract/languages';
 import { sourceFile } from '../../server-files.ts';
 import { fold } from '../text.ts';
 
-export const COACH_LANGUAGES = [
-  'en',
-  'ar',
-  'fr',
-  'es',
-  'de',
-  'tr',
-  'it',
-  'pt',
-  'ru',
-  'zh',
-  'ja',
-  'ko',
-  'hi',
-  'ur',
-  'id',
-] as const;
-export type CoachLanguageCode = (typeof COACH_LANGUAGES)[number];
+export const COACH_LANGUAGES = LANGUAGE_CODES;
+export type CoachLanguageCode = LanguageCode;
 
 export const WORD_GROUPS = [
   'calories',
