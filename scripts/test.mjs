@@ -7,6 +7,8 @@ import { spawnSync } from 'node:child_process';
 
 const args = process.argv.slice(2);
 const totals = { passed: 0, failed: 0, skipped: 0 };
+// Named again at the very end, so that a log cut to its last lines still says what failed.
+const failures = [];
 
 const run = (extra, env, name) => {
   const report = path.join(os.tmpdir(), `nomvera-vitest-${process.pid}-${name}.json`);
@@ -28,6 +30,21 @@ const run = (extra, env, name) => {
     totals.passed += json.numPassedTests ?? 0;
     totals.failed += json.numFailedTests ?? 0;
     totals.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+    for (const file of json.testResults ?? []) {
+      const where = path.relative(process.cwd(), file.name ?? '');
+      const failed = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+      for (const t of failed) {
+        const why = String(t.failureMessages?.[0] ?? '')
+          .split('\n')[0]
+          .slice(0, 240);
+        failures.push(`${name}: ${where} › ${t.fullName ?? t.title}${why ? `\n      ${why}` : ''}`);
+      }
+      if (failed.length === 0 && file.status === 'failed') {
+        failures.push(
+          `${name}: ${where} › ${String(file.message ?? 'the file did not run').split('\n')[0]}`,
+        );
+      }
+    }
     fs.rmSync(report, { force: true });
   } catch {
     totals.failed += 1; // no report: the run itself broke
@@ -41,5 +58,6 @@ if (TEST_DATABASE_URL) {
   console.log('\n— server suite on PostgreSQL —\n');
   status = run(['--project', 'server'], process.env, 'postgres') || status;
 }
+if (failures.length > 0) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(status);
