@@ -38,15 +38,24 @@ describe('a nutrient against its reference', () => {
     else expect(nutrientBar(key, value, ref)).toBeCloseTo(bar, 6);
   });
 
+  // Each figure sits in a first-strong isolate: Latin units read left to right, Arabic ones right to left.
+  const fsi = (s: string) => `\u2068${s}\u2069`;
+  const arabic = { g: 'غ', mg: 'ملغ', µg: 'مكغ' };
   it.each([
-    ['sodiumMg', { amount: 1500, upperLimit: 2300 }, 'limit ⁦2300 mg⁩'],
-    ['ironMg', { amount: 18, upperLimit: 45 }, 'goal ⁦18 mg⁩ · limit ⁦45 mg⁩'],
-    ['vitaminKUg', { amount: 120 }, 'goal ⁦120 µg⁩'],
-    ['sugarsG', undefined, 'none'],
-  ] as const)('%s with %o reads “%s”', (key, ref, text) => {
-    expect(referenceText(key, ref, { goal: 'goal {n}', limit: 'limit {n}', none: 'none' })).toBe(
-      text,
-    );
+    ['sodiumMg', { amount: 1500, upperLimit: 2300 }, undefined, `limit ${fsi('2300 mg')}`],
+    [
+      'ironMg',
+      { amount: 18, upperLimit: 45 },
+      undefined,
+      `goal ${fsi('18 mg')} · limit ${fsi('45 mg')}`,
+    ],
+    ['vitaminKUg', { amount: 120 }, undefined, `goal ${fsi('120 µg')}`],
+    ['sugarsG', undefined, undefined, 'none'],
+    ['saturatedFatG', { upperLimit: 24 }, arabic, `limit ${fsi('24 غ')}`],
+  ] as const)('%s with %o in %o reads “%s”', (key, ref, units, text) => {
+    expect(
+      referenceText(key, ref, { goal: 'goal {n}', limit: 'limit {n}', none: 'none' }, units),
+    ).toBe(text);
   });
 
   it.each([

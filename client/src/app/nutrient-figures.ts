@@ -42,8 +42,8 @@ export const formatNutrient = (key: NutrientKey, value: number, units: UnitTexts
   `${formatAmount(value)} ${units[nutrientUnit(key)]}`;
 
 /**
- * "goal 18 mg · limit 45 mg", "limit 2300 mg" or `none`; each figure isolated left to right, so
- * "2300 mg" keeps its order inside right-to-left text.
+ * "goal 18 mg · limit 45 mg", "limit 2300 mg" or `none`. Each figure is isolated in the direction of
+ * its unit, so "2300 mg" keeps its order inside right-to-left text and "2300 ملغ" reads right to left.
  */
 export function referenceText(
   key: NutrientKey,
@@ -51,12 +51,14 @@ export function referenceText(
   texts: { goal: string; limit: string; none: string },
   units: UnitTexts = SYMBOLS,
 ): string {
-  const ltr = (v: number) => `\u2066${formatNutrient(key, v, units)}\u2069`;
+  const isolated = (v: number) => `\u2068${formatNutrient(key, v, units)}\u2069`;
   const parts = [
     ...(ref?.amount !== undefined && !(KEEP_LOW.has(key) && ref.upperLimit !== undefined)
-      ? [texts.goal.replace('{n}', ltr(ref.amount))]
+      ? [texts.goal.replace('{n}', isolated(ref.amount))]
       : []),
-    ...(ref?.upperLimit !== undefined ? [texts.limit.replace('{n}', ltr(ref.upperLimit))] : []),
+    ...(ref?.upperLimit !== undefined
+      ? [texts.limit.replace('{n}', isolated(ref.upperLimit))]
+      : []),
   ];
   return parts.length ? parts.join(' · ') : texts.none;
 }
