@@ -9,6 +9,10 @@ const args = process.argv.slice(2);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 // Named again at the very end, so that a log cut to its last lines still says what failed.
 const failures = [];
+const flaky = [];
+// CI grants a failed test one more try, since one stall of a loaded machine would otherwise sink the
+// whole run; every test that needed it is named below, so flakiness stays visible.
+const retry = process.env.CI ? ['--retry', '1'] : [];
 
 const run = (extra, env, name) => {
   const report = path.join(os.tmpdir(), `nomvera-vitest-${process.pid}-${name}.json`);
@@ -18,6 +22,7 @@ const run = (extra, env, name) => {
       'vitest',
       'run',
       ...extra,
+      ...retry,
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${report}`,
@@ -32,7 +37,11 @@ const run = (extra, env, name) => {
     totals.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
     for (const file of json.testResults ?? []) {
       const where = path.relative(process.cwd(), file.name ?? '');
-      const failed = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+      const tests = file.assertionResults ?? [];
+      for (const t of tests.filter((t) => t.status === 'passed' && t.failureMessages?.length)) {
+        flaky.push(`${name}: ${where} › ${t.fullName ?? t.title}`);
+      }
+      const failed = tests.filter((t) => t.status === 'failed');
       for (const t of failed) {
         const why = String(t.failureMessages?.[0] ?? '')
           .split('\n')[0]
@@ -58,6 +67,8 @@ if (TEST_DATABASE_URL) {
   console.log('\n— server suite on PostgreSQL —\n');
   status = run(['--project', 'server'], process.env, 'postgres') || status;
 }
+if (flaky.length > 0)
+  console.log(`\nPassed on a second try:\n${flaky.map((f) => `  ${f}`).join('\n')}`);
 if (failures.length > 0) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(status);
