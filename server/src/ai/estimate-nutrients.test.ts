@@ -28,7 +28,7 @@ describe('nutrients of the built-in estimate', () => {
   });
 
   it('are left out for a food the data has none for, rather than shown as zero', () => {
-    const understood = estimateFromText('a piece of halloumi').items;
+    const understood = estimateFromText('a protein shake').items;
     for (const item of understood) expect(item.nutrients).toBeUndefined();
   });
 });

@@ -14,22 +14,38 @@ import {
   readUsdaFile,
   usdaNutrientsByNdb,
 } from './food-data.ts';
-import { parseCuratedNutrients } from './food-nutrients.ts';
+import { parseCuratedNutrients, parseCuratedRecipes } from './food-nutrients.ts';
 
 const files = readDataFiles();
 const usda = readUsdaFile(files.usda);
 const byNdb = usdaNutrientsByNdb(usda);
 
 describe('the curated foods’ nutrients', () => {
-  const curated = new Set(parseCurated(files.curated).map((f) => f.name));
+  const curated = new Map(parseCurated(files.curated).map((f) => [f.name, f]));
+  const recipes = parseCuratedRecipes(files.curatedNutrients!);
   const derived = curatedNutrients(files, usda);
+  // SR24 holds no whey protein; soy isolate or egg white would misstate its minerals.
+  const withoutRow = ['Protein Shake', 'Whey Protein Powder'];
 
-  it('name only curated foods, and give most of them sodium', () => {
-    for (const name of derived.keys()) expect(curated, name).toContain(name);
-    expect(derived.size).toBeGreaterThan(250);
-    expect([...derived.values()].filter((n) => n.sodiumMg !== undefined).length).toBeGreaterThan(
-      250,
-    );
+  it('give every curated food a row but the named few, each once, each with sodium', () => {
+    const named = recipes.map((r) => r.name);
+    expect(new Set(named).size).toBe(named.length);
+    expect(named.filter((name) => !curated.has(name))).toEqual([]);
+    expect([...curated.keys()].filter((name) => !named.includes(name))).toEqual(withoutRow);
+    expect(named.filter((name) => derived.get(name)?.sodiumMg === undefined)).toEqual([]);
+  });
+
+  it('work out each row’s energy from SR24 within 25 % (or 10 kcal) of the curated figure', () => {
+    // The nutrients come from the recipe, the five figures from the curated row: a wrong NDB
+    // number or a slipped share shows as energy that no longer matches.
+    const kcal = new Map(usda.rows.map((row) => [row[0], row[3]]));
+    const off = recipes.flatMap(({ name, parts }) => {
+      const worked = parts.reduce((sum, p) => sum + (kcal.get(p.ndb)! * p.share) / 100, 0);
+      const given = curated.get(name)!.per100.kcal;
+      const close = Math.abs(worked - given) <= Math.max(0.25 * given, 10);
+      return close ? [] : [`${name}: ${Math.round(worked)} kcal from SR24, ${given} curated`];
+    });
+    expect(off).toEqual([]);
   });
 
   it.each([

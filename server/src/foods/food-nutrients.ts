@@ -41,29 +41,42 @@ export function readNutrientsColumn(text: string | null | undefined): Nutrients 
 /** `{ nutrients }` when there are any, for spreading into a record. */
 export const withNutrients = (n: Nutrients | undefined) => (n ? { nutrients: n } : {});
 
-/**
- * The curated foods' nutrients per 100 g, by name, worked out from `curated-nutrients.tsv`: one
- * SR24 food taken as the equivalent, or a recipe of SR24 foods by share of weight.
- */
-export function parseCuratedNutrients(
-  text: string,
-  per100: (ndb: string) => Nutrients | undefined,
-): Map<string, Nutrients> {
-  const out = new Map<string, Nutrients>();
+/** One row of `curated-nutrients.tsv`: a curated food and the SR24 foods it is made of, by share of weight. */
+export interface CuratedRecipe {
+  name: string;
+  parts: { ndb: string; share: number }[];
+}
+
+/** Reads `curated-nutrients.tsv`: one SR24 food taken as the equivalent, or "NDB share% + ...". */
+export function parseCuratedRecipes(text: string): CuratedRecipe[] {
   const lines = text.split('\n').filter((l) => l.trim() !== '' && !l.startsWith('#'));
-  for (const [i, line] of lines.slice(1).entries()) {
+  return lines.slice(1).map((line, i) => {
     const [name, from] = line.split('\t');
     const where = `curated-nutrients.tsv row ${i + 1}`;
     if (!name || !from) throw new Error(`${where}: expected a name and its USDA source`);
     const parts = from.split('+').map((part) => {
       const m = /^\s*(\d{5})(?:\s+(\d+(?:\.\d+)?)%)?\s*$/.exec(part);
       if (!m) throw new Error(`${where}: cannot read "${part.trim()}"`);
-      const food = per100(m[1]!);
-      if (!food) throw new Error(`${where}: unknown USDA food ${m[1]}`);
-      return { food, share: m[2] === undefined ? 100 : Number(m[2]) };
+      return { ndb: m[1]!, share: m[2] === undefined ? 100 : Number(m[2]) };
     });
     const total = sumExact(parts.map((p) => p.share));
     if (total > 100) throw new Error(`${where}: shares add up to ${total}%`);
+    return { name, parts };
+  });
+}
+
+/** The curated foods' nutrients per 100 g, by name, worked out from their recipes. */
+export function parseCuratedNutrients(
+  text: string,
+  per100: (ndb: string) => Nutrients | undefined,
+): Map<string, Nutrients> {
+  const out = new Map<string, Nutrients>();
+  for (const recipe of parseCuratedRecipes(text)) {
+    const parts = recipe.parts.map(({ ndb, share }) => {
+      const food = per100(ndb);
+      if (!food) throw new Error(`curated-nutrients.tsv, ${recipe.name}: unknown USDA food ${ndb}`);
+      return { food, share };
+    });
     const n: Partial<Record<NutrientKey, number>> = {};
     for (const key of NUTRIENT_KEYS) {
       // A recipe knows a nutrient only when every ingredient does; a gap would read as zero.
@@ -71,7 +84,7 @@ export function parseCuratedNutrients(
       n[key] = parts.reduce((s, p) => s + (p.food[key]! * p.share) / 100, 0);
     }
     const clean = cleanNutrients(n);
-    if (clean) out.set(name, clean);
+    if (clean) out.set(recipe.name, clean);
   }
   return out;
 }
