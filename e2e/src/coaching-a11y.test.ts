@@ -60,7 +60,7 @@ describeBrowser('coaching screens: accessibility and right-to-left order', () =>
         // The first day opens the grid on the start side: the right; three days to a row.
         const xs = (
           await card
-            .getByRole('heading', { level: 3, name: /^Day \d: / })
+            .getByRole('heading', { level: 3, name: /^اليوم \d: / })
             .evaluateAll((hs) => hs.map((h) => h.getBoundingClientRect().left))
         ).slice(0, 3);
         expect(xs).toEqual([...xs].sort((a, b) => b - a));

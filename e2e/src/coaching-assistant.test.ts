@@ -213,7 +213,7 @@ describeBrowser('meal planner without an AI provider', () => {
     await page.getByRole('button', { name: 'إنشاء خطة وجبات أسبوعية' }).click();
     const card = page.getByRole('region', { name: 'خطة 7 أيام متوازنة' });
     await card.waitFor();
-    const days = card.getByRole('heading', { level: 3, name: /^Day \d: / });
+    const days = card.getByRole('heading', { level: 3, name: /^اليوم \d: / });
     expect(await days.count()).toBe(7);
     const tops = await days.evaluateAll((hs) =>
       hs.map((h) => Math.round(h.getBoundingClientRect().top)),

@@ -4,10 +4,15 @@ import { fakeGeminiServer, type FakeProvider } from '../../server/src/ai/testing
 import { call, guest } from '../../server/src/test-support/test-server.ts';
 import { addTexts, translate } from '../../client/src/i18n/translate.ts';
 import { onboardingTexts } from '../../client/src/i18n/catalogue/onboarding-texts.ts';
+import { installTexts } from '../../client/src/i18n/catalogue/install-texts.ts';
 import { foreignTextLeftovers, mixedDigits } from './foreign-text.ts';
 import { DESKTOP, PHONE, describeBrowser, startApp, type AppUnderTest } from './harness.ts';
 
 addTexts(onboardingTexts);
+addTexts(installTexts);
+
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = () => {
@@ -31,12 +36,15 @@ const item = (name: string, calories: number) => ({
 
 describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
   let app: AppUnderTest;
+  // Without an AI provider: the meal plan comes from the built-in planner, in the person's language.
+  let plainApp: AppUnderTest;
   let fake: FakeProvider;
   let token: string;
 
   beforeAll(async () => {
     fake = await fakeGeminiServer();
     app = await startApp(fake.env);
+    plainApp = await startApp();
     ({ token } = await guest(app.url));
     const meals = [
       { mealType: 'breakfast', name: ENGLISH_MEAL, items: [item(ENGLISH_MEAL, 320)] },
@@ -75,6 +83,7 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
   });
   afterAll(async () => {
     await app?.close();
+    await plainApp?.close();
     await fake?.close();
   });
 
@@ -292,6 +301,18 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
           await page.getByRole('heading', { name: t('weightWaterTitle') }).waitFor();
         },
       ],
+      [
+        'workouts, a tip open',
+        async (page: Page) => {
+          await tab('workouts')(page);
+          await page
+            .getByRole('main')
+            .getByRole('button', { name: t('workoutsTip') })
+            .first()
+            .click();
+          await page.getByRole('main').locator('[id^=exercise-tip-]').waitFor();
+        },
+      ],
     ] as const;
   };
 
@@ -389,6 +410,63 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
       ...(await mixedDigits(page)).filter(own),
     ]).toEqual([]);
   });
+
+  it.each([
+    ['ar', 360],
+    ['ur', 360],
+    ['ar', DESKTOP.viewport.width],
+    ['ur', DESKTOP.viewport.width],
+  ] as const)('meal plan and grocery list in %s at %i px', async (language, width) => {
+    const page = await plainApp.openApp({
+      ...(width === DESKTOP.viewport.width ? DESKTOP : PHONE),
+      viewport: { width, height: 800 },
+      language,
+    });
+    const t = (key: string) => translate(language, key);
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: t('assistant'), exact: true })
+      .click();
+    await page.getByRole('button', { name: t('generateMealPlanBtn') }).click();
+    await page.getByRole('button', { name: t('closePlan') }).waitFor();
+    await page.getByText(t('groceryChecklist')).waitFor();
+    expect([...(await foreignTextLeftovers(page)), ...(await mixedDigits(page))]).toEqual([]);
+  });
+
+  it.each(['ar', 'ur'])(
+    '%s on an iPhone: the install button, its guide and the offline notice',
+    async (language) => {
+      const page = await app.openApp({
+        ...PHONE,
+        viewport: { width: 360, height: 800 },
+        userAgent: IPHONE_UA,
+        language,
+        token,
+      });
+      const t = (key: string) => translate(language, key);
+      const problems: string[] = [];
+      const check = async (name: string) => {
+        for (const p of await foreignTextLeftovers(page)) problems.push(`${name}: ${p}`);
+        for (const p of await mixedDigits(page)) problems.push(`${name}: digits ${p}`);
+      };
+      await page
+        .getByRole('banner')
+        .getByRole('button', { name: t('addToHomeScreen') })
+        .click();
+      const guide = page.getByRole('dialog', { name: t('iosGuideTitle') });
+      await guide.getByRole('listitem').nth(2).waitFor();
+      await check('install guide');
+      await guide.getByRole('button', { name: t('iosGuideGotIt') }).click();
+      await page.context().setOffline(true);
+      await page
+        .getByRole('status')
+        .filter({ hasText: t('offlineNotice') })
+        .waitFor();
+      await check('offline notice');
+      await page.context().setOffline(false);
+      expect(problems).toEqual([]);
+    },
+  );
 
   it.each(['ar', 'ur', 'en'])(
     '%s: no bottom-bar label breaks a word at 360 px',

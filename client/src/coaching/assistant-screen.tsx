@@ -199,7 +199,6 @@ export function AssistantScreen() {
         <PlanCard
           plan={plan}
           language={language}
-          kcalText={t('kcal')}
           onClose={() => setPlan(null)}
           today={todayKey()}
           logMeals={logMeals}
@@ -238,9 +237,7 @@ export function AssistantScreen() {
                   aria-hidden="true"
                   className="size-2 shrink-0 animate-pulse rounded-full bg-brand-500"
                 />
-                <span lang="en" dir="ltr">
-                  Nomvera AI is formulating your nutrition advice...
-                </span>
+                <span>{t('coachThinking')}</span>
               </span>
             </div>
           )}
@@ -248,9 +245,7 @@ export function AssistantScreen() {
 
         <div className="border-t border-slate-200 bg-white">
           <div className="flex items-center gap-2 overflow-x-auto px-3 pt-2.5 pb-1 [scrollbar-width:thin]">
-            <span lang="en" dir="ltr" className="shrink-0 text-xs font-semibold text-slate-500">
-              Try:
-            </span>
+            <span className="shrink-0 text-xs font-semibold text-slate-500">{t('coachTry')}</span>
             {PROMPT_KEYS.map((key) => (
               <button
                 key={key}

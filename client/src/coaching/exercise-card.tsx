@@ -1,11 +1,11 @@
 import { ChevronDown, Flame, Lightbulb, Pause, Play, Repeat, Zap } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Translate } from '@/i18n/translate';
-import { exerciseTexts, stillUrl, videoUrl, type Exercise } from './exercises.ts';
+import { exerciseTexts, screenDigits, stillUrl, videoUrl, type Exercise } from './exercises.ts';
 import { useReducedMotion } from './use-reduced-motion.ts';
 import './workouts.css';
 
-function ExerciseVideo({ id, name }: { id: string; name: string }) {
+function ExerciseVideo({ id, name, t }: { id: string; name: string; t: Translate }) {
   const reducedMotion = useReducedMotion();
   const video = useRef<HTMLVideoElement>(null);
   const [playing, setPlaying] = useState(false);
@@ -65,7 +65,7 @@ function ExerciseVideo({ id, name }: { id: string; name: string }) {
         <button
           type="button"
           onClick={toggle}
-          aria-label={`${playing ? 'Pause' : 'Play'}: ${name}`}
+          aria-label={`${t(playing ? 'pauseVideo' : 'playVideo')}: ${name}`}
           className="absolute inset-0 m-auto flex size-12 items-center justify-center rounded-full bg-slate-900/70 text-white shadow-lg hover:bg-slate-900/85"
         >
           {playing ? (
@@ -111,7 +111,7 @@ export function ExerciseCard({
     >
       <div className="relative aspect-[16/10] overflow-hidden bg-slate-900">
         {hasVideo ? (
-          <ExerciseVideo id={exercise.id} name={texts.name} />
+          <ExerciseVideo id={exercise.id} name={texts.name} t={t} />
         ) : (
           <img
             src={stillUrl(exercise.id)}
@@ -130,7 +130,7 @@ export function ExerciseCard({
         </span>
         <span className="absolute end-2 bottom-2 inline-flex items-center gap-1 rounded-full bg-slate-900/80 px-2.5 py-1 text-xs font-semibold text-white tabular-nums">
           <Flame className="size-3.5 text-orange-300" aria-hidden="true" />
-          {exercise.kcalPerMin} {t('workoutsKcalPerMin')}
+          {screenDigits(`${exercise.kcalPerMin} ${t('workoutsKcalPerMin')}`, language)}
         </span>
       </div>
 

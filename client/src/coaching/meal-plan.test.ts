@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { MealPlan, User } from '@/app/records';
+import { loadCatalogue } from '@/i18n/catalogue';
 import {
   PLAN_NETWORK_ERROR,
   PLAN_UNAVAILABLE,
@@ -129,27 +130,64 @@ describe('what a plan answer leads to', () => {
 });
 
 describe('plan card model', () => {
-  it('heads with the target in the language and capitalises each word of a meal type', () => {
-    const view = planView(PLAN, 'ar', 'سعرة');
-    expect(view.target).toBe('~1800 سعرة / day');
-    expect(view.days?.map((d) => [d.heading, d.calories])).toEqual([
-      ['Day 1: Monday', '1790 kcal'],
-      ['Day 2: Tuesday', '1810 kcal'],
-    ]);
-    expect(view.days?.[0]?.meals.map((m) => [m.type, m.calories])).toEqual([
-      ['Breakfast', '450 kcal'],
-      ['Late Night Snack', '150 kcal'],
-    ]);
-    expect(view.days?.[1]?.meals).toEqual([]);
-    expect(view.grocery).toEqual(['Oats', 'Yoghurt']);
-  });
+  beforeAll(() => Promise.all([loadCatalogue('ar'), loadCatalogue('ur')]));
+
+  it.each([
+    [
+      'en',
+      '~1800 kcal / day',
+      [
+        ['Day 1: Monday', '1790 kcal'],
+        ['Day 2: Tuesday', '1810 kcal'],
+      ],
+      [
+        ['Breakfast', '450 kcal'],
+        ['Late Night Snack', '150 kcal'],
+      ],
+    ],
+    [
+      'ar',
+      'نحو 1800 سعرة في اليوم',
+      [
+        ['اليوم 1: Monday', '1790 سعرة'],
+        ['اليوم 2: Tuesday', '1810 سعرة'],
+      ],
+      [
+        ['الفطور', '450 سعرة'],
+        ['Late Night Snack', '150 سعرة'],
+      ],
+    ],
+    [
+      'ur',
+      'تقریباً 1800 کیلوری روزانہ',
+      [
+        ['دن 1: Monday', '1790 کیلوری'],
+        ['دن 2: Tuesday', '1810 کیلوری'],
+      ],
+      [
+        ['ناشتہ', '450 کیلوری'],
+        ['Late Night Snack', '150 کیلوری'],
+      ],
+    ],
+  ])(
+    'in %s heads with the target, names the diary’s meal types and capitalises others',
+    (language, target, days, meals) => {
+      const view = planView(PLAN, language);
+      expect(view.target).toBe(target);
+      expect(view.days?.map((d) => [d.heading, d.calories])).toEqual(days);
+      expect(view.days?.map((d) => d.dayName)).toEqual(['Monday', 'Tuesday']);
+      expect(view.days?.[0]?.meals.map((m) => [m.type, m.calories])).toEqual(meals);
+      expect(view.days?.[1]?.meals).toEqual([]);
+      expect(view.grocery).toEqual(['Oats', 'Yoghurt']);
+    },
+  );
 
   it.each([
     ['ar', ['شوفان', 'Yoghurt']],
     ['ur', ['Oatmeal', 'Yoghurt']],
     ['en', ['Oatmeal', 'Yoghurt']],
   ])('titles in %s', (language, titles) => {
-    expect(planView(PLAN, language, 'kcal').days?.[0]?.meals.map((m) => m.title)).toEqual(titles);
+    expect(planView(PLAN, language).days?.[0]?.meals.map((m) => m.title)).toEqual(titles);
   });
 
   it.each<[string, MealPlan, 'days' | 'grocery']>([
@@ -157,7 +195,7 @@ describe('plan card model', () => {
     ['with an empty day list', { ...PLAN, days: [] }, 'days'],
     ['without a grocery list', { ...PLAN, groceryChecklist: undefined }, 'grocery'],
   ])('a plan %s has no %s section', (_, plan, part) => {
-    expect(planView(plan, 'en', 'kcal')[part]).toBeUndefined();
+    expect(planView(plan, 'en')[part]).toBeUndefined();
   });
 
   it.each([

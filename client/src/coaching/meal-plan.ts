@@ -10,6 +10,7 @@ import type {
   NewMeal,
   User,
 } from '@/app/records';
+import { translate } from '@/i18n/translate';
 
 export const PLAN_UNAVAILABLE = 'Could not generate meal plan at this moment.';
 export const PLAN_NETWORK_ERROR = 'Network error generating meal plan.';
@@ -85,13 +86,15 @@ export interface PlanMealView {
 
 export interface PlanDayView {
   heading: string;
+  /** The day's name inside the heading, as the plan gave it. */
+  dayName: string;
   calories: string;
   meals: PlanMealView[];
 }
 
 export interface PlanView {
   title: string;
-  /** "~{dailyTargetKcal} {kcal} / day", absent without a figure. */
+  /** The day's calorie target in the language, absent without a figure. */
   target?: string;
   summary: string;
   /** Absent without days: no grid is drawn. */
@@ -123,9 +126,20 @@ function aislesOf(v: unknown): PlanView['aisles'] {
   return found.length > 0 ? found : undefined;
 }
 
+const MEAL_TYPES: readonly MealType[] = ['breakfast', 'lunch', 'dinner', 'snack'];
+
+/** A meal type in the language when it is one of the diary's, else as the plan wrote it. */
+function mealTypeText(type: string, language: string): string {
+  const key = type.trim().toLowerCase();
+  return (MEAL_TYPES as readonly string[]).includes(key)
+    ? translate(language, key)
+    : capitalizeWords(type);
+}
+
 /** The plan as the card shows it, read defensively: the plan comes from a remote model. */
-export function planView(plan: MealPlan, language: string, kcalText: string): PlanView {
+export function planView(plan: MealPlan, language: string): PlanView {
   const p = plan as unknown as Record<string, unknown>;
+  const kcal = (v: unknown) => `${text(v)} ${translate(language, 'kcal')}`;
   const target = p.dailyTargetKcal;
   const days = list(p.days)?.filter(isObject);
   const grocery = list(p.groceryChecklist)
@@ -135,16 +149,19 @@ export function planView(plan: MealPlan, language: string, kcalText: string): Pl
     title: text(p.planTitle),
     target:
       typeof target === 'number' && Number.isFinite(target)
-        ? `~${target} ${kcalText} / day`
+        ? translate(language, 'planTarget').replace('{n}', String(target))
         : undefined,
     summary: text(p.summary),
     days: days?.length
       ? days.map((day) => ({
-          heading: `Day ${text(day.dayNumber)}: ${text(day.dayName)}`,
-          calories: `${text(day.totalCalories)} kcal`,
+          heading: translate(language, 'planDay')
+            .replace('{n}', text(day.dayNumber))
+            .replace('{day}', text(day.dayName)),
+          dayName: text(day.dayName),
+          calories: kcal(day.totalCalories),
           meals: (list(day.meals)?.filter(isObject) ?? []).map((meal) => ({
-            type: capitalizeWords(text(meal.type)),
-            calories: `${text(meal.calories)} kcal`,
+            type: mealTypeText(text(meal.type), language),
+            calories: kcal(meal.calories),
             title: language === 'ar' && text(meal.titleAr) ? text(meal.titleAr) : text(meal.title),
             description: text(meal.description),
             source: meal,
@@ -155,8 +172,6 @@ export function planView(plan: MealPlan, language: string, kcalText: string): Pl
     aisles: grocery?.length ? aislesOf(p.groceryAisles) : undefined,
   };
 }
-
-const MEAL_TYPES: readonly MealType[] = ['breakfast', 'lunch', 'dinner', 'snack'];
 
 const itemOf = (v: unknown): FoodItem | undefined => {
   if (!isObject(v) || typeof v.name !== 'string' || v.name === '') return undefined;

@@ -32,14 +32,7 @@ const PLAN: MealPlan = {
 
 function show(plan: MealPlan, language = 'en') {
   let closed = 0;
-  render(
-    <PlanCard
-      plan={plan}
-      language={language}
-      kcalText={language === 'ar' ? 'سعرة' : 'kcal'}
-      onClose={() => closed++}
-    />,
-  );
+  render(<PlanCard plan={plan} language={language} onClose={() => closed++} />);
   return {
     card: within(screen.getByRole('region', { name: plan.planTitle })),
     closed: () => closed,
@@ -116,7 +109,6 @@ describe('plan card', () => {
         <PlanCard
           plan={PLAN}
           language="en"
-          kcalText="kcal"
           onClose={() => undefined}
           today="2026-03-14"
           logMeals={(meals) => {

@@ -2,6 +2,9 @@ import { CalendarDays, Check, ClipboardPlus, ShoppingBasket, X } from 'lucide-re
 import { useId, useState } from 'react';
 import { todayKey } from '@/app/dates';
 import type { MealPlan, NewMeal } from '@/app/records';
+import { dataLang } from '@/i18n/locale';
+import { translate } from '@/i18n/translate';
+import { DataText } from '@/ui/data-text';
 import { plannedMealEntry, planView, type PlanMealView } from './meal-plan.ts';
 
 export interface PlanLogTexts {
@@ -15,7 +18,6 @@ export interface PlanLogTexts {
 interface PlanCardProps {
   plan: MealPlan;
   language: string;
-  kcalText: string;
   onClose(): void;
   /** The day the date field starts on: the person's today. */
   today?: string;
@@ -59,17 +61,29 @@ function LogButton({
   );
 }
 
+/** A text of the interface with a piece of data inside, the data marked when its language differs. */
+function WithData({ text, data, language }: { text: string; data: string; language: string }) {
+  const at = data && dataLang(data, language) ? text.indexOf(data) : -1;
+  if (at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at)}
+      <DataText text={data} language={language} />
+      {text.slice(at + data.length)}
+    </>
+  );
+}
+
 /** The meal plan under the head row: days side by side on wide screens, then the grocery list. */
 export function PlanCard({
   plan,
   language,
-  kcalText,
   onClose,
   today = todayKey(),
   logMeals,
   texts,
 }: PlanCardProps) {
-  const view = planView(plan, language, kcalText);
+  const view = planView(plan, language);
   const dateId = useId();
   const [date, setDate] = useState(today);
   const [states, setStates] = useState<Record<string, LogState>>({});
@@ -96,11 +110,11 @@ export function PlanCard({
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
           <h2 id="meal-plan-title" className="text-lg font-bold text-slate-900">
-            {view.title}
+            <DataText text={view.title} language={language} />
           </h2>
           {view.target && (
             <p className="mt-0.5 text-sm font-semibold text-brand-700 tabular-nums">
-              <span dir="ltr">{view.target}</span>
+              {view.target}
             </p>
           )}
         </div>
@@ -110,12 +124,14 @@ export function PlanCard({
           className="inline-flex shrink-0 items-center gap-1 rounded-full bg-slate-100 px-3 py-1.5 text-sm font-semibold text-slate-700 hover:bg-slate-200"
         >
           <X className="size-4" aria-hidden="true" />
-          <span lang="en" dir="ltr">
-            Close Plan
-          </span>
+          {translate(language, 'closePlan')}
         </button>
       </div>
-      {view.summary && <p className="mt-3 text-sm text-slate-700">{view.summary}</p>}
+      {view.summary && (
+        <p className="mt-3 text-sm text-slate-700">
+          <DataText text={view.summary} language={language} />
+        </p>
+      )}
 
       {logMeals && texts && view.days && (
         <div className="mt-3 flex flex-wrap items-center gap-2">
@@ -143,14 +159,11 @@ export function PlanCard({
               <h3 className="flex items-center justify-between gap-2 text-sm font-bold text-slate-900">
                 <span className="flex min-w-0 items-center gap-1.5">
                   <CalendarDays className="size-4 shrink-0 text-brand-700" aria-hidden="true" />
-                  <span dir="ltr" className="min-w-0">
-                    {day.heading}
+                  <span className="min-w-0">
+                    <WithData text={day.heading} data={day.dayName} language={language} />
                   </span>
                 </span>
-                <span
-                  dir="ltr"
-                  className="shrink-0 text-xs font-semibold text-brand-700 tabular-nums"
-                >
+                <span className="shrink-0 text-xs font-semibold text-brand-700 tabular-nums">
                   {day.calories}
                 </span>
               </h3>
@@ -172,14 +185,18 @@ export function PlanCard({
                       className="rounded-lg bg-white p-2.5 shadow-xs ring-1 ring-slate-200"
                     >
                       <p className="flex items-center justify-between gap-2 text-xs font-semibold">
-                        <span className="text-brand-800">{meal.type}</span>
-                        <span dir="ltr" className="shrink-0 text-slate-600 tabular-nums">
+                        <DataText text={meal.type} language={language} className="text-brand-800" />
+                        <span className="shrink-0 text-slate-600 tabular-nums">
                           {meal.calories}
                         </span>
                       </p>
-                      <p className="mt-1 text-sm font-semibold text-slate-900">{meal.title}</p>
+                      <p className="mt-1 text-sm font-semibold text-slate-900">
+                        <DataText text={meal.title} language={language} />
+                      </p>
                       {meal.description && (
-                        <p className="mt-0.5 text-xs text-slate-600">{meal.description}</p>
+                        <p className="mt-0.5 text-xs text-slate-600">
+                          <DataText text={meal.description} language={language} />
+                        </p>
                       )}
                       {logMeals && texts && (
                         <div className="mt-2">
@@ -204,17 +221,17 @@ export function PlanCard({
         <div className="mt-4">
           <h3 className="flex items-center gap-1.5 text-sm font-bold text-slate-900">
             <ShoppingBasket className="size-4 text-brand-700" aria-hidden="true" />
-            <span lang="en" dir="ltr">
-              Grocery Items Checklist:
-            </span>
+            {translate(language, 'groceryChecklist')}
           </h3>
           {view.aisles ? (
             view.aisles.map((a) => (
               <div key={a.aisle} className="mt-2">
-                <h4 className="text-xs font-bold text-slate-700">{a.aisle}</h4>
+                <h4 className="text-xs font-bold text-slate-700">
+                  <DataText text={a.aisle} language={language} />
+                </h4>
                 <ul className="mt-1 flex flex-wrap gap-2">
                   {a.items.map((item, k) => (
-                    <li key={k} className={CHIP}>
+                    <li key={k} className={CHIP} lang={dataLang(item, language)} dir="auto">
                       ✓ {item}
                     </li>
                   ))}
@@ -224,7 +241,7 @@ export function PlanCard({
           ) : (
             <ul className="mt-2 flex flex-wrap gap-2">
               {view.grocery.map((item, k) => (
-                <li key={k} className={CHIP}>
+                <li key={k} className={CHIP} lang={dataLang(item, language)} dir="auto">
                   ✓ {item}
                 </li>
               ))}

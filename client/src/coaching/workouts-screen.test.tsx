@@ -1,9 +1,10 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppContext, type AppState } from '@/app/app-state';
+import { loadCatalogue } from '@/i18n/catalogue';
 import { translate } from '@/i18n/translate';
 import { ExerciseCard } from './exercise-card.tsx';
-import { ExerciseMediaSet, ExerciseTable } from './exercises.ts';
+import { ExerciseMediaSet, ExerciseTable, type Exercise } from './exercises.ts';
 import { WorkoutsScreen } from './workouts-screen.tsx';
 
 afterEach(() => {
@@ -46,24 +47,42 @@ describe('exercise table', () => {
       expect(digitsOf(ar)).toEqual(digitsOf(en));
     },
   );
+
+  it.each(ExerciseTable.map((e) => [e.id, e.doseEn, e.doseUr]))(
+    '%s: the Urdu dose uses Western digits for the same numbers',
+    (_, en, ur) => {
+      expect(ur).not.toMatch(/[٠-٩۰-۹]/);
+      expect(digitsOf(ur)).toEqual(digitsOf(en));
+    },
+  );
 });
 
 describe('workouts screen', () => {
-  it.each(['ur', 'ar'])(
-    'in %s shows the Arabic texts with the English name as the second line',
-    (language) => {
+  beforeAll(() => Promise.all([loadCatalogue('ar'), loadCatalogue('ur')]));
+
+  const own = {
+    ar: (e: Exercise) => [e.nameAr, e.doseAr, e.musclesAr, e.tipAr],
+    ur: (e: Exercise) => [e.nameUr, e.doseUr, e.musclesUr, e.tipUr],
+  };
+  it.each([
+    ['ar', own.ar, /[0-9]/],
+    ['ur', own.ur, /[٠-٩۰-۹]/],
+  ] as const)(
+    'in %s shows its own texts with the English name as the second line, in one digit style',
+    (language, texts, otherDigits) => {
       show(language);
       const articles = screen.getAllByRole('article');
       expect(articles.map((a) => within(a).getByRole('heading').textContent)).toEqual(
-        ExerciseTable.map((e) => e.nameAr),
+        ExerciseTable.map((e) => texts(e)[0]),
       );
       for (const ex of ExerciseTable) {
-        const c = card(ex.nameAr);
-        expect(c.getByText(ex.nameEn)).toBeTruthy();
-        expect(c.getByText(ex.doseAr)).toBeTruthy();
-        expect(c.getByText(ex.musclesAr)).toBeTruthy();
-        fireEvent.click(tipToggle(ex.nameAr, language));
-        expect(c.getByText(ex.tipAr)).toBeTruthy();
+        const [name, dose, muscles, tip] = texts(ex);
+        const c = card(name!);
+        expect(c.getByText(ex.nameEn).closest('[lang]')?.getAttribute('lang')).toBe('en');
+        expect(c.getByText(dose!)).toBeTruthy();
+        expect(c.getByText(muscles!)).toBeTruthy();
+        fireEvent.click(tipToggle(name!, language));
+        expect(c.getByText(tip!)).toBeTruthy();
         expect(
           c.getByText(
             translate(language, ex.intensity === 'high' ? 'workoutsHigh' : 'workoutsMedium'),
@@ -73,6 +92,7 @@ describe('workouts screen', () => {
       expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(
         translate(language, 'workoutsTitle'),
       );
+      expect(document.body.textContent).not.toMatch(otherDigits);
     },
   );
 

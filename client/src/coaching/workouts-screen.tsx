@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useApp } from '@/app/use-app';
 import type { TranslationKey } from '@/i18n/catalogue/en';
 import { ExerciseCard } from './exercise-card.tsx';
-import { ExerciseMediaSet, ExerciseTable } from './exercises.ts';
+import { ExerciseMediaSet, ExerciseTable, screenDigits } from './exercises.ts';
 
 const TILES: readonly { figure: string; caption: TranslationKey }[] = [
   { figure: String(ExerciseTable.length), caption: 'workoutsExercises' },
@@ -13,7 +13,8 @@ const TILES: readonly { figure: string; caption: TranslationKey }[] = [
 ];
 
 export function WorkoutsScreen() {
-  const { t, language } = useApp();
+  const { t: translateKey, language } = useApp();
+  const t = (key: TranslationKey) => screenDigits(translateKey(key), language);
   const [openTip, setOpenTip] = useState<string | null>(null);
   const toggleTip = (id: string) => setOpenTip((open) => (open === id ? null : id));
 
@@ -39,7 +40,7 @@ export function WorkoutsScreen() {
               className="rounded-xl bg-white/15 px-2 py-3 text-center ring-1 ring-white/20"
             >
               <span dir="ltr" className="block text-2xl font-extrabold tabular-nums sm:text-3xl">
-                {tile.figure}
+                {screenDigits(tile.figure, language)}
               </span>
               <span className="mt-0.5 block text-xs leading-tight text-orange-50 sm:text-sm">
                 {t(tile.caption)}
@@ -72,7 +73,7 @@ export function WorkoutsScreen() {
               index={index}
               hasVideo={ExerciseMediaSet.has(exercise.id)}
               language={language}
-              t={t}
+              t={translateKey}
               tipOpen={openTip === exercise.id}
               onToggleTip={toggleTip}
             />

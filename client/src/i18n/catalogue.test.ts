@@ -5,6 +5,7 @@ import { offlineSearchTexts } from './catalogue/offline-search-texts';
 import { offlineDescribeTexts } from './catalogue/offline-describe-texts';
 import { syncTexts } from './catalogue/sync-texts';
 import { onboardingTexts } from './catalogue/onboarding-texts';
+import { installTexts } from './catalogue/install-texts';
 
 const coreKeys = [
   'appName',
@@ -126,6 +127,11 @@ const coreKeys = [
   'daysOverLimit',
   'topContributors',
   'nutrientNoData',
+  'installApp',
+  'installNomveraApp',
+  'installNomveraPwa',
+  'addToHomeScreen',
+  'offlineNotice',
 ].sort();
 
 const pluralForm = /^(\w+)_(zero|one|two|few|many|other)$/;
@@ -142,16 +148,16 @@ describe('catalogue coverage', () => {
     expect(Object.keys(catalogue).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'tr', 'ur']);
   });
 
-  it('has 415 English keys', () => {
-    expect(keysOf('en')).toHaveLength(415);
+  it('has 428 English keys', () => {
+    expect(keysOf('en')).toHaveLength(428);
   });
 
   it.each(['ar', 'ur'])('%s has every English key', (language) => {
     expect(keysOf(language)).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 118 core keys', (language) => {
-    expect(coreKeys).toHaveLength(118);
+  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 123 core keys', (language) => {
+    expect(coreKeys).toHaveLength(123);
     expect(keysOf(language)).toEqual(coreKeys);
   });
 
@@ -213,6 +219,7 @@ describe.each([
   ['offline search texts', offlineSearchTexts as Catalogue, []],
   ['onboarding texts', onboardingTexts as Catalogue, []],
   ['offline describe texts', offlineDescribeTexts as Catalogue, []],
+  ['install guide texts', installTexts, []],
 ])('%s', (_name, part, counted) => {
   const english = Object.keys(part.en ?? {}).sort();
   const keysIn = (language: string) => Object.keys(part[language] ?? {}).sort();

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { Download, Smartphone } from 'lucide-react';
+import { useApp } from '@/app/use-app';
 import { useInstallPrompt } from './install-prompt.ts';
 
 // Only iPhone and iPad users who ask for it need the guide: its own chunk.
@@ -22,9 +23,10 @@ const fullClass =
 /**
  * What the install control shows, in order of precedence: installed → nothing; installable → the install prompt;
  * iPhone or iPad → the how-to guide; otherwise nothing, or `noOfferText` (how to install from the
- * browser's menu). Its button texts are fixed English.
+ * browser's menu).
  */
 export function InstallButton({ variant = 'compact', noOfferText }: InstallButtonProps) {
+  const { t } = useApp();
   const { isInstalled, isInstallable, isIOS, install } = useInstallPrompt();
   const [guideOpen, setGuideOpen] = useState(false);
   const closeGuide = useCallback(() => setGuideOpen(false), []);
@@ -35,15 +37,14 @@ export function InstallButton({ variant = 'compact', noOfferText }: InstallButto
     return (
       <button
         type="button"
-        lang="en"
         className={full ? fullClass : compactClass}
-        title={full ? undefined : 'Install Nomvera PWA'}
+        title={full ? undefined : t('installNomveraPwa')}
         onClick={() => void install()}
       >
         <Download className="size-4 shrink-0" aria-hidden="true" />
         {/* Below the small width the compact button shows its icon alone; its name stays for screen readers. */}
         <span className={full ? '' : 'sr-only sm:not-sr-only'}>
-          {full ? 'Install Nomvera App' : 'Install App'}
+          {full ? t('installNomveraApp') : t('installApp')}
         </span>
       </button>
     );
@@ -53,13 +54,12 @@ export function InstallButton({ variant = 'compact', noOfferText }: InstallButto
       <>
         <button
           type="button"
-          lang="en"
           className={full ? fullClass : compactClass}
           onClick={() => setGuideOpen(true)}
         >
           <Smartphone className="size-4 shrink-0" aria-hidden="true" />
           {/* Nothing else says what this button does on an iPhone, so its label stays on every width. */}
-          <span className="whitespace-nowrap">Add to Home Screen</span>
+          <span className="whitespace-nowrap">{t('addToHomeScreen')}</span>
         </button>
         {guideOpen && (
           <Suspense fallback={null}>

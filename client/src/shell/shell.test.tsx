@@ -67,12 +67,12 @@ function offerInstall(outcome: 'accepted' | 'dismissed') {
 
 describe('InstallButton', () => {
   it('shows nothing on a desktop browser without an install event', () => {
-    const { container } = render(<InstallButton />);
+    const { container } = withApp(fakeApp(), <InstallButton />);
     expect(container.innerHTML).toBe('');
   });
 
   it('full variant: "Install Nomvera App" across its container; accepting hides it', async () => {
-    render(<InstallButton variant="full" />);
+    withApp(fakeApp(), <InstallButton variant="full" />);
     const { event, prompt } = offerInstall('accepted');
     expect(event.defaultPrevented).toBe(true);
     const button = screen.getByRole('button', { name: 'Install Nomvera App' });
@@ -85,7 +85,7 @@ describe('InstallButton', () => {
   });
 
   it('compact variant: "Install App" with its tooltip; a dismissed prompt drops the used event', async () => {
-    render(<InstallButton variant="compact" />);
+    withApp(fakeApp(), <InstallButton variant="compact" />);
     offerInstall('dismissed');
     const button = screen.getByRole('button', { name: 'Install App' });
     expect(button.getAttribute('title')).toBe('Install Nomvera PWA');
@@ -100,7 +100,7 @@ describe('InstallButton', () => {
 
   it('prefers the install prompt over the iPhone guide, and hides after appinstalled', () => {
     setUserAgent('Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) Safari/604.1');
-    render(<InstallButton variant="full" />);
+    withApp(fakeApp(), <InstallButton variant="full" />);
     expect(screen.getByRole('button', { name: 'Add to Home Screen' })).toBeTruthy();
     offerInstall('accepted');
     expect(screen.getByRole('button', { name: 'Install Nomvera App' })).toBeTruthy();
@@ -114,7 +114,8 @@ describe('InstallButton', () => {
     offerInstall('accepted');
     const { event, prompt } = offerInstall('accepted');
     expect(event.defaultPrevented).toBe(true);
-    render(
+    withApp(
+      fakeApp(),
       <>
         <InstallButton variant="compact" />
         <InstallButton variant="full" noOfferText="Use the browser's menu" />
@@ -138,7 +139,8 @@ describe('InstallButton', () => {
     ],
   ])('without an install event, on %s', (_case, ua, hint, button) => {
     setUserAgent(ua);
-    render(
+    withApp(
+      fakeApp(),
       <>
         <InstallButton variant="compact" />
         <InstallButton variant="full" noOfferText="Use the browser's menu" />
@@ -153,7 +155,7 @@ describe('InstallButton', () => {
 
   it('on an iPad opens the guide, whose backdrop does not close it but "Got It" does', async () => {
     setUserAgent('Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) Safari/604.1');
-    render(<InstallButton variant="full" />);
+    withApp(fakeApp(), <InstallButton variant="full" />);
     fireEvent.click(screen.getByRole('button', { name: 'Add to Home Screen' }));
     const dialog = await screen.findByRole('dialog', { name: 'Install on iPhone / iPad' });
     expect(within(dialog).getAllByRole('listitem')).toHaveLength(3);

@@ -3,12 +3,6 @@ import { lazy, Suspense } from 'react';
 import { useApp } from '@/app/use-app';
 import { useOnline } from './use-online.ts';
 
-// Not in the catalogue: chosen between Arabic and English like the other fixed texts.
-const OFFLINE_TEXT = {
-  en: "You're offline. What you log is kept here and synced later; AI features need a connection.",
-  ar: 'أنت غير متصل بالإنترنت. ما تسجله يُحفظ هنا ويُزامن لاحقًا؛ ميزات الذكاء الاصطناعي تحتاج إلى اتصال.',
-};
-
 const bar = 'safe-x flex items-center justify-center gap-2 py-2 text-sm font-medium';
 
 // Only drawn once a change waits, so it is not part of the first load.
@@ -21,8 +15,7 @@ const SyncNotices = lazy(() => import('./sync-notices.tsx'));
  */
 export function TopSlot() {
   const online = useOnline();
-  const { language, connection, t, waiting, syncNotice } = useApp();
-  const arabic = language === 'ar';
+  const { connection, t, waiting, syncNotice } = useApp();
   const offline = !online || connection === 'offline';
   return (
     <div role="status" aria-live="polite">
@@ -40,9 +33,7 @@ export function TopSlot() {
       {offline && (
         <p className={`${bar} bg-amber-100 text-amber-950`}>
           <WifiOff className="size-4 shrink-0" aria-hidden="true" />
-          <span lang={arabic ? 'ar' : 'en'} dir={arabic ? 'rtl' : 'ltr'}>
-            {arabic ? OFFLINE_TEXT.ar : OFFLINE_TEXT.en}
-          </span>
+          <span>{t('offlineNotice')}</span>
         </p>
       )}
     </div>

@@ -426,4 +426,18 @@ export const ar: Record<TranslationKey, string> = {
   daysOverLimit: 'أيام تجاوز الحد',
   topContributors: 'أكثر الأطعمة مساهمة',
   nutrientNoData: 'لا توجد بيانات عن العناصر الغذائية في هذه الفترة بعد.',
+  closePlan: 'إغلاق الخطة',
+  groceryChecklist: 'قائمة المشتريات:',
+  planDay: 'اليوم {n}: {day}',
+  planTarget: 'نحو {n} سعرة في اليوم',
+  coachTry: 'جرّب أن تسأل:',
+  coachThinking: 'نومفيرا AI يُعِدّ لك نصيحته الغذائية...',
+  playVideo: 'تشغيل',
+  pauseVideo: 'إيقاف مؤقت',
+  installApp: 'تثبيت التطبيق',
+  installNomveraApp: 'تثبيت تطبيق نومفيرا',
+  installNomveraPwa: 'تثبيت نومفيرا على جهازك',
+  addToHomeScreen: 'ثبّت التطبيق',
+  offlineNotice:
+    'أنت غير متصل بالإنترنت. ما تسجله يُحفظ هنا ويُزامن لاحقًا؛ ميزات الذكاء الاصطناعي تحتاج إلى اتصال.',
 };

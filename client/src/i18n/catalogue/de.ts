@@ -124,4 +124,10 @@ export const de: Record<CoreKey, string> = {
   daysOverLimit: 'Tage über der Grenze',
   topContributors: 'Größte Quellen',
   nutrientNoData: 'Für diesen Zeitraum gibt es noch keine Nährstoffdaten.',
+  installApp: 'App installieren',
+  installNomveraApp: 'Nomvera-App installieren',
+  installNomveraPwa: 'Nomvera auf diesem Gerät installieren',
+  addToHomeScreen: 'Zum Home-Bildschirm',
+  offlineNotice:
+    'Du bist offline. Was du einträgst, bleibt hier gespeichert und wird später synchronisiert; KI-Funktionen brauchen eine Verbindung.',
 };

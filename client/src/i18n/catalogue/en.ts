@@ -431,6 +431,20 @@ export const en = {
   daysOverLimit: 'Days over limit',
   topContributors: 'Top contributors',
   nutrientNoData: 'No nutrient data in this period yet.',
+  closePlan: 'Close Plan',
+  groceryChecklist: 'Grocery Items Checklist:',
+  planDay: 'Day {n}: {day}',
+  planTarget: '~{n} kcal / day',
+  coachTry: 'Try:',
+  coachThinking: 'Nomvera AI is formulating your nutrition advice...',
+  playVideo: 'Play',
+  pauseVideo: 'Pause',
+  installApp: 'Install App',
+  installNomveraApp: 'Install Nomvera App',
+  installNomveraPwa: 'Install Nomvera PWA',
+  addToHomeScreen: 'Add to Home Screen',
+  offlineNotice:
+    "You're offline. What you log is kept here and synced later; AI features need a connection.",
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -555,6 +569,11 @@ export const coreKeys = [
   'daysOverLimit',
   'topContributors',
   'nutrientNoData',
+  'installApp',
+  'installNomveraApp',
+  'installNomveraPwa',
+  'addToHomeScreen',
+  'offlineNotice',
 ] as const satisfies readonly TranslationKey[];
 
 export type CoreKey = (typeof coreKeys)[number];

@@ -124,4 +124,10 @@ export const es: Record<CoreKey, string> = {
   daysOverLimit: 'Días por encima del límite',
   topContributors: 'Principales fuentes',
   nutrientNoData: 'Aún no hay datos de nutrientes en este período.',
+  installApp: 'Instalar app',
+  installNomveraApp: 'Instalar la app Nomvera',
+  installNomveraPwa: 'Instalar Nomvera en este dispositivo',
+  addToHomeScreen: 'Añadir a inicio',
+  offlineNotice:
+    'Estás sin conexión. Lo que registres se guarda aquí y se sincroniza después; las funciones de IA necesitan conexión.',
 };

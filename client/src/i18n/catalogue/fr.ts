@@ -124,4 +124,10 @@ export const fr: Record<CoreKey, string> = {
   daysOverLimit: 'Jours au-dessus de la limite',
   topContributors: 'Principales sources',
   nutrientNoData: 'Pas encore de données sur les nutriments pour cette période.',
+  installApp: 'Installer l’app',
+  installNomveraApp: 'Installer l’app Nomvera',
+  installNomveraPwa: 'Installer Nomvera sur cet appareil',
+  addToHomeScreen: 'Ajouter à l’accueil',
+  offlineNotice:
+    'Vous êtes hors ligne. Ce que vous enregistrez est gardé ici et synchronisé plus tard ; les fonctions d’IA ont besoin d’une connexion.',
 };

@@ -123,4 +123,10 @@ export const tr: Record<CoreKey, string> = {
   daysOverLimit: 'Sınırı aşan günler',
   topContributors: 'En çok katkı yapanlar',
   nutrientNoData: 'Bu dönem için henüz besin öğesi verisi yok.',
+  installApp: 'Uygulamayı yükle',
+  installNomveraApp: 'Nomvera uygulamasını yükle',
+  installNomveraPwa: 'Nomvera’yı bu cihaza yükle',
+  addToHomeScreen: 'Ana Ekrana Ekle',
+  offlineNotice:
+    'Çevrimdışısınız. Kaydettikleriniz burada saklanır ve sonra eşitlenir; yapay zekâ özellikleri bağlantı gerektirir.',
 };

@@ -432,4 +432,18 @@ export const ur: Record<TranslationKey, string> = {
   daysOverLimit: 'حد سے زیادہ والے دن',
   topContributors: 'سب سے زیادہ حصہ ڈالنے والی غذائیں',
   nutrientNoData: 'اس مدت میں ابھی غذائی اجزاء کا کوئی ڈیٹا نہیں۔',
+  closePlan: 'پلان بند کریں',
+  groceryChecklist: 'خریداری کی فہرست:',
+  planDay: 'دن {n}: {day}',
+  planTarget: 'تقریباً {n} کیلوری روزانہ',
+  coachTry: 'یہ پوچھ کر دیکھیں:',
+  coachThinking: 'نومویرا AI آپ کے لیے غذائی مشورہ تیار کر رہا ہے...',
+  playVideo: 'چلائیں',
+  pauseVideo: 'روکیں',
+  installApp: 'ایپ انسٹال کریں',
+  installNomveraApp: 'نومویرا ایپ انسٹال کریں',
+  installNomveraPwa: 'نومویرا کو اپنے آلے پر انسٹال کریں',
+  addToHomeScreen: 'ایپ انسٹال کریں',
+  offlineNotice:
+    'آپ آف لائن ہیں۔ جو کچھ آپ درج کریں وہ یہیں محفوظ رہتا ہے اور بعد میں ہم آہنگ ہو جاتا ہے؛ AI والی سہولتوں کے لیے کنکشن ضروری ہے۔',
 };
