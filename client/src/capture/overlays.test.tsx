@@ -104,6 +104,10 @@ describe('scan result sheet', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Detected Meal' });
     expect(within(sheet).getByText('A bowl of soup')).toBeTruthy();
     expect(within(sheet).getByText('85% AI Confidence')).toBeTruthy();
+    // A phone opens its keyboard for a focused text field: the sheet opens on its close button.
+    await waitFor(() =>
+      expect(document.activeElement).toBe(within(sheet).getByRole('button', { name: 'Close' })),
+    );
     const save = within(sheet).getByRole('button', {
       name: 'Save Meal to Diary',
     }) as HTMLButtonElement;

@@ -124,8 +124,9 @@ export function ScanResultSheet() {
       ? result.nutritionalAdviceAr
       : result.nutritionalAdvice;
   const hasAdvice = Boolean(result.nutritionalAdvice || result.nutritionalAdviceAr);
+  // Five figures share a phone's width: no spin buttons, so a three-digit value stays readable.
   const small =
-    'w-full rounded-lg border border-slate-200 bg-white px-2 py-1.5 text-sm focus:border-brand-500';
+    'w-full rounded-lg border border-slate-200 bg-white px-1.5 py-1.5 text-sm tabular-nums focus:border-brand-500 [appearance:textfield] [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none';
 
   return (
     <Dialog
@@ -170,10 +171,12 @@ export function ScanResultSheet() {
             className="mt-1 w-full rounded-lg border border-transparent px-1 text-lg font-bold text-slate-900 hover:border-slate-200 focus:border-brand-500"
           />
         </div>
+        {/* Focus starts here, not in the name field, so that a phone does not open its keyboard. */}
         <button
           type="button"
           onClick={close}
           aria-label={t('close')}
+          data-autofocus
           className="rounded-full p-2 text-slate-500 hover:bg-slate-100"
         >
           <X className="size-5" aria-hidden />
