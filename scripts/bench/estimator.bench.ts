@@ -1,7 +1,8 @@
 // Accuracy of the built-in text estimator against meals whose truth was worked out by
 // hand from the USDA data: mean absolute error in kcal and the share of meals within 20 %,
-// per language; then every description once more through the real route, counting answers
-// that are not 200 or 422.
+// per language, for the set the estimator was fixed against and for a held-out set, then both;
+// then every description once more through the real route, counting answers that are not 200
+// or 422.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,9 +18,13 @@ interface Meal {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const { meals } = JSON.parse(fs.readFileSync(path.join(here, 'estimator-meals.json'), 'utf8')) as {
-  meals: Meal[];
-};
+const load = (file: string) =>
+  (JSON.parse(fs.readFileSync(path.join(here, file), 'utf8')) as { meals: Meal[] }).meals;
+const sets: [string, Meal[]][] = [
+  ['estimator-meals.json', load('estimator-meals.json')],
+  ['estimator-heldout.json (held out)', load('estimator-heldout.json')],
+];
+const meals = sets.flatMap(([, list]) => list);
 
 function truthKcal(meal: Meal): number {
   return meal.truth.reduce((sum, [ndb, grams]) => {
@@ -48,12 +53,6 @@ interface Row {
   error: number;
 }
 
-const rows: Row[] = meals.map((meal) => {
-  const truth = truthKcal(meal);
-  const estimate = estimatedKcal(meal);
-  return { meal, truth, estimate, error: Math.abs((estimate ?? 0) - truth) };
-});
-
 function summary(label: string, list: Row[]) {
   const mae = list.reduce((s, r) => s + r.error, 0) / list.length;
   const within = list.filter((r) => r.error <= 0.2 * r.truth).length / list.length;
@@ -63,23 +62,33 @@ function summary(label: string, list: Row[]) {
   );
 }
 
-const languages = [...new Set(meals.map((m) => m.lang))];
-console.log(
-  `Built-in text estimator against hand-computed USDA truth, ${meals.length} meals in ${languages.length} languages`,
-);
-summary('all', rows);
-for (const lang of languages)
-  summary(
-    lang,
-    rows.filter((r) => r.meal.lang === lang),
-  );
-console.log('\nLargest misses:');
-for (const r of [...rows].sort((a, b) => b.error / b.truth - a.error / a.truth).slice(0, 12)) {
-  const est = r.estimate === undefined ? 'none' : String(Math.round(r.estimate));
+function report(title: string, list: Meal[]) {
+  const rows: Row[] = list.map((meal) => {
+    const truth = truthKcal(meal);
+    const estimate = estimatedKcal(meal);
+    return { meal, truth, estimate, error: Math.abs((estimate ?? 0) - truth) };
+  });
+  const languages = [...new Set(list.map((m) => m.lang))];
   console.log(
-    `  ${Math.round(r.truth).toString().padStart(5)} → ${est.padStart(5)} kcal  ${r.meal.lang}  ${r.meal.text}`,
+    `\n${title}: built-in text estimator against hand-computed USDA truth, ${list.length} meals in ${languages.length} languages`,
   );
+  summary('all', rows);
+  for (const lang of languages)
+    summary(
+      lang,
+      rows.filter((r) => r.meal.lang === lang),
+    );
+  console.log('\nLargest misses:');
+  for (const r of [...rows].sort((a, b) => b.error / b.truth - a.error / a.truth).slice(0, 12)) {
+    const est = r.estimate === undefined ? 'none' : String(Math.round(r.estimate));
+    console.log(
+      `  ${Math.round(r.truth).toString().padStart(5)} → ${est.padStart(5)} kcal  ${r.meal.lang}  ${r.meal.text}`,
+    );
+  }
 }
+
+for (const [title, list] of sets) report(title, list);
+report('Both sets', meals);
 
 // The same descriptions as a person sends them, through the server's own route.
 const server = await startTestServer({
