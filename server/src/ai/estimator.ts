@@ -6,6 +6,7 @@ import {
   isFoodWord,
   knownFood,
   matchName,
+  nameWords,
   searchUsda,
   shownName,
   type KnownFood,
@@ -19,7 +20,7 @@ import {
   type MealLanguage,
   type MealWords,
 } from './meal-words.ts';
-import { canonicalWord, foldFood, round1, wordTable } from './text.ts';
+import { canonicalWord, foldFood, round1, wordTable, words } from './text.ts';
 
 /** One language's reading tables, with English and then the other languages behind it. */
 interface Reading {
@@ -35,6 +36,8 @@ interface Reading {
   modifiers: Record<string, [string, number]>;
   teaspoonAfter: Set<string>;
   tablespoonAfter: Set<string>;
+  /** Names with a joining word inside ("mac and cheese", "chili con carne", "お に ぎ り"). */
+  joinedNames: string[];
   words: MealWords;
 }
 
@@ -75,6 +78,7 @@ function reading(code: string | undefined): Reading {
     modifiers: wordTable({}),
     teaspoonAfter: new Set(),
     tablespoonAfter: new Set(),
+    joinedNames: [],
     words: MEAL_WORDS[lang],
   };
   const connectors = new Set<string>();
@@ -108,6 +112,9 @@ function reading(code: string | undefined): Reading {
   const list = [...connectors].sort((a, b) => b.length - a.length).map(escape);
   r.connectors = new RegExp(`\\s(?:${list.join('|')})\\s`);
   r.fillerPhrases.sort((a, b) => b.length - a.length);
+  r.joinedNames = nameWords()
+    .filter((w) => w.length >= 3 && r.connectors.test(` ${w.slice(1, -1).join(' ')} `))
+    .map((w) => w.join(' '));
   readings.set(lang, r);
   return r;
 }
@@ -175,14 +182,24 @@ export function splitFoods(description: string, language?: string): string[] {
   s = s.replace(/\bhalf\s+(a|an)\b/g, 'half');
   // "A stir fry: 150 g tofu, ...": the words before a colon name the dish, the list after it the foods.
   s = s.replace(/^[^:]{1,60}:\s*(?=\S)/, '');
+  // A name with a joining word inside is one food: its spaces are held until the split is done.
+  for (const name of r.joinedNames)
+    if (` ${s} `.includes(` ${name} `))
+      s = ` ${s} `
+        .split(` ${name} `)
+        .join(` ${name.replace(/ /g, JOINED)} `)
+        .trim();
   const parts = ` ${s} `
     .split(/[,;:+&\n、，。；]|\.(?!\d)/)
     .flatMap((p) => ` ${p} `.split(r.connectors))
     .flatMap((p) => splitAttached(p.trim(), r))
-    .map((p) => p.trim())
+    .map((p) => p.replaceAll(JOINED, ' ').trim())
     .filter(Boolean);
   return parts;
 }
+
+/** Stands for a space inside a name while a description is split at its joining words. */
+const JOINED = '\u2060';
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
@@ -461,7 +478,7 @@ export function understand(description: string, language?: string): Estimate {
       continue;
     }
     phrase = splitCompounds(phrase);
-    const match = phrase ? matchName(phrase, { typos: true }) : undefined;
+    const match = phrase ? matchName(phrase, { typos: true, lang: r.lang }) : undefined;
     let food: Understood['food'] | undefined;
     let confidence: number;
     let verified = false;
@@ -534,10 +551,17 @@ export function understand(description: string, language?: string): Estimate {
       const extra = knownFood(k);
       if (extra) items.push(implied(extra, grams * per, part));
     }
+    // The other words may add a food ("cheese sandwich", "crêpes au nutella"), unless the dish's
+    // own names hold it ("ramen noodles"). A slip there reads too much ("سالن" is not salmon).
     if (match) {
       const left = leftover(phrase, match, r);
-      const second = left ? matchName(left, { typos: true, whole: true }) : undefined;
-      if (second && second.food !== food && second.coverage >= 0.5) {
+      const second = left ? matchName(left, { whole: true, lang: r.lang }) : undefined;
+      if (
+        second &&
+        second.food !== food &&
+        second.coverage >= 0.5 &&
+        !namedIn(match.food, second.alias)
+      ) {
         const f = second.food;
         const grams = gramsPer(f.measures, f.bare ?? f.unit);
         items.push(implied(f, grams * (COUNTED.includes(unit) || !explicitUnit ? count : 1), part));
@@ -555,18 +579,38 @@ const EGG_IN_DISH_G = 61;
  * their count and they are not counted a second time.
  */
 function eggsOfTheDish(items: Understood[]): Understood[] {
-  const dish = items.findIndex(
-    (u) => u.count === 1 && u.unit !== 'g' && EGG_DISH.test(u.food.key ?? u.food.name),
+  const isEggs = (e: Understood | undefined) =>
+    e !== undefined && e.food.key === 'egg_boiled' && !e.implied && e.unit === 'piece';
+  const isDish = (u: Understood) => EGG_DISH.test(u.food.key ?? u.food.name);
+  // "Rührei aus drei Eiern": the eggs named with a dish word in one phrase make that dish.
+  const within = items.findIndex(
+    (u, i) =>
+      isEggs(u) && items[i + 1]?.implied && items[i + 1]!.text === u.text && isDish(items[i + 1]!),
   );
-  if (dish < 0) return items;
-  // Only the eggs named after the dish ("with three eggs"), not "2 eggs and an omelette".
-  const eggs = dish + 1;
-  const e = items[eggs];
-  if (!e || e.food.key !== 'egg_boiled' || e.implied || e.unit !== 'piece') return items;
+  // "Rührei aus drei Eiern" read the other way round: the dish took the count, the eggs are it.
+  const counted = items.find((u) => isDish(u) && !u.implied);
+  if (counted) {
+    const rest = items.filter(
+      (u) => !(u.implied && u.food.key === 'egg_boiled' && u.text === counted.text),
+    );
+    if (rest.length < items.length) return rest;
+  }
+  let dish: number;
+  let eggs: number;
+  if (within >= 0) {
+    eggs = within;
+    dish = within + 1;
+  } else {
+    dish = items.findIndex((u) => u.count === 1 && u.unit !== 'g' && isDish(u));
+    // Only the eggs named after the dish ("with three eggs"), not "2 eggs and an omelette".
+    eggs = dish + 1;
+    if (dish < 0 || !isEggs(items[eggs])) return items;
+  }
+  const e = items[eggs]!;
   const d = items[dish]!;
   // An egg cooked in a dish weighs about what a scrambled one does (61 g, with its fat).
   const grams = round1(e.count * EGG_IN_DISH_G);
-  const merged: Understood = { ...d, count: grams, unit: 'g', gramsPerUnit: 1 };
+  const merged: Understood = { ...d, count: grams, unit: 'g', gramsPerUnit: 1, text: e.text };
   delete merged.implied;
   return items.flatMap((u, i) => (i === eggs ? [] : i === dish ? [merged] : [u]));
 }
@@ -595,6 +639,13 @@ function splitCompounds(phrase: string): string {
       return w;
     })
     .join(' ');
+}
+
+/** Whether a curated dish's own names already hold these words ("noodles" of "ramen noodle soup"). */
+function namedIn(food: KnownFood, alias: string[]): boolean {
+  if (food.source !== 'curated') return false;
+  const own = new Set(words([...food.en, ...(food.spellings ?? [])].join(' ')));
+  return alias.every((x) => [x, x.replace(/s$/, ''), x.replace(/es$/, '')].some((y) => own.has(y)));
 }
 
 /** The words of a phrase outside the name it matched that still say something. */

@@ -151,6 +151,8 @@ interface Alias {
   food: KnownFood;
   /** Place in the preference order: longer names first, the lexicon before the curated dishes. */
   rank: number;
+  /** The languages whose names hold it ("pommes" is German fries, "pomme" French apple). */
+  langs: Set<string>;
 }
 
 interface Index {
@@ -181,7 +183,7 @@ const LINKS = new Set(
 function buildIndex(): Index {
   if (index) return index;
   const foods: KnownFood[] = [];
-  const list: { words: string[]; food: KnownFood }[] = [];
+  const list: { words: string[]; food: KnownFood; langs: Set<string> }[] = [];
   const vocabulary = new Set<string>();
   for (const entry of LEXICON) {
     const row = usdaFood(entry.ndb);
@@ -191,24 +193,34 @@ function buildIndex(): Index {
   // The lexicon comes first, so on names of equal length its household measures win.
   foods.push(...curatedEntries());
   const taken = new Map<string, KnownFood>();
-  const put = (w: string[], food: KnownFood) => {
+  const byKey = new Map<string, { langs: Set<string> }>();
+  const put = (w: string[], food: KnownFood, lang: string) => {
     const key = w.join(' ');
-    if (w.length === 0 || taken.has(key)) return;
+    if (w.length === 0) return;
+    if (taken.has(key)) {
+      if (taken.get(key) === food) byKey.get(key)!.langs.add(lang);
+      return;
+    }
     taken.set(key, food);
-    list.push({ words: w, food });
+    const entry = { words: w, food, langs: new Set([lang]) };
+    byKey.set(key, entry);
+    list.push(entry);
     w.forEach((x) => vocabulary.add(x));
   };
   // "soupe de lentilles" is also read as "soupe lentilles": descriptions lose their "de".
-  const add = (w: string[], food: KnownFood) => {
-    put(w, food);
+  const add = (w: string[], food: KnownFood, lang: string) => {
+    put(w, food, lang);
     const bare = w.filter((x, i) => i === 0 || !LINKS.has(x));
-    if (bare.length !== w.length && bare.length > 0) put(bare, food);
+    if (bare.length !== w.length && bare.length > 0) put(bare, food, lang);
   };
   const spellingUses = new Map<string, number>();
   for (const food of foods)
     for (const w of new Set(food.spellings ?? []))
       spellingUses.set(w, (spellingUses.get(w) ?? 0) + 1);
-  for (const food of foods) for (const alias of [...food.en, ...food.ar]) add(words(alias), food);
+  for (const food of foods) {
+    for (const alias of food.en) add(words(alias), food, 'en');
+    for (const alias of food.ar) add(words(alias), food, 'ar');
+  }
   // Names in the other languages join the food their English name already means here, the
   // lexicon's USDA foods first: "Apfel" is the lexicon's apple, whose household measures win.
   const names = sharedFoodNames();
@@ -230,7 +242,7 @@ function buildIndex(): Index {
     for (const [lang, list] of Object.entries(byLang) as [FoodLanguage, readonly string[]][]) {
       if (lang === 'en') continue;
       if (own[lang] === undefined && lang !== 'ar' && list[0]) own[lang] = list[0];
-      for (const name of list) add(words(name.replace(/\([^)]*\)/g, ' ')), food);
+      for (const name of list) add(words(name.replace(/\([^)]*\)/g, ' ')), food, lang);
     }
     shown.set(food, own);
   }
@@ -241,13 +253,13 @@ function buildIndex(): Index {
       const w = words(spelling);
       if (w.length !== 1 || w[0]!.length < 4 || spellingUses.get(spelling) !== 1) continue;
       if (vocabulary.has(w[0]!) || taken.has(w[0]!)) continue;
-      add(w, food);
+      add(w, food, 'en');
     }
   }
   const aliases: Alias[] = list
     .map((a, i) => ({ ...a, i }))
     .sort((a, b) => b.words.length - a.words.length || a.i - b.i)
-    .map(({ words: w, food }, rank) => ({ words: w, food, rank }));
+    .map(({ words: w, food, langs }, rank) => ({ words: w, food, rank, langs }));
   const byFirst = new Map<string, Alias[]>();
   for (const a of aliases) {
     const l = byFirst.get(a.words[0]!);
@@ -346,6 +358,11 @@ export function shownName(food: KnownFood, lang: string): string | undefined {
   return buildIndex().shown.get(food)?.[lang as FoodLanguage];
 }
 
+/** Every name's words, longest names first. */
+export function nameWords(): string[][] {
+  return buildIndex().aliases.map((a) => a.words);
+}
+
 export function isFoodWord(word: string): boolean {
   return buildIndex().vocabulary.has(canonicalWord(word));
 }
@@ -415,6 +432,8 @@ interface Options {
   typos?: boolean;
   /** Only whole names: not the start of a longer one. */
   whole?: boolean;
+  /** The person's language, whose names win over another language's. */
+  lang?: string;
 }
 
 /** How a typed word reads as a name's word: 0 for the same word, 1 for a slip, undefined for neither. */
@@ -468,22 +487,35 @@ export function matchName(phrase: string, options: Options = {}): NameMatch | un
   if (w.length === 0) return undefined;
   const ix = buildIndex();
   const typos = options.typos ?? false;
-  let best: { alias: Alias; start: number; slips: number } | undefined;
-  const better = (alias: Alias, start: number, slips: number) =>
-    !best ||
-    alias.words.length - slips > best.alias.words.length - best.slips ||
-    (alias.words.length - slips === best.alias.words.length - best.slips &&
-      (alias.words.length > best.alias.words.length ||
-        (alias.words.length === best.alias.words.length && slips < best.slips) ||
-        (slips === best.slips &&
-          (alias.rank < best.alias.rank ||
-            (alias.rank === best.alias.rank && start < best.start)))));
+  let best: { alias: Alias; start: number; slips: number; key: number[] } | undefined;
+  const lang = options.lang;
+  /**
+   * Longest name net of slips, then fewest slips; then a name of the person's language, typed
+   * as written; then a dish over one of its ingredients ("ramen noodles", "آلو پراٹھا"); then
+   * the lexicon's order and the earlier place.
+   */
+  const keyOf = (alias: Alias, start: number, slips: number, exact: number) => [
+    alias.words.length - slips,
+    alias.words.length,
+    -slips,
+    lang !== undefined && alias.langs.has(lang) ? 1 : 0,
+    exact,
+    alias.food.source === 'curated' && slips === 0 ? 1 : 0,
+    -alias.rank,
+    -start,
+  ];
+  const better = (key: number[]) => {
+    if (!best) return true;
+    for (let k = 0; k < key.length; k++) if (key[k] !== best.key[k]) return key[k]! > best.key[k]!;
+    return false;
+  };
   for (let i = 0; i < w.length; i++) {
     for (const first of candidates(w[i]!, ix, typos)) {
       for (const alias of ix.byFirst.get(first) ?? []) {
         const n = alias.words.length;
         if (i + n > w.length) continue;
         let slips = 0;
+        let exact = 0;
         let ok = true;
         for (let j = 0; j < n; j++) {
           const d = wordDistance(w[i + j]!, alias.words[j]!, typos);
@@ -492,10 +524,12 @@ export function matchName(phrase: string, options: Options = {}): NameMatch | un
             break;
           }
           slips += d;
+          if (w[i + j] === alias.words[j]) exact++;
         }
         // One slip per name, or one in two words of a long one.
         if (!ok || slips > Math.max(1, Math.floor(n / 2))) continue;
-        if (better(alias, i, slips)) best = { alias, start: i, slips };
+        const key = keyOf(alias, i, slips, exact);
+        if (better(key)) best = { alias, start: i, slips, key };
       }
     }
   }
