@@ -463,6 +463,24 @@ export function gramsPer(measures: Measures, unit: Unit): number {
   }
 }
 
+/**
+ * Edible grams of a whole one: a roast chicken's meat and skin (USDA: half a chicken is 299 g),
+ * a medium 12 inch pizza.
+ */
+const WHOLE_G: Record<string, [grams: number, as?: string]> = wordTable({
+  chicken_breast: [598, 'whole_chicken'],
+  whole_chicken: [598],
+  fried_chicken: [598],
+  pizza: [600],
+});
+
+/** Words that name a part, not the whole: "half a chicken breast" is half of one breast. */
+const PARTS = new Set(
+  words(
+    'breast breasts fillet slice صدر صدور فيليه شريحه قطعه pechuga brust gogus petto peito filet blanc',
+  ),
+);
+
 const COUNTED: Unit[] = ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful', 'cup', 'can'];
 
 /** Reads a description into understood foods and the phrases it could not place. */
@@ -520,6 +538,19 @@ export function understand(description: string, language?: string): Estimate {
     ) {
       unit = 'tbsp';
       count = 2;
+    }
+    // "half a chicken", "نص فرخة", "media pizza": a share of the whole bird or pie, not of one piece.
+    const whole = WHOLE_G[food.key ?? ''];
+    if (
+      whole &&
+      !explicitUnit &&
+      q.count !== undefined &&
+      q.count < 1 &&
+      !match?.alias.some((x) => PARTS.has(x))
+    ) {
+      food = (whole[1] && knownFood(whole[1])) || food;
+      unit = 'g';
+      count = q.count * whole[0];
     }
     // A size word scales counted things, not weighed or measured ones.
     if (!explicitUnit || ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful'].includes(unit))

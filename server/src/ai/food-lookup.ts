@@ -427,6 +427,25 @@ const ENDINGS = [
   'ов',
 ];
 
+/**
+ * Endings that replace the word's own: Portuguese "pães" of "pão", Urdu and Hindi plurals and
+ * oblique forms ("روٹیاں", "کھجوریں", "پراٹھے", "पराठे") of their singulars, as folded.
+ */
+const REPLACED_ENDINGS: [string, string][] = [
+  ['aes', 'ao'],
+  ['oes', 'ao'],
+  ['يں', ''],
+  ['اں', ''],
+  ['وں', ''],
+  ['ياں', 'ي'],
+  ['يوں', 'ي'],
+  ['ي', 'ا'],
+  ['ें', ''],
+  ['ों', ''],
+  ['े', 'ा'],
+  ['ियां', 'ी'],
+];
+
 interface Options {
   /** Accept one typing slip per word of four letters or more. */
   typos?: boolean;
@@ -467,6 +486,9 @@ function candidates(typed: string, ix: Index, typos: boolean): string[] {
   if (form) consider(form);
   for (const e of ENDINGS)
     if (typed.endsWith(e) && typed.length - e.length >= 2) consider(typed.slice(0, -e.length));
+  for (const [end, base] of REPLACED_ENDINGS)
+    if (typed.endsWith(end) && typed.length - end.length + base.length >= 3)
+      consider(typed.slice(0, -end.length) + base);
   if (CYRILLIC.test(typed)) for (const v of ix.stems.get(ruStem(typed)) ?? []) consider(v);
   for (const prefix of ARABIC_PREFIXES)
     if (typed.startsWith(prefix) && typed.length - prefix.length >= 2)
@@ -490,17 +512,17 @@ export function matchName(phrase: string, options: Options = {}): NameMatch | un
   let best: { alias: Alias; start: number; slips: number; key: number[] } | undefined;
   const lang = options.lang;
   /**
-   * Longest name net of slips, then fewest slips; then a name of the person's language, typed
-   * as written; then a dish over one of its ingredients ("ramen noodles", "آلو پراٹھا"); then
-   * the lexicon's order and the earlier place.
+   * Longest name net of slips, then fewest slips; then a name of the person's language; then a
+   * dish over one of its ingredients ("ramen noodles", "आलू पराठे"); then a word typed as
+   * written; then the lexicon's order and the earlier place.
    */
   const keyOf = (alias: Alias, start: number, slips: number, exact: number) => [
     alias.words.length - slips,
     alias.words.length,
     -slips,
     lang !== undefined && alias.langs.has(lang) ? 1 : 0,
-    exact,
     alias.food.source === 'curated' && slips === 0 ? 1 : 0,
+    exact,
     -alias.rank,
     -start,
   ];
@@ -628,6 +650,9 @@ function sameWord(a: string, b: string): boolean {
   if (a.endsWith('es') && a.slice(0, -2) === b) return true;
   if (a.endsWith('s') && a.slice(0, -1) === b) return true;
   if (b.length >= 3 && a.startsWith(b) && ENDINGS.includes(a.slice(b.length))) return true;
+  for (const [end, base] of REPLACED_ENDINGS)
+    if (a.endsWith(end) && a.length > end.length && a.slice(0, -end.length) + base === b)
+      return true;
   for (const prefix of ARABIC_PREFIXES) {
     if (a.startsWith(prefix) && a.length - prefix.length >= 2 && a.slice(prefix.length) === b)
       return true;

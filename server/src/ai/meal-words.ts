@@ -156,6 +156,14 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       helpings: 'serving',
       handful: 'handful',
       handfuls: 'handful',
+      // A US pint; a bag or packet is one packaged serving.
+      pint: ['ml', 473],
+      pints: ['ml', 473],
+      bag: 'serving',
+      bags: 'serving',
+      packet: 'serving',
+      packets: 'serving',
+      pack: 'serving',
     },
     sizes: { small: 0.75, little: 0.75, large: 1.25, big: 1.25, huge: 1.5, medium: 1 },
     connectors: [
