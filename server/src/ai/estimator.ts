@@ -32,6 +32,8 @@ interface Reading {
   fillers: Set<string>;
   fillerPhrases: string[];
   connectors: RegExp;
+  /** The same, keeping the joining word in the split. */
+  connectorsCaptured: RegExp;
   connectorSuffixes: string[];
   modifiers: Record<string, [string, number]>;
   teaspoonAfter: Set<string>;
@@ -74,6 +76,7 @@ function reading(code: string | undefined): Reading {
     fillers: new Set(),
     fillerPhrases: [],
     connectors: /$^/,
+    connectorsCaptured: /$^/,
     connectorSuffixes: [],
     modifiers: wordTable({}),
     teaspoonAfter: new Set(),
@@ -111,6 +114,7 @@ function reading(code: string | undefined): Reading {
   });
   const list = [...connectors].sort((a, b) => b.length - a.length).map(escape);
   r.connectors = new RegExp(`\\s(?:${list.join('|')})\\s`);
+  r.connectorsCaptured = new RegExp(`\\s(${list.join('|')})\\s`);
   r.fillerPhrases.sort((a, b) => b.length - a.length);
   r.joinedNames = nameWords()
     .filter((w) => w.length >= 3 && r.connectors.test(` ${w.slice(1, -1).join(' ')} `))
@@ -153,6 +157,23 @@ export interface Estimate {
 
 /** Breaks a description into one phrase per food. */
 export function splitFoods(description: string, language?: string): string[] {
+  return splitMarked(description, language).map((p) => p.text);
+}
+
+interface Phrase {
+  text: string;
+  /** Joined to the phrase before it by "with" (directly, or in the list that "with" began). */
+  withBefore: boolean;
+}
+
+/** "with" in the languages people write meals in, as folded. */
+const WITH = new Set(
+  ['with', 'topped with', 'avec', 'con', 'mit', 'ile', 'com', 'مع', 'dengan', 'с', 'со'].map(
+    foldFood,
+  ),
+);
+
+function splitMarked(description: string, language?: string): Phrase[] {
   const r = reading(language);
   let s = foldFood(description);
   // "semi-skimmed", "petit-déjeuner": a hyphen between letters joins words, it subtracts nothing.
@@ -189,13 +210,20 @@ export function splitFoods(description: string, language?: string): string[] {
         .split(` ${name} `)
         .join(` ${name.replace(/ /g, JOINED)} `)
         .trim();
-  const parts = ` ${s} `
-    .split(/[,;:+&\n、，。；]|\.(?!\d)/)
-    .flatMap((p) => ` ${p} `.split(r.connectors))
-    .flatMap((p) => splitAttached(p.trim(), r))
-    .map((p) => p.replaceAll(JOINED, ' ').trim())
-    .filter(Boolean);
-  return parts;
+  const out: Phrase[] = [];
+  let withList = false;
+  for (const chunk of ` ${s} `.split(/[,;:+&\n、，。；]|\.(?!\d)/)) {
+    const pieces = ` ${chunk} `.split(r.connectorsCaptured);
+    for (let k = 0; k < pieces.length; k += 2) {
+      const joiner = k > 0 ? pieces[k - 1]!.trim() : undefined;
+      if (joiner !== undefined && WITH.has(joiner)) withList = true;
+      for (const p of splitAttached(pieces[k]!.trim(), r)) {
+        const text = p.replaceAll(JOINED, ' ').trim();
+        if (text) out.push({ text, withBefore: out.length > 0 && withList });
+      }
+    }
+  }
+  return out;
 }
 
 /** Stands for a space inside a name while a description is split at its joining words. */
@@ -207,7 +235,12 @@ const round3 = (n: number) => Math.round(n * 1000) / 1000;
 function meaningful(word: string, r: Reading): boolean {
   const k = canonicalWord(word);
   return (
-    isFoodWord(word) || k in r.numbers || k in r.units || k in r.countedUnits || /^\d/.test(word)
+    isFoodWord(word) ||
+    k in DUAL_FOODS ||
+    k in r.numbers ||
+    k in r.units ||
+    k in r.countedUnits ||
+    /^\d/.test(word)
   );
 }
 
@@ -399,6 +432,9 @@ const DUAL_FOODS: Record<string, string> = wordTable({
   تمرتين: 'تمر',
   خيارتين: 'خيار',
   جزرتين: 'جزر',
+  بسكويتتين: 'بسكويت',
+  فطيرتين: 'فطيره',
+  رغيفين: 'رغيف',
 });
 
 /** The most one item of a description can weigh. */
@@ -481,6 +517,10 @@ const PARTS = new Set(
   ),
 );
 
+/** Dishes whose usual serving holds what is named with them. */
+const HOLDERS = /burrito|wrap|sandwich|salad|taco|quesadilla|bowl|pizza|omelet/i;
+const FILLING_SHARE = 0.25;
+
 const COUNTED: Unit[] = ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful', 'cup', 'can'];
 
 /** Reads a description into understood foods and the phrases it could not place. */
@@ -488,8 +528,12 @@ export function understand(description: string, language?: string): Estimate {
   const r = reading(language);
   const items: Understood[] = [];
   const unknown: string[] = [];
-  for (const part of splitFoods(description, language)) {
+  /** A dish that holds what is named with it ("burrito with rice, beans and chicken"). */
+  let holder = false;
+  for (const { text: part, withBefore } of splitMarked(description, language)) {
     const q = readQuantity(part, language);
+    const filling = holder && withBefore && q.count === undefined && q.unit === undefined;
+    if (!withBefore) holder = false;
     let phrase = q.rest.join(' ');
     if (!phrase && q.added.length === 0) {
       if (q.unit !== undefined) unknown.push(part);
@@ -555,6 +599,9 @@ export function understand(description: string, language?: string): Estimate {
     // A size word scales counted things, not weighed or measured ones.
     if (!explicitUnit || ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful'].includes(unit))
       count *= q.size;
+    // The dish's own weight already holds most of its fillings.
+    if (filling) count *= FILLING_SHARE;
+    if (!withBefore) holder = food.key?.startsWith('curated-') === true && HOLDERS.test(food.name);
     if (q.count === undefined) confidence -= 0.1;
     if (!explicitUnit && !MASS_G[unit]) confidence -= 0.05;
     if (MASS_G[unit] || unit === 'ml' || unit === 'l') confidence += 0.05;

@@ -511,17 +511,16 @@ export function matchName(phrase: string, options: Options = {}): NameMatch | un
   const typos = options.typos ?? false;
   let best: { alias: Alias; start: number; slips: number; key: number[] } | undefined;
   const lang = options.lang;
+  let dish: { alias: Alias; start: number } | undefined;
   /**
    * Longest name net of slips, then fewest slips; then a name of the person's language; then a
-   * dish over one of its ingredients ("ramen noodles", "आलू पराठे"); then a word typed as
-   * written; then the lexicon's order and the earlier place.
+   * word typed as written; then the lexicon's order and the earlier place.
    */
   const keyOf = (alias: Alias, start: number, slips: number, exact: number) => [
     alias.words.length - slips,
     alias.words.length,
     -slips,
     lang !== undefined && alias.langs.has(lang) ? 1 : 0,
-    alias.food.source === 'curated' && slips === 0 ? 1 : 0,
     exact,
     -alias.rank,
     -start,
@@ -552,9 +551,26 @@ export function matchName(phrase: string, options: Options = {}): NameMatch | un
         if (!ok || slips > Math.max(1, Math.floor(n / 2))) continue;
         const key = keyOf(alias, i, slips, exact);
         if (better(key)) best = { alias, start: i, slips, key };
+        if (
+          alias.food.source === 'curated' &&
+          slips === 0 &&
+          (!dish || n > dish.alias.words.length)
+        )
+          dish = { alias, start: i };
       }
     }
   }
+  // A dish named beside one of its ingredients is the dish ("ramen noodles", "आलू पराठे").
+  if (
+    best &&
+    dish &&
+    best.alias.food.source !== 'curated' &&
+    best.slips === 0 &&
+    dish.alias.words.length === best.alias.words.length &&
+    (dish.start >= best.start + best.alias.words.length ||
+      best.start >= dish.start + dish.alias.words.length)
+  )
+    best = { ...dish, slips: 0, key: [] };
   if (best) {
     const n = best.alias.words.length;
     const i = best.start;
