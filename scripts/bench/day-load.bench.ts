@@ -135,7 +135,15 @@ async function run(label: string) {
   const { freshDatabase } = await import('../../server/src/test-support/test-server.ts');
   const db = await freshDatabase();
   const child = spawn(process.execPath, ['--import', 'tsx', SELF, '--server'], {
-    env: { ...process.env, ...db.env, LOG_LEVEL: 'error', RATE_LIMIT_GUEST_PER_MINUTE: '1000' },
+    env: {
+      ...process.env,
+      ...db.env,
+      LOG_LEVEL: 'error',
+      RATE_LIMIT_GUEST_PER_MINUTE: '1000',
+      // One account at machine speed: the per-account budgets would answer most of it with 429s.
+      READS_PER_ACCOUNT_PER_MINUTE: '10000000',
+      WRITES_PER_ACCOUNT_PER_MINUTE: '100000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
