@@ -1,9 +1,12 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { WeightLog } from '@nomvera/contract/records';
-import type { Database } from '../db/database.ts';
+import type { Database, Dialect } from '../db/database.ts';
 import type { WeightsTable } from '../db/schema.ts';
 
-function toLog(r: WeightsTable): WeightLog {
+// Only what an answer carries: every further column costs the drivers a value per row.
+const LOG_COLUMNS = ['id', 'date', 'weight_kg', 'bmi', 'notes'] as const;
+
+function toLog(r: Pick<WeightsTable, (typeof LOG_COLUMNS)[number]>): WeightLog {
   return {
     id: r.id,
     date: r.date,
@@ -35,7 +38,7 @@ function windowQuery(
 ) {
   return db
     .selectFrom('weights')
-    .selectAll()
+    .select(LOG_COLUMNS)
     .where('account_id', '=', owner)
     .$if(after !== undefined, (q) => q.where('date', inclusive ? '>=' : '>', after!))
     .$if(window.to !== undefined, (q) => q.where('date', '<=', window.to!))
@@ -44,16 +47,37 @@ function windowQuery(
 }
 
 /**
+ * The entries as a JSON array of the objects `toLog` makes, built by the database: a year of them
+ * arrives as one text value rather than as rows the driver turns into values one at a time, which
+ * cost most of the request. Both databases write a double so that it reads back as the same number.
+ * The array's order is the database's choice; sorting an array already in order costs little.
+ */
+function entriesAsJson(dialect: Dialect) {
+  const object = dialect === 'sqlite' ? sql.raw('json_object') : sql.raw('json_build_object');
+  const fields = sql`'id', w.id, 'date', w.date, 'weightKg', w.weight_kg, 'bmi', w.bmi`;
+  const entry = sql`case when w.notes is null or w.notes = '' then ${object}(${fields}) else ${object}(${fields}, 'notes', w.notes) end`;
+  return dialect === 'sqlite'
+    ? sql<string>`json_group_array(${entry})`
+    : sql<string>`coalesce(json_agg(${entry}), '[]')::text`;
+}
+
+/**
  * The window's entries oldest date first when they fit in one page, the usual case (a screen's
  * year holds at most 366); undefined when there are more, to be streamed.
  */
 export async function weightsInOnePage(
   db: Kysely<Database>,
+  dialect: Dialect,
   owner: string,
   window: { from?: string; to?: string } = {},
 ): Promise<WeightLog[] | undefined> {
-  const rows = await windowQuery(db, owner, window, window.from, true).execute();
-  return rows.length < PAGE ? rows.map(toLog) : undefined;
+  const { logs } = await db
+    .selectFrom(windowQuery(db, owner, window, window.from, true).as('w'))
+    .select(entriesAsJson(dialect).as('logs'))
+    .executeTakeFirstOrThrow();
+  const entries = JSON.parse(logs) as WeightLog[];
+  if (entries.length >= PAGE) return undefined;
+  return entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
 /** The account's entries oldest date first, optionally from and to a day, read a page at a time. */

@@ -30,7 +30,7 @@ export const weightRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (from && to && from > to)
         throw new HttpError(400, 'query.from must not be after query.to', 'INVALID_QUERY');
       const owner = ownerOf(req);
-      const logs = await repo.weightsInOnePage(db, owner, { from, to });
+      const logs = await repo.weightsInOnePage(db, app.db.dialect, owner, { from, to });
       if (logs) return { logs };
       return reply
         .type('application/json; charset=utf-8')

@@ -136,6 +136,44 @@ describe('weight entries', () => {
   });
 });
 
+describe('the listed entries', () => {
+  const raw = async (method: string, path: string, token: string, body?: unknown) => {
+    const res = await fetch(s.url + path, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return res.text();
+  };
+
+  it('are byte for byte the entries answered when each was saved', async () => {
+    const g = await guest(s.url);
+    const weighings: [number, string?][] = [
+      [79.83214587654321], // 176 lb
+      [80],
+      [20.000000000000004],
+      [499.99999999999994],
+      [72.35, 'said "hi" \\ back\\slash /'],
+      [65.1, 'tab\there, line\nbreak, \u0001 \u001f \u007f \u2028'],
+      [66.6, 'وزن بعد الركض 🏃‍♀️ é'],
+      [67, ''],
+      [68.25, '   '],
+    ];
+    const saved: string[] = [];
+    for (const [i, [weightKg, notes]] of weighings.entries()) {
+      const date = `2026-01-${String(i + 1).padStart(2, '0')}`;
+      const text = await raw('POST', '/api/weight', g.token, { date, weightKg, notes });
+      saved.push(text.slice('{"log":'.length, -1));
+    }
+    const listed = `{"logs":[${saved.join(',')}]}`;
+    expect(await raw('GET', '/api/weight', g.token)).toBe(listed);
+    expect(await raw('GET', '/api/weight?from=2025-12-01', g.token)).toBe(listed);
+  });
+});
+
 describe('a long weight history', () => {
   // 1,100 daily weighings from 2023-01-01: more than one page of the server's reading.
   const days = Array.from({ length: 1100 }, (_, i) =>
