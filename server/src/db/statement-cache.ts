@@ -38,6 +38,17 @@ export function cachingSqlite(file: SQLite.Database): SqliteDatabase {
  */
 export function cachingPool(pool: pg.Pool): { pool: PostgresPool; enable: () => void } {
   let enabled = false;
+  // Each text's name, so a query is hashed once, not on every run.
+  const nameOf = new Map<string, string>();
+  const statementName = (text: string): string => {
+    let name = nameOf.get(text);
+    if (name === undefined) {
+      name = 's' + createHash('sha1').update(text).digest('base64url');
+      if (nameOf.size >= MAX_STATEMENTS * 4) nameOf.delete(nameOf.keys().next().value!);
+      nameOf.set(text, name);
+    }
+    return name;
+  };
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const names = new WeakMap<pg.PoolClient, Set<string>>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
@@ -49,7 +60,7 @@ export function cachingPool(pool: pg.Pool): { pool: PostgresPool; enable: () => 
         if (!enabled || typeof text !== 'string') {
           return (client.query as (...a: unknown[]) => unknown)(...args);
         }
-        const name = 's' + createHash('sha1').update(text).digest('base64url');
+        const name = statementName(text);
         // pg keeps each connection's statements for its life; past the bound, unnamed as before.
         if (!known.has(name)) {
           if (known.size >= MAX_STATEMENTS) return client.query(text, values);

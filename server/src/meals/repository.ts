@@ -4,7 +4,10 @@ import type { Database } from '../db/database.ts';
 import type { MealsTable } from '../db/schema.ts';
 import { foodKeyOf } from './food-key.ts';
 
-export function toMeal(row: Pick<MealsTable, 'id' | 'date' | 'created_at' | 'data'>): Meal {
+// What a meal answer is made of: the owner and food key would only cost the drivers a value a row.
+const MEAL_COLUMNS = ['id', 'date', 'created_at', 'data'] as const;
+
+export function toMeal(row: Pick<MealsTable, (typeof MEAL_COLUMNS)[number]>): Meal {
   const data = JSON.parse(row.data) as NewMeal;
   return {
     ...data,
@@ -21,7 +24,7 @@ export async function listMeals(
   owner: string,
   date?: string,
 ): Promise<Meal[]> {
-  let q = db.selectFrom('meals').selectAll().where('account_id', '=', owner);
+  let q = db.selectFrom('meals').select(MEAL_COLUMNS).where('account_id', '=', owner);
   if (date) q = q.where('date', '=', date);
   const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   return rows.map(toMeal);
@@ -35,7 +38,7 @@ export async function* streamMeals(db: Kysely<Database>, owner: string): AsyncGe
   for (;;) {
     const rows = await db
       .selectFrom('meals')
-      .selectAll()
+      .select(MEAL_COLUMNS)
       .where('account_id', '=', owner)
       .$if(after !== undefined, (q) =>
         q.where((eb) =>
