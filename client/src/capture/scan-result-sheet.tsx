@@ -24,6 +24,9 @@ import {
 import { MacroTiles } from './macro-tiles.tsx';
 
 /** The quantity keeps what is typed; the row follows each usable value, and leaving shows the one in use. */
+// A label that wraps to two lines (longer words in some languages) keeps its field on the row's line.
+const FIGURE_LABEL = 'flex min-w-0 flex-col justify-end text-[11px] font-medium text-slate-500';
+
 function QuantityField({
   label,
   quantity,
@@ -43,7 +46,7 @@ function QuantityField({
     if (quantityFromInput(text) !== quantity) setText(String(quantity));
   }
   return (
-    <label className="min-w-0 text-[11px] font-medium text-slate-500">
+    <label className={FIGURE_LABEL}>
       {label}
       <input
         type="number"
@@ -229,7 +232,7 @@ export function ScanResultSheet() {
               {items.map((item, i) => {
                 const row = rowAmounts(item);
                 const field = (key: RowField, label: string) => (
-                  <label className="min-w-0 text-[11px] font-medium text-slate-500">
+                  <label className={FIGURE_LABEL}>
                     {label}
                     <input
                       type="number"
