@@ -6,7 +6,14 @@ import { addTexts, translate } from '../../client/src/i18n/translate.ts';
 import { onboardingTexts } from '../../client/src/i18n/catalogue/onboarding-texts.ts';
 import { installTexts } from '../../client/src/i18n/catalogue/install-texts.ts';
 import { foreignTextLeftovers, mixedDigits } from './foreign-text.ts';
-import { DESKTOP, PHONE, describeBrowser, startApp, type AppUnderTest } from './harness.ts';
+import {
+  DESKTOP,
+  PHONE,
+  describeBrowser,
+  screenshot,
+  startApp,
+  type AppUnderTest,
+} from './harness.ts';
 
 addTexts(onboardingTexts);
 addTexts(installTexts);
@@ -431,6 +438,12 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
     await page.getByRole('button', { name: t('closePlan') }).waitFor();
     await page.getByText(t('groceryChecklist')).waitFor();
     expect([...(await foreignTextLeftovers(page)), ...(await mixedDigits(page))]).toEqual([]);
+    // The built-in planner writes the person's language: nothing in the plan needs marking as English.
+    const card = page
+      .getByRole('button', { name: t('closePlan') })
+      .locator('xpath=ancestor::section');
+    expect(await card.locator('[lang=en]').allInnerTexts()).toEqual([]);
+    if (width === 360) await screenshot(page, `shell-plan-phone-${language}`);
   });
 
   it.each(['ar', 'ur'])(

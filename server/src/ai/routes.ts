@@ -173,7 +173,7 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: MealPlanBody, response: { 200: MealPlanAnswer } },
     },
     async (req) => {
-      const { target, note, noteAr } = planTarget(req.body.targetCalories);
+      const { target, notes } = planTarget(req.body.targetCalories);
       const plan: PlanRequest = {
         targetCalories: target,
         goal: req.body.goal ?? 'maintain',
@@ -181,7 +181,6 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         days: req.body.days ?? 3,
         language: req.body.language ?? 'en',
       };
-      const notes = { en: note, ar: noteAr };
       if (!provider) {
         builtin();
         return { plan: builtinPlan(plan, notes) };

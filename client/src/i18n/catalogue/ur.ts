@@ -432,7 +432,7 @@ export const ur: Record<TranslationKey, string> = {
   daysOverLimit: 'حد سے زیادہ والے دن',
   topContributors: 'سب سے زیادہ حصہ ڈالنے والی غذائیں',
   nutrientNoData: 'اس مدت میں ابھی غذائی اجزاء کا کوئی ڈیٹا نہیں۔',
-  closePlan: 'پلان بند کریں',
+  closePlan: 'منصوبہ بند کریں',
   groceryChecklist: 'خریداری کی فہرست:',
   planDay: 'دن {n}: {day}',
   planTarget: 'تقریباً {n} کیلوری روزانہ',

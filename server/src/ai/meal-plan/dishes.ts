@@ -14,6 +14,7 @@ export interface Dish {
   slot: Slot;
   title: string;
   titleAr: string;
+  titleUr: string;
   /** Grams of one base portion. */
   parts: Part[];
   mediterranean?: boolean;

@@ -5,6 +5,7 @@ import { sourceFile } from '../../server-files.ts';
 import { usdaFood } from '../food-lookup.ts';
 import { round1 } from '../text.ts';
 import { food, type Part } from './dishes.ts';
+import { planLanguage, type PlanLanguage, type Worded } from './plan-language.ts';
 
 export interface PantryEntry {
   aisle: Aisle;
@@ -12,6 +13,9 @@ export interface PantryEntry {
   item?: string;
   en: string;
   ar: string;
+  ur: string;
+  /** The Urdu name of the food as eaten (cooked, not raw), for a meal's description. */
+  urEaten: string;
   /** USDA row of the raw or dry form: cooked grams become raw grams by equal energy. */
   raw?: string;
   /** Grams of the eaten food one piece, slice, can or pack gives. */
@@ -36,16 +40,28 @@ export const AISLES = [
 ] as const;
 export type Aisle = (typeof AISLES)[number];
 
-const AISLE_NAME: Record<Aisle, [string, string]> = {
-  produce: ['Fruit and vegetables', 'الخضار والفواكه'],
-  meat_fish: ['Meat and fish', 'اللحوم والأسماك'],
-  dairy_eggs: ['Dairy, eggs and chilled', 'الألبان والبيض والمبردات'],
-  bakery: ['Bakery', 'المخبوزات'],
-  grains: ['Rice, grains and pulses', 'الأرز والحبوب والبقول'],
-  canned: ['Cans and jars', 'المعلبات'],
-  frozen: ['Frozen', 'المجمدات'],
-  nuts_seeds: ['Nuts and seeds', 'المكسرات والبذور'],
-  pantry: ['Oils, spreads and sweeteners', 'الزيوت والدهون والمحليات'],
+const AISLE_NAME: Record<Aisle, Worded> = {
+  produce: { en: 'Fruit and vegetables', ar: 'الخضار والفواكه', ur: 'پھل اور سبزیاں' },
+  meat_fish: { en: 'Meat and fish', ar: 'اللحوم والأسماك', ur: 'گوشت اور مچھلی' },
+  dairy_eggs: {
+    en: 'Dairy, eggs and chilled',
+    ar: 'الألبان والبيض والمبردات',
+    ur: 'دودھ، انڈے اور ٹھنڈی اشیا',
+  },
+  bakery: { en: 'Bakery', ar: 'المخبوزات', ur: 'بیکری' },
+  grains: {
+    en: 'Rice, grains and pulses',
+    ar: 'الأرز والحبوب والبقول',
+    ur: 'چاول، اناج اور دالیں',
+  },
+  canned: { en: 'Cans and jars', ar: 'المعلبات', ur: 'ڈبہ بند اشیا' },
+  frozen: { en: 'Frozen', ar: 'المجمدات', ur: 'منجمد اشیا' },
+  nuts_seeds: { en: 'Nuts and seeds', ar: 'المكسرات والبذور', ur: 'میوے اور بیج' },
+  pantry: {
+    en: 'Oils, spreads and sweeteners',
+    ar: 'الزيوت والدهون والمحليات',
+    ur: 'تیل، اسپریڈ اور مٹھاس',
+  },
 };
 
 export const PANTRY = JSON.parse(
@@ -76,24 +92,43 @@ interface Line {
 
 const roundUp = (g: number, step: number) => Math.ceil(g / step) * step;
 
-function amountText(line: Line, arabic: boolean): string {
-  const [g, kg, ml, l] = arabic ? ['غ', 'كغ', 'مل', 'لتر'] : ['g', 'kg', 'ml', 'l'];
+/** Grams, kilograms, millilitres and litres in each language. */
+const UNITS: Record<PlanLanguage, [string, string, string, string]> = {
+  en: ['g', 'kg', 'ml', 'l'],
+  ar: ['غ', 'كغ', 'مل', 'لتر'],
+  ur: ['گرام', 'کلو', 'ملی لیٹر', 'لیٹر'],
+};
+
+// Arabic counts three to ten with the plural noun, other counts with the singular.
+const arabicCount = (n: number, one: string, many: string) =>
+  `${n} ${n >= 3 && n <= 10 ? many : one}`;
+
+function amountText(line: Line, language: PlanLanguage): string {
+  const [g, kg, ml, l] = UNITS[language];
   const weight = (grams: number) => {
     const w = roundUp(grams, grams >= 1000 ? 100 : grams >= 200 ? 50 : 10);
     return w >= 1000 ? `${round1(w / 1000)} ${kg}` : `${w} ${g}`;
   };
   const { entry, grams, count } = line;
+  const words = (en: string, ar: string, ur: string) =>
+    language === 'ar' ? ar : language === 'ur' ? ur : en;
   switch (line.unit) {
     case 'piece':
-      return arabic ? `${count} حبة` : `${count}`;
+      return words(`${count}`, arabicCount(count, 'حبة', 'حبات'), `${count} عدد`);
     case 'slice':
-      return arabic ? `${count} شريحة` : `${count} slices`;
+      return words(`${count} slices`, arabicCount(count, 'شريحة', 'شرائح'), `${count} سلائس`);
     case 'can':
-      return arabic
-        ? `${count} علبة (${entry.can} ${g} مصفّى)`
-        : `${count} × can (${entry.can} ${g} drained)`;
+      return words(
+        `${count} × can (${entry.can} ${g} drained)`,
+        `${arabicCount(count, 'علبة', 'علب')} (${entry.can} ${g} مصفّى)`,
+        `${count} × ڈبہ (${entry.can} ${g}، پانی نکال کر)`,
+      );
     case 'pack':
-      return arabic ? `${count} عبوة (${entry.pack} ${g})` : `${count} × pack (${entry.pack} ${g})`;
+      return words(
+        `${count} × pack (${entry.pack} ${g})`,
+        `${arabicCount(count, 'عبوة', 'عبوات')} (${entry.pack} ${g})`,
+        `${count} × پیکٹ (${entry.pack} ${g})`,
+      );
     case 'ml': {
       const v = roundUp(grams / entry.ml!, 50);
       return v >= 1000 ? `${round1(v / 1000)} ${l}` : `${v} ${ml}`;
@@ -110,7 +145,7 @@ export interface Grocery {
 
 /** The shopping list of everything the plan's meals use. */
 export function groceryList(parts: readonly Part[], language: string): Grocery {
-  const arabic = language === 'ar';
+  const lang = planLanguage(language);
   const items = new Map<string, Line>();
   for (const [key, grams] of parts) {
     const entry = pantryEntry(key);
@@ -133,8 +168,8 @@ export function groceryList(parts: readonly Part[], language: string): Grocery {
       .filter((l) => l.entry.aisle === aisle)
       .map((l) => ({ ...l, count: Math.max(1, Math.ceil(l.count - 0.05)) }))
       .sort((a, b) => b.grams - a.grams)
-      .map((l) => `${arabic ? l.entry.ar : l.entry.en}: ${amountText(l, arabic)}`);
-    if (lines.length > 0) aisles.push({ aisle: AISLE_NAME[aisle][arabic ? 1 : 0], items: lines });
+      .map((l) => `${l.entry[lang]}: ${amountText(l, lang)}`);
+    if (lines.length > 0) aisles.push({ aisle: AISLE_NAME[aisle][lang], items: lines });
   }
   return { checklist: aisles.flatMap((a) => a.items), aisles };
 }

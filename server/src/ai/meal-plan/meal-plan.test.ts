@@ -91,6 +91,26 @@ describe('the built-in planner', () => {
     ];
     expect(texts.filter((t) => /\d\s*(?:g|kg)\b/.test(t))).toEqual([]);
   });
+
+  it('writes every text of an Urdu plan in Urdu, with Urdu letters and units and Western digits', () => {
+    const plan = builtinPlan(req({ language: 'ur', preferences: ['halal'], days: 7 }));
+    const texts = [
+      plan.planTitle,
+      plan.summary,
+      ...plan.groceryChecklist!,
+      ...plan.groceryAisles!.map((a) => a.aisle),
+      ...plan.days!.flatMap((d) => [
+        d.dayName,
+        ...d.meals!.flatMap((m) => [m.title, m.description]),
+      ]),
+    ];
+    expect(plan.planTitle).toBe('7 دن کا متوازن کھانے کا منصوبہ');
+    expect(plan.summary).toMatch(/^7 دن کا منصوبہ، روزانہ تقریباً 2000 کیلوری، حلال۔/);
+    // Latin letters, the Arabic forms of yeh, kaf and heh, or Arabic-Indic digits would each give an Arabic or English text away.
+    const foreign = texts.filter((t) => /[a-z\u064a\u0643\u0647\u0649\u0660-\u0669]/i.test(t));
+    expect(foreign).toEqual([]);
+    expect(plan.days![0]!.meals![0]!.titleAr).toMatch(/[\u0600-\u06ff]/);
+  });
 });
 
 /** A small seeded generator, so a failing profile can be reproduced. */
@@ -170,20 +190,41 @@ describe('a week for 50 random profiles', () => {
 });
 
 describe('the grocery list', () => {
-  it.each<[[string, number][], string, string]>([
-    [[['chicken_breast', 165]], 'Chicken breast, raw: 250 g', 'صدر دجاج نيء: 250 غ'],
-    [[['white_rice', 474]], 'White rice, dry: 170 g', 'أرز أبيض نيء: 170 غ'],
+  it.each<[[string, number][], string, string, string]>([
+    [
+      [['chicken_breast', 165]],
+      'Chicken breast, raw: 250 g',
+      'صدر دجاج نيء: 250 غ',
+      'مرغی کا سینہ، کچا: 250 گرام',
+    ],
+    [
+      [['white_rice', 474]],
+      'White rice, dry: 170 g',
+      'أرز أبيض نيء: 170 غ',
+      'سفید چاول، کچے: 170 گرام',
+    ],
     [
       [
         ['egg_boiled', 100],
         ['egg_scrambled', 61],
       ],
       'Eggs: 3',
-      'بيض: 3 حبة',
+      'بيض: 3 حبات',
+      'انڈے: 3 عدد',
     ],
-    [[['chickpeas', 300]], 'Chickpeas: 2 × can (240 g drained)', 'حمص حب: 2 علبة (240 غ مصفّى)'],
-    [[['tofu', 500]], 'Firm tofu: 2 × pack (400 g)', 'توفو صلب: 2 عبوة (400 غ)'],
-    [[['olive_oil', 60]], 'Olive oil: 100 ml', 'زيت زيتون: 100 مل'],
+    [
+      [['chickpeas', 300]],
+      'Chickpeas: 2 × can (240 g drained)',
+      'حمص حب: 2 علبة (240 غ مصفّى)',
+      'سفید چنے: 2 × ڈبہ (240 گرام، پانی نکال کر)',
+    ],
+    [
+      [['tofu', 500]],
+      'Firm tofu: 2 × pack (400 g)',
+      'توفو صلب: 2 عبوة (400 غ)',
+      'سخت ٹوفو: 2 × پیکٹ (400 گرام)',
+    ],
+    [[['olive_oil', 60]], 'Olive oil: 100 ml', 'زيت زيتون: 100 مل', 'زیتون کا تیل: 100 ملی لیٹر'],
     [
       [
         ['lentils', 198],
@@ -191,10 +232,12 @@ describe('the grocery list', () => {
       ],
       'Lentils, dry: 140 g',
       'عدس جاف: 140 غ',
+      'مسور کی دال، کچی: 140 گرام',
     ],
-  ])('buys %j as "%s"', (parts, en, ar) => {
+  ])('buys %j as "%s"', (parts, en, ar, ur) => {
     expect(groceryList(parts, 'en').checklist).toEqual([en]);
     expect(groceryList(parts, 'ar').checklist).toEqual([ar]);
+    expect(groceryList(parts, 'ur').checklist).toEqual([ur]);
   });
 
   it('has every food of every dish, grouped by aisle in walking order', () => {
@@ -228,7 +271,8 @@ describe('the calorie floor', () => {
   ])('a request for %s kcal plans %i kcal (noted: %s)', (asked, target, noted) => {
     const t = planTarget(asked);
     expect(t.target).toBe(target);
-    expect(Boolean(t.note)).toBe(noted);
+    expect(Boolean(t.notes)).toBe(noted);
+    if (t.notes) for (const text of Object.values(t.notes)) expect(text).toContain(String(target));
   });
 });
 

@@ -13,7 +13,8 @@ import { round1 } from '../text.ts';
 import { balanceDay, deviation, sumMacros } from './balance.ts';
 import { dayOptions, type Wanted } from './choose.ts';
 import { food, macros, SLOTS, type Dish, type Macros, type Part, type Slot } from './dishes.ts';
-import { groceryList } from './grocery.ts';
+import { groceryList, pantryEntry } from './grocery.ts';
+import { planLanguage, type PlanLanguage, type Worded } from './plan-language.ts';
 import { LOW_CARB_SHARE, planSplit } from './split.ts';
 
 export const MAX_PLAN_CALORIES = 6000;
@@ -33,24 +34,28 @@ export interface PlanRequest {
 }
 
 /** The day's calorie target the plan works to, with the note the summary carries. */
-export function planTarget(requested: number | undefined): {
-  target: number;
-  note?: string;
-  noteAr?: string;
-} {
+export function planTarget(requested: number | undefined): { target: number; notes?: Worded } {
   const asked = requested && requested > 0 ? Math.round(requested) : 2000;
   if (asked < MIN_SAFE_CALORIES) {
+    const min = MIN_SAFE_CALORIES;
     return {
-      target: MIN_SAFE_CALORIES,
-      note: `Your target of ${asked} kcal is below the safe minimum, so this plan uses ${MIN_SAFE_CALORIES} kcal a day; going lower needs medical supervision.`,
-      noteAr: `هدفك ${asked} سعرة أقل من الحد الأدنى الآمن، لذلك تعتمد هذه الخطة ${MIN_SAFE_CALORIES} سعرة يومياً؛ النزول عن ذلك يحتاج إلى إشراف طبي.`,
+      target: min,
+      notes: {
+        en: `Your target of ${asked} kcal is below the safe minimum, so this plan uses ${min} kcal a day; going lower needs medical supervision.`,
+        ar: `هدفك ${asked} سعرة أقل من الحد الأدنى الآمن، لذلك تعتمد هذه الخطة ${min} سعرة يومياً؛ النزول عن ذلك يحتاج إلى إشراف طبي.`,
+        ur: `آپ کا ہدف ${asked} کیلوری محفوظ کم از کم حد سے کم ہے، اس لیے یہ منصوبہ روزانہ ${min} کیلوری رکھتا ہے؛ اس سے کم کے لیے طبی نگرانی ضروری ہے۔`,
+      },
     };
   }
   if (asked > MAX_PLAN_CALORIES) {
+    const max = MAX_PLAN_CALORIES;
     return {
-      target: MAX_PLAN_CALORIES,
-      note: `Your target of ${asked} kcal is above what this planner composes, so it uses ${MAX_PLAN_CALORIES} kcal a day.`,
-      noteAr: `هدفك ${asked} سعرة أعلى مما يخطط له هذا المخطط، لذلك تعتمد الخطة ${MAX_PLAN_CALORIES} سعرة يومياً.`,
+      target: max,
+      notes: {
+        en: `Your target of ${asked} kcal is above what this planner composes, so it uses ${max} kcal a day.`,
+        ar: `هدفك ${asked} سعرة أعلى مما يخطط له هذا المخطط، لذلك تعتمد الخطة ${max} سعرة يومياً.`,
+        ur: `آپ کا ہدف ${asked} کیلوری اس منصوبہ ساز کی حد سے زیادہ ہے، اس لیے یہ روزانہ ${max} کیلوری رکھتا ہے۔`,
+      },
     };
   }
   return { target: asked };
@@ -119,14 +124,19 @@ function planDay(req: PlanRequest, want: Wanted, recent: Set<string>, uses: Map<
   return best?.placed ?? [];
 }
 
-function describe(p: Placed, arabic: boolean): string {
-  const list = p.parts
-    .map(([k, g]) => (arabic ? `${g} غ ${food(k).nameAr}` : `${g} g ${food(k).name.toLowerCase()}`))
-    .join(arabic ? '، ' : ', ');
+function describe(p: Placed, language: PlanLanguage): string {
   const m = p.m;
-  return arabic
-    ? `${list}. بروتين ${round1(m.p)} غ · كربوهيدرات ${round1(m.c)} غ · دهون ${round1(m.f)} غ`
-    : `${list}. Protein ${round1(m.p)} g · carbs ${round1(m.c)} g · fat ${round1(m.f)} g`;
+  const [pr, c, f] = [round1(m.p), round1(m.c), round1(m.f)];
+  if (language === 'ar') {
+    const list = p.parts.map(([k, g]) => `${g} غ ${food(k).nameAr}`).join('، ');
+    return `${list}. بروتين ${pr} غ · كربوهيدرات ${c} غ · دهون ${f} غ`;
+  }
+  if (language === 'ur') {
+    const list = p.parts.map(([k, g]) => `${g} گرام ${pantryEntry(k).urEaten}`).join('، ');
+    return `${list}۔ پروٹین ${pr} گرام · کاربوہائیڈریٹس ${c} گرام · چکنائی ${f} گرام`;
+  }
+  const list = p.parts.map(([k, g]) => `${g} g ${food(k).name.toLowerCase()}`).join(', ');
+  return `${list}. Protein ${pr} g · carbs ${c} g · fat ${f} g`;
 }
 
 /** Sums of one-decimal figures without floating-point residue. */
@@ -152,14 +162,15 @@ export function plannedItems(parts: readonly Part[]): FoodItem[] {
   });
 }
 
-export function plannedMeal(p: Placed, slot: Slot, arabic: boolean): PlannedMeal {
+/** A planned meal; its title in Urdu for an Urdu plan, as a model's plan writes it in the person's language. */
+export function plannedMeal(p: Placed, slot: Slot, language: PlanLanguage): PlannedMeal {
   const items = plannedItems(p.parts);
   return {
     type: slot,
     calories: items.reduce((s, i) => s + i.calories, 0),
-    title: p.dish.title,
+    title: language === 'ur' ? p.dish.titleUr : p.dish.title,
     titleAr: p.dish.titleAr,
-    description: describe(p, arabic),
+    description: describe(p, language),
     proteinG: exact(items.map((i) => i.proteinG)),
     carbsG: exact(items.map((i) => i.carbsG)),
     fatG: exact(items.map((i) => i.fatG)),
@@ -176,29 +187,29 @@ export function dayName(index: number, language: string): string {
   }
 }
 
-const GOAL_TITLE: Record<Goal, [string, string]> = {
-  lose_weight: ['Fat-loss', 'لخسارة الوزن'],
-  maintain: ['Balanced', 'متوازنة'],
-  gain_weight: ['Weight-gain', 'لزيادة الوزن'],
-  build_muscle: ['Muscle-building', 'لبناء العضلات'],
+const GOAL_TITLE: Record<Goal, Worded> = {
+  lose_weight: { en: 'Fat-loss', ar: 'لخسارة الوزن', ur: 'وزن گھٹانے والا' },
+  maintain: { en: 'Balanced', ar: 'متوازنة', ur: 'متوازن' },
+  gain_weight: { en: 'Weight-gain', ar: 'لزيادة الوزن', ur: 'وزن بڑھانے والا' },
+  build_muscle: { en: 'Muscle-building', ar: 'لبناء العضلات', ur: 'پٹھے بنانے والا' },
 };
 
-const PREF_LABEL: Record<DietaryPreference, [string, string]> = {
-  halal: ['halal', 'حلال'],
-  high_protein: ['high protein', 'عالي البروتين'],
-  low_carb: ['low carb', 'قليل الكربوهيدرات'],
-  keto: ['keto', 'كيتو'],
-  vegetarian: ['vegetarian', 'نباتي'],
-  vegan: ['vegan', 'نباتي صرف'],
-  gluten_free: ['gluten-free', 'خالٍ من الغلوتين'],
-  dairy_free: ['dairy-free', 'خالٍ من الألبان'],
-  nut_free: ['nut-free', 'خالٍ من المكسرات'],
-  mediterranean: ['Mediterranean', 'متوسطي'],
+const PREF_LABEL: Record<DietaryPreference, Worded> = {
+  halal: { en: 'halal', ar: 'حلال', ur: 'حلال' },
+  high_protein: { en: 'high protein', ar: 'عالي البروتين', ur: 'زیادہ پروٹین' },
+  low_carb: { en: 'low carb', ar: 'قليل الكربوهيدرات', ur: 'کم کاربوہائیڈریٹ' },
+  keto: { en: 'keto', ar: 'كيتو', ur: 'کیٹو' },
+  vegetarian: { en: 'vegetarian', ar: 'نباتي', ur: 'سبزی خور' },
+  vegan: { en: 'vegan', ar: 'نباتي صرف', ur: 'ویگن' },
+  gluten_free: { en: 'gluten-free', ar: 'خالٍ من الغلوتين', ur: 'گلوٹین سے پاک' },
+  dairy_free: { en: 'dairy-free', ar: 'خالٍ من الألبان', ur: 'ڈیری سے پاک' },
+  nut_free: { en: 'nut-free', ar: 'خالٍ من المكسرات', ur: 'میووں سے پاک' },
+  mediterranean: { en: 'Mediterranean', ar: 'متوسطي', ur: 'بحیرۂ روم طرز' },
 };
 
 /** The built-in planner: seven (or the asked number of) days with a grocery list. */
-export function builtinPlan(req: PlanRequest, note?: { en?: string; ar?: string }): MealPlan {
-  const arabic = req.language === 'ar';
+export function builtinPlan(req: PlanRequest, notes?: Partial<Worded>): MealPlan {
+  const language = planLanguage(req.language);
   const split = planSplit(req.goal, req.preferences);
   const want: Wanted = { goal: req.goal, preferences: req.preferences, split };
   const days: MealPlanDay[] = [];
@@ -215,7 +226,7 @@ export function builtinPlan(req: PlanRequest, note?: { en?: string; ar?: string 
       allParts.push(...p.parts);
       totals.push(p.m);
     }
-    const meals = placed.map((p) => plannedMeal(p, p.slot, arabic));
+    const meals = placed.map((p) => plannedMeal(p, p.slot, language));
     days.push({
       dayNumber: i + 1,
       dayName: dayName(i, req.language),
@@ -227,14 +238,24 @@ export function builtinPlan(req: PlanRequest, note?: { en?: string; ar?: string 
   const energy = all.p * 4 + all.c * 4 + all.f * 9 || 1;
   const pct = (kcal: number) => Math.round((kcal / energy) * 100);
   const got = { p: pct(all.p * 4), c: pct(all.c * 4), f: pct(all.f * 9) };
-  const prefs = req.preferences.map((p) => PREF_LABEL[p][arabic ? 1 : 0]);
-  const [goalEn, goalAr] = GOAL_TITLE[req.goal];
-  const summary = arabic
-    ? `خطة لمدة ${req.days} أيام بحوالي ${req.targetCalories} سعرة يومياً${prefs.length ? `، ${prefs.join('، ')}` : ''}. توزيع الطاقة: بروتين ${got.p}٪، كربوهيدرات ${got.c}٪، دهون ${got.f}٪.${note?.ar ? ` ${note.ar}` : ''}`
-    : `A ${req.days}-day plan of about ${req.targetCalories} kcal a day${prefs.length ? `, ${prefs.join(', ')}` : ''}. Energy split: protein ${got.p}%, carbs ${got.c}%, fat ${got.f}%.${note?.en ? ` ${note.en}` : ''}`;
+  const prefs = req.preferences.map((p) => PREF_LABEL[p][language]);
+  const note = notes?.[language] ? ` ${notes[language]}` : '';
+  const n = req.days;
+  const kcal = req.targetCalories;
+  const summary = {
+    en: `A ${n}-day plan of about ${kcal} kcal a day${prefs.length ? `, ${prefs.join(', ')}` : ''}. Energy split: protein ${got.p}%, carbs ${got.c}%, fat ${got.f}%.${note}`,
+    ar: `خطة لمدة ${n} أيام بحوالي ${kcal} سعرة يومياً${prefs.length ? `، ${prefs.join('، ')}` : ''}. توزيع الطاقة: بروتين ${got.p}٪، كربوهيدرات ${got.c}٪، دهون ${got.f}٪.${note}`,
+    ur: `${n} دن کا منصوبہ، روزانہ تقریباً ${kcal} کیلوری${prefs.length ? `، ${prefs.join('، ')}` : ''}۔ توانائی کی تقسیم: پروٹین ${got.p}%، کاربوہائیڈریٹس ${got.c}%، چکنائی ${got.f}%۔${note}`,
+  }[language];
+  const goal = GOAL_TITLE[req.goal][language];
+  const planTitle = {
+    en: `${goal} ${n}-Day Meal Plan`,
+    ar: `خطة ${n} أيام ${goal}`,
+    ur: `${n} دن کا ${goal} کھانے کا منصوبہ`,
+  }[language];
   const grocery = groceryList(allParts, req.language);
   return {
-    planTitle: arabic ? `خطة ${req.days} أيام ${goalAr}` : `${goalEn} ${req.days}-Day Meal Plan`,
+    planTitle,
     dailyTargetKcal: req.targetCalories,
     summary,
     days,

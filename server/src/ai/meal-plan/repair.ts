@@ -7,6 +7,7 @@ import { num } from '../scan-result.ts';
 import { ranked } from './choose.ts';
 import { macros, SLOTS, type Slot } from './dishes.ts';
 import { builtinPlan, dayName, plannedMeal, type PlanRequest } from './plan.ts';
+import { planLanguage, type Worded } from './plan-language.ts';
 import { planSplit } from './split.ts';
 import { round1 } from '../text.ts';
 
@@ -123,18 +124,14 @@ function replacement(
   const dish = list[salt % list.length]!;
   const f = calories / macros(dish.parts).kcal;
   const parts = dish.parts.map(([k, g]): [string, number] => [k, Math.max(1, Math.round(g * f))]);
-  return plannedMeal({ dish, parts, m: macros(parts) }, slot, req.language === 'ar');
+  return plannedMeal({ dish, parts, m: macros(parts) }, slot, planLanguage(req.language));
 }
 
 /**
  * A model's plan made to keep the rules: the requested days, meals that honour every
  * preference, each day within 10 % of the target and its total the sum of its meals.
  */
-export function repairPlan(
-  raw: unknown,
-  req: PlanRequest,
-  note?: { en?: string; ar?: string },
-): MealPlan {
+export function repairPlan(raw: unknown, req: PlanRequest, notes?: Partial<Worded>): MealPlan {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ProviderError('unreadable');
   const o = (
     (raw as { plan?: unknown }).plan && typeof (raw as { plan?: unknown }).plan === 'object'
@@ -217,7 +214,7 @@ export function repairPlan(
         )
         .slice(0, 80)
     : undefined;
-  const extra = req.language === 'ar' ? note?.ar : note?.en;
+  const extra = notes?.[planLanguage(req.language)];
   const summary = str(o.summary, 2000) ?? fallback.summary;
   return {
     planTitle: str(o.planTitle, 200) ?? fallback.planTitle,
