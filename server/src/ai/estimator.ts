@@ -478,11 +478,11 @@ export function gramsPer(measures: Measures, unit: Unit): number {
     // A dish served on a plate fills a bowl about as much, and the other way round.
     case 'plate':
       return (
-        m.plate ?? m.bowl ?? (m.cup ? m.cup * 2 : serving >= MEAL_SIZED ? serving : serving * 2)
+        m.plate ?? m.bowl ?? (m.cup ? m.cup * 1.5 : serving >= MEAL_SIZED ? serving : serving * 2)
       );
     case 'bowl':
       return (
-        m.bowl ?? m.plate ?? (m.cup ? m.cup * 1.5 : serving >= MEAL_SIZED ? serving : serving * 1.5)
+        m.bowl ?? m.plate ?? (m.cup ? m.cup * 1.25 : serving >= MEAL_SIZED ? serving : serving * 1.5)
       );
     case 'can':
       return m.can ?? 355 * density;
@@ -570,6 +570,13 @@ export function understand(description: string, language?: string): Estimate {
     const explicitUnit = q.unit !== undefined;
     let unit = q.unit ?? (q.count === undefined ? (food.bare ?? food.unit) : food.unit);
     let count = q.count ?? 1;
+    if (
+      unit === 'cup' &&
+      food.measures.cup === undefined &&
+      (food.unit === 'bowl' || food.measures.bowl !== undefined) &&
+      part.split(' ').some((t) => r.words.cupOrBowl?.includes(t))
+    )
+      unit = 'bowl';
     // "a medium fries", "a large fries": the article and the size name one serving, not one fry.
     if (!explicitUnit && q.fromArticle && q.sized && food.bare) unit = food.bare;
     // "coffee with milk": a splash, not a glass.

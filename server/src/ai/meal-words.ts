@@ -16,6 +16,8 @@ export interface MealWords {
   /** Words that hold both a count and a unit ("sepiring": one plate, "كوبين": two cups). */
   countedUnits?: Record<string, [number, Unit]>;
   units: Record<string, UnitWord>;
+  /** Cup words that also count bowls ("ラーメン一杯" is a bowl of ramen): a bowl for a dish served in one. */
+  cupOrBowl?: string[];
   /** Words after a spoon that make it a teaspoon, and ones that keep it a tablespoon. */
   teaspoonAfter?: string[];
   tablespoonAfter?: string[];
@@ -1237,6 +1239,7 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       小さじ: 'tsp',
       缶: 'can',
     },
+    cupOrBowl: ['杯'],
     sizes: {},
     connectors: ['と', 'に', 'および'],
     fillers: ['私', 'は', 'を', 'の', 'も', 'つ', '食べました', '飲みました', '食べた', '飲んだ'],
