@@ -382,6 +382,64 @@ describe('everyday dishes named in their own language', () => {
   });
 });
 
+describe('descriptions nobody tuned it for', () => {
+  /** What was understood, as "English name count unit". */
+  const named = (text: string, language: string) =>
+    understand(text, language).items.map((u) => `${u.food.name} ${u.count} ${u.unit}`);
+  const kcal = (text: string, language: string) =>
+    estimateFromText(text, language).items.reduce((s, i) => s + i.calories * (i.quantity ?? 1), 0);
+
+  it.each([
+    // A name with a joining word inside is one food, in any script.
+    ['en', 'mac and cheese', ['Macaroni and Cheese 1 serving']],
+    ['en', 'a bowl of chili con carne', ['Chili con carne 1 bowl']],
+    ['ja', 'おにぎり2個', ['Onigiri 2 piece']],
+    // The person's language decides a word two languages share ("Pommes" is fries in German).
+    ['de', 'Schnitzel mit Pommes', ['Chicken Escalope 1 serving', 'French fries 1 serving']],
+    // Eggs named with their dish in one phrase are the dish.
+    ['de', 'Rührei aus drei Eiern', ['Scrambled eggs 3 piece']],
+    // A dish named beside one of its ingredients is the dish; a slip never adds a food.
+    ['en', 'ramen noodles', ['Ramen 1 serving']],
+    [
+      'ur',
+      'آدھا کپ چاول اور مرغی کا سالن',
+      ['White rice, cooked 0.5 cup', 'Chicken breast, roasted 1 piece'],
+    ],
+    // Plurals and oblique forms that replace the word's ending.
+    ['pt', 'dois pães franceses', ['Bread roll 2 piece']],
+    ['ur', 'دو روٹیاں', ['Chapati 2 piece']],
+    ['ur', 'تین کھجوریں', ['Dates 3 piece']],
+    ['hi', 'दो पराठे', ['Paratha 2 piece']],
+    // A share of a whole bird or pie; a share of one piece stays that.
+    ['ar', 'نص فرخة مشوية', ['Roast chicken, meat and skin 299 g']],
+    ['es', 'media pizza margarita', ['Cheese pizza 300 g']],
+    ['en', 'half a chicken breast', ['Chicken breast, roasted 0.5 piece']],
+    // Containers: a Japanese 杯 of a dish served in a bowl, a pint, Arabic duals and plain bread.
+    ['ja', 'ラーメン一杯', ['Ramen 1 bowl']],
+    ['ja', 'ご飯一杯', ['White rice, cooked 1 cup']],
+    ['en', 'a pint of beer', ['Beer 473 ml']],
+    ['ar', 'كوب شاي بالحليب وبسكويتتين', ['Tea with Milk 1 cup', 'Chocolate chip cookie 2 piece']],
+    ['ar', 'حمص مع خبز', ['Hummus 1 serving', 'Pita bread 1 piece']],
+  ])('%s: "%s"', (language, text, expected) => {
+    expect(named(text, language)).toEqual(expected);
+  });
+
+  // Truths from USDA values (the held-out bench table), within a fifth either way.
+  it.each([
+    ['en', 'burrito with rice, beans and chicken', 570],
+    ['en', 'caesar salad with grilled chicken', 453],
+    ['en', 'salad with tuna', 128],
+    ['ar', 'نص فرخة مشوية مع بطاطس مقلية', 1084],
+    ['de', 'eine Brezel mit Butter', 376],
+    ['fr', 'trois tranches de saucisson', 122],
+    ['ja', 'ラーメン一杯', 471],
+    ['en', 'a bowl of ramen', 471],
+  ])('%s "%s" comes to about %i kcal', (language, text, truth) => {
+    expect(kcal(text, language)).toBeGreaterThanOrEqual(truth * 0.8);
+    expect(kcal(text, language)).toBeLessThanOrEqual(truth * 1.2);
+  });
+});
+
 describe("portions in the person's language", () => {
   it.each([
     ['en', '1 piece (50 g)', 'Estimated from your description'],
@@ -502,6 +560,44 @@ describe('POST /api/ai/estimate-text without a provider', () => {
     const r = await call<Body>(s.url, 'POST', '/api/ai/estimate-text', { token, body });
     expect(r.status).toBe(400);
     expect(r.body.message).toBeTruthy();
+  });
+});
+
+describe('POST /api/ai/estimate-text with descriptions that were once misread', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestServer({
+      AI_PROVIDER: 'builtin',
+      AI_RATE_PER_MINUTE: '0',
+      AI_RATE_PER_DAY: '0',
+      AI_ADDRESS_RATE_PER_MINUTE: '0',
+      AI_ADDRESS_RATE_PER_DAY: '0',
+    });
+    token = (await guest(s.url)).token;
+  });
+  afterAll(async () => s.close());
+
+  it.each([
+    ['おにぎり', 'ja', 130, 200],
+    ['Schnitzel mit Pommes', 'de', 660, 990],
+    ['chili con carne', 'en', 200, 310],
+    ['mac and cheese', 'en', 270, 410],
+    ['Rührei aus drei Eiern', 'de', 215, 330],
+    ['a bowl of ramen', 'en', 375, 570],
+  ])('answers "%s" (%s) with one reading of it', async (description, language, low, high) => {
+    const r = await call<Body>(s.url, 'POST', '/api/ai/estimate-text', {
+      token,
+      body: { description, language },
+    });
+    expect(r.status).toBe(200);
+    const total = r.body.result.items.reduce(
+      (sum: number, i: { calories: number; quantity?: number }) =>
+        sum + i.calories * (i.quantity ?? 1),
+      0,
+    );
+    expect(total).toBeGreaterThanOrEqual(low);
+    expect(total).toBeLessThanOrEqual(high);
   });
 });
 

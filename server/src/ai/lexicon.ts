@@ -98,7 +98,7 @@ export const LEXICON: LexiconEntry[] = [
     'White bread',
     'خبز أبيض',
     ['white bread', 'bread', 'toast', 'toast bread', 'sandwich bread'],
-    ['خبز', 'خبز ابيض', 'عيش', 'توست', 'خبز توست'],
+    ['خبز ابيض', 'توست', 'خبز توست'],
     { slice: 25, piece: 25, serving: 50 },
     'slice',
   ),
@@ -147,7 +147,8 @@ export const LEXICON: LexiconEntry[] = [
     'Pita bread',
     'خبز عربي',
     ['pita', 'pita bread', 'arabic bread', 'flatbread', 'pitta'],
-    ['خبز عربي', 'خبز لبناني', 'خبز شامي', 'رغيف', 'رغيف خبز', 'خبز بيتا'],
+    // Bread, said plainly in Arabic, is the round flatbread.
+    ['خبز عربي', 'خبز لبناني', 'خبز شامي', 'رغيف', 'رغيف خبز', 'خبز بيتا', 'خبز', 'عيش'],
     { piece: 60, slice: 60, serving: 60 },
     'piece',
   ),
