@@ -482,7 +482,9 @@ export function gramsPer(measures: Measures, unit: Unit): number {
       );
     case 'bowl':
       return (
-        m.bowl ?? m.plate ?? (m.cup ? m.cup * 1.25 : serving >= MEAL_SIZED ? serving : serving * 1.5)
+        m.bowl ??
+        m.plate ??
+        (m.cup ? m.cup * 1.25 : serving >= MEAL_SIZED ? serving : serving * 1.5)
       );
     case 'can':
       return m.can ?? 355 * density;
