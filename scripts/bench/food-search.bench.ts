@@ -210,7 +210,7 @@ async function seed(port: number, env: Record<string, string>): Promise<string[]
   const { loadSettings } = await import('../../server/src/settings.ts');
   const { connect } = await import('../../server/src/db/database.ts');
   const { customFoodRow } = await import('../../server/src/foods/custom-foods.ts');
-  const { customFoodTerms } = await import('../../server/src/foods/custom-food-terms.ts');
+  const { indexCustomFoods } = await import('../../server/src/foods/custom-food-terms.ts');
   const db = connect(loadSettings({ ...process.env, ...env }));
   try {
     const accounts = (await db.kysely.selectFrom('accounts').select('id').execute()).map(
@@ -236,18 +236,7 @@ async function seed(port: number, env: Record<string, string>): Promise<string[]
         for (let i = 0; i < rows.length; i += 100) {
           const batch = rows.slice(i, i + 100);
           await trx.insertInto('custom_foods').values(batch).execute();
-          const terms = batch.flatMap((r) =>
-            customFoodTerms(r.search_text).map((t) => ({
-              account_id: r.account_id,
-              food_id: r.id,
-              ...t,
-            })),
-          );
-          for (let j = 0; j < terms.length; j += 500)
-            await trx
-              .insertInto('custom_food_terms')
-              .values(terms.slice(j, j + 500))
-              .execute();
+          await indexCustomFoods(trx, batch);
         }
       });
     }

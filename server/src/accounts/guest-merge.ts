@@ -32,6 +32,15 @@ async function moveAndRemove(db: Db, guestId: string, accountId: string): Promis
       .$if(db.dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
     if (!guest || guest.is_guest !== 1) return false;
+    // The account too: taking typo keys out of its search index waits for this merge, whose foods
+    // may hold the same words.
+    if (db.dialect === 'postgres')
+      await trx
+        .selectFrom('accounts')
+        .select('id')
+        .where('id', '=', accountId)
+        .forUpdate()
+        .execute();
 
     await trx
       .updateTable('meals')
@@ -45,6 +54,19 @@ async function moveAndRemove(db: Db, guestId: string, accountId: string): Promis
         .set({ account_id: accountId })
         .where('account_id', '=', guestId)
         .execute();
+    // The typo keys of the guest's words join the account's, which may hold some of them already;
+    // the guest's own go with the guest.
+    await trx
+      .insertInto('custom_food_typo_keys')
+      .columns(['account_id', 'term', 'word'])
+      .expression((eb) =>
+        eb
+          .selectFrom('custom_food_typo_keys')
+          .select([sql<string>`cast(${accountId} as text)`.as('account_id'), 'term', 'word'])
+          .where('account_id', '=', guestId),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
 
     const days = await trx
       .selectFrom('water')

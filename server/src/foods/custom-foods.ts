@@ -7,15 +7,33 @@ import { newId } from '../db/ids.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { BAD_CHECK_DIGIT, parseBarcode } from './barcode.ts';
 import { recipeServing } from '@nomvera/contract/recipes';
-import { customFoodTerms } from './custom-food-terms.ts';
+import { indexCustomFoods, pruneTypoKeys } from './custom-food-terms.ts';
 import type { CustomFoodsTable } from './food-tables.ts';
-import { searchColumns } from './food-data.ts';
+import { rankBase, searchColumns } from './food-data.ts';
+import { headCore } from './food-ranking.ts';
 import { nutrientsColumn, readNutrientsColumn, withNutrients } from './food-nutrients.ts';
 import { cleanNutrients } from '@nomvera/contract/nutrients';
 
 export const CUSTOM_CATEGORY = 'Custom';
 
-export function customFoodFromRow(row: Selectable<CustomFoodsTable>): FoodProduct {
+/** The columns a custom food is answered from. */
+export type CustomFoodShown = Pick<
+  Selectable<CustomFoodsTable>,
+  | 'id'
+  | 'name'
+  | 'name_ar'
+  | 'serving_size'
+  | 'calories'
+  | 'protein_g'
+  | 'carbs_g'
+  | 'fat_g'
+  | 'fiber_g'
+  | 'nutrients'
+  | 'barcode'
+  | 'recipe'
+>;
+
+export function customFoodFromRow(row: CustomFoodShown): FoodProduct {
   const recipe = row.recipe ? (JSON.parse(row.recipe) as Recipe) : undefined;
   return {
     id: row.id,
@@ -67,12 +85,18 @@ export function customFoodRow(
     name_ar: nameAr,
     ...amountsOf(body),
     ...searchColumns(name, nameAr),
+    ...rankingColumns(name),
     created_at: createdAt,
     // An unusable code (from an imported file) is left out; a new food's code was checked before.
     ...(pack && 'gtin' in pack
       ? { gtin: pack.gtin, barcode: pack.code }
       : { gtin: null, barcode: null }),
   };
+}
+
+/** What a search ranks a custom food by that does not depend on the query. */
+export function rankingColumns(name: string) {
+  return { search_head: headCore(name), rank_base: rankBase('custom', name) };
 }
 
 /** The serving and amounts to store: a recipe's come from its ingredients, shared over its servings. */
@@ -107,7 +131,7 @@ function amountsOf(body: CustomFoodBody) {
   };
 }
 
-/** Stores a custom food with its typo keys, unless the account already holds `limit` of them. */
+/** Stores a custom food in its account's search index, unless the account already holds `limit` of them. */
 export async function createCustomFood(
   db: Db,
   accountId: string,
@@ -136,12 +160,7 @@ export async function createCustomFood(
 
 export async function insertCustomFood(trx: Kysely<Database>, row: CustomFoodsTable) {
   await trx.insertInto('custom_foods').values(row).execute();
-  const terms = customFoodTerms(row.search_text);
-  if (terms.length)
-    await trx
-      .insertInto('custom_food_terms')
-      .values(terms.map((t) => ({ account_id: row.account_id, food_id: row.id, ...t })))
-      .execute();
+  await indexCustomFoods(trx, [row]);
 }
 
 /** The account's newest own food made for this pack code (already as GTIN-14), if any. */
@@ -175,7 +194,7 @@ export async function findCustomFood(
   return row && customFoodFromRow(row);
 }
 
-/** Replaces the account's own food, its typo keys with it; another account's id is not found. */
+/** Replaces the account's own food, in its search index too; another account's id is not found. */
 export async function updateCustomFood(
   db: Db,
   accountId: string,
@@ -185,7 +204,7 @@ export async function updateCustomFood(
   return withAccountLocked(db, accountId, async (trx) => {
     const current = await trx
       .selectFrom('custom_foods')
-      .select('created_at')
+      .select(['created_at', 'search_text'])
       .where('id', '=', id)
       .where('account_id', '=', accountId)
       .executeTakeFirst();
@@ -198,6 +217,7 @@ export async function updateCustomFood(
       .where('account_id', '=', accountId)
       .execute();
     await insertCustomFood(trx, row);
+    await pruneTypoKeys(trx, accountId, current.search_text.split(' '));
     return customFoodFromRow(row);
   });
 }

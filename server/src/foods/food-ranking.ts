@@ -7,19 +7,15 @@ export interface ScoredFood {
   score: number;
 }
 
-const HEAD_BONUS = 20;
+export const HEAD_BONUS = 20;
 
 /**
  * The head noun of an English name ("Whole Milk", "Rice, white, cooked") is its last word before
- * any qualifier; a query naming it is about that food, not a compound ("Milk Chocolate").
+ * any qualifier; a query naming it is about that food, not a compound ("Milk Chocolate"). This is
+ * the part before the qualifier, folded and space-padded, which a query earns the bonus by ending.
  */
-export function headBonus(name: string, phrase: string): number {
-  return headOf(padded(words(name.split(/[,(]/)[0] ?? '')), phrase);
-}
-
-/** The head-noun bonus for a name already folded into its padded words. */
-export function headOf(paddedCore: string, phrase: string): number {
-  return paddedCore.endsWith(` ${phrase} `) ? HEAD_BONUS : 0;
+export function headCore(name: string): string {
+  return padded(words(name.split(/[,(]/)[0] ?? ''));
 }
 
 /** Highest score first; among equals, shorter names, then the order each index gave. */

@@ -46,6 +46,10 @@ export interface CustomFoodsTable {
   search_name: string;
   search_name_ar: string;
   search_text: string;
+  /** The folded head of the name (before any comma or bracket), space-padded, for the head-noun bonus. */
+  search_head: string;
+  /** Static part of the ranking, as for the shared foods. */
+  rank_base: number;
   created_at: string;
   /** The pack code the food was made for, as GTIN-14 (see `products.gtin`) and as it was read. */
   gtin: string | null;
@@ -54,10 +58,19 @@ export interface CustomFoodsTable {
   recipe: string | null;
 }
 
-/** Typo keys of an account's custom-food words (the word and its one-letter deletions), per owner. */
+/** The account's word index of its custom foods: a row for each word of each food. */
 export interface CustomFoodTermsTable {
   account_id: string;
   food_id: string;
+  /** The word itself (rows stored before held typo keys here too). */
+  term: string;
+  /** An indexed word (compared byte by byte, so that the words of a prefix are one range). */
+  word: string;
+}
+
+/** The typo keys of an account's custom-food words (each word and its one-letter deletions), once per account. */
+export interface CustomFoodTypoKeysTable {
+  account_id: string;
   term: string;
   word: string;
 }
@@ -96,6 +109,7 @@ export interface FoodTables {
   foods: FoodsTable;
   custom_foods: CustomFoodsTable;
   custom_food_terms: CustomFoodTermsTable;
+  custom_food_typo_keys: CustomFoodTypoKeysTable;
   products: ProductsTable;
   off_misses: OffMissesTable;
   food_meta: FoodMetaTable;

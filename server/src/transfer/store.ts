@@ -4,7 +4,7 @@ import type { NewMeal } from '@nomvera/contract/records';
 import type { ImportCounts, ImportPreview } from '@nomvera/contract/transfer-api';
 import type { Database, Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
-import { customFoodTerms } from '../foods/custom-food-terms.ts';
+import { indexCustomFoods } from '../foods/custom-food-terms.ts';
 import { customFoodRow, listCustomFoods } from '../foods/custom-foods.ts';
 import { HttpError } from '../http/errors.ts';
 import {
@@ -270,12 +270,7 @@ export async function storeImport(
       customFoodRow(owner, record, newId(), new Date(now).toISOString()),
     );
     await insertChunks(foodRows, (chunk) => trx.insertInto('custom_foods').values(chunk).execute());
-    const terms = foodRows.flatMap((r) =>
-      customFoodTerms(r.search_text).map((t) => ({ account_id: owner, food_id: r.id, ...t })),
-    );
-    await insertChunks(terms, (chunk) =>
-      trx.insertInto('custom_food_terms').values(chunk).execute(),
-    );
+    await indexCustomFoods(trx, foodRows);
     const hashes = [...fresh.meals, ...fresh.weights, ...fresh.water, ...fresh.customFoods].map(
       (r) => ({ account_id: owner, hash: r.hash, created_at: new Date(now).toISOString() }),
     );

@@ -11,6 +11,7 @@ import * as customFoodBarcodes from './0008-custom-food-barcodes.ts';
 import * as logAgain from './0009-log-again.ts';
 import * as idempotency from './0010-idempotency.ts';
 import * as nutrients from './0011-nutrients.ts';
+import * as customFoodWords from './0012-custom-food-words.ts';
 
 export interface MigrationModule {
   name: string;
@@ -31,4 +32,5 @@ export const migrations: MigrationModule[] = [
   { name: '0009-log-again', up: logAgain.up },
   { name: '0010-idempotency', up: idempotency.up },
   { name: '0011-nutrients', up: nutrients.up },
+  { name: '0012-custom-food-words', up: customFoodWords.up },
 ];
