@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { rankingColumns } from '../../foods/custom-foods.ts';
+import { typoKeys } from '../../foods/typo-index.ts';
 import { loadSettings } from '../../settings.ts';
 import { rankBase, searchColumns } from '../../foods/food-data.ts';
 import { dataUrl, jpeg, png } from '../../photos/testing/images.ts';
 import {
   call,
   freshDatabase,
+  guest,
   mealBody,
   startTestServer,
   type Json,
@@ -178,5 +181,102 @@ describe('custom foods moving to their account’s own index', () => {
       await call<Json>(server.url, 'GET', '/api/auth/export-data', { token: 'token-1' })
     ).body.customFoods as Json[];
     expect(exported.map((f) => f.name)).toEqual(names);
+  });
+});
+
+describe('custom foods moving to a word index of their account', () => {
+  it('indexes every word of the foods stored before, keeps their typos and ranking, and drops the per-food typo rows', async () => {
+    const { database, db } = await databaseAt('0011-nutrients');
+    await account(db, 'acc-1', 'token-1');
+    await account(db, 'acc-2', 'token-2');
+    const foods = [
+      ['food-1', 'acc-1', 'Quokkaberry crumble 7'],
+      ['food-2', 'acc-1', 'Lentil soup, spicy (mild)'],
+      ['food-3', 'acc-1', 'Soup of the day'],
+      ['food-4', 'acc-2', 'Quokkaberry pie'],
+    ] as const;
+    for (const [id, owner, name] of foods) {
+      const search = searchColumns(name, null);
+      await db.kysely
+        .insertInto('custom_foods')
+        .values({
+          id,
+          account_id: owner,
+          name,
+          name_ar: null,
+          serving_size: '100g',
+          calories: 100,
+          protein_g: 1,
+          carbs_g: 2,
+          fat_g: 3,
+          fiber_g: 0,
+          nutrients: null,
+          recipe: null,
+          gtin: null,
+          barcode: null,
+          ...search,
+          created_at: `2026-01-0${id.slice(-1)}T00:00:00.000Z`,
+        } as never)
+        .execute();
+      // As the release before wrote them: typo keys for each food's longer words only.
+      const rows = [...new Set(search.search_text.split(' ').filter(Boolean))].flatMap((word) =>
+        typoKeys(word).map((term) => ({ account_id: owner, food_id: id, term, word })),
+      );
+      if (rows.length)
+        await db.kysely
+          .insertInto('custom_food_terms')
+          .values([...new Map(rows.map((r) => [`${r.term} ${r.word}`, r])).values()])
+          .execute();
+    }
+    await db.close();
+
+    const server = await started(database.env);
+    const names = async (query: string, token: string) =>
+      (
+        (
+          await call<Json>(
+            server.url,
+            'GET',
+            `/api/food/search?query=${encodeURIComponent(query)}`,
+            { token },
+          )
+        ).body.foods as Json[]
+      )
+        .filter((f) => f.isCustom)
+        .map((f) => f.name);
+    expect(await names('7', 'token-1')).toEqual(['Quokkaberry crumble 7']);
+    expect(await names('quokaberry', 'token-1')).toEqual(['Quokkaberry crumble 7']);
+    expect(await names('quokaberry', 'token-2')).toEqual(['Quokkaberry pie']);
+    // Ranked as the same foods made now.
+    const fresh = await guest(server.url);
+    for (const [, owner, name] of foods)
+      if (owner === 'acc-1')
+        await call(server.url, 'POST', '/api/food/custom', {
+          token: fresh.token,
+          body: { name, calories: 100 },
+        });
+    for (const query of ['soup', 'lentil soup', 'soup day', 'spicy'])
+      expect(await names(query, 'token-1'), query).toEqual(await names(query, fresh.token));
+    const k = server.app.db.kysely;
+    expect(
+      await k
+        .selectFrom('custom_food_terms')
+        .select('word')
+        .whereRef('term', '<>', 'word')
+        .execute(),
+    ).toEqual([]);
+    const ranked = await k
+      .selectFrom('custom_foods')
+      .select(['id', 'name', 'search_head', 'rank_base'])
+      .where(
+        'id',
+        'in',
+        foods.map(([id]) => id),
+      )
+      .orderBy('id')
+      .execute();
+    expect(ranked.map((r) => ({ ...r, rank_base: Number(r.rank_base) }))).toEqual(
+      foods.map(([id, , name]) => ({ id, name, ...rankingColumns(name) })),
+    );
   });
 });
