@@ -54,6 +54,15 @@ function preloadFirstScreen(): Plugin {
 
 const FIRST_PAINT_SCRIPTS = path.resolve(import.meta.dirname, 'first-paint');
 
+/** One of first-paint/ as an inline script; comment lines stay in the source, the page carries the code. */
+const inlineScript = (name: string) =>
+  `<script>${fs
+    .readFileSync(path.join(FIRST_PAINT_SCRIPTS, name), 'utf8')
+    .split('\n')
+    .filter((line) => !/^\s*(\/\/|\/\*.*\*\/\s*$)/.test(line))
+    .join('\n')
+    .trim()}</script>`;
+
 /**
  * The first paint needs nothing but the page: the app's first frame (header, the dashboard's
  * frame, the bottom bar) is rendered into index.html, in English in place and in each other
@@ -81,14 +90,7 @@ function firstFrame(): Plugin {
             return css?.type === 'asset' ? `<style>${String(css.source)}</style>` : tag;
           },
         );
-        // Comment lines stay in the source: the page carries only the code.
-        const script = (name: string) =>
-          `<script>${fs
-            .readFileSync(path.join(FIRST_PAINT_SCRIPTS, name), 'utf8')
-            .split('\n')
-            .filter((line) => !/^\s*(\/\/|\/\*.*\*\/\s*$)/.test(line))
-            .join('\n')
-            .trim()}</script>`;
+        const script = inlineScript;
         page = page.replace('<!--first-paint-head-->', script('language.js'));
         const { createServer } = await import('vite');
         const server = await createServer({
@@ -128,6 +130,41 @@ function firstFrame(): Plugin {
           await server.close();
         }
         return page;
+      },
+    },
+  };
+}
+
+/**
+ * Moves the app's module script and modulepreload links into an inert template that a small inline
+ * script puts in place after the first paint: the page paints its own frame first, and no script
+ * request competes with it. (The first-load budget check reads the same tags in the template.)
+ */
+function scriptsAfterFirstPaint(): Plugin {
+  return {
+    name: 'nomvera:scripts-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const scripts: string[] = [];
+        const preloads: string[] = [];
+        const page = html
+          .replace(/<script type="module"[^>]*\ssrc="[^"]+"[^>]*><\/script>\s*/g, (tag) => {
+            scripts.push(tag.trim());
+            return '';
+          })
+          .replace(/<link rel="modulepreload"[^>]*>\s*/g, (tag) => {
+            preloads.push(tag.trim());
+            return '';
+          });
+        if (scripts.length === 0) return html;
+        const tags = [...preloads, ...scripts];
+        return page.replace(
+          '</body>',
+          `<template id="nv-app">${tags.join('')}</template>${inlineScript('start.js')}</body>`,
+        );
       },
     },
   };
@@ -195,6 +232,7 @@ export default defineConfig({
     tailwindcss(),
     preloadFirstScreen(),
     firstFrame(),
+    scriptsAfterFirstPaint(),
     reportFirstLoad(),
     precompress(),
     VitePWA({

@@ -22,6 +22,8 @@ import { waterRoutes } from './water/routes.ts';
 import { weightRoutes } from './weight/routes.ts';
 import { progressRoutes } from './progress/routes.ts';
 import { aiRoutes } from './ai/routes.ts';
+import { loadAiSettings } from './ai/ai-settings.ts';
+import { photosConfigured } from './ai/providers/choose.ts';
 import { foodRoutes } from './foods/food-routes.ts';
 import { healthRoutes } from './ops/health.ts';
 import { installMetrics, type Metrics } from './ops/metrics.ts';
@@ -164,7 +166,12 @@ export async function buildApp(
   await app.register(transferRoutes, { prefix: '/api' });
   await app.register(photoRoutes, { prefix: '/api/photos' });
 
-  const withClient = clientDir !== undefined && (await serveClient(app, clientDir));
-  installNotFound(app, withClient);
+  const sendPage =
+    clientDir === undefined
+      ? undefined
+      : await serveClient(app, clientDir, {
+          aiConfigured: photosConfigured(loadAiSettings(settings.env)),
+        });
+  installNotFound(app, sendPage);
   return app;
 }

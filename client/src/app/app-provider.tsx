@@ -132,7 +132,10 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const [meals, setMeals] = useState<Meal[]>([]);
   const [waterMl, setWaterMl] = useState(0);
   const [weightLogs, setWeightLogs] = useState<WeightLog[]>([]);
-  const [aiConfigured, setAiConfigured] = useState(true);
+  // The server writes it on the page; the status probe below has the last word.
+  const [aiConfigured, setAiConfigured] = useState(
+    () => typeof document === 'undefined' || document.documentElement.dataset.ai !== 'off',
+  );
   const [isLoadingMeals, setIsLoadingMeals] = useState(false);
   const [isScannerOpen, setScannerOpen] = useState(false);
   const [isFoodSearchOpen, setFoodSearchOpen] = useState(false);

@@ -72,7 +72,11 @@ export function AppShell() {
         <Suspense
           fallback={
             app.activeTab === 'dashboard' ? (
-              <DashboardFrame t={app.t} onScan={() => app.openScanner()} />
+              <DashboardFrame
+                t={app.t}
+                onScan={() => app.openScanner()}
+                aiConfigured={app.aiConfigured}
+              />
             ) : (
               <ScreenFallback />
             )

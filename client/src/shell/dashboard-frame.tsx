@@ -1,5 +1,6 @@
 import { ScanLine } from 'lucide-react';
 import type { Translate } from '@/i18n/translate';
+import { AiSetupNotice } from '@/ui/ai-setup-notice';
 
 const tile = 'rounded-2xl bg-white shadow-sm ring-1 ring-slate-200';
 const bar = 'block rounded-full bg-slate-200';
@@ -8,9 +9,18 @@ const bar = 'block rounded-full bg-slate-200';
  * The dashboard's frame without its figures: the clock and day stepper tiles, the scan button and
  * the calorie card, at the sizes the screen draws them. The page's HTML carries it (pre-rendered at
  * build time) and the app shows it while the screen's code loads, so nothing moves when it
- * arrives. Nothing in it depends on the date, the time or the account.
+ * arrives. Nothing in it depends on the date, the time or the account; the AI setup notice shows
+ * as on the screen.
  */
-export function DashboardFrame({ t, onScan }: { t: Translate; onScan?: () => void }) {
+export function DashboardFrame({
+  t,
+  onScan,
+  aiConfigured,
+}: {
+  t: Translate;
+  onScan?: () => void;
+  aiConfigured: boolean;
+}) {
   return (
     <div className="space-y-4" aria-busy="true" data-frame="dashboard">
       <div className="grid grid-cols-2 gap-3 md:flex md:items-center md:justify-between">
@@ -35,6 +45,8 @@ export function DashboardFrame({ t, onScan }: { t: Translate; onScan?: () => voi
           {t('scanFoodTitle')}
         </button>
       </div>
+      {/* The largest paint of the first screen when it shows: drawn with the frame, not after it. */}
+      {!aiConfigured && <AiSetupNotice t={t} />}
       <div className="grid gap-4 lg:grid-cols-3">
         <section
           aria-label={t('dailyBudget')}

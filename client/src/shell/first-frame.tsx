@@ -5,6 +5,7 @@ import { AppContext, type AppState } from '@/app/app-state';
 import { CATALOGUE_LANGUAGES, loadCatalogue } from '@/i18n/catalogue';
 import { dirOf } from '@/i18n/languages';
 import { translate, type LookupKey } from '@/i18n/translate';
+import { BuildTimePage } from '@/ui/ai-setup-notice';
 import { AppShell } from './app-shell.tsx';
 
 /** What the app holds before anything has loaded: no account yet, the dashboard, nothing open. */
@@ -20,7 +21,8 @@ function startState(language: string): AppState {
     meals: [],
     waterMl: 0,
     weightLogs: [],
-    aiConfigured: true,
+    // The notice is always in the markup; the page's AI state shows or hides it.
+    aiConfigured: false,
     isLoadingMeals: false,
     isScannerOpen: false,
     isFoodSearchOpen: false,
@@ -41,9 +43,11 @@ function startState(language: string): AppState {
 export async function renderFirstFrame(language: string): Promise<string> {
   await loadCatalogue(language);
   return renderToStaticMarkup(
-    <AppContext.Provider value={startState(language)}>
-      <AppShell />
-    </AppContext.Provider>,
+    <BuildTimePage.Provider value>
+      <AppContext.Provider value={startState(language)}>
+        <AppShell />
+      </AppContext.Provider>
+    </BuildTimePage.Provider>,
   );
 }
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { ChevronRight, Droplet, ScanLine, Scale, Sparkles, UtensilsCrossed } from 'lucide-react';
+import { ChevronRight, Droplet, ScanLine, Scale, UtensilsCrossed } from 'lucide-react';
 import { todayKey } from '@/app/dates';
 import { percent } from '@/app/numbers';
 import { isWaiting, waitingSubjects, waterSubject } from '@/app/outbox';
@@ -7,6 +7,7 @@ import { MEAL_TYPES } from '@/app/records';
 import { formatWeight, weightIn, weightUnit } from '@/app/units';
 import { useApp } from '@/app/use-app';
 import type { Translate } from '@/i18n/translate';
+import { AiSetupNotice } from '@/ui/ai-setup-notice';
 import { WaitingBadge } from '@/ui/waiting-badge';
 import { BudgetRing } from './budget-ring.tsx';
 import { DayStepper } from './day-stepper.tsx';
@@ -32,18 +33,6 @@ const card = 'rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200';
 const MealCopyActions = lazy(async () => ({
   default: (await import('./meal-copy-actions.tsx')).MealCopyActions,
 }));
-
-export function AiSetupNotice({ t }: { t: Translate }) {
-  return (
-    <aside className="flex gap-3 rounded-2xl bg-violet-50 p-4 text-violet-950 ring-1 ring-violet-200">
-      <Sparkles className="mt-0.5 size-5 shrink-0 text-violet-700" aria-hidden="true" />
-      <div className="min-w-0">
-        <h2 className="font-semibold">{t('aiSetupTitle')}</h2>
-        <p className="mt-1 text-sm">{t('aiSetupText')}</p>
-      </div>
-    </aside>
-  );
-}
 
 export function DashboardScreen() {
   const app = useApp();

@@ -26,7 +26,7 @@ import { AiLimiter, limitHook, SharedAiLimiter } from './limits.ts';
 import { metered } from './metered.ts';
 import { builtinPlan, planTarget, type PlanRequest } from './meal-plan/plan.ts';
 import { PLAN_SCHEMA, planSystemPrompt, repairPlan } from './meal-plan/repair.ts';
-import { chooseProvider } from './providers/choose.ts';
+import { chooseProvider, photosConfigured } from './providers/choose.ts';
 import { Deadline, ProviderError, toHttpError } from './providers/provider.ts';
 import { languageName } from './scan-result.ts';
 import { round1 } from './text.ts';
@@ -70,10 +70,11 @@ export const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const builtin = (outcome = 'ok') => app.metrics.aiCall('builtin', outcome);
   // Before the body is even read: a caller without a session never gets a 10 MB upload parsed.
   const limited = [app.guards.requireSession, limitHook(limiter)];
+  const configured = photosConfigured(settings);
   const accounts = new AccountService(app.db);
 
   app.get('/status', { schema: { response: { 200: AiStatusAnswer } } }, async () => ({
-    configured: provider?.vision === true,
+    configured,
     provider: provider?.name ?? 'builtin',
   }));
 

@@ -31,3 +31,8 @@ export function chooseProvider(s: AiSettings): AiProvider | undefined {
       return gemini(s) ?? openai(s);
   }
 }
+
+/** Whether photos can be read (a provider with vision answers): the AI status the app shows. */
+export function photosConfigured(s: AiSettings): boolean {
+  return chooseProvider(s)?.vision === true;
+}
