@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppProvider } from '@/app/app-provider';
 import { LANG_KEY, storage } from '@/app/storage';
@@ -9,12 +9,17 @@ import '@/index.css';
 
 // The page's pre-rendered frame stays up meanwhile, already in this language. (Not a top-level
 // await: with one the bundler splits the entry's modules into many small chunks.)
-void loadCatalogue(detectLanguage(storage.get(LANG_KEY), navigator.language)).then(() =>
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <AppProvider>
-        <AppShell />
-      </AppProvider>
-    </StrictMode>,
-  ),
-);
+// The first render is a transition: React does it in short slices between which the page stays
+// responsive, since the pre-rendered frame is already on screen.
+void loadCatalogue(detectLanguage(storage.get(LANG_KEY), navigator.language)).then(() => {
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppProvider>
+          <AppShell />
+        </AppProvider>
+      </StrictMode>,
+    ),
+  );
+});

@@ -23,12 +23,15 @@ describe('the built page', () => {
     }
   });
 
-  it('holds nothing that blocks its first paint: no stylesheet link, no classic script by address', () => {
-    const head = between(page(), '<head>', '</head>');
+  it('holds nothing that competes with its first paint: no stylesheet link, no script or preload by address outside the template put in after it', () => {
+    const html = page();
+    const head = between(html, '<head>', '</head>');
     expect(head).not.toMatch(/<link[^>]+rel="stylesheet"/);
     expect(head).toMatch(/<style>/);
-    const external = [...head.matchAll(/<script([^>]*)\ssrc=/g)].map((m) => m[1]);
-    expect(external.every((attrs) => /type="module"/.test(attrs ?? ''))).toBe(true);
+    const live = html.replace(/<template[\s\S]*?<\/template>/g, '');
+    expect(live).not.toMatch(/<script[^>]*\ssrc=|<link[^>]+rel="modulepreload"/);
+    const app = between(html, '<template id="nv-app">', '</template>');
+    expect(app).toMatch(/<script type="module"[^>]*\ssrc="\/assets\/index-[\w-]+\.js"/);
   });
 });
 
@@ -84,6 +87,10 @@ describeBrowser('the first frame in a browser', () => {
           p.getByRole('button', { name: translate(language, 'scanFoodTitle') }).isVisible(),
         )
         .toBe(true);
+      // This server has no AI provider: the page's notice about it is part of that first paint.
+      expect(
+        await p.getByRole('heading', { name: translate(language, 'aiSetupTitle') }).isVisible(),
+      ).toBe(true);
       await ctx.close();
     },
   );

@@ -1,12 +1,10 @@
 import { lazy, Suspense } from 'react';
 import { ChevronRight, Droplet, ScanLine, Scale, UtensilsCrossed } from 'lucide-react';
-import { todayKey } from '@/app/dates';
 import { percent } from '@/app/numbers';
 import { isWaiting, waitingSubjects, waterSubject } from '@/app/outbox';
 import { MEAL_TYPES } from '@/app/records';
 import { formatWeight, weightIn, weightUnit } from '@/app/units';
 import { useApp } from '@/app/use-app';
-import type { Translate } from '@/i18n/translate';
 import { AiSetupNotice } from '@/ui/ai-setup-notice';
 import { WaitingBadge } from '@/ui/waiting-badge';
 import { BudgetRing } from './budget-ring.tsx';
@@ -25,7 +23,7 @@ import { MealTypeCard } from './meal-type-card.tsx';
 import { NutrientsCard } from './nutrients-card.tsx';
 import { useYesterday } from './use-yesterday.ts';
 import { ProgressBar } from './progress-bar.tsx';
-import { useNow } from './use-now.ts';
+import { useToday } from './use-now.ts';
 
 const card = 'rounded-2xl bg-white p-4 shadow-sm ring-1 ring-slate-200';
 
@@ -37,8 +35,7 @@ const MealCopyActions = lazy(async () => ({
 export function DashboardScreen() {
   const app = useApp();
   const { t, language, units } = app;
-  const now = useNow(1000);
-  const today = todayKey(now);
+  const today = useToday();
   const yesterday = useYesterday(app.selectedDate, today, app.token);
   const profile = app.user?.profile;
   const targets = dayTargets(profile);
@@ -61,7 +58,7 @@ export function DashboardScreen() {
   return (
     <div className="space-y-4">
       <div className="grid grid-cols-2 gap-3 md:flex md:items-center md:justify-between">
-        <LiveClock now={now} language={language} />
+        <LiveClock language={language} />
         <DayStepper
           selected={app.selectedDate}
           today={today}

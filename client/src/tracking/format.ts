@@ -1,5 +1,18 @@
 import { intlLocale } from '@/i18n/locale';
 
+// Making a formatter costs far more than using one (the clock formats twice a second).
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(locale: string | undefined, options: Intl.DateTimeFormatOptions) {
+  const key = `${locale ?? ''} ${JSON.stringify(options)}`;
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /** Locale formatting by the interface's language code; an unusable code falls back to the platform's default. */
 export function formatDate(
   language: string | undefined,
@@ -7,9 +20,9 @@ export function formatDate(
   options: Intl.DateTimeFormatOptions,
 ): string {
   try {
-    return new Intl.DateTimeFormat(language && intlLocale(language), options).format(date);
+    return formatter(language && intlLocale(language), options).format(date);
   } catch {
-    return new Intl.DateTimeFormat(undefined, options).format(date);
+    return formatter(undefined, options).format(date);
   }
 }
 

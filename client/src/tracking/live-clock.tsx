@@ -1,7 +1,10 @@
 import { Clock } from 'lucide-react';
 import { formatDate } from './format.ts';
+import { useNow } from './use-now.ts';
 
-export function LiveClock({ now, language }: { now: Date; language: string }) {
+/** Ticks by itself: only the clock is drawn again each second, not the screen around it. */
+export function LiveClock({ language }: { language: string }) {
+  const now = useNow(1000);
   return (
     <div className="flex min-w-0 items-center gap-3 rounded-2xl bg-white px-3 py-2 shadow-sm ring-1 ring-slate-200 sm:px-4">
       <Clock className="hidden size-5 shrink-0 text-brand-600 sm:block" aria-hidden="true" />
