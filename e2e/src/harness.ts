@@ -107,6 +107,8 @@ export async function startApp(
       );
       const page = await ctx.newPage();
       await page.goto(at);
+      // The page's own pre-rendered frame (inert) shows first; the app then draws over it.
+      await page.waitForFunction(() => !document.querySelector('#root > [inert]'));
       return page;
     },
     async close() {

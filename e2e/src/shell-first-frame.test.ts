@@ -14,6 +14,8 @@ describe('the built page', () => {
     const html = page();
     const root = between(html, '<div id="root">', '<script');
     expect(root).toContain('data-frame="dashboard"');
+    // Its controls do nothing before the app runs, so they are inert until it draws over them.
+    expect(root).toContain('<div class="min-h-dvh" inert="">');
     expect(root).toContain(translate('en', 'scanFoodTitle'));
     expect(root).toContain(translate('en', 'dailyBudget'));
     for (const language of ['ar', 'ur', 'fr', 'de', 'es', 'tr']) {

@@ -1,5 +1,6 @@
-import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import { useApp } from '@/app/use-app';
+import { BuildTimePage } from '@/ui/ai-setup-notice';
 import type { TabId } from '@/app/records';
 import { AppHeader } from './app-header.tsx';
 import { BottomNav } from './bottom-nav.tsx';
@@ -56,10 +57,13 @@ export function AppShell() {
     ? app.t(SCREEN_LABELS[app.activeTab])
     : undefined;
 
+  // The page's pre-rendered copy is inert: its controls do nothing until the app draws over it.
+  const prerendered = useContext(BuildTimePage);
+
   useEffect(registerServiceWorker, []);
 
   return (
-    <div className="min-h-dvh">
+    <div className="min-h-dvh" inert={prerendered || undefined}>
       <div className="safe-top sticky top-0 z-30 bg-white">
         <TopSlot />
         <AppHeader />
