@@ -58,6 +58,24 @@ const BROWSER_ARGS = [
 ];
 
 /** The real server with the real client build, on a random port with a fresh database. */
+/** Resolves once the app has drawn over the page's own pre-rendered frame, which is inert. */
+export function appDrawn(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => !document.querySelector('#root > [inert]'));
+}
+
+/** A reload shows the page's own frame first, as a visit does: it returns once the app is drawn. */
+function reloadsWaitForTheApp(ctx: BrowserContext): BrowserContext {
+  ctx.on('page', (page) => {
+    const reload = page.reload.bind(page);
+    page.reload = async (options) => {
+      const response = await reload(options);
+      await appDrawn(page);
+      return response;
+    };
+  });
+  return ctx;
+}
+
 export async function startApp(
   env: Record<string, string> = {},
   launchArgs: string[] = [],
@@ -70,7 +88,9 @@ export async function startApp(
   const contexts: BrowserContext[] = [];
   const profileDirs: string[] = [];
   const newContext = async (opts: BrowserContextOptions = {}) => {
-    const ctx = await browser.newContext({ baseURL: server.url, locale: 'en-US', ...opts });
+    const ctx = reloadsWaitForTheApp(
+      await browser.newContext({ baseURL: server.url, locale: 'en-US', ...opts }),
+    );
     contexts.push(ctx);
     return ctx;
   };
@@ -82,13 +102,15 @@ export async function startApp(
     async newPersistentContext(opts = {}) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomvera-profile-'));
       profileDirs.push(dir);
-      const ctx = await chromium.launchPersistentContext(dir, {
-        executablePath: chromiumPath,
-        args: [...BROWSER_ARGS, ...launchArgs],
-        baseURL: server.url,
-        locale: 'en-US',
-        ...opts,
-      });
+      const ctx = reloadsWaitForTheApp(
+        await chromium.launchPersistentContext(dir, {
+          executablePath: chromiumPath,
+          args: [...BROWSER_ARGS, ...launchArgs],
+          baseURL: server.url,
+          locale: 'en-US',
+          ...opts,
+        }),
+      );
       contexts.push(ctx);
       return ctx;
     },
@@ -107,8 +129,7 @@ export async function startApp(
       );
       const page = await ctx.newPage();
       await page.goto(at);
-      // The page's own pre-rendered frame (inert) shows first; the app then draws over it.
-      await page.waitForFunction(() => !document.querySelector('#root > [inert]'));
+      await appDrawn(page);
       return page;
     },
     async close() {
