@@ -1,7 +1,8 @@
 // The day load (a day's meals and water, a year of weighings) with a session, beside a no-op route
 // of the same server, in one run: latency one request at a time, then throughput with
-// BENCH_CONNECTIONS connections. The server runs in a child process (this file with --server) so the
-// load generator does not share its event loop.
+// BENCH_CONNECTIONS connections, each route taking turns with the no-op route a second at a time, and
+// the server's CPU time per request. The server runs in a child process (this file with --server) so
+// the load generator does not share its event loop.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,6 +23,8 @@ async function serve(): Promise<void> {
     { logger: false },
   );
   app.get('/bench/noop', async () => ({ ok: true }));
+  // The server's own CPU time, which a loaded machine disturbs less than the request rates.
+  app.get('/bench/cpu', async () => process.cpuUsage());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   process.stdout.write(
@@ -117,9 +120,16 @@ async function latency(port: number, path: string, token?: string) {
   return { p50: pct(times, 50), p99: pct(times, 99) };
 }
 
-async function throughput(port: number, path: string, token?: string): Promise<number> {
+const serverCpuMicros = async (port: number) => {
+  const { user, system } = JSON.parse(await request(port, 'GET', '/bench/cpu')) as NodeJS.CpuUsage;
+  return user + system;
+};
+
+/** Requests answered in one second at CONNECTIONS connections, and the server's CPU time for them. */
+async function oneSecond(port: number, path: string, token?: string) {
   let done = 0;
-  const until = performance.now() + SECONDS * 1000;
+  const cpuBefore = await serverCpuMicros(port);
+  const until = performance.now() + 1000;
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
       while (performance.now() < until) {
@@ -128,7 +138,24 @@ async function throughput(port: number, path: string, token?: string): Promise<n
       }
     }),
   );
-  return done / SECONDS;
+  return { done, cpu: (await serverCpuMicros(port)) - cpuBefore };
+}
+
+/**
+ * The route's req/s and server CPU µs per request, and the no-op route's req/s in the seconds
+ * between: the two take turns a second at a time, so a change in the machine's load meets both.
+ */
+async function throughput(port: number, path: string, token?: string) {
+  let done = 0;
+  let cpu = 0;
+  let noop = 0;
+  for (let i = 0; i < SECONDS; i++) {
+    noop += (await oneSecond(port, '/bench/noop')).done;
+    const turn = await oneSecond(port, path, token);
+    done += turn.done;
+    cpu += turn.cpu;
+  }
+  return { rate: done / SECONDS, cpu: cpu / done, noopRate: noop / SECONDS };
 }
 
 async function run(label: string) {
@@ -166,15 +193,16 @@ async function run(label: string) {
     for (const [, path, t] of routes) await latency(port, path, t); // warm-up
     const rows = [];
     for (const [name, path, t] of routes)
-      rows.push({ name, ...(await latency(port, path, t)), rate: await throughput(port, path, t) });
-    const noop = rows[0]!.rate;
+      rows.push({ name, ...(await latency(port, path, t)), ...(await throughput(port, path, t)) });
     console.log(
-      `\n${label}: ${SAMPLES} requests one at a time per route for latency, ${CONNECTIONS} connections for ${SECONDS} s for req/s`,
+      `\n${label}: ${SAMPLES} requests one at a time per route for latency; for req/s ${CONNECTIONS} connections for ${SECONDS} s, a second at a time in turn with the no-op route`,
     );
-    console.log('| route | p50 ms | p99 ms | req/s | of no-op |\n|---|---|---|---|---|');
+    console.log(
+      '| route | p50 ms | p99 ms | req/s | of no-op | server CPU µs/req |\n|---|---|---|---|---|---|',
+    );
     for (const r of rows)
       console.log(
-        `| ${r.name} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${Math.round(r.rate)} | ${Math.round((100 * r.rate) / noop)} % |`,
+        `| ${r.name} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${Math.round(r.rate)} | ${Math.round((100 * r.rate) / r.noopRate)} % | ${Math.round(r.cpu)} |`,
       );
   } finally {
     child.kill('SIGTERM');
@@ -187,7 +215,7 @@ if (process.argv[2] === '--server') {
   await serve();
 } else {
   console.log(
-    `machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`,
+    `machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}, load ${os.loadavg()[0]!.toFixed(1)}`,
   );
   const { TEST_DATABASE_URL: pg, ...rest } = process.env;
   process.env = rest;
