@@ -414,6 +414,14 @@ describe('descriptions nobody tuned it for', () => {
     ['ar', 'نص فرخة مشوية', ['Roast chicken, meat and skin 299 g']],
     ['es', 'media pizza margarita', ['Cheese pizza 300 g']],
     ['en', 'half a chicken breast', ['Chicken breast, roasted 0.5 piece']],
+    // Numbers as words, and halves that follow the number or the food.
+    ['en', 'three quarters of a cup of rice', ['White rice, cooked 0.75 cup']],
+    ['en', 'two and a half cups of milk', ['Whole milk 2.5 cup']],
+    ['en', 'thirty grams of cheese', ['Cheddar cheese 30 g']],
+    ['fr', 'deux oeufs et demi', ['Boiled egg 2.5 piece']],
+    ['es', 'dos huevos y medio', ['Boiled egg 2.5 piece']],
+    ['es', 'tres cuartos de taza de arroz', ['White rice, cooked 0.75 cup']],
+    ['de', 'zweieinhalb Scheiben Brot', ['White bread 2.5 slice']],
     // Containers: a Japanese 杯 of a dish served in a bowl, a pint, Arabic duals and plain bread.
     ['ja', 'ラーメン一杯', ['Ramen 1 bowl']],
     ['ja', 'ご飯一杯', ['White rice, cooked 1 cup']],

@@ -188,13 +188,28 @@ function splitMarked(description: string, language?: string): Phrase[] {
   s = s.replace(/(\d+(?:\.\d+)?)\s*\/\s*(\d+)/g, (_m, n: string, d: string) =>
     Number(d) ? String(round3(Number(n) / Number(d))) : n,
   );
-  s = s.replace(/\b(\d+(?:\.\d+)?|a|an|one)\s+and\s+a\s+half\b/g, (_m, n: string) =>
-    String((r.numbers[n] ?? Number(n)) + 0.5),
-  );
+  // "two and a half", "2 and a half"; "deux oeufs et demi": the half may follow the food.
+  const whole = (n: string) => (/^\d/.test(n) ? Number(n) : r.numbers[key(n)]);
+  s = s.replace(/(^|\s)(\S+)\s+and\s+a\s+half\b/g, (m, pre: string, n: string) => {
+    const v = whole(n);
+    return v !== undefined && v >= 1 ? `${pre}${v + 0.5}` : m;
+  });
   s = s.replace(/\b(a|one)\s+(cup|slice|piece|bowl|plate|can)\s+and\s+a\s+half\b/g, '1.5 $2');
   s = s.replace(
+    /(^|\s)(\S+)\s+(\S+)\s+(et demi|et demie|y medio|y media|e mezzo|e meio|e meia)(?=\s|$)/g,
+    (m, pre: string, n: string, food: string) => {
+      const v = whole(n);
+      return v !== undefined && v >= 1 && whole(food) === undefined
+        ? `${pre}${v + 0.5} ${food}`
+        : m;
+    },
+  );
+  s = s.replace(
     /(^|\s)(\d+|\S+)\s+(et demi|et demie|y medio|y media|e mezzo|e meio|buçuk|bucuk)(?=\s|$)/g,
-    (_m, pre: string, n: string) => `${pre}${(r.numbers[key(n)] ?? Number(n)) + 0.5}`,
+    (m, pre: string, n: string) => {
+      const v = whole(n);
+      return v !== undefined && v >= 1 ? `${pre}${v + 0.5}` : m;
+    },
   );
   s = s.replace(
     /(^|\s)(\S+)\s+ونص(ف)?(?=\s|$)/g,

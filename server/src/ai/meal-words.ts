@@ -63,12 +63,18 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       twelve: 12,
       fifteen: 15,
       twenty: 20,
+      thirty: 30,
+      forty: 40,
+      fifty: 50,
+      hundred: 100,
       dozen: 12,
       couple: 2,
       few: 3,
       half: 0.5,
       quarter: 0.25,
+      quarters: 0.25,
       third: 1 / 3,
+      thirds: 1 / 3,
     },
     units: {
       g: 'g',
@@ -404,6 +410,7 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       demie: 0.5,
       moitie: 0.5,
       quart: 0.25,
+      quarts: 0.25,
       tiers: 1 / 3,
     },
     units: {
@@ -531,6 +538,7 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       media: 0.5,
       mitad: 0.5,
       cuarto: 0.25,
+      cuartos: 0.25,
     },
     units: {
       gramo: 'g',
@@ -651,6 +659,9 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       hälfte: 0.5,
       anderthalb: 1.5,
       eineinhalb: 1.5,
+      zweieinhalb: 2.5,
+      dreieinhalb: 3.5,
+      dreiviertel: 0.75,
       viertel: 0.25,
     },
     units: {
@@ -848,6 +859,7 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
       mezza: 0.5,
       meta: 0.5,
       quarto: 0.25,
+      quartos: 0.25,
     },
     units: {
       grammi: 'g',
