@@ -416,7 +416,7 @@ describe('data actions', () => {
 });
 
 describe('day data', () => {
-  it('drops answers for a day that is no longer selected', async () => {
+  it('drops answers for a day that is no longer selected and asks for the weighings once', async () => {
     const app = await mountApp();
     const today = app.current().selectedDate;
     const token = app.current().token!;
@@ -432,7 +432,9 @@ describe('day data', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const yesterdayUrl = `/api/meals?date=${addDays(today, -1)}`;
+    const weightRequests: string[] = [];
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes('/api/weight')) weightRequests.push(String(input));
       const res = await realFetch(input, init);
       if (String(input).endsWith(yesterdayUrl)) await gate;
       return res;
@@ -443,6 +445,8 @@ describe('day data', () => {
     release();
     await new Promise((r) => setTimeout(r, 50));
     expect(app.current().meals.map((m) => m.name)).toEqual(['Today']);
+    // The weighings' window ends today whichever day is shown: stepping days does not fetch it again.
+    expect(weightRequests).toEqual([]);
     app.unmount();
   });
 });

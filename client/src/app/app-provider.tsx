@@ -817,16 +817,26 @@ export function AppProvider({ children }: { children: ReactNode }) {
         setWaterMl(view ? view.waterAfter(ml, waitingRef.current, day) : ml);
       })
       .catch(() => {});
-    get(weightHistoryPath())
+  }, [token, userId, selectedDate, startEpoch, dataVersion]);
+
+  // The weighings' window ends today whatever day is shown, so stepping through days does not ask again.
+  const weightsKey = useRef('');
+  useEffect(() => {
+    if (!token || !userId) return;
+    const key = `${token}|${userId}|${startEpoch}|${dataVersion}`;
+    weightsKey.current = key;
+    const current = () => weightsKey.current === key;
+    apiRequest(weightHistoryPath(), token)
+      .then((res) => res.json() as Promise<Body>)
       .then(async (body) => {
         if (!current() || !Array.isArray(body.logs)) return;
-        const view = await overlay();
+        const view = waitingRef.current.length ? await loadOffline() : undefined;
         if (!current()) return;
         const logs = body.logs as WeightLog[];
         setWeightLogs(view ? view.weightsAfter(logs, waitingRef.current) : logs);
       })
       .catch(() => {});
-  }, [token, userId, selectedDate, startEpoch, dataVersion]);
+  }, [token, userId, startEpoch, dataVersion]);
 
   const value = useMemo<AppState>(
     () => ({
