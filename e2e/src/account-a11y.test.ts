@@ -51,7 +51,14 @@ describeBrowser('account screens and overlays for assistive technology', () => {
     await page
       .getByRole('button', { name: language === 'en' ? 'Privacy Policy' : 'سياسة الخصوصية' })
       .click();
-    await page.getByRole('heading', { name: '1. Food Photo Processing & AI Security' }).waitFor();
+    await page
+      .getByRole('heading', {
+        name:
+          language === 'en'
+            ? '1. Food Photo Processing & AI Security'
+            : '1. معالجة صور الطعام وأمان الذكاء الاصطناعي',
+      })
+      .waitFor();
     expect(await seriousFindings(page, '[role="dialog"]')).toEqual([]);
   });
 

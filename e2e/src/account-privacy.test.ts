@@ -153,14 +153,16 @@ describeBrowser('privacy notice', () => {
     expect(await search.innerText()).not.toContain(`Oshtavel${tag} loaf`);
   });
 
-  it('keeps the focus inside while open and hands it back on close; in Arabic only the frame is translated', async () => {
+  it('keeps the focus inside while open and hands it back on close; in Arabic the notice reads Arabic', async () => {
     const page = await app.openApp({ ...PHONE, language: 'ar' });
     await sessionToken(page);
     await page.getByRole('button', { name: 'الإعدادات', exact: true }).click();
     const opener = page.getByRole('button', { name: 'سياسة الخصوصية' });
     await opener.click();
     const notice = page.getByRole('dialog', { name: 'سياسة الخصوصية' });
-    await notice.getByRole('heading', { name: '1. Food Photo Processing & AI Security' }).waitFor();
+    await notice
+      .getByRole('heading', { name: '1. معالجة صور الطعام وأمان الذكاء الاصطناعي' })
+      .waitFor();
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
       expect(await notice.evaluate((el) => el.contains(document.activeElement))).toBe(true);

@@ -5,6 +5,7 @@ import { call, guest } from '../../server/src/test-support/test-server.ts';
 import { addTexts, translate } from '../../client/src/i18n/translate.ts';
 import { onboardingTexts } from '../../client/src/i18n/catalogue/onboarding-texts.ts';
 import { installTexts } from '../../client/src/i18n/catalogue/install-texts.ts';
+import { recipeTexts } from '../../client/src/i18n/catalogue/recipe-texts.ts';
 import { foreignTextLeftovers, mixedDigits } from './foreign-text.ts';
 import {
   DESKTOP,
@@ -17,6 +18,7 @@ import {
 
 addTexts(onboardingTexts);
 addTexts(installTexts);
+addTexts(recipeTexts);
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
@@ -169,6 +171,18 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
             .getByRole('dialog')
             .getByRole('form', { name: t('quickAdd') })
             .waitFor();
+        },
+      ],
+      [
+        'recipe form',
+        async (page: Page) => {
+          await close(page);
+          await openSearch(page);
+          await page
+            .getByRole('dialog')
+            .getByRole('button', { name: t('newRecipe') })
+            .click();
+          await page.getByRole('dialog').getByLabel(t('recipeName')).waitFor();
         },
       ],
       [
@@ -423,28 +437,33 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
     ['ur', 360],
     ['ar', DESKTOP.viewport.width],
     ['ur', DESKTOP.viewport.width],
-  ] as const)('meal plan and grocery list in %s at %i px', async (language, width) => {
-    const page = await plainApp.openApp({
-      ...(width === DESKTOP.viewport.width ? DESKTOP : PHONE),
-      viewport: { width, height: 800 },
-      language,
-    });
-    const t = (key: string) => translate(language, key);
-    await page
-      .getByRole('navigation')
-      .getByRole('button', { name: t('assistant'), exact: true })
-      .click();
-    await page.getByRole('button', { name: t('generateMealPlanBtn') }).click();
-    await page.getByRole('button', { name: t('closePlan') }).waitFor();
-    await page.getByText(t('groceryChecklist')).waitFor();
-    expect([...(await foreignTextLeftovers(page)), ...(await mixedDigits(page))]).toEqual([]);
-    // The built-in planner writes the person's language: nothing in the plan needs marking as English.
-    const card = page
-      .getByRole('button', { name: t('closePlan') })
-      .locator('xpath=ancestor::section');
-    expect(await card.locator('[lang=en]').allInnerTexts()).toEqual([]);
-    if (width === 360) await screenshot(page, `shell-plan-phone-${language}`);
-  });
+  ] as const)(
+    'without AI: the setup notice, the meal plan and grocery list in %s at %i px',
+    async (language, width) => {
+      const page = await plainApp.openApp({
+        ...(width === DESKTOP.viewport.width ? DESKTOP : PHONE),
+        viewport: { width, height: 800 },
+        language,
+      });
+      const t = (key: string) => translate(language, key);
+      await page.getByRole('heading', { name: t('aiSetupTitle') }).waitFor();
+      expect(await foreignTextLeftovers(page)).toEqual([]);
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: t('assistant'), exact: true })
+        .click();
+      await page.getByRole('button', { name: t('generateMealPlanBtn') }).click();
+      await page.getByRole('button', { name: t('closePlan') }).waitFor();
+      await page.getByText(t('groceryChecklist')).waitFor();
+      expect([...(await foreignTextLeftovers(page)), ...(await mixedDigits(page))]).toEqual([]);
+      // The built-in planner writes the person's language: nothing in the plan needs marking as English.
+      const card = page
+        .getByRole('button', { name: t('closePlan') })
+        .locator('xpath=ancestor::section');
+      expect(await card.locator('[lang=en]').allInnerTexts()).toEqual([]);
+      if (width === 360) await screenshot(page, `shell-plan-phone-${language}`);
+    },
+  );
 
   it.each(['ar', 'ur'])(
     '%s on an iPhone: the install button, its guide and the offline notice',

@@ -6,6 +6,8 @@ import {
   type TestServer,
 } from '../../../server/src/test-support/test-server.ts';
 import { setApiBase } from '@/app/api-client';
+import { loadCatalogue } from '@/i18n/catalogue';
+import { translate } from '@/i18n/translate';
 import { mountWithApp } from './test-app.tsx';
 
 let server: TestServer;
@@ -23,21 +25,51 @@ afterEach(() => {
 });
 
 describe('privacy notice', () => {
-  it('in Arabic translates the title and buttons and keeps the four sections in English', async () => {
-    localStorage.setItem('nv_lang', 'ar');
-    const { app } = await mountWithApp(null);
-    act(() => app().openPrivacyModal());
-    const notice = within(await screen.findByRole('dialog', { name: 'سياسة الخصوصية' }));
-    expect(notice.getAllByRole('button', { name: 'إغلاق' })).toHaveLength(2);
-    expect(notice.getByRole('button', { name: 'حذف الحساب ومسح جميع البيانات' })).toBeTruthy();
-    expect(notice.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
-      '1. Food Photo Processing & AI Security',
-      '2. Health & Personal Metrics',
-      '3. Data Ownership & Export',
-      '4. Right to Erasure (Account Deletion)',
-    ]);
-    await waitFor(() => expect(notice.getByText(/unused for 45 days is removed/)).toBeTruthy());
-  });
+  it.each([
+    [
+      'ar',
+      'سياسة الخصوصية',
+      'إغلاق',
+      [
+        '1. معالجة صور الطعام وأمان الذكاء الاصطناعي',
+        '2. بياناتك الصحية والشخصية',
+        '3. ملكية البيانات وتصديرها',
+        '4. الحق في المحو (حذف الحساب)',
+      ],
+      /دون استخدام 45 يومًا بالطريقة نفسها/,
+    ],
+    [
+      'ur',
+      translate('ur', 'privacy'),
+      translate('ur', 'close'),
+      [
+        '1. کھانے کی تصاویر کی پروسیسنگ اور اے آئی سیکیورٹی',
+        '2. صحت اور ذاتی پیمائشیں',
+        '3. ڈیٹا کی ملکیت اور ایکسپورٹ',
+        '4. مٹانے کا حق (اکاؤنٹ حذف کرنا)',
+      ],
+      /جو مہمان اکاؤنٹ 45 دن تک استعمال نہ ہو/,
+    ],
+  ])(
+    'in %s reads the whole notice in the language, English names marked',
+    async (language, title, close, headings, retention) => {
+      await loadCatalogue(language);
+      localStorage.setItem('nv_lang', language);
+      const { app } = await mountWithApp(null);
+      act(() => app().openPrivacyModal());
+      const dialog = await screen.findByRole('dialog', { name: title });
+      const notice = within(dialog);
+      expect(notice.getAllByRole('button', { name: close })).toHaveLength(2);
+      expect(notice.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(
+        headings,
+      );
+      await waitFor(() => expect(notice.getByText(retention)).toBeTruthy());
+      // This server sends photos nowhere; the only Latin words left are names, each marked as English.
+      const marked = () =>
+        new Set([...dialog.querySelectorAll('p [lang=en]')].map((e) => e.textContent));
+      await waitFor(() => expect(marked()).toEqual(new Set(['BMR', 'TDEE', 'JSON'])));
+    },
+  );
 
   it('a confirmed deletion that the server refuses says so, and the session stays', async () => {
     localStorage.setItem('nv_lang', 'en');

@@ -44,7 +44,7 @@ function Figures({
   t: Translate;
   testId: string;
 }) {
-  const grams = (n: number | undefined) => (n === undefined ? '–' : `${roundGrams(n)}g`);
+  const grams = (n: number | undefined) => (n === undefined ? '–' : `${roundGrams(n)}${t('g')}`);
   return (
     <div className="min-w-0 rounded-xl bg-slate-50 p-3" data-testid={testId}>
       <p className="text-xs font-semibold text-slate-600">{label}</p>
@@ -52,10 +52,18 @@ function Figures({
         <output>{values ? roundKcal(values.calories) : '–'}</output> {t('kcal')}
       </p>
       <p className="text-[11px] text-slate-600">
-        <bdi dir="ltr">
-          <span className="text-protein">P: {grams(values?.proteinG)}</span> •{' '}
-          <span className="text-amber-700">C: {grams(values?.carbsG)}</span> •{' '}
-          <span className="text-rose-700">F: {grams(values?.fatG)}</span>
+        <bdi>
+          <span className="text-protein">
+            {t('proteinShort')}: {grams(values?.proteinG)}
+          </span>{' '}
+          •{' '}
+          <span className="text-amber-700">
+            {t('carbsShort')}: {grams(values?.carbsG)}
+          </span>{' '}
+          •{' '}
+          <span className="text-rose-700">
+            {t('fatShort')}: {grams(values?.fatG)}
+          </span>
         </bdi>
       </p>
     </div>

@@ -4,6 +4,7 @@ import { todayKey } from '@/app/dates';
 import type { MealPlan, NewMeal } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { dataLang } from '@/i18n/locale';
+import { MixedText } from '@/ui/mixed-text';
 import {
   askCoach,
   chatBody,
@@ -30,22 +31,6 @@ function Avatar() {
   );
 }
 
-// Latin words inside Arabic-script text (a brand, a food's English name) read as English, isolated.
-const LATIN_RUN = /(\p{Script=Latin}+(?:[ '-]\p{Script=Latin}+)*)/u;
-
-function MixedText({ text, language }: { text: string; language: string }) {
-  if (dataLang(text, language) === 'en' || !/\p{Script=Arabic}/u.test(text)) return text;
-  return text.split(LATIN_RUN).map((part, i) =>
-    i % 2 === 1 ? (
-      <bdi key={i} lang="en">
-        {part}
-      </bdi>
-    ) : (
-      part
-    ),
-  );
-}
-
 function Bubble({ message, language }: { message: ChatMessage; language: string }) {
   const mine = message.role === 'user';
   return (
@@ -64,7 +49,7 @@ function Bubble({ message, language }: { message: ChatMessage; language: string 
           lang={dataLang(message.content, language)}
           className="text-sm leading-relaxed break-words whitespace-pre-wrap"
         >
-          <MixedText text={message.content} language={language} />
+          <MixedText text={message.content} />
         </p>
         <p
           className={`mt-1 text-[11px] tabular-nums ${mine ? 'text-brand-100' : 'text-slate-500'}`}

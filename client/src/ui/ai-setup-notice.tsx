@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { Sparkles } from 'lucide-react';
 import type { Translate } from '@/i18n/translate';
+import { MixedText } from './mixed-text.tsx';
 
 /**
  * True while the page's first frame is rendered at build time: the notice is then always in the
@@ -19,7 +20,9 @@ export function AiSetupNotice({ t }: { t: Translate }) {
       <Sparkles className="mt-0.5 size-5 shrink-0 text-violet-700" aria-hidden="true" />
       <div className="min-w-0">
         <h2 className="font-semibold">{t('aiSetupTitle')}</h2>
-        <p className="mt-1 text-sm">{t('aiSetupText')}</p>
+        <p className="mt-1 text-sm">
+          <MixedText text={t('aiSetupText')} />
+        </p>
       </div>
     </aside>
   );
