@@ -21,6 +21,7 @@ import {
 } from './custom-foods.ts';
 import { ensureFoodData } from './food-data.ts';
 import { FoodSearch } from './food-search.ts';
+import { foodsAnswerJson } from './food-json.ts';
 import { readFoodSettings } from './food-settings.ts';
 import { OpenFoodFacts } from './open-food-facts.ts';
 import { sharedFoodsFile, type SharedFoodsFile } from './shared-foods.ts';
@@ -71,9 +72,12 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: optionalSession,
       schema: { querystring: FoodSearchQuery, response: { 200: FoodsAnswer } },
     },
-    async (req) => ({
-      foods: await search.search(req.query.query ?? '', req.accountId, req.query.lang),
-    }),
+    async (req, typed) => {
+      const foods = await search.search(req.query.query ?? '', req.accountId, req.query.lang);
+      // Sent as text made from the answer's schema, most of it kept from earlier answers.
+      const reply = typed as unknown as FastifyReply;
+      return reply.type('application/json; charset=utf-8').send(foodsAnswerJson(foods));
+    },
   );
 
   const limits = app.settings.limits;

@@ -1,0 +1,31 @@
+import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
+import { FoodProduct } from '@nomvera/contract/records';
+
+let serialize: ((food: FoodProduct) => string) | undefined;
+// A shared food is the same object in every answer that holds it (the index keeps its answers), so
+// its text is made once; an account's own foods are new objects each time and are not kept.
+const kept = new WeakMap<FoodProduct, string>();
+
+function foodJson(food: FoodProduct): string {
+  serialize ??= SerializerSelector()(undefined, undefined)({
+    schema: FoodProduct,
+    method: 'GET',
+    url: '',
+    httpStatus: '200',
+  }) as (food: FoodProduct) => string;
+  if (food.isCustom) return serialize(food);
+  let text = kept.get(food);
+  if (text === undefined) {
+    text = serialize(food);
+    kept.set(food, text);
+  }
+  return text;
+}
+
+/**
+ * A list of foods as the answer `{ foods }` of the food routes, serialised from the same schema
+ * that documents it, each shared food's part made only once.
+ */
+export function foodsAnswerJson(foods: readonly FoodProduct[]): string {
+  return `{"foods":[${foods.map(foodJson).join(',')}]}`;
+}
