@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { detectLanguage, dirOf } from '@/i18n/languages';
 import { translate, type LookupKey } from '@/i18n/translate';
 import { isCatalogueLoaded, loadCatalogue } from '@/i18n/catalogue';
@@ -729,7 +737,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       if (r.kind === 'rejected') {
         void loginAsGuest();
       } else {
-        if (r.user) setUser(r.user);
+        const fresh = r.user;
+        // A transition, like the day's answers below: React draws the account's screens in slices.
+        if (fresh) startTransition(() => setUser(fresh));
         if (failed) setStartEpoch((n) => n + 1);
       }
       return { done: true };
@@ -781,6 +791,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
   }, [keepDay]);
 
   const reloadData = useCallback(() => setDataVersion((v) => v + 1), []);
+  // The day's answers are drawn as transitions: React renders the dashboard in slices and the page
+  // stays responsive while they arrive.
   useEffect(() => {
     if (!token || !userId) return;
     const key = `${token}|${userId}|${selectedDate}`;
@@ -801,11 +813,13 @@ export function AppProvider({ children }: { children: ReactNode }) {
         const view = await overlay();
         if (!current()) return;
         const list = body.meals as Meal[];
-        setMeals(view ? view.mealsAfter(list, waitingRef.current, day) : list);
+        startTransition(() =>
+          setMeals(view ? view.mealsAfter(list, waitingRef.current, day) : list),
+        );
       })
       .catch(() => {})
       .finally(() => {
-        if (current()) setIsLoadingMeals(false);
+        if (current()) startTransition(() => setIsLoadingMeals(false));
       });
     get(`/api/water?date=${date}`)
       .then(async (body) => {
@@ -814,7 +828,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         const view = await overlay();
         if (!current()) return;
         const ml = body.amountMl;
-        setWaterMl(view ? view.waterAfter(ml, waitingRef.current, day) : ml);
+        startTransition(() => setWaterMl(view ? view.waterAfter(ml, waitingRef.current, day) : ml));
       })
       .catch(() => {});
   }, [token, userId, selectedDate, startEpoch, dataVersion]);
@@ -833,7 +847,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
         const view = waitingRef.current.length ? await loadOffline() : undefined;
         if (!current()) return;
         const logs = body.logs as WeightLog[];
-        setWeightLogs(view ? view.weightsAfter(logs, waitingRef.current) : logs);
+        startTransition(() =>
+          setWeightLogs(view ? view.weightsAfter(logs, waitingRef.current) : logs),
+        );
       })
       .catch(() => {});
   }, [token, userId, startEpoch, dataVersion]);
