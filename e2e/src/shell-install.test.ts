@@ -184,15 +184,51 @@ describeBrowser('shell: manifest, icons and install', () => {
       .waitFor();
   });
 
-  it('on an iPhone keeps "Add to Home Screen" readable in the phone header', async () => {
-    const page = await app.openApp({ ...PHONE, userAgent: IPHONE_UA });
-    const add = page.getByRole('banner').getByRole('button', { name: 'Add to Home Screen' });
-    await add.waitFor();
-    expect(await add.innerText()).toBe('Add to Home Screen');
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
-      PHONE.viewport.width,
-    );
-  });
+  it.each([
+    ['en', 'Add to Home Screen'],
+    ['ar', 'ثبّت التطبيق'],
+  ])(
+    'on an iPhone (%s) keeps "%s" readable in the phone header, over nothing',
+    async (language, label) => {
+      const page = await app.openApp({ ...PHONE, userAgent: IPHONE_UA, language });
+      const add = page.getByRole('banner').getByRole('button', { name: label });
+      await add.waitFor();
+      expect(await add.innerText()).toBe(label);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
+        PHONE.viewport.width,
+      );
+      // What the header shows of the brand, and each control, each in a box of its own.
+      const overlaps = await page.evaluate(() => {
+        const header = document.querySelector('header')!;
+        const brand = header.querySelector('button')!;
+        const shown = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 ? r : null;
+        };
+        const parts = [
+          ...[...brand.querySelectorAll('img, span[lang]')].map((el) => ({
+            what: el.textContent || 'icon',
+            box: shown(el),
+          })),
+          ...[...header.querySelectorAll('button')]
+            .slice(1)
+            .map((el) => ({
+              what: el.getAttribute('aria-label') ?? el.textContent ?? '',
+              box: shown(el),
+            })),
+        ].filter((p) => p.box);
+        const hits: string[] = [];
+        for (const [i, a] of parts.entries())
+          for (const b of parts.slice(i + 1)) {
+            const x = Math.min(a.box!.right, b.box!.right) - Math.max(a.box!.left, b.box!.left);
+            const y = Math.min(a.box!.bottom, b.box!.bottom) - Math.max(a.box!.top, b.box!.top);
+            if (x > 1 && y > 1) hits.push(`${a.what} / ${b.what}`);
+          }
+        return hits;
+      });
+      expect(overlaps).toEqual([]);
+    },
+  );
 
   it('on an iPhone offers "Add to Home Screen" and its guide, which only its own buttons close', async () => {
     const page = await app.openApp({ ...PHONE, userAgent: IPHONE_UA });

@@ -7,51 +7,55 @@ import { HEADER_TABS } from './nav-items.ts';
 
 function BrandBlock() {
   const { t, setActiveTab } = useApp();
+  // The brand takes what room the controls leave, and its name shows only where that room holds it:
+  // on a phone with a labelled install button the icon alone stands for it, under nothing.
   return (
-    <button
-      type="button"
-      onClick={() => setActiveTab('dashboard')}
-      className="flex min-w-0 shrink items-center gap-2.5 rounded-xl text-start"
-    >
-      <span className="relative shrink-0">
-        <img
-          src="/icon.svg"
-          alt={t('appName')}
-          width={40}
-          height={40}
-          className="size-8 rounded-[9px] sm:size-10 sm:rounded-[11px]"
-        />
-        <span
-          aria-hidden="true"
-          className="absolute -bottom-1 -end-1.5 rounded-md bg-brand-400 px-1 text-[9px] font-extrabold leading-[14px] text-brand-950 ring-2 ring-white"
-        >
-          AI
-        </span>
-      </span>
-      <span className="min-w-0">
-        {/* Where the header is short of room (a phone with a long account label), the badge wraps under the name. */}
-        <span
-          aria-hidden="true"
-          className="flex flex-wrap items-center gap-x-1 gap-y-0.5 sm:gap-x-1.5"
-        >
+    <div className="@container min-w-0 flex-1">
+      <button
+        type="button"
+        onClick={() => setActiveTab('dashboard')}
+        className="flex max-w-full items-center gap-2.5 rounded-xl text-start"
+      >
+        <span className="relative shrink-0">
+          <img
+            src="/icon.svg"
+            alt={t('appName')}
+            width={40}
+            height={40}
+            className="size-8 rounded-[9px] sm:size-10 sm:rounded-[11px]"
+          />
           <span
-            lang="en"
-            dir="ltr"
-            className="text-[15px] font-extrabold leading-tight tracking-tight text-brand-950 sm:text-lg"
+            aria-hidden="true"
+            className="absolute -bottom-1 -end-1.5 rounded-md bg-brand-400 px-1 text-[9px] font-extrabold leading-[14px] text-brand-950 ring-2 ring-white"
           >
-            Nomvera
-          </span>
-          <span
-            lang="ar"
-            dir="rtl"
-            className="rounded-full bg-brand-100 px-1.5 py-0.5 text-[11px] font-bold leading-none text-brand-800"
-          >
-            نومفيرا
+            AI
           </span>
         </span>
-        <span className="hidden truncate text-xs text-slate-500 sm:block">{t('appTagline')}</span>
-      </span>
-    </button>
+        <span className="hidden min-w-0 @[7.5rem]:block">
+          {/* Where the header is short of room (a phone with a long account label), the badge wraps under the name. */}
+          <span
+            aria-hidden="true"
+            className="flex flex-wrap items-center gap-x-1 gap-y-0.5 sm:gap-x-1.5"
+          >
+            <span
+              lang="en"
+              dir="ltr"
+              className="text-[15px] font-extrabold leading-tight tracking-tight text-brand-950 sm:text-lg"
+            >
+              Nomvera
+            </span>
+            <span
+              lang="ar"
+              dir="rtl"
+              className="rounded-full bg-brand-100 px-1.5 py-0.5 text-[11px] font-bold leading-none text-brand-800"
+            >
+              نومفيرا
+            </span>
+          </span>
+          <span className="hidden truncate text-xs text-slate-500 sm:block">{t('appTagline')}</span>
+        </span>
+      </button>
+    </div>
   );
 }
 
@@ -106,7 +110,7 @@ export function AppHeader() {
       <div className="safe-x mx-auto max-w-6xl">
         <div className="flex h-14 items-center gap-2 sm:h-16">
           <BrandBlock />
-          <div className="ms-auto flex shrink-0 items-center gap-1 sm:gap-2">
+          <div className="flex shrink-0 items-center gap-1 sm:gap-2">
             <ScanButton />
             <InstallButton variant="compact" />
             <LanguageMenu />

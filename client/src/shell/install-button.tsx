@@ -16,7 +16,7 @@ export interface InstallButtonProps {
 }
 
 const compactClass =
-  'inline-flex h-9 shrink-0 items-center justify-center gap-1.5 rounded-full bg-brand-50 px-2.5 sm:h-10 text-sm font-semibold text-brand-800 ring-1 ring-brand-200 hover:bg-brand-100 sm:px-3';
+  'inline-flex h-9 shrink-0 items-center justify-center gap-1.5 rounded-full bg-brand-50 px-2.5 sm:h-10 text-xs sm:text-sm font-semibold text-brand-800 ring-1 ring-brand-200 hover:bg-brand-100 sm:px-3';
 const fullClass =
   'flex w-full items-center justify-center gap-2 rounded-xl bg-brand-700 px-4 py-3 font-semibold text-white shadow-sm hover:bg-brand-800';
 
@@ -57,8 +57,12 @@ export function InstallButton({ variant = 'compact', noOfferText }: InstallButto
           className={full ? fullClass : compactClass}
           onClick={() => setGuideOpen(true)}
         >
-          <Smartphone className="size-4 shrink-0" aria-hidden="true" />
-          {/* Nothing else says what this button does on an iPhone, so its label stays on every width. */}
+          {/* Nothing else says what this button does on an iPhone, so its label stays on every width;
+              on a phone's header the label alone, so that it fits beside the other controls. */}
+          <Smartphone
+            className={`size-4 shrink-0 ${full ? '' : 'hidden sm:block'}`}
+            aria-hidden="true"
+          />
           <span className="whitespace-nowrap">{t('addToHomeScreen')}</span>
         </button>
         {guideOpen && (

@@ -75,7 +75,7 @@ export function LanguageMenu() {
         }}
         className="inline-flex h-9 items-center gap-1 rounded-full px-1.5 text-sm sm:h-10 font-medium text-slate-700 ring-1 ring-slate-200 hover:bg-slate-100 sm:gap-1.5 sm:px-2.5"
       >
-        <Globe className="size-4 shrink-0 text-slate-500" aria-hidden="true" />
+        <Globe className="hidden size-4 shrink-0 text-slate-500 sm:block" aria-hidden="true" />
         <span aria-hidden="true" className="text-base leading-none">
           {current.flag}
         </span>
