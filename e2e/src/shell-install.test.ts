@@ -210,12 +210,10 @@ describeBrowser('shell: manifest, icons and install', () => {
             what: el.textContent || 'icon',
             box: shown(el),
           })),
-          ...[...header.querySelectorAll('button')]
-            .slice(1)
-            .map((el) => ({
-              what: el.getAttribute('aria-label') ?? el.textContent ?? '',
-              box: shown(el),
-            })),
+          ...[...header.querySelectorAll('button')].slice(1).map((el) => ({
+            what: el.getAttribute('aria-label') ?? el.textContent ?? '',
+            box: shown(el),
+          })),
         ].filter((p) => p.box);
         const hits: string[] = [];
         for (const [i, a] of parts.entries())
