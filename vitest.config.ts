@@ -34,6 +34,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 300_000,
+          // A cold browser on a loaded machine can take seconds to settle; a poll only waits that long
+          // when something is still wrong or slow, so a generous limit costs a passing run nothing.
+          expect: { poll: { timeout: 15_000, interval: 50 } },
           globalSetup: ['e2e/src/global-setup.ts'],
           setupFiles: ['e2e/src/test-setup.ts'],
           fileParallelism: true,

@@ -155,10 +155,12 @@ describe('start-up', () => {
     first.unmount();
     const passing = globalThis.fetch;
     let offline = true;
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-      offline && !String(input).endsWith('/api/ai/status')
-        ? Promise.reject(new TypeError('Failed to fetch'))
-        : passing(input, init)) as typeof fetch;
+    let refusedStarts = 0;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      if (!offline || String(input).endsWith('/api/ai/status')) return passing(input, init);
+      if (String(input).endsWith('/api/auth/me')) refusedStarts += 1;
+      return Promise.reject(new TypeError('Failed to fetch'));
+    }) as typeof fetch;
     let state: AppState | undefined;
     function Probe() {
       state = useApp();
@@ -170,13 +172,15 @@ describe('start-up', () => {
       </AppProvider>,
     );
     await waitFor(() => expect(state?.connection).toBe('offline'));
+    // After three refused starts the next attempt is 4 s away, so an answer within 3 s can only
+    // come from the online event, however loaded the machine.
+    await waitFor(() => expect(refusedStarts).toBeGreaterThanOrEqual(3), { timeout: 10_000 });
     offline = false;
     requests = [];
     act(() => {
       window.dispatchEvent(new Event('online'));
     });
-    // Well before the next back-off attempt.
-    await waitFor(() => expect(state?.user?.id).toBe(userId), { timeout: 800 });
+    await waitFor(() => expect(state?.user?.id).toBe(userId), { timeout: 3000 });
     await waitFor(() => expect(requests).toContain(`GET ${weightHistoryPath()}`));
     view.unmount();
   });
