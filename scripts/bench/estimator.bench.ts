@@ -1,6 +1,6 @@
 // Accuracy of the built-in text estimator against meals whose truth was worked out by
 // hand from the USDA data: mean absolute error in kcal and the share of meals within 20 %,
-// per language, for the set the estimator was fixed against and for a held-out set, then both;
+// per language, for the set the estimator was fixed against and for two held-out sets, then all;
 // then every description once more through the real route, counting answers that are not 200
 // or 422.
 import fs from 'node:fs';
@@ -19,11 +19,16 @@ interface Meal {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const load = (file: string) =>
-  (JSON.parse(fs.readFileSync(path.join(here, file), 'utf8')) as { meals: Meal[] }).meals;
-const sets: [string, Meal[]][] = [
-  ['estimator-meals.json', load('estimator-meals.json')],
-  ['estimator-heldout.json (held out)', load('estimator-heldout.json')],
-];
+  (JSON.parse(fs.readFileSync(path.resolve(here, file), 'utf8')) as { meals: Meal[] }).meals;
+// ESTIMATOR_SETS=a.json,b.json measures only those sets (names beside this file, or paths).
+const chosen = process.env.ESTIMATOR_SETS?.split(',').filter(Boolean);
+const sets: [string, Meal[]][] = chosen
+  ? chosen.map((file) => [file, load(file)])
+  : [
+      ['estimator-meals.json', load('estimator-meals.json')],
+      ['estimator-heldout.json (held out)', load('estimator-heldout.json')],
+      ['estimator-heldout2.json (second held-out set)', load('estimator-heldout2.json')],
+    ];
 const meals = sets.flatMap(([, list]) => list);
 
 function truthKcal(meal: Meal): number {
@@ -88,7 +93,7 @@ function report(title: string, list: Meal[]) {
 }
 
 for (const [title, list] of sets) report(title, list);
-report('Both sets', meals);
+report('All sets', meals);
 
 // The same descriptions as a person sends them, through the server's own route.
 const server = await startTestServer({
