@@ -448,6 +448,35 @@ describe('descriptions nobody tuned it for', () => {
   });
 });
 
+describe('containers, counts and plurals nobody tuned it for', () => {
+  const named = (text: string, language: string) =>
+    understand(text, language).items.map((u) => `${u.food.name} ${u.count} ${u.unit}`);
+
+  it.each([
+    // Chips in a bag are crisps in any language; on a plate they stay fries.
+    ['en', 'a bag of chips', ['Potato chips 1 serving']],
+    ['es', 'una bolsa de papas fritas', ['Potato chips 1 serving']],
+    ['en', 'a plate of chips', ['French fries 1 plate']],
+    // A size word scales a glass or a can as it does a piece.
+    ['ar', 'كاس عصير برتقال كبير', ['Orange juice 1.25 cup']],
+    ['en', 'a large glass of milk', ['Whole milk 1.25 cup']],
+    // A plural of small things with no number is a couple of them.
+    ['en', 'eggs and toast', ['Boiled egg 2 piece', 'White bread 1 slice']],
+    ['es', 'huevos fritos', ['Fried egg 2 piece']],
+    ['en', 'an egg', ['Boiled egg 1 piece']],
+    // Counted things keep their own size: six nuggets are not six pieces of fried chicken.
+    ['en', '6 chicken nuggets', ['Chicken Nuggets 6 piece']],
+    // Skewers: of plain meat a few bites each; of a dish sold by the skewer, its own servings,
+    // with the number before or after the word.
+    ['id', 'sate ayam 10 tusuk', ['Chicken breast, roasted 200 g']],
+    ['ar', 'اسياخ شيش طاووق ٢', ['Shish Tawook 2 serving']],
+    ['en', '2 skewers of shish tawook', ['Shish Tawook 2 serving']],
+    ['it', 'due palline di gelato', ['Vanilla ice cream 1 cup']],
+  ])('%s: "%s"', (language, text, expected) => {
+    expect(named(text, language)).toEqual(expected);
+  });
+});
+
 describe("portions in the person's language", () => {
   it.each([
     ['en', '1 piece (50 g)', 'Estimated from your description'],

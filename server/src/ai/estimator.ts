@@ -310,6 +310,10 @@ interface Quantity {
   rest: string[];
   /** Foods the words add to the main one, with grams for each of its units ("buttered"). */
   added: [string, number][];
+  /** The amount was a bag or packet. */
+  packaged: boolean;
+  /** Grams a skewer stands for, when the amount was counted in skewers. */
+  skewerGrams?: number;
 }
 
 const ARTICLES = new Set(
@@ -343,13 +347,19 @@ export function readQuantity(phrase: string, language?: string): Quantity {
   let sized = false;
   const rest: string[] = [];
   const added: [string, number][] = [];
+  let packaged = false;
+  let skewerGrams: number | undefined;
+  /** The count so far is only the unit word's own factor ("skewers" alone is one skewer's grams). */
+  let unitOnly = false;
   for (let i = 0; i < tokens.length; i++) {
     const raw = tokens[i]!;
     const t = canonicalWord(raw);
     const next = tokens[i + 1] !== undefined ? canonicalWord(tokens[i + 1]!) : undefined;
-    if (/^\d+(\.\d+)?$/.test(t) && (count === undefined || fromArticle)) {
-      count = Number(t);
+    if (/^\d+(\.\d+)?$/.test(t) && (count === undefined || fromArticle || unitOnly)) {
+      // "سيخين ... 2", "skewers x 2": a number after a unit word that stood for grams counts those.
+      count = Number(t) * (unitOnly && count !== undefined ? count : 1);
       fromArticle = false;
+      unitOnly = false;
       continue;
     }
     if (t in r.countedUnits && unit === undefined) {
@@ -402,7 +412,12 @@ export function readQuantity(phrase: string, language?: string): Quantity {
       }
       const [u, factor] = r.units[t]!;
       unit = u;
-      if (factor !== 1) count = (count ?? 1) * factor;
+      packaged = PACKAGE_WORDS.has(t);
+      if (SKEWER_WORDS.has(t)) skewerGrams = factor;
+      if (factor !== 1) {
+        unitOnly = count === undefined;
+        count = (count ?? 1) * factor;
+      }
       // "ملعقة صغيرة", "cuillère à café", "yemek kaşığı": the word next to a spoon says which.
       const after = [next, tokens[i + 2] && canonicalWord(tokens[i + 2]!)];
       const before = i > 0 ? canonicalWord(tokens[i - 1]!) : undefined;
@@ -432,8 +447,32 @@ export function readQuantity(phrase: string, language?: string): Quantity {
     if (r.fillers.has(t)) continue;
     rest.push(raw);
   }
-  return { count, unit, size, sized, fromArticle, rest, added };
+  return {
+    count,
+    unit,
+    size,
+    sized,
+    fromArticle,
+    rest,
+    added,
+    packaged,
+    ...(skewerGrams !== undefined ? { skewerGrams } : {}),
+  };
 }
+
+/** Skewers, as folded: a skewer of a dish is one of its pieces, of plain meat a few bites. */
+const SKEWER_WORDS = new Set(
+  words(
+    'skewer skewers stick sticks سيخ اسياخ brochette brochettes brocheta brochetas spieß spieße spiedino spiedini espeto espetos шампур шампура سیخ tusuk',
+  ).map((w) => canonicalWord(w)),
+);
+
+/** Bags and packets, as folded. */
+const PACKAGE_WORDS = new Set(
+  words(
+    'bag bags packet packets pack sachet paquet paquete bolsa bolsita tute packung pack paket poset busta bustina pacchetto saco pacote пакет пачка 袋 一袋 봉지 bungkus کیس کيس كيس پیکٹ पैकेट',
+  ).map((w) => canonicalWord(w)),
+);
 
 /** Little words between a spoon and what kind it is ("cuillère à café", "colher de chá"). */
 const FILLER_LINK = new Set(['a', 'de', 'di']);
@@ -538,6 +577,28 @@ const PARTS = new Set(
 const HOLDERS = /burrito|wrap|sandwich|salad|taco|quesadilla|bowl|pizza|omelet/i;
 const FILLING_SHARE = 0.25;
 
+const CONTAINERS: Unit[] = ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful', 'cup', 'can'];
+
+/** Foods whose packaged form is another food: crisps come in a bag, fries on a plate. */
+const PACKAGED: Record<string, string> = { fries: 'potato_chips' };
+
+/** The most one of something may weigh for "eggs" or "pancakes" to mean two of them. */
+const SMALL_PIECE_G = 120;
+
+/** Whether the name's last word was typed as a plural or inflected form ("eggs" for "egg"). */
+function typedPlural(phrase: string, m: { start: number; length: number; alias: string[] }) {
+  const typed = words(phrase)[m.start + m.length - 1];
+  const name = m.alias[m.alias.length - 1]!;
+  if (typed === undefined) return false;
+  return PLURAL_ENDINGS.some((e) => {
+    const stem = typed.slice(0, -e.length);
+    return typed.endsWith(e) && stem.length >= 2 && (stem === name || isFoodWord(stem));
+  });
+}
+
+/** Plural endings of the Latin-script languages ("eggs", "huevos", "Eier", "yumurtalar"). */
+const PLURAL_ENDINGS = ['s', 'es', 'x', 'er', 'en', 'n', 'ler', 'lar'];
+
 const COUNTED: Unit[] = ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful', 'cup', 'can'];
 
 /** Reads a description into understood foods and the phrases it could not place. */
@@ -607,6 +668,28 @@ export function understand(description: string, language?: string): Estimate {
       unit = 'tbsp';
       count = 2;
     }
+    // "eggs", "huevos", "Eier" with no number: a plural of small things is a couple, not one.
+    if (
+      !explicitUnit &&
+      q.count === undefined &&
+      unit === 'piece' &&
+      food.bare === undefined &&
+      match &&
+      typedPlural(phrase, match) &&
+      gramsPer(food.measures, 'piece') <= SMALL_PIECE_G
+    )
+      count = 2;
+    // "2 skewers of shish tawook": a dish sold by the skewer counts its own pieces.
+    if (q.skewerGrams !== undefined && food.source === 'curated') {
+      unit = food.unit;
+      count /= q.skewerGrams;
+    }
+    // "a bag of chips": chips that come in a bag are crisps, not fries.
+    const packaged = PACKAGED[food.key ?? ''];
+    if (packaged && q.packaged) {
+      food = knownFood(packaged) ?? food;
+      unit = 'serving';
+    }
     // "half a chicken", "نص فرخة", "media pizza": a share of the whole bird or pie, not of one piece.
     const whole = WHOLE_G[food.key ?? ''];
     if (
@@ -620,9 +703,8 @@ export function understand(description: string, language?: string): Estimate {
       unit = 'g';
       count = q.count * whole[0];
     }
-    // A size word scales counted things, not weighed or measured ones.
-    if (!explicitUnit || ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful'].includes(unit))
-      count *= q.size;
+    // A size word scales counted things and containers ("a large glass"), not weighed or measured ones.
+    if (!explicitUnit || CONTAINERS.includes(unit)) count *= q.size;
     // The dish's own weight already holds most of its fillings.
     if (filling) count *= FILLING_SHARE;
     if (!withBefore) holder = food.key?.startsWith('curated-') === true && HOLDERS.test(food.name);

@@ -505,7 +505,7 @@ export const LEXICON: LexiconEntry[] = [
     '05058',
     'Fried chicken',
     'دجاج مقلي',
-    ['fried chicken', 'crispy chicken', 'chicken nuggets', 'broasted chicken'],
+    ['fried chicken', 'crispy chicken', 'broasted chicken'],
     ['دجاج مقلي', 'فراخ مقلية', 'بروستد', 'دجاج بروستد', 'دجاج كرسبي'],
     { piece: 140, serving: 140, plate: 280 },
     'piece',
