@@ -680,7 +680,7 @@ export function understand(description: string, language?: string): Estimate {
     )
       count = 2;
     // "2 skewers of shish tawook": a dish sold by the skewer counts its own pieces.
-    if (q.skewerGrams !== undefined && food.source === 'curated') {
+    if (q.skewerGrams !== undefined && 'source' in food && food.source === 'curated') {
       unit = food.unit;
       count /= q.skewerGrams;
     }
