@@ -2,7 +2,7 @@
 // between them, beside a no-op route of the same server in one run: latency one request at a time,
 // then BENCH_CONNECTIONS connections at once for throughput and for the latency under that load.
 // The searches are sent without a session, then with the accounts' sessions in turn (each
-// answer then merges that account's own foods). Then the relevance table: the share of its queries whose food comes in the top three.
+// answer then merges that account's own foods). Then the relevance tables (the tuned one and the held-out one): the share of their queries whose food comes first and in the top three.
 // The server runs in a child process (this file with --server) so the load generator does not
 // share its event loop.
 import { spawn } from 'node:child_process';
@@ -282,12 +282,13 @@ async function throughput(port: number, jobs: Job[]) {
   return { rate, p50: pct(times, 50), p99: pct(times, 99) };
 }
 
-async function relevance(port: number) {
-  const { measureRelevance } = await import('../../server/src/foods/testing/relevance.ts');
+async function relevance(port: number, file?: string) {
+  const { measureRelevance, relevanceCases } =
+    await import('../../server/src/foods/testing/relevance.ts');
   return measureRelevance(async (q, lang) => {
     const body = await request(port, 'GET', `${searchPath(q)}&lang=${lang}`);
     return (JSON.parse(body) as { foods: { name: string }[] }).foods.map((f) => f.name);
-  });
+  }, relevanceCases(file));
 }
 
 async function run(label: string) {
@@ -348,16 +349,22 @@ async function run(label: string) {
       console.log(
         `| ${r.name} | ${r.one.p50.toFixed(2)} | ${r.one.p99.toFixed(2)} | ${r.load.p50.toFixed(2)} | ${r.load.p99.toFixed(2)} | ${Math.round(r.load.rate)} | ${Math.round((100 * r.load.rate) / noop)} % |`,
       );
-    const rel = await relevance(info.port);
+    const { RELEVANCE_TABLES } = await import('../../server/src/foods/testing/relevance.ts');
     const share = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
-    console.log(
-      `relevance: ${rel.cases} queries in ${rel.byLanguage.size} languages; first ${share(rel.first, rel.cases)}, top 3 ${share(rel.top3, rel.cases)}`,
-    );
-    console.log(
-      [...rel.byLanguage]
-        .map(([l, r]) => `${l} ${share(r.top3, r.cases)} of ${r.cases}`)
-        .join(', '),
-    );
+    for (const [table, file] of [
+      ['relevance', RELEVANCE_TABLES.tuned],
+      ['held-out relevance', RELEVANCE_TABLES.heldOut],
+    ] as const) {
+      const rel = await relevance(info.port, file);
+      console.log(
+        `${table}: ${rel.cases} queries in ${rel.byLanguage.size} languages; first ${share(rel.first, rel.cases)}, top 3 ${share(rel.top3, rel.cases)}`,
+      );
+      console.log(
+        [...rel.byLanguage]
+          .map(([l, r]) => `${l} ${share(r.top3, r.cases)} of ${r.cases}`)
+          .join(', '),
+      );
+    }
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));

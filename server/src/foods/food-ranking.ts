@@ -7,7 +7,7 @@ export interface ScoredFood {
   score: number;
 }
 
-export const HEAD_BONUS = 20;
+export const HEAD_BONUS = 25;
 
 /**
  * The head noun of an English name ("Whole Milk", "Rice, white, cooked") is its last word before

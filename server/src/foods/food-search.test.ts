@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FoodProduct } from '@nomvera/contract/records';
 import { call, startTestServer, type TestServer } from '../test-support/test-server.ts';
-import { measureRelevance } from './testing/relevance.ts';
+import { measureRelevance, relevanceCases, RELEVANCE_TABLES } from './testing/relevance.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -199,6 +199,31 @@ describe('food names in every language', () => {
     expect(food?.localName).toBe(local);
   });
 
+  it.each([
+    // a food named exactly in another language ("tuna" is a prickly pear in Spanish) is not first
+    ['tuna', 'en', 'Tuna in Oil, canned'],
+    // the head noun over a name that only begins with the word
+    ['potato', 'en', 'Boiled Potato'],
+    ['spinach', 'en', 'Cooked Spinach'],
+    // a typo still earns the bonus of naming the food whole
+    ['tomatoe', 'en', 'Tomato'],
+    ['spinich', 'en', 'Cooked Spinach'],
+    // a curated food over the raw USDA row named exactly as typed, through that row's head noun
+    ['Spinat', 'de', 'Cooked Spinach'],
+    ['Lachs', 'de', 'Baked Salmon'],
+    ['saumon', 'fr', 'Baked Salmon'],
+    // two foods go by one Turkish name: the one whose own name it is comes first
+    ['menemen', 'tr', 'Menemen'],
+    ['lahmacun', 'tr', 'Lahmacun'],
+    // a Korean noun inside a compound
+    ['고구마', 'ko', 'Baked Sweet Potato'],
+    // Urdu and Hindi plurals of a singular name
+    ['انڈے', 'ur', 'Egg, large'],
+    ['केले', 'hi', 'Banana'],
+  ])('"%s" (%s) puts %s first', async (query, lang, first) => {
+    expect((await inLang(query, lang)).body.foods[0]?.name).toBe(first);
+  });
+
   it('names a food in the asked language only where it has a name there', async () => {
     const [en, it, fr] = await Promise.all([
       inLang('Apples, raw', 'en'),
@@ -222,13 +247,20 @@ describe('food names in every language', () => {
     expect(r.status).toBe(400);
   });
 
-  it('puts the meant food in the top three for nearly every query of the relevance table', async () => {
-    const r = await measureRelevance(async (q, lang) =>
-      (await inLang(q, lang)).body.foods.map((f) => f.name),
-    );
-    expect(r.cases).toBeGreaterThanOrEqual(150);
-    expect(r.byLanguage.size).toBeGreaterThanOrEqual(8);
-    // A floor just below the share reached when the table was written, so a regression shows.
-    expect(r.top3 / r.cases, JSON.stringify(r.misses)).toBeGreaterThanOrEqual(0.98);
-  });
+  it.each([
+    ['relevance table', RELEVANCE_TABLES.tuned, 0.98],
+    ['held-out table', RELEVANCE_TABLES.heldOut, 0.95],
+  ])(
+    'puts the meant food in the top three for nearly every query of the %s',
+    async (_t, file, floor) => {
+      const r = await measureRelevance(
+        async (q, lang) => (await inLang(q, lang)).body.foods.map((f) => f.name),
+        relevanceCases(file),
+      );
+      expect(r.cases).toBeGreaterThanOrEqual(150);
+      expect(r.byLanguage.size).toBeGreaterThanOrEqual(8);
+      // A floor just below the share reached when the table was written, so a regression shows.
+      expect(r.top3 / r.cases, JSON.stringify(r.misses)).toBeGreaterThanOrEqual(floor);
+    },
+  );
 });

@@ -3,21 +3,53 @@
 // database at all.
 import type { FoodProduct } from '@nomvera/contract/records';
 import type { QueryWord } from './custom-food-search.ts';
-import type { ScoredFood } from './food-ranking.ts';
+import { HEAD_BONUS, type ScoredFood } from './food-ranking.ts';
 import { isFoodLanguage, nameIn, type FoodLanguage, type FoodNames } from './food-names.ts';
 import { isUnspaced, padded, words, wordsOfNames } from '@nomvera/contract/text-fold';
 import { TypoIndex } from './typo-index.ts';
 
 /** Query words of this length or more also match known words one edit away. */
 export const SHARED_TYPO_LENGTH = 4;
-const HEAD_BONUS = 20;
 // A match among the names of the person's own language, over one in another language.
 const OWN_LANGUAGE_BONUS = 10;
+const EXACT_BONUS = 100;
+// Naming a food by its own English name, over naming another food that also goes by it.
+const OWN_NAME_BONUS = 15;
+// A Latin-letter query naming exactly a food of another language ("tuna" is a prickly pear in
+// Spanish) is more often a word of the person's own.
+const FOREIGN_EXACT_BONUS = 10;
+// Curated foods, with natural servings, come before the raw USDA rows that name the same food.
+const USDA_PENALTY = 60;
+// Spelled-out alternatives of a mistyped query tried for the whole-name bonuses.
+const MAX_CORRECTED_PHRASES = 6;
 // Prefixes this short are looked up often and reach many words; their entry sets are kept.
 const CACHED_PREFIX_LENGTH = 3;
 // Answers kept for repeated queries (every keystroke of a common word is one); the data never
 // changes while the server runs, so a kept answer is never stale.
 const ANSWER_CACHE_SIZE = 5000;
+
+/** The part of an English name its head noun ends: "tuna" of "Tuna in Oil, canned". */
+const englishHead = (name: string) =>
+  words((name.split(/[,(]/)[0] ?? '').split(/ (?:with|in) /i)[0] ?? '').join(' ');
+
+const HANGUL = /\p{sc=Hangul}/u;
+const LATIN_QUERY = /^[a-z0-9 ]+$/;
+
+/**
+ * The names with the plurals Urdu and Hindi make by changing a final vowel (انڈا → انڈے,
+ * केला → केले), so a plural typed finds the singular name whole.
+ */
+function withInflections(names: FoodNames): FoodNames {
+  const ur = names.ur?.flatMap((n) => {
+    const plural = n.replace(/[اہه](?=\s|$)/gu, 'ے');
+    return plural === n ? [n] : [n, plural];
+  });
+  const hi = names.hi?.flatMap((n) => {
+    const plural = n.replace(/ा(?=\s|$)/gu, 'े');
+    return plural === n ? [n] : [n, plural];
+  });
+  return { ...names, ...(ur ? { ur } : {}), ...(hi ? { hi } : {}) };
+}
 
 export interface SharedFoodInput {
   food: FoodProduct;
@@ -35,6 +67,8 @@ interface Entry {
   names: FoodNames;
   /** Every name in every language, folded and space-padded. */
   paddedNames: string[];
+  /** The English names, folded and space-padded. */
+  paddedEnglish: string[];
   /** The folded, padded names of each language, for the own-language nudge. */
   paddedByLanguage: Map<FoodLanguage, string[]>;
   /** Words of the names (not aliases), for the whole-word bonus. */
@@ -63,9 +97,10 @@ export class SharedFoodIndex {
   constructor(inputs: Iterable<SharedFoodInput>) {
     for (const input of inputs) {
       const i = this.entries.length;
-      const allNames = Object.values(input.names).flat();
+      const names = withInflections(input.names);
+      const allNames = Object.values(names).flat();
       const paddedByLanguage = new Map<FoodLanguage, string[]>();
-      for (const [lang, list] of Object.entries(input.names))
+      for (const [lang, list] of Object.entries(names))
         if (isFoodLanguage(lang))
           paddedByLanguage.set(
             lang,
@@ -78,9 +113,10 @@ export class SharedFoodIndex {
         rankBase: input.rankBase,
         names: input.names,
         paddedNames: [...new Set([...paddedByLanguage.values()].flat())],
+        paddedEnglish: paddedByLanguage.get('en') ?? [],
         paddedByLanguage,
         nameWords,
-        head: words(input.food.name.split(/[,(]/)[0] ?? '').join(' '),
+        head: englishHead(input.food.name),
       });
       const indexed = new Set([...input.searchText.split(' ').filter(Boolean), ...nameWords]);
       for (const w of indexed) {
@@ -88,7 +124,11 @@ export class SharedFoodIndex {
         if (isUnspaced(w)) {
           // A written run of Chinese or Japanese holds several words; each later start is a way in.
           for (let k = 1; k < w.length; k++) this.post(w.slice(k), i);
-        } else this.typos.add(w);
+        } else {
+          this.typos.add(w);
+          // Korean joins nouns into one word (군고구마, "roasted sweet potato"); the last ones are ways in.
+          if (HANGUL.test(w)) for (let k = 1; k < w.length - 1; k++) this.post(w.slice(k), i);
+        }
       }
     }
     this.words = [...this.postings.keys()].sort();
@@ -154,32 +194,65 @@ export class SharedFoodIndex {
     return answer;
   }
 
+  /**
+   * The query as typed, then, for words that begin no indexed word (mistyped, not half typed),
+   * with the known words one edit away in their place, so a mistyped name still earns the
+   * bonuses of naming a food exactly.
+   */
+  private phrases(asked: QueryWord[], matches: WordMatch[]): string[] {
+    let out = [''];
+    for (const [k, q] of asked.entries()) {
+      const m = matches[k]!;
+      const options = m.typed.size
+        ? [q.word]
+        : [q.word, ...m.forms.slice(1 + q.prefixForms.length)];
+      out = out
+        .flatMap((p) => options.map((w) => (p ? `${p} ${w}` : w)))
+        .slice(0, MAX_CORRECTED_PHRASES);
+    }
+    return out;
+  }
+
   private rank(asked: QueryWord[], lang: string, limit: number): ScoredFood[] {
     const matches = asked.map((q) => this.match(q));
     const size = (m: WordMatch) => m.typed.size + m.viaTypo.size;
     const order = [...matches].sort((a, b) => size(a) - size(b));
     const [first, ...rest] = order as [WordMatch, ...WordMatch[]];
-    const phrase = asked.map((q) => q.word).join(' ');
-    const exact = ` ${phrase} `;
-    const prefix = ` ${phrase}`;
+    const phrases = this.phrases(asked, matches);
+    const exacts = phrases.map((p) => ` ${p} `);
+    const prefixes = phrases.map((p) => ` ${p}`);
     const own = isFoodLanguage(lang) && lang !== 'en' ? lang : undefined;
+    const latin = LATIN_QUERY.test(phrases[0]!);
 
-    const scored: { entry: Entry; score: number; i: number }[] = [];
+    const scored: { entry: Entry; score: number; i: number; head: boolean }[] = [];
+    // The English heads of the foods the query names exactly, in whatever language: the food
+    // meant, so the others with that head ("Cooked Spinach" for "Spinat") are about it too.
+    const meant = new Set<string>();
     const consider = (i: number) => {
       for (const m of rest) if (!m.typed.has(i) && !m.viaTypo.has(i)) return;
       const e = this.entries[i]!;
       const asTyped = matches.every((m) => m.typed.has(i));
       const wholeWords = matches.every((m) => m.forms.some((f) => e.nameWords.has(f)));
       const ownNames = own ? e.paddedByLanguage.get(own) : undefined;
+      let exact = 0;
+      if (exacts.some((x) => e.paddedNames.includes(x)))
+        exact =
+          !latin || exacts.some((x) => e.paddedEnglish.includes(x) || ownNames?.includes(x))
+            ? EXACT_BONUS
+            : FOREIGN_EXACT_BONUS;
+      if (exacts.some((x) => e.paddedEnglish.includes(x))) exact += OWN_NAME_BONUS;
+      if (exact >= EXACT_BONUS && e.head) meant.add(e.head.slice(e.head.lastIndexOf(' ') + 1));
+      const head = phrases.some((p) => e.head === p || e.head.endsWith(` ${p}`));
       const score =
-        e.rankBase +
-        (e.paddedNames.includes(exact) ? 100 : 0) +
-        (e.paddedNames.some((n) => n.startsWith(prefix)) ? 20 : 0) +
+        e.rankBase -
+        (e.kind === 'usda' ? USDA_PENALTY : 0) +
+        exact +
+        (e.paddedNames.some((n) => prefixes.some((p) => n.startsWith(p))) ? 20 : 0) +
         (wholeWords ? 30 : 0) -
         (asTyped ? 0 : 40) +
-        (e.head === phrase || e.head.endsWith(` ${phrase}`) ? HEAD_BONUS : 0) +
+        (head ? HEAD_BONUS : 0) +
         (ownNames?.some((n) => n.includes(` ${asked[0]!.word}`)) ? OWN_LANGUAGE_BONUS : 0);
-      scored.push({ entry: e, score, i });
+      scored.push({ entry: e, score, i, head: head || exact >= EXACT_BONUS });
     };
     // One or two typed letters reach thousands of raw USDA names, none of which can outrank a
     // curated food at that length; those are only looked at when the curated ones run out.
@@ -198,6 +271,11 @@ export class SharedFoodIndex {
         for (let k = curated; k < scored.length; k++) scored[k]!.score -= 1000;
       }
     }
+    if (meant.size)
+      for (const s of scored) {
+        const e = s.entry;
+        if (!s.head && meant.has(e.head.slice(e.head.lastIndexOf(' ') + 1))) s.score += HEAD_BONUS;
+      }
     return scored
       .sort(
         (a, b) =>

@@ -1,5 +1,7 @@
-// The relevance table: realistic queries in many languages, typos and spelling variants
+// The relevance tables: realistic queries in many languages, typos and spelling variants
 // included, each with the food a person means. Shared by the ranking test and the benchmark.
+// The second table was written before the ranking was tuned against it, to show how the search
+// does on queries nobody tuned it for.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,11 +12,15 @@ export interface RelevanceCase {
   expected: string;
 }
 
-const FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'relevance-queries.tsv');
+const DIR = path.dirname(fileURLToPath(import.meta.url));
+export const RELEVANCE_TABLES = {
+  tuned: path.join(DIR, 'relevance-queries.tsv'),
+  heldOut: path.join(DIR, 'relevance-heldout.tsv'),
+};
 
-export function relevanceCases(): RelevanceCase[] {
+export function relevanceCases(file = RELEVANCE_TABLES.tuned): RelevanceCase[] {
   return fs
-    .readFileSync(FILE, 'utf8')
+    .readFileSync(file, 'utf8')
     .split('\n')
     .slice(1)
     .filter((l) => l.trim())
