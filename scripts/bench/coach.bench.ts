@@ -1,5 +1,6 @@
-// The built-in coach over a table of questions in many languages, each with the facts a good
+// The built-in coach over tables of questions in many languages, each with the facts a good
 // answer must contain, asked of one fixed person: prints the share answered, per language too.
+// COACH_QUESTIONS names one table in this folder; by default every coach-*.json table is asked.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,13 +11,19 @@ import { dayLog, type CoachContext } from '../../server/src/ai/coach/context.ts'
 interface Question {
   lang: string;
   q: string;
-  must: string[];
+  /** Each fact is one text, or a list of forms any one of which will do. */
+  must: (string | string[])[];
+  /** Texts the answer must not contain (an off-topic question answered with food figures). */
+  not?: string[];
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const { questions } = JSON.parse(
-  fs.readFileSync(path.join(here, 'coach-questions.json'), 'utf8'),
-) as { questions: Question[] };
+const tables = process.env.COACH_QUESTIONS
+  ? [process.env.COACH_QUESTIONS]
+  : fs
+      .readdirSync(here)
+      .filter((f) => /^coach-.*\.json$/.test(f))
+      .sort();
 
 const meal = (
   date: string,
@@ -61,26 +68,43 @@ const context: CoachContext = {
   waterMl: 750,
 };
 
-const byLang = new Map<string, { asked: number; answered: number }>();
-const misses: string[] = [];
-const started = performance.now();
-for (const item of questions) {
-  const reply = builtinCoachAnswer([{ role: 'user', text: item.q }], item.lang, context);
-  const missing = item.must.filter((fact) => !reply.includes(fact));
-  const row = byLang.get(item.lang) ?? { asked: 0, answered: 0 };
-  row.asked++;
-  if (missing.length === 0) row.answered++;
-  else
-    misses.push(
-      `  [${item.lang}] ${item.q}\n      missing ${JSON.stringify(missing)}\n      got ${JSON.stringify(reply.slice(0, 160))}`,
-    );
-  byLang.set(item.lang, row);
+for (const table of tables) {
+  const { questions } = JSON.parse(fs.readFileSync(path.join(here, table), 'utf8')) as {
+    questions: Question[];
+  };
+  console.log(`\n${table}`);
+  ask(questions);
 }
-const ms = performance.now() - started;
-const answered = [...byLang.values()].reduce((s, r) => s + r.answered, 0);
-const pct = (n: number, d: number) => `${Math.round((n / d) * 1000) / 10} %`;
-console.log(`questions: ${questions.length} in ${byLang.size} languages`);
-console.log(`answered with every fact: ${answered} (${pct(answered, questions.length)})`);
-console.log([...byLang.entries()].map(([l, r]) => `${l} ${r.answered}/${r.asked}`).join(', '));
-console.log(`mean time per answer: ${Math.round((ms / questions.length) * 100) / 100} ms`);
-if (misses.length) console.log(`misses:\n${misses.join('\n')}`);
+
+function ask(questions: Question[]) {
+  const byLang = new Map<string, { asked: number; answered: number }>();
+  const misses: string[] = [];
+  const started = performance.now();
+  for (const item of questions) {
+    const reply = builtinCoachAnswer([{ role: 'user', text: item.q }], item.lang, context);
+    const missing = [
+      ...item.must.filter((fact) =>
+        typeof fact === 'string'
+          ? !reply.includes(fact)
+          : !fact.some((form) => reply.includes(form)),
+      ),
+      ...(item.not ?? []).filter((text) => reply.includes(text)).map((text) => `not ${text}`),
+    ];
+    const row = byLang.get(item.lang) ?? { asked: 0, answered: 0 };
+    row.asked++;
+    if (missing.length === 0) row.answered++;
+    else
+      misses.push(
+        `  [${item.lang}] ${item.q}\n      missing ${JSON.stringify(missing)}\n      got ${JSON.stringify(reply.slice(0, 160))}`,
+      );
+    byLang.set(item.lang, row);
+  }
+  const ms = performance.now() - started;
+  const answered = [...byLang.values()].reduce((s, r) => s + r.answered, 0);
+  const pct = (n: number, d: number) => `${Math.round((n / d) * 1000) / 10} %`;
+  console.log(`questions: ${questions.length} in ${byLang.size} languages`);
+  console.log(`answered with every fact: ${answered} (${pct(answered, questions.length)})`);
+  console.log([...byLang.entries()].map(([l, r]) => `${l} ${r.answered}/${r.asked}`).join(', '));
+  console.log(`mean time per answer: ${Math.round((ms / questions.length) * 100) / 100} ms`);
+  if (misses.length) console.log(`misses:\n${misses.join('\n')}`);
+}
