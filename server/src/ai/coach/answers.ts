@@ -2,11 +2,20 @@
 // the food data, with its source named, in the language the question was asked in.
 import type { DietaryPreference } from '@nomvera/contract/records';
 import { estimateFromText, NotUnderstood } from '../estimator.ts';
-import { knownFood, matchName } from '../food-lookup.ts';
+import { knownFood, matchName, shownName } from '../food-lookup.ts';
 import type { Turn } from '../providers/provider.ts';
 import { round1 } from '../text.ts';
 import type { CoachContext, DayLog } from './context.ts';
-import { foodFigures, foodsNamed, mealIdeas, swapsFor, workoutFoods } from './food-advice.ts';
+import {
+  alcoholFoods,
+  cravingFoods,
+  foodFigures,
+  foodsNamed,
+  mealIdeas,
+  swapsFor,
+  workoutFoods,
+  type Portion,
+} from './food-advice.ts';
 import { coachLanguage, fill, type CoachLanguage, type TextKey } from './language-data.ts';
 import { understand, type Macro, type Slot, type Understood } from './understand.ts';
 
@@ -34,8 +43,17 @@ class Say {
       ...values,
     });
   }
+  /** A food's name in the person's language where the food names have one. */
   foodName(f: { name: string; nameAr?: string }) {
-    return this.lang.code === 'ar' && f.nameAr ? f.nameAr : f.name;
+    if (this.lang.code === 'ar') return f.nameAr || f.name;
+    if (this.lang.code === 'en') return f.name;
+    const food = matchName(f.name, { whole: true })?.food;
+    return (food && shownName(food, this.lang.code)) ?? f.name;
+  }
+  portions(list: Portion[]) {
+    return list.map(
+      (p) => `• ${this.foodName(p.food)}, ${p.grams} ${this.lang.texts.g}: ${this.figures(p.m)}`,
+    );
   }
   title(d: { title: string; titleAr: string }) {
     return this.lang.code === 'ar' ? d.titleAr : d.title;
@@ -145,6 +163,7 @@ function ideas(s: Say, ctx: CoachContext, q: Understood): string {
   });
   if (found.length === 0) return s.t('ideasNone', { budget });
   const meal = s.lang.texts[slot ?? 'meal'];
+  const head = q.left ? [caloriesLeft(s, ctx)] : [];
   const lines = found.map((idea) => {
     const parts = idea.parts
       .map(([k, g]) => {
@@ -154,7 +173,7 @@ function ideas(s: Say, ctx: CoachContext, q: Understood): string {
       .join(s.lang.texts.listJoin);
     return `• ${s.title(idea.dish)}: ${parts}. ${s.figures(idea.m)}`;
   });
-  return [s.t('budgetFor', { budget, meal, source }), ...lines].join('\n');
+  return [...head, s.t('budgetFor', { budget, meal, source }), ...lines].join('\n');
 }
 
 function swaps(s: Say, ctx: CoachContext, text: string): string {
@@ -180,17 +199,14 @@ function swaps(s: Say, ctx: CoachContext, text: string): string {
 }
 
 function workout(s: Say, ctx: CoachContext, when: 'before' | 'after'): string {
-  const foods = workoutFoods(when, ctx.profile.dietaryPreferences ?? []);
-  const lines = foods.map(
-    (p) => `• ${s.foodName(p.food)}, ${p.grams} ${s.lang.texts.g}: ${s.figures(p.m)}`,
-  );
+  const lines = s.portions(workoutFoods(when, ctx.profile.dietaryPreferences ?? []));
   return [s.t(when === 'before' ? 'workoutBefore' : 'workoutAfter'), ...lines].join('\n');
 }
 
 function caloriesIn(s: Say, food: string | undefined): string {
   if (!food) return s.t('calorieUnknown');
   try {
-    const r = estimateFromText(food);
+    const r = estimateFromText(food, s.lang.code);
     const q = (i: { quantity?: number }) => i.quantity ?? 1;
     const total = (k: 'calories' | 'proteinG' | 'carbsG' | 'fatG') =>
       r.items.reduce((sum, i) => sum + i[k] * q(i), 0);
@@ -203,6 +219,11 @@ function caloriesIn(s: Say, food: string | undefined): string {
       (i) =>
         `• ${s.foodName(i)}: ${q(i)} × ${i.portion} ≈ ${Math.round(i.calories * q(i))} ${s.lang.texts.kcal}`,
     );
+    // One food is also given per 100 g, the figure labels and the food data compare by.
+    const one = r.items.length === 1 ? matchName(r.items[0]!.name)?.food : undefined;
+    const per100 = one
+      ? [s.t('per100', { food: s.foodName(one), kcal: foodFigures(one).kcal })]
+      : [];
     return [
       s.t('calorieIn', {
         kcal: Math.round(total('calories')),
@@ -212,12 +233,54 @@ function caloriesIn(s: Say, food: string | undefined): string {
         sources: [...sources].join(s.lang.texts.listJoin),
       }),
       ...lines,
+      ...per100,
       s.t('calorieNote'),
     ].join('\n');
   } catch (err) {
     if (!(err instanceof NotUnderstood)) throw err;
     return s.t('calorieUnknown');
   }
+}
+
+/** About 14 g of fibre per 1000 kcal eaten, the Dietary Guidelines' adequate intake. */
+function fiberNeed(s: Say, ctx: CoachContext): string {
+  const kcal = ctx.profile.targetCalories ?? 2000;
+  return s.t('fiberNeed', {
+    target: Math.round((kcal / 1000) * 14),
+    kcal,
+    eaten: num(ctx.today.fiberG),
+  });
+}
+
+/** Half to one per cent of the body's weight a week is the pace clinical guidance holds safe. */
+function pace(s: Say, ctx: CoachContext): string {
+  const weight = weightOf(ctx);
+  return s.t('pace', {
+    low: num(weight * 0.005),
+    high: num(weight * 0.01),
+    weight,
+    target: ctx.profile.targetCalories ?? 2000,
+  });
+}
+
+function craving(s: Say, ctx: CoachContext): string {
+  const lines = s.portions(cravingFoods(ctx.profile.dietaryPreferences ?? []));
+  return [caloriesLeft(s, ctx), s.t('craving'), ...lines].join('\n');
+}
+
+/** Tips for a meal out, with the figures of a dish the question names. */
+function eatingOut(s: Say, ctx: CoachContext, text: string): string {
+  const named = foodsNamed(text, 2).map((food) => {
+    const figures = foodFigures(food);
+    const source = food.source === 'curated' ? s.lang.texts.dishTable : s.lang.texts.usda;
+    return `• ${s.t('per100', { food: s.foodName(food), kcal: figures.kcal })} (${source})`;
+  });
+  return [caloriesLeft(s, ctx), s.t('eatingOut'), ...named].join('\n');
+}
+
+function alcohol(s: Say, ctx: CoachContext): string {
+  const lines = s.portions(alcoholFoods());
+  return [s.t('alcohol'), ...lines, caloriesLeft(s, ctx)].join('\n');
 }
 
 /** The reply to the person's last line, from their own figures and the food data. */
@@ -242,6 +305,18 @@ export function builtinCoachAnswer(
       return workout(s, ctx, q.workout);
     case 'caloriesIn':
       return caloriesIn(s, q.food);
+    case 'alcohol':
+      return alcohol(s, ctx);
+    case 'pace':
+      return pace(s, ctx);
+    case 'plateau':
+      return s.t('plateau', { target: ctx.profile.targetCalories ?? 2000 });
+    case 'craving':
+      return craving(s, ctx);
+    case 'eatingOut':
+      return eatingOut(s, ctx, last);
+    case 'fiberNeed':
+      return fiberNeed(s, ctx);
     case 'water':
       return waterNeed(s, ctx);
     case 'eaten':

@@ -150,6 +150,26 @@ describe('the built-in coach answers from the diary, the profile and the food da
     ],
     ['de', 'Wie viel Eiweiß brauche ich am Tag?', ['144 g am Tag']],
     ['tr', 'Bugün kaç kalori hakkım kaldı?', ['1600 kcal', 'günlüğünüze göre']],
+    // Typing slips, food named in the person's language, and the person's own figures.
+    ['en', 'how much protien should i eat a day', ['144 g a day']],
+    ['en', 'how many calries do i have today', ['1600 kcal left']],
+    [
+      'en',
+      'What should I have for dinner with the calories I have left?',
+      ['1600 kcal left', 'for dinner', 'USDA'],
+    ],
+    ['fr', 'combien de calories dans une pomme ?', ['95 kcal', 'Pomme : 52 kcal pour 100 g']],
+    ['de', 'Wie viele Kalorien hat ein Bier?', ['153 kcal', 'USDA']],
+    ['ur', 'ایک روٹی میں کتنی کیلوریز ہوتی ہیں', ['116 kcal', 'Nomvera']],
+    ['en', 'how much fibre should I eat a day?', ['about 29 g a day', '2100 kcal', '3.1 g']],
+    ['en', 'How fast should I lose weight?', ['0.4 to 0.8 kg a week', 'your 80 kg']],
+    ['es', 'llevo un mes sin bajar de peso', ['2100 kcal al día', 'según tu perfil']],
+    ['en', "I'm craving something sweet", ['1600 kcal left', 'Strawberries, 150 g: 48 kcal']],
+    ['de', 'ich hab ständig heißhunger auf süßes', ['Erdbeeren, 150 g']],
+    ['en', 'going out for pizza tonight, any tips?', ['1600 kcal left', 'sauces', 'pizza']],
+    ['fr', 'je bois du vin le weekend, ça fait grossir ?', ['7 kcal par gramme', '125 kcal']],
+    ['ar', 'مين ربح الدوري الاسباني؟', ['أساعدك في الطعام والتغذية']],
+    ['ur', 'مجھے شوگر ہے، کیا کھاؤں؟', ['ڈاکٹر']],
   ])('%s: "%s"', async (language, question, facts) => {
     const reply = await ask(question, language);
     for (const fact of facts) expect(reply).toContain(fact);
@@ -215,6 +235,33 @@ describe('understanding in all fifteen languages', () => {
       const q = understand(text, 'en');
       expect({ text, language: q.language, intent: q.intent }).toEqual({ text, language, intent });
     }
+  });
+
+  it.each<[string, string, Intent]>([
+    // A slip in a long word is read as the word; a near word the language knows is not a slip.
+    ['en', 'how many calries do i have', 'calories'],
+    ['en', 'what should I eat later', 'ideas'],
+    ['es', '¿Cuánta proteína necesito al día?', 'proteinNeed'],
+    ['de', 'Wie viel Eiweiss brauch ich am Tag?', 'proteinNeed'],
+    ['de', 'ich hab ständig heißhunger auf süßes', 'craving'],
+    // Asking for food with what is left asks for ideas, in any language.
+    ['es', '¿Qué ceno hoy? ¿me quedan calorías?', 'ideas'],
+    ['tr', 'akşam ne yesem, kalan kalorime göre', 'ideas'],
+    // The food of a calorie question is read in every language.
+    ['it', 'quante calorie ha una fetta di pizza', 'caloriesIn'],
+    ['pt', 'quantas calorias tem uma banana', 'caloriesIn'],
+    ['id', 'berapa kalori sepiring nasi putih', 'caloriesIn'],
+    // Urdu and Hindi endings that change with number and gender.
+    ['ur', 'آج کتنی کیلوریز رہ گئیں', 'left'],
+    ['tr', 'günlük lif ihtiyacım ne kadar', 'fiberNeed'],
+    ['ar', 'كم كيلو لازم انزل بالأسبوع؟', 'pace'],
+    ['en', 'Make me a meal plan for a week', 'plan'],
+    ['ar', 'وزني ثابت من اسبوعين ليش', 'plateau'],
+    ['fr', 'on va au resto ce soir', 'eatingOut'],
+    ['en', 'who won the world cup?', 'help'],
+  ])('%s: "%s" asks for %s', (language, text, intent) => {
+    const q = understand(text, language);
+    expect({ language: q.language, intent: q.intent }).toEqual({ language, intent });
   });
 
   it.each(COACH_LANGUAGES.map((l) => [l]))(

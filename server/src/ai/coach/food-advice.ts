@@ -143,20 +143,53 @@ const AROUND_WORKOUT: Record<'before' | 'after', [string, number][]> = {
   ],
 };
 
+/** Measured portions for a craving: sweet first, then savoury. */
+const FOR_CRAVING: [string, number][] = [
+  ['strawberries', 150],
+  ['dark_chocolate', 20],
+  ['yogurt_low_fat', 170],
+  ['dates', 24],
+  ['popcorn', 25],
+  ['almonds', 20],
+];
+
+/** A can of beer and a glass of wine, as the estimator measures them. */
+const DRINKS: [string, number][] = [
+  ['beer', 356],
+  ['wine', 147],
+];
+
 export interface Portion {
   food: KnownFood;
   grams: number;
   m: Macros;
 }
 
+function portions(
+  list: [string, number][],
+  preferences: readonly DietaryPreference[],
+  count: number,
+): Portion[] {
+  const hard = hardOf(preferences);
+  return list
+    .map(([k, grams]) => ({ food: knownFood(k)!, grams }))
+    .filter(({ food }) => brokenPreferences(`${food.name} ${food.nameAr}`, hard).length === 0)
+    .slice(0, count)
+    .map(({ food, grams }) => ({ food, grams, m: macros([[food.key, grams]]) }));
+}
+
 export function workoutFoods(
   when: 'before' | 'after',
   preferences: readonly DietaryPreference[],
 ): Portion[] {
-  const hard = hardOf(preferences);
-  return AROUND_WORKOUT[when]
-    .map(([k, grams]) => ({ food: knownFood(k)!, grams }))
-    .filter(({ food }) => brokenPreferences(`${food.name} ${food.nameAr}`, hard).length === 0)
-    .slice(0, 3)
-    .map(({ food, grams }) => ({ food, grams, m: macros([[food.key, grams]]) }));
+  return portions(AROUND_WORKOUT[when], preferences, 3);
+}
+
+export function cravingFoods(preferences: readonly DietaryPreference[]): Portion[] {
+  return portions(FOR_CRAVING, preferences, 4);
+}
+
+/** Drinks are listed whatever the diet: the figures answer the question asked. */
+export function alcoholFoods(): Portion[] {
+  return portions(DRINKS, [], 2);
 }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { LANGUAGE_CODES, type LanguageCode } from '@nomvera/contract/languages';
 import { sourceFile } from '../../server-files.ts';
+import { oneSlip } from '../food-lookup.ts';
 import { fold } from '../text.ts';
 
 export const COACH_LANGUAGES = LANGUAGE_CODES;
@@ -40,6 +41,12 @@ export const WORD_GROUPS = [
   'medical',
   'eatingDisorder',
   'greeting',
+  'alcohol',
+  'pace',
+  'weight',
+  'plateau',
+  'craving',
+  'eatingOut',
 ] as const;
 export type WordGroup = (typeof WORD_GROUPS)[number];
 
@@ -93,6 +100,13 @@ export const TEXT_KEYS = [
   'calorieNote',
   'calorieUnknown',
   'targetLine',
+  'per100',
+  'fiberNeed',
+  'pace',
+  'plateau',
+  'craving',
+  'eatingOut',
+  'alcohol',
 ] as const;
 export type TextKey = (typeof TEXT_KEYS)[number];
 
@@ -112,6 +126,7 @@ export function normalise(text: string): string {
     .replace(/[\u0300-\u036f]/g, '')
     .normalize('NFC')
     .replace(/ı/g, 'i')
+    .replace(/ß/g, 'ss')
     .replace(/[?؟!¿¡.,;:()"«»“”„、。，？！]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
@@ -136,6 +151,8 @@ function phrase(raw: string): Phrase {
 }
 
 const isLetter = (c: string | undefined) => c !== undefined && /[\p{L}\p{M}\p{N}]/u.test(c);
+// Urdu and Hindi nasalise a word's end for the plural or the feminine ("رہ گئیں", "बचीं").
+const NASAL_END = /^(?:ں|یں|ं|ँ|ें)(?![\p{L}\p{M}])/u;
 // Letters Arabic glues to the front of a word: and, with, for, like, the.
 const ARABIC_PREFIX = /^(?:[وفبلك]?(?:ال)?|لل)$/;
 
@@ -149,7 +166,7 @@ function holds(text: string, p: Phrase): boolean {
     if (at < 0) return false;
     from = at + 1;
     const end = at + p.text.length;
-    if (!p.stem && isLetter(text[end])) continue;
+    if (!p.stem && isLetter(text[end]) && !NASAL_END.test(text.slice(end))) continue;
     if (!isLetter(text[at - 1])) return true;
     if (p.arabic) {
       let start = at;
@@ -161,6 +178,9 @@ function holds(text: string, p: Phrase): boolean {
 
 interface Compiled extends CoachLanguage {
   phrases: Record<WordGroup, Phrase[]>;
+  /** Every word of the phrases, and the stems: a word the language knows is never a slip. */
+  known: Set<string>;
+  stems: string[];
 }
 
 let cache: Map<CoachLanguageCode, Compiled> | undefined;
@@ -180,7 +200,15 @@ function languages(): Map<CoachLanguageCode, Compiled> {
     const lang = readLanguageFile(code);
     const phrases = {} as Record<WordGroup, Phrase[]>;
     for (const g of WORD_GROUPS) phrases[g] = (lang.words[g] ?? []).map(phrase);
-    cache.set(code, { ...lang, phrases });
+    const all = Object.values(phrases).flat();
+    const known = new Set(all.filter((p) => !p.stem).flatMap((p) => p.text.split(' ')));
+    for (const p of all.filter((x) => x.stem))
+      p.text
+        .split(' ')
+        .slice(0, -1)
+        .forEach((w) => known.add(w));
+    const stems = all.filter((p) => p.stem).map((p) => p.text.split(' ').at(-1)!);
+    cache.set(code, { ...lang, phrases, known, stems });
   }
   return cache;
 }
@@ -190,11 +218,41 @@ export function coachLanguage(code: string): CoachLanguage {
   return all.get(code as CoachLanguageCode) ?? all.get('en')!;
 }
 
-/** The word groups a normalised text holds in one language. */
+const TYPO_MIN = 5;
+// Alphabets where a slip is one letter; one word, as a phrase of several words is its own check.
+const SLIP_SCRIPT = /^[a-z\u00c0-\u024f\u0400-\u04ff]+$/;
+
+/**
+ * Whether a typed word is a one-word phrase with one typing slip ("protien", "calries"):
+ * words of five letters or more, the first letter as written, since a changed first letter
+ * makes another word too often ("later" is not "water").
+ */
+function slipOf(word: string, p: Phrase): boolean {
+  if (!SLIP_SCRIPT.test(p.text)) return false;
+  const n = [...p.text].length;
+  if (n < TYPO_MIN || [...word].length < TYPO_MIN - 1 || word[0] !== p.text[0]) return false;
+  if (!p.stem) return oneSlip(word, p.text);
+  // A stem with a slip: a start of the word a letter shorter or longer than the stem, with at
+  // most an ending after it ("calries"), not a longer word ("ständig" is not "stagn…").
+  const letters = [...word];
+  return [n - 1, n, n + 1].some(
+    (k) => letters.length - k <= 2 && oneSlip(letters.slice(0, k).join(''), p.text),
+  );
+}
+
+/** The word groups a normalised text holds in one language, read with typing slips as well. */
 export function groupsIn(text: string, code: CoachLanguageCode): Set<WordGroup> {
   const lang = languages().get(code)!;
   const found = new Set<WordGroup>();
   for (const g of WORD_GROUPS) if (lang.phrases[g].some((p) => holds(text, p))) found.add(g);
+  const typed = text
+    .split(' ')
+    .filter((w) => [...w].length >= TYPO_MIN - 1 && !lang.known.has(w))
+    .filter((w) => !lang.stems.some((stem) => w.startsWith(stem)));
+  for (const g of WORD_GROUPS) {
+    if (found.has(g)) continue;
+    if (lang.phrases[g].some((p) => typed.some((w) => slipOf(w, p)))) found.add(g);
+  }
   return found;
 }
 

@@ -1,6 +1,7 @@
 // What a question asks, from the word groups of its language: one intent with the
 // details an answer needs (the meal, the macros, the day, a calorie limit, the foods).
 import { calorieQuestion } from '../chat.ts';
+import { foodsNamed } from './food-advice.ts';
 import {
   groupsIn,
   normalise,
@@ -16,9 +17,15 @@ export type Intent =
   | 'swap'
   | 'workout'
   | 'caloriesIn'
+  | 'alcohol'
   | 'water'
   | 'eaten'
   | 'left'
+  | 'pace'
+  | 'plateau'
+  | 'craving'
+  | 'eatingOut'
+  | 'fiberNeed'
   | 'ideas'
   | 'proteinNeed'
   | 'plan'
@@ -40,16 +47,19 @@ export interface Understood {
   highProtein: boolean;
   lowCarb: boolean;
   lose: boolean;
-  /** The food part of a "how many calories in …" question. */
+  /** The food part of a "how many calories in …" question, or the whole question. */
   food?: string;
+  /** Whether the question speaks of what is left today ("with the calories I have left"). */
+  left: boolean;
 }
 
 const LATIN: CoachLanguageCode[] = ['en', 'fr', 'es', 'de', 'tr', 'it', 'pt', 'id'];
 
 /** The intent first matched wins: safety before everything, specific asks before general ones. */
-function intentOf(g: Set<WordGroup>, food: string | undefined): Intent {
+function intentOf(g: Set<WordGroup>, food: string | undefined, namesFood: () => boolean): Intent {
   const has = (x: WordGroup) => g.has(x);
   const slot = has('breakfast') || has('lunch') || has('dinner') || has('snack');
+  const asksIdeas = slot || has('idea');
   if (has('eatingDisorder')) return 'eatingDisorder';
   if (has('medical')) return 'medical';
   if (has('log') && !has('eaten')) return 'log';
@@ -57,13 +67,24 @@ function intentOf(g: Set<WordGroup>, food: string | undefined): Intent {
   if (has('workout')) return 'workout';
   if (food || (has('caloriesIn') && !has('left') && !has('eaten') && !has('need') && !slot))
     return 'caloriesIn';
+  if (has('alcohol')) return 'alcohol';
   if (has('water')) return 'water';
   if (has('eaten') || (has('yesterday') && !has('left'))) return 'eaten';
-  if (has('left')) return 'left';
   if (has('plan')) return 'plan';
-  if (has('idea') || slot || has('lose') || has('highProtein') || has('lowCarb')) return 'ideas';
+  if (has('plateau')) return 'plateau';
+  if (has('pace') && (has('lose') || has('weight'))) return 'pace';
+  if (has('craving')) return 'craving';
+  if (has('eatingOut')) return 'eatingOut';
+  if (has('fiber') && !has('left') && (has('need') || !has('today'))) return 'fiberNeed';
+  // "What can I have for dinner with what is left?" asks for food, not for the figure.
+  if (asksIdeas) return 'ideas';
+  if (has('left')) return 'left';
+  // "How much protein do I need a day?" reads "much protein" but asks for the target.
+  if (has('protein') && has('need')) return 'proteinNeed';
+  if (has('lose') || has('highProtein') || has('lowCarb')) return 'ideas';
   if (has('protein')) return 'proteinNeed';
   if (has('carbs') || has('fat') || has('fiber')) return 'left';
+  if (has('calories') && namesFood()) return 'caloriesIn';
   if (has('calories') || has('need')) return 'calories';
   return 'help';
 }
@@ -75,8 +96,10 @@ export function understand(text: string, screenLanguage: string | undefined): Un
   // English words are common loans in other scripts ("protein", "calories"); among Latin
   // languages they are not mixed in, as a French "pain" is bread.
   if (!LATIN.includes(language)) for (const x of groupsIn(t, 'en')) groups.add(x);
-  const food = calorieQuestion(text);
-  const intent = intentOf(groups, food);
+  const asked = calorieQuestion(text);
+  const intent = intentOf(groups, asked, () => foodsNamed(text, 1).length > 0);
+  // The estimator reads the food out of a whole question in any language.
+  const food = asked ?? (intent === 'caloriesIn' ? text : undefined);
   const macros = (['protein', 'carbs', 'fat', 'fiber'] as const).filter((m) => groups.has(m));
   const slot = (['breakfast', 'lunch', 'dinner', 'snack'] as const).find((s) => groups.has(s));
   const number = /(\d{2,4})/.exec(fold10(t));
@@ -97,6 +120,7 @@ export function understand(text: string, screenLanguage: string | undefined): Un
     lowCarb: groups.has('lowCarb'),
     lose: groups.has('lose'),
     ...(food ? { food } : {}),
+    left: groups.has('left'),
   };
 }
 
