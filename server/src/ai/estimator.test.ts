@@ -468,10 +468,27 @@ describe('containers, counts and plurals nobody tuned it for', () => {
     ['en', '6 chicken nuggets', ['Chicken Nuggets 6 piece']],
     // Skewers: of plain meat a few bites each; of a dish sold by the skewer, its own servings,
     // with the number before or after the word.
-    ['id', 'sate ayam 10 tusuk', ['Chicken breast, roasted 200 g']],
+    ['id', 'sate ayam 10 tusuk', ['Chicken breast, roasted 150 g']],
     ['ar', 'اسياخ شيش طاووق ٢', ['Shish Tawook 2 serving']],
     ['en', '2 skewers of shish tawook', ['Shish Tawook 2 serving']],
     ['it', 'due palline di gelato', ['Vanilla ice cream 1 cup']],
+  ])('%s: "%s"', (language, text, expected) => {
+    expect(named(text, language)).toEqual(expected);
+  });
+
+  // Everyday dishes that were refused or read as one ingredient, each named as people type it.
+  it.each([
+    ['de', 'ein Teller Gulaschsuppe', ['Goulash Soup 1 plate']],
+    ['de', 'eine Portion Gulasch mit Nudeln', ['Goulash 1 serving', 'Pasta, cooked 1 cup']],
+    ['zh', '两个包子和一杯豆浆', ['Steamed Pork Bun 2 piece', 'Soy milk, unsweetened 1 cup']],
+    ['ja', '牛丼並盛', ['Beef Rice Bowl 1 serving']],
+    ['ur', 'چنا چاٹ', ['Chana Chaat 1 serving']],
+    ['tr', 'bir porsiyon karnıyarık', ['Stuffed Eggplant with Minced Meat 1 serving']],
+    ['fr', 'une salade niçoise', ['Niçoise Salad 1 plate']],
+    ['es', 'huevos rancheros', ['Huevos Rancheros 1 serving']],
+    ['en', 'pb&j sandwich', ['Peanut Butter and Jelly Sandwich 1 serving']],
+    ['en', 'a big mac', ['Double-patty burger with special sauce 1 piece']],
+    ['ar', 'منقوشة زعتر', ['Manakish Zaatar 1 serving']],
   ])('%s: "%s"', (language, text, expected) => {
     expect(named(text, language)).toEqual(expected);
   });

@@ -178,6 +178,12 @@ function splitMarked(description: string, language?: string): Phrase[] {
   let s = foldFood(description);
   // "semi-skimmed", "petit-déjeuner": a hyphen between letters joins words, it subtracts nothing.
   s = s.replace(/(\p{L})-(?=\p{L})/gu, '$1 ');
+  // "pb&j", "m&ms": an ampersand between single letters is part of the name, not a list.
+  s = s.replace(/(^|\s)(\p{L}{1,2})\s*&\s*(\p{L}{1,2})(?=\s|$)/gu, '$1$2$3');
+  s = ` ${s} `
+    .replace(/ pbj /g, ' peanut butter and jelly ')
+    .replace(/ big macs? /g, ' bigmac ')
+    .trim();
   // French and Italian elision: "d'eau" is "de" + "eau".
   s = s.replace(/(^|\s)(d|l|j|qu|un|dell|all|nell)[`´’'](?=\p{L})/gu, '$1$2 ');
   for (const p of r.fillerPhrases) s = ` ${s} `.split(` ${p} `).join(' ').trim();

@@ -1371,6 +1371,16 @@ export const LEXICON: LexiconEntry[] = [
     'serving',
   ),
   e(
+    'big_mac',
+    '21237',
+    'Double-patty burger with special sauce',
+    'برغر بطبقتين مع صلصة',
+    ['bigmac', 'big mac'],
+    ['بيغ ماك', 'بج ماك', 'بيج ماك'],
+    { piece: 219, serving: 219 },
+    'piece',
+  ),
+  e(
     'potato_chips',
     '19411',
     'Potato chips',

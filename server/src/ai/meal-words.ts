@@ -1606,7 +1606,7 @@ export const MEAL_WORDS: Record<MealLanguage, MealWords> = {
     },
     units: {
       bungkus: 'serving',
-      tusuk: ['g', 20],
+      tusuk: ['g', 15],
       skop: ['cup', 0.5],
       gram: 'g',
       kilo: 'kg',
