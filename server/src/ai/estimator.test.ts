@@ -403,7 +403,7 @@ describe('descriptions nobody tuned it for', () => {
     [
       'ur',
       'آدھا کپ چاول اور مرغی کا سالن',
-      ['White rice, cooked 0.5 cup', 'Chicken breast, roasted 1 piece'],
+      ['White rice, cooked 0.5 cup', 'Chicken Curry 1 serving'],
     ],
     // Plurals and oblique forms that replace the word's ending.
     ['pt', 'dois pães franceses', ['Bread roll 2 piece']],

@@ -40,6 +40,8 @@ interface Reading {
   tablespoonAfter: Set<string>;
   /** Names with a joining word inside ("mac and cheese", "chili con carne", "お に ぎ り"). */
   joinedNames: string[];
+  /** Names holding a word that would otherwise read as an amount ("jambon beurre", "油 条"). */
+  amountNames: string[][];
   words: MealWords;
 }
 
@@ -82,6 +84,7 @@ function reading(code: string | undefined): Reading {
     teaspoonAfter: new Set(),
     tablespoonAfter: new Set(),
     joinedNames: [],
+    amountNames: [],
     words: MEAL_WORDS[lang],
   };
   const connectors = new Set<string>();
@@ -119,6 +122,24 @@ function reading(code: string | undefined): Reading {
   r.joinedNames = nameWords()
     .filter((w) => w.length >= 3 && r.connectors.test(` ${w.slice(1, -1).join(' ')} `))
     .map((w) => w.join(' '));
+  const amountWord = (x: string) =>
+    !ARTICLES.has(x) &&
+    (x in r.numbers ||
+      x in r.units ||
+      x in r.countedUnits ||
+      x in r.sizes ||
+      x in r.modifiers ||
+      r.fillers.has(x) ||
+      x in DUAL_FOODS);
+  // Unless the other words name the same food: "علبة تونة" is a can of tuna, read as one.
+  r.amountNames = nameWords()
+    .map((w) => w.map((x) => canonicalWord(x)))
+    .filter((w) => {
+      if (w.length < 2 || !w.some(amountWord)) return false;
+      const rest = w.filter((x) => !amountWord(x));
+      const food = matchName(w.join(' '), { whole: true })?.food;
+      return !rest.length || matchName(rest.join(' '), { whole: true })?.food !== food;
+    });
   readings.set(lang, r);
   return r;
 }
@@ -180,10 +201,7 @@ function splitMarked(description: string, language?: string): Phrase[] {
   s = s.replace(/(\p{L})-(?=\p{L})/gu, '$1 ');
   // "pb&j", "m&ms": an ampersand between single letters is part of the name, not a list.
   s = s.replace(/(^|\s)(\p{L}{1,2})\s*&\s*(\p{L}{1,2})(?=\s|$)/gu, '$1$2$3');
-  s = ` ${s} `
-    .replace(/ pbj /g, ' peanut butter and jelly ')
-    .replace(/ big macs? /g, ' bigmac ')
-    .trim();
+  s = ` ${s} `.replace(/ pbj /g, ' peanut butter and jelly ').trim();
   // French and Italian elision: "d'eau" is "de" + "eau".
   s = s.replace(/(^|\s)(d|l|j|qu|un|dell|all|nell)[`´’'](?=\p{L})/gu, '$1$2 ');
   for (const p of r.fillerPhrases) s = ` ${s} `.split(` ${p} `).join(' ').trim();
@@ -353,6 +371,10 @@ export function readQuantity(phrase: string, language?: string): Quantity {
   let sized = false;
   const rest: string[] = [];
   const added: [string, number][] = [];
+  const held = heldByName(
+    tokens.map((t) => canonicalWord(t)),
+    r,
+  );
   let packaged = false;
   let skewerGrams: number | undefined;
   /** The count so far is only the unit word's own factor ("skewers" alone is one skewer's grams). */
@@ -361,6 +383,10 @@ export function readQuantity(phrase: string, language?: string): Quantity {
     const raw = tokens[i]!;
     const t = canonicalWord(raw);
     const next = tokens[i + 1] !== undefined ? canonicalWord(tokens[i + 1]!) : undefined;
+    if (held.has(i)) {
+      rest.push(raw);
+      continue;
+    }
     if (/^\d+(\.\d+)?$/.test(t) && (count === undefined || fromArticle || unitOnly)) {
       // "سيخين ... 2", "skewers x 2": a number after a unit word that stood for grams counts those.
       count = Number(t) * (unitOnly && count !== undefined ? count : 1);
@@ -479,6 +505,18 @@ const PACKAGE_WORDS = new Set(
     'bag bags packet packets pack sachet paquet paquete bolsa bolsita tute packung pack paket poset busta bustina pacchetto saco pacote пакет пачка 袋 一袋 봉지 bungkus کیس کيس كيس پیکٹ पैकेट',
   ).map((w) => canonicalWord(w)),
 );
+
+/** Token positions that belong to a food name with an amount word inside, longest names first. */
+function heldByName(tokens: string[], r: Reading): Set<number> {
+  const held = new Set<number>();
+  for (const name of r.amountNames) {
+    for (let i = 0; i + name.length <= tokens.length; i++) {
+      if (name.some((x, j) => held.has(i + j) || tokens[i + j] !== x)) continue;
+      name.forEach((_x, j) => held.add(i + j));
+    }
+  }
+  return held;
+}
 
 /** Little words between a spoon and what kind it is ("cuillère à café", "colher de chá"). */
 const FILLER_LINK = new Set(['a', 'de', 'di']);

@@ -91,6 +91,8 @@ export const LEXICON: LexiconEntry[] = [
     ['ارز مقلي', 'رز مقلي'],
     { cup: 137, plate: 300, bowl: 206, serving: 300 },
     'cup',
+    // Named alone, fried rice is the meal: a plateful.
+    'serving',
   ),
   e(
     'white_bread',
@@ -744,6 +746,8 @@ export const LEXICON: LexiconEntry[] = [
     ['زبدة الفول السوداني', 'زبدة فول سوداني', 'زبدة الفستق'],
     { tbsp: 16, tsp: 5.3, serving: 32 },
     'tbsp',
+    // Spread on bread or an apple with no amount: the usual two tablespoons.
+    'serving',
   ),
   // Vegetables
   e(
@@ -1375,7 +1379,7 @@ export const LEXICON: LexiconEntry[] = [
     '21237',
     'Double-patty burger with special sauce',
     'برغر بطبقتين مع صلصة',
-    ['bigmac', 'big mac'],
+    ['big mac', 'big macs', 'bigmac'],
     ['بيغ ماك', 'بج ماك', 'بيج ماك'],
     { piece: 219, serving: 219 },
     'piece',
