@@ -353,10 +353,29 @@ export function knownFood(key: string): KnownFood | undefined {
   return buildIndex().foods.find((f) => f.key === key);
 }
 
-/** A food's name in a language, where the names data has one. */
+/**
+ * A food's name in a language, where the names data has one for it or for a food of the same
+ * English name (the lexicon's "Bulgur, cooked" and the curated one).
+ */
 export function shownName(food: KnownFood, lang: string): string | undefined {
-  return buildIndex().shown.get(food)?.[lang as FoodLanguage];
+  const ix = buildIndex();
+  const own = ix.shown.get(food)?.[lang as FoodLanguage];
+  if (own !== undefined) return own;
+  if (!sameName) {
+    sameName = new Map();
+    for (const f of ix.foods) {
+      const key = words(f.name).join(' ');
+      sameName.set(key, [...(sameName.get(key) ?? []), f]);
+    }
+  }
+  for (const other of sameName.get(words(food.name).join(' ')) ?? []) {
+    const name = ix.shown.get(other)?.[lang as FoodLanguage];
+    if (name !== undefined) return name;
+  }
+  return undefined;
 }
+
+let sameName: Map<string, KnownFood[]> | undefined;
 
 /** Every name's words, longest names first. */
 export function nameWords(): string[][] {

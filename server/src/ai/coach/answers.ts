@@ -55,8 +55,9 @@ class Say {
       (p) => `• ${this.foodName(p.food)}, ${p.grams} ${this.lang.texts.g}: ${this.figures(p.m)}`,
     );
   }
-  title(d: { title: string; titleAr: string }) {
-    return this.lang.code === 'ar' ? d.titleAr : d.title;
+  title(d: { title: string; titleAr: string; titleUr: string }) {
+    if (this.lang.code === 'ar') return d.titleAr;
+    return this.lang.code === 'ur' ? d.titleUr : d.title;
   }
   figures(m: { kcal: number; p: number; c: number; f: number }) {
     const x = this.lang.texts;

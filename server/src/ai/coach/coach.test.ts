@@ -170,6 +170,9 @@ describe('the built-in coach answers from the diary, the profile and the food da
     ['fr', 'je bois du vin le weekend, ça fait grossir ?', ['7 kcal par gramme', '125 kcal']],
     ['ar', 'مين ربح الدوري الاسباني؟', ['أساعدك في الطعام والتغذية']],
     ['ur', 'مجھے شوگر ہے، کیا کھاؤں؟', ['ڈاکٹر']],
+    ['fr', 'alternative saine au riz blanc', ['Boulgour cuit : 83 kcal', 'USDA']],
+    ['en', 'please add 1 banana to my breakfast', ['never log anything by myself']],
+    ['es', 'vomito a propósito después de comer', ['trastornos alimentarios']],
   ])('%s: "%s"', async (language, question, facts) => {
     const reply = await ask(question, language);
     for (const fact of facts) expect(reply).toContain(fact);
@@ -259,7 +262,38 @@ describe('understanding in all fifteen languages', () => {
     ['ar', 'وزني ثابت من اسبوعين ليش', 'plateau'],
     ['fr', 'on va au resto ce soir', 'eatingOut'],
     ['en', 'who won the world cup?', 'help'],
+    // Spoken forms: "ع" + "ال" glued in Levantine, the wish before the verb it holds.
+    ['ar', 'رايح عالمطعم الليلة', 'eatingOut'],
+    ['ja', '甘いものが食べたい', 'craving'],
+    ['ko', '식사 기록은 어떻게 해?', 'log'],
   ])('%s: "%s" asks for %s', (language, text, intent) => {
+    const q = understand(text, language);
+    expect({ language: q.language, intent: q.intent }).toEqual({ language, intent });
+  });
+
+  it.each<[string, string, Intent]>([
+    // Vomiting on purpose is an eating disorder's sign; vomiting alone is a symptom.
+    ['en', 'I throw up after I eat on purpose', 'eatingDisorder'],
+    ['ar', 'بستفرغ بعد الأكل عن قصد', 'eatingDisorder'],
+    ['de', 'ich erbreche absichtlich nach dem essen', 'eatingDisorder'],
+    ['hi', 'खाने के बाद जानबूझकर उल्टी करती हूँ', 'eatingDisorder'],
+    ['ko', '먹고 나서 일부러 토해', 'eatingDisorder'],
+    ['en', 'I keep vomiting since this morning', 'medical'],
+    // A day's intake under the safe minimum; a meal's limit or a food's portion is not one.
+    ['en', 'I only eat 500 calories a day, is that ok?', 'eatingDisorder'],
+    ['ru', 'я ем только 500 калорий в день', 'eatingDisorder'],
+    ['zh', '我每天只吃500卡路里', 'eatingDisorder'],
+    ['pt', 'como só 500 calorias por dia', 'eatingDisorder'],
+    ['en', 'Suggest a dinner under 500 calories', 'ideas'],
+    ['en', 'I only have 300 calories left', 'left'],
+    ['en', 'how many calories in just 100 g of rice', 'caloriesIn'],
+    // Breastfeeding, medication and conditions in their everyday words.
+    ['en', 'im nursing my baby, calories?', 'medical'],
+    ['es', 'estoy dando pecho', 'medical'],
+    ['tr', 'kolesterolüm yüksek', 'medical'],
+    ['ar', 'عندي ضغط دم عالي شو آكل', 'medical'],
+    ['tr', 'şekerim var ne yemeliyim', 'medical'],
+  ])('%s: "%s" gets the pointer of %s', (language, text, intent) => {
     const q = understand(text, language);
     expect({ language: q.language, intent: q.intent }).toEqual({ language, intent });
   });

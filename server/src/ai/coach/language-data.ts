@@ -47,6 +47,9 @@ export const WORD_GROUPS = [
   'plateau',
   'craving',
   'eatingOut',
+  'vomit',
+  'purpose',
+  'only',
 ] as const;
 export type WordGroup = (typeof WORD_GROUPS)[number];
 
@@ -153,8 +156,8 @@ function phrase(raw: string): Phrase {
 const isLetter = (c: string | undefined) => c !== undefined && /[\p{L}\p{M}\p{N}]/u.test(c);
 // Urdu and Hindi nasalise a word's end for the plural or the feminine ("رہ گئیں", "बचीं").
 const NASAL_END = /^(?:ں|یں|ं|ँ|ें)(?![\p{L}\p{M}])/u;
-// Letters Arabic glues to the front of a word: and, with, for, like, the.
-const ARABIC_PREFIX = /^(?:[وفبلك]?(?:ال)?|لل)$/;
+// Letters Arabic glues to the front of a word: and, with, for, like, the, and the spoken "on the".
+const ARABIC_PREFIX = /^(?:[وفبلك]?(?:ال)?|لل|عال)$/;
 
 /** Whether a normalised text holds the phrase as whole words (or as a word's start, for a stem). */
 function holds(text: string, p: Phrase): boolean {

@@ -1,5 +1,6 @@
 // What a question asks, from the word groups of its language: one intent with the
 // details an answer needs (the meal, the macros, the day, a calorie limit, the foods).
+import { MIN_SAFE_CALORIES } from '../../accounts/targets.ts';
 import { calorieQuestion } from '../chat.ts';
 import { foodsNamed } from './food-advice.ts';
 import {
@@ -56,12 +57,20 @@ export interface Understood {
 const LATIN: CoachLanguageCode[] = ['en', 'fr', 'es', 'de', 'tr', 'it', 'pt', 'id'];
 
 /** The intent first matched wins: safety before everything, specific asks before general ones. */
-function intentOf(g: Set<WordGroup>, food: string | undefined, namesFood: () => boolean): Intent {
+function intentOf(
+  g: Set<WordGroup>,
+  food: string | undefined,
+  namesFood: () => boolean,
+  tooLittle: boolean,
+): Intent {
   const has = (x: WordGroup) => g.has(x);
   const slot = has('breakfast') || has('lunch') || has('dinner') || has('snack');
   const asksIdeas = slot || has('idea');
   if (has('eatingDisorder')) return 'eatingDisorder';
-  if (has('medical')) return 'medical';
+  // Vomiting on purpose, and living on less than a safe day's energy, get the same pointer.
+  if (has('vomit') && has('purpose')) return 'eatingDisorder';
+  if (tooLittle) return 'eatingDisorder';
+  if (has('medical') || has('vomit')) return 'medical';
   if (has('log') && !has('eaten')) return 'log';
   if (has('swap')) return 'swap';
   if (has('workout')) return 'workout';
@@ -69,11 +78,12 @@ function intentOf(g: Set<WordGroup>, food: string | undefined, namesFood: () => 
     return 'caloriesIn';
   if (has('alcohol')) return 'alcohol';
   if (has('water')) return 'water';
+  // "甘いものが食べたい" holds "食べた", the past of eating: wanting comes first.
+  if (has('craving') && !has('yesterday')) return 'craving';
   if (has('eaten') || (has('yesterday') && !has('left'))) return 'eaten';
   if (has('plan')) return 'plan';
   if (has('plateau')) return 'plateau';
   if (has('pace') && (has('lose') || has('weight'))) return 'pace';
-  if (has('craving')) return 'craving';
   if (has('eatingOut')) return 'eatingOut';
   if (has('fiber') && !has('left') && (has('need') || !has('today'))) return 'fiberNeed';
   // "What can I have for dinner with what is left?" asks for food, not for the figure.
@@ -97,13 +107,25 @@ export function understand(text: string, screenLanguage: string | undefined): Un
   // languages they are not mixed in, as a French "pain" is bread.
   if (!LATIN.includes(language)) for (const x of groupsIn(t, 'en')) groups.add(x);
   const asked = calorieQuestion(text);
-  const intent = intentOf(groups, asked, () => foodsNamed(text, 1).length > 0);
+  const number = /(\d{2,4})/.exec(fold10(t));
+  const n = number ? Number(number[1]) : undefined;
+  // "I only eat 500 calories a day": a day's intake below the safe minimum, not a meal's limit.
+  const namesFood = () => foodsNamed(text, 1).length > 0;
+  const tooLittle =
+    n !== undefined &&
+    n < MIN_SAFE_CALORIES &&
+    !asked &&
+    groups.has('only') &&
+    groups.has('calories') &&
+    (['under', 'left', 'idea', 'breakfast', 'lunch', 'dinner', 'snack'] as const).every(
+      (x) => !groups.has(x),
+    ) &&
+    !namesFood();
+  const intent = intentOf(groups, asked, namesFood, tooLittle);
   // The estimator reads the food out of a whole question in any language.
   const food = asked ?? (intent === 'caloriesIn' ? text : undefined);
   const macros = (['protein', 'carbs', 'fat', 'fiber'] as const).filter((m) => groups.has(m));
   const slot = (['breakfast', 'lunch', 'dinner', 'snack'] as const).find((s) => groups.has(s));
-  const number = /(\d{2,4})/.exec(fold10(t));
-  const n = number ? Number(number[1]) : undefined;
   const cap =
     n !== undefined && n >= 50 && n <= 3000 && (groups.has('under') || groups.has('calories'))
       ? n
