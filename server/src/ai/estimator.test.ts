@@ -489,6 +489,13 @@ describe('containers, counts and plurals nobody tuned it for', () => {
     ['en', 'pb&j sandwich', ['Peanut Butter and Jelly Sandwich 1 serving']],
     ['en', 'a big mac', ['Double-patty burger with special sauce 1 piece']],
     ['ar', 'منقوشة زعتر', ['Manakish Zaatar 1 serving']],
+    // A name that begins with a joining word ("と" is the Japanese "and"), or one word that
+    // begins several names of alike dishes.
+    ['ja', 'とんかつ', ['Tonkatsu 1 serving']],
+    ['ar', 'كبسة', ['Chicken Kabsa 1 serving']],
+    ['it', 'carbonara', ['Spaghetti Carbonara 1 serving']],
+    ['ja', '焼き鳥3本', ['Yakitori 3 piece']],
+    ['ru', 'два сырника со сметаной', ['Syrniki 2 piece', 'Sour cream 1 tbsp']],
   ])('%s: "%s"', (language, text, expected) => {
     expect(named(text, language)).toEqual(expected);
   });

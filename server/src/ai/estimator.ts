@@ -119,8 +119,9 @@ function reading(code: string | undefined): Reading {
   r.connectors = new RegExp(`\\s(?:${list.join('|')})\\s`);
   r.connectorsCaptured = new RegExp(`\\s(${list.join('|')})\\s`);
   r.fillerPhrases.sort((a, b) => b.length - a.length);
+  // Inside a name or at its edge: "とんかつ" begins with the Japanese "and".
   r.joinedNames = nameWords()
-    .filter((w) => w.length >= 3 && r.connectors.test(` ${w.slice(1, -1).join(' ')} `))
+    .filter((w) => w.length >= 2 && r.connectors.test(` ${w.join(' ')} `))
     .map((w) => w.join(' '));
   const amountWord = (x: string) =>
     !ARTICLES.has(x) &&

@@ -624,7 +624,10 @@ function shortName(w: string[], aliases: Alias[]): NameMatch | undefined {
   // One word ("pollo") begins too many names to stand for one, unless they all name one food
   // ("Hähnchenbrust" for "Hähnchenbrust gegrillt").
   const unspaced = meaningful.some((x) => /[\u3040-\u30ff\u3400-\u9fff]/.test(x));
-  if (meaningful.length < (unspaced ? 3 : 2) && foods.size > 1) return undefined;
+  // Unless those foods are alike in energy ("كبسة" begins the chicken and the lamb kabsa).
+  const kcal = [...foods].map((f) => f.per100.calories);
+  const alike = Math.max(...kcal) <= 1.3 * Math.min(...kcal);
+  if (meaningful.length < (unspaced ? 3 : 2) && foods.size > 1 && !alike) return undefined;
   const start = w.indexOf(meaningful[0]!);
   return {
     food: best.food,
