@@ -38,16 +38,17 @@ const run = (extra, env, name) => {
     for (const file of json.testResults ?? []) {
       const where = path.relative(process.cwd(), file.name ?? '');
       const tests = file.assertionResults ?? [];
-      for (const t of tests.filter((t) => t.status === 'passed' && t.failureMessages?.length)) {
-        flaky.push(`${name}: ${where} › ${t.fullName ?? t.title}`);
-      }
-      const failed = tests.filter((t) => t.status === 'failed');
-      for (const t of failed) {
+      const named = (t) => {
         const why = String(t.failureMessages?.[0] ?? '')
           .split('\n')[0]
           .slice(0, 240);
-        failures.push(`${name}: ${where} › ${t.fullName ?? t.title}${why ? `\n      ${why}` : ''}`);
+        return `${name}: ${where} › ${t.fullName ?? t.title}${why ? `\n      ${why}` : ''}`;
+      };
+      for (const t of tests.filter((t) => t.status === 'passed' && t.failureMessages?.length)) {
+        flaky.push(named(t));
       }
+      const failed = tests.filter((t) => t.status === 'failed');
+      for (const t of failed) failures.push(named(t));
       if (failed.length === 0 && file.status === 'failed') {
         failures.push(
           `${name}: ${where} › ${String(file.message ?? 'the file did not run').split('\n')[0]}`,

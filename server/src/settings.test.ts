@@ -89,6 +89,14 @@ function newBarcode(): string {
   throw new Error('unreachable');
 }
 
+/**
+ * The fake Open Food Facts, with a time limit a loaded machine always meets: the fake answers from this
+ * test's own process, so a stall here would otherwise read as the service timing out.
+ */
+function offAt(vars: Record<string, string>): Record<string, string> {
+  return { OFF_ENABLED: 'true', OFF_BASE_URL: off.url, OFF_TIMEOUT_MS: '60000', ...vars };
+}
+
 /** Open Food Facts' product read, found for every code; codes in `slow` answer after 3 s. */
 interface FakeOff {
   url: string;
@@ -567,7 +575,7 @@ const rows: Row[] = [
   {
     vars: ['OFF_ENABLED', 'OFF_BASE_URL'],
     effect: 'an unknown barcode is looked up at that Open Food Facts address',
-    env: () => ({ OFF_ENABLED: 'true', OFF_BASE_URL: off.url }),
+    env: () => offAt({}),
     async check(s) {
       const code = newBarcode();
       const r = await call<Json>(s.url, 'GET', `/api/food/barcode/${code}`);
@@ -579,11 +587,7 @@ const rows: Row[] = [
   {
     vars: ['OFF_USER_AGENT'],
     effect: 'Open Food Facts is sent that user agent',
-    env: () => ({
-      OFF_ENABLED: 'true',
-      OFF_BASE_URL: off.url,
-      OFF_USER_AGENT: 'SettingsTest/2.0 (ops@example.org)',
-    }),
+    env: () => offAt({ OFF_USER_AGENT: 'SettingsTest/2.0 (ops@example.org)' }),
     async check(s) {
       const code = newBarcode();
       expect((await call(s.url, 'GET', `/api/food/barcode/${code}`)).status).toBe(200);
@@ -605,7 +609,7 @@ const rows: Row[] = [
   {
     vars: ['OFF_MAX_PER_MINUTE'],
     effect: 'reads past the allowance answer 503 without asking',
-    env: () => ({ OFF_ENABLED: 'true', OFF_BASE_URL: off.url, OFF_MAX_PER_MINUTE: '1' }),
+    env: () => offAt({ OFF_MAX_PER_MINUTE: '1' }),
     async check(s) {
       const [first, second] = [newBarcode(), newBarcode()];
       expect((await call(s.url, 'GET', `/api/food/barcode/${first}`)).status).toBe(200);
@@ -712,11 +716,7 @@ const rows: Row[] = [
   {
     vars: ['OFF_LOOKUPS_PER_ADDRESS_PER_MINUTE'],
     effect: 'Open Food Facts reads caused by one address past that many a minute answer 429',
-    env: () => ({
-      OFF_ENABLED: 'true',
-      OFF_BASE_URL: off.url,
-      OFF_LOOKUPS_PER_ADDRESS_PER_MINUTE: '1',
-    }),
+    env: () => offAt({ OFF_LOOKUPS_PER_ADDRESS_PER_MINUTE: '1' }),
     async check(s) {
       const [first, second] = [newBarcode(), newBarcode()];
       expect((await call(s.url, 'GET', `/api/food/barcode/${first}`)).status).toBe(200);
