@@ -496,6 +496,17 @@ describe('containers, counts and plurals nobody tuned it for', () => {
     ['it', 'carbonara', ['Spaghetti Carbonara 1 serving']],
     ['ja', '焼き鳥3本', ['Yakitori 3 piece']],
     ['ru', 'два сырника со сметаной', ['Syrniki 2 piece', 'Sour cream 1 tbsp']],
+    // One everyday dish of each kitchen, with the container people name it in.
+    ['fr', 'une tartiflette', ['Tartiflette 1 plate']],
+    ['es', 'un plato de cocido', ['Spanish Chickpea Stew 1 plate']],
+    ['de', 'zwei Maultaschen', ['Maultaschen 2 piece']],
+    ['ru', 'тарелка щей', ['Shchi Cabbage Soup 1 plate']],
+    ['ja', 'ざるそば', ['Soba Noodles 1 serving']],
+    ['ko', '순두부찌개 한 그릇', ['Soft Tofu Stew 1 bowl']],
+    ['zh', '一碗馄饨', ['Wonton Soup 1 bowl']],
+    ['hi', 'एक प्लेट पोहा', ['Poha 1 plate']],
+    ['ar', 'صحن محشي', ['Stuffed Vegetables 1 plate']],
+    ['id', 'sepiring siomay', ['Siomay 1 plate']],
   ])('%s: "%s"', (language, text, expected) => {
     expect(named(text, language)).toEqual(expected);
   });
