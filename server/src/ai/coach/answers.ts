@@ -223,7 +223,7 @@ function caloriesIn(s: Say, food: string | undefined): string {
     // One food is also given per 100 g, the figure labels and the food data compare by.
     const one = r.items.length === 1 ? matchName(r.items[0]!.name)?.food : undefined;
     const per100 = one
-      ? [s.t('per100', { food: s.foodName(one), kcal: foodFigures(one).kcal })]
+      ? [s.t('per100', { food: s.foodName(r.items[0]!), kcal: foodFigures(one).kcal })]
       : [];
     return [
       s.t('calorieIn', {

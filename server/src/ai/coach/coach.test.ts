@@ -266,6 +266,11 @@ describe('understanding in all fifteen languages', () => {
     ['ar', 'رايح عالمطعم الليلة', 'eatingOut'],
     ['ja', '甘いものが食べたい', 'craving'],
     ['ko', '식사 기록은 어떻게 해?', 'log'],
+    // Words of another language are not read as English, nor a plate as a plateau.
+    ['fr', 'alternative au pain blanc', 'swap'],
+    ['es', 'calorias de un plato de paella', 'caloriesIn'],
+    ['pt', 'calorias de um prato de feijoada', 'caloriesIn'],
+    ['it', 'cosa al posto del pane bianco', 'swap'],
   ])('%s: "%s" asks for %s', (language, text, intent) => {
     const q = understand(text, language);
     expect({ language: q.language, intent: q.intent }).toEqual({ language, intent });

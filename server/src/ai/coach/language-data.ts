@@ -234,13 +234,25 @@ function slipOf(word: string, p: Phrase): boolean {
   if (!SLIP_SCRIPT.test(p.text)) return false;
   const n = [...p.text].length;
   if (n < TYPO_MIN || [...word].length < TYPO_MIN - 1 || word[0] !== p.text[0]) return false;
-  if (!p.stem) return oneSlip(word, p.text);
+  // A changed letter in a five-letter word makes another word too often ("prato", "plato").
+  const slip = (typed: string) =>
+    oneSlip(typed, p.text) && (n >= SWAP_MIN || !changedLetter(typed, p.text));
+  if (!p.stem) return slip(word);
   // A stem with a slip: a start of the word a letter shorter or longer than the stem, with at
   // most an ending after it ("calries"), not a longer word ("ständig" is not "stagn…").
   const letters = [...word];
   return [n - 1, n, n + 1].some(
-    (k) => letters.length - k <= 2 && oneSlip(letters.slice(0, k).join(''), p.text),
+    (k) => letters.length - k <= 2 && slip(letters.slice(0, k).join('')),
   );
+}
+
+const SWAP_MIN = 6;
+
+/** Whether two words of one length differ in exactly one place. */
+function changedLetter(a: string, b: string): boolean {
+  const x = [...a];
+  const y = [...b];
+  return x.length === y.length && x.filter((c, i) => c !== y[i]).length === 1;
 }
 
 /** The word groups a normalised text holds in one language, read with typing slips as well. */
@@ -293,7 +305,9 @@ export function questionLanguage(text: string, screen: string | undefined): Coac
   let best: CoachLanguageCode = latin.includes(ui) ? ui : 'en';
   let bestScore = score(t, best);
   for (const code of latin) {
-    const s = score(t, code);
+    // English words are other languages' words too ("pain", "alternative"): under another
+    // language's screen, English has to hold clearly more of its words to win.
+    const s = score(t, code) - (code === 'en' && best !== 'en' ? 1 : 0);
     if (s > bestScore) {
       best = code;
       bestScore = s;
