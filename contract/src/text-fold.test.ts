@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldText, indexWords, singular, wordsOfNames } from './text-fold.ts';
+import { foldText, indexWords, scriptForms, singular, wordsOfNames } from './text-fold.ts';
 
 describe('folding text', () => {
   it.each([
@@ -69,5 +69,18 @@ describe('singular forms', () => {
     ['Brötchen', 'broetchen'],
   ])('indexes %s under the everyday spelling %s too', (name, spelling) => {
     expect(wordsOfNames([name])).toContain(spelling);
+  });
+});
+
+describe('other writings of a query word', () => {
+  it.each([
+    ['蘋果', ['苹果']],
+    ['雞胸肉', ['鸡胸肉']],
+    ['りんご', ['リンゴ']],
+    ['バナナ', ['ばなな']],
+    ['apple', []],
+    ['苹果', []],
+  ])('%s is also looked up as %j', (word, forms) => {
+    expect(scriptForms(word)).toEqual(forms);
   });
 });

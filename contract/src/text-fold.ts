@@ -96,6 +96,32 @@ export function umlautsWrittenOut(text: string): string | undefined {
   return /[äöüÄÖÜ]/.test(text) ? text.replace(/[äöüÄÖÜ]/g, (c) => UMLAUTS[c]!) : undefined;
 }
 
+// Traditional characters of food words (Taiwan, Hong Kong) and their simplified forms, which the
+// names are written in.
+const TRADITIONAL =
+  '雞鴨鵝魚蝦豬飯麵麪餅餃饅頭湯醬鹽蘋檸萊櫻黃綠紅藍蘿蔔蔥薑乾燒滷燉鍋優凍飲氣麥穀點雲腸臘鮮鮭鱈鯛鰻鱸鮪貝蠔漢條塊捲壽熱薩義廣東龍鳳餛飩糰圓鹹鬆軟餡層蘇蔘棗釀盤個隻顆絲魷蝸貢燴涼貼韓國鮑燻臺灣莧薺筍蓮葉蘆萵馬鈴蕎麩饃賣團醃漬粵雜維鈣鐵鋅營養減烏觀漿撻鴛鴦楊麼們這樣種鍾劑類製發淨純處無糧';
+const SIMPLIFIED =
+  '鸡鸭鹅鱼虾猪饭面面饼饺馒头汤酱盐苹柠莱樱黄绿红蓝萝卜葱姜干烧卤炖锅优冻饮气麦谷点云肠腊鲜鲑鳕鲷鳗鲈鲔贝蚝汉条块卷寿热萨义广东龙凤馄饨团圆咸松软馅层苏参枣酿盘个只颗丝鱿蜗贡烩凉贴韩国鲍熏台湾苋荠笋莲叶芦莴马铃荞麸馍卖团腌渍粤杂维钙铁锌营养减乌观浆挞鸳鸯杨么们这样种钟剂类制发净纯处无粮';
+const TO_SIMPLIFIED = new Map([...TRADITIONAL].map((c, i) => [c, SIMPLIFIED[i]!]));
+const KATAKANA = /[\u30a1-\u30f6]/g;
+const HIRAGANA = /[\u3041-\u3096]/g;
+
+/**
+ * Other writings of a folded query word that the names may use: Chinese in simplified characters,
+ * Japanese kana in the other syllabary (りんご / リンゴ). Empty for words of other scripts.
+ */
+export function scriptForms(word: string): string[] {
+  if (!isUnspaced(word)) return [];
+  const out = new Set<string>();
+  out.add([...word].map((c) => TO_SIMPLIFIED.get(c) ?? c).join(''));
+  const shift = (re: RegExp, by: number) =>
+    word.replace(re, (c) => String.fromCharCode(c.charCodeAt(0) + by));
+  out.add(shift(KATAKANA, -0x60));
+  out.add(shift(HIRAGANA, 0x60));
+  out.delete(word);
+  return [...out];
+}
+
 /** Normalised words of a text, in order. */
 export function words(text: string): string[] {
   const folded = foldText(text);

@@ -220,6 +220,12 @@ describe('food names in every language', () => {
     // Urdu and Hindi plurals of a singular name
     ['انڈے', 'ur', 'Egg, large'],
     ['केले', 'hi', 'Banana'],
+    // Chinese in traditional characters, Japanese in the other kana
+    ['蘋果', 'zh', 'Apple'],
+    ['雞胸肉', 'zh', 'Chicken Breast, grilled'],
+    ['ばなな', 'ja', 'Banana'],
+    // an Arabic word with its article names the food whole
+    ['الأرز', 'ar', 'Rice, white, cooked'],
   ])('"%s" (%s) puts %s first', async (query, lang, first) => {
     expect((await inLang(query, lang)).body.foods[0]?.name).toBe(first);
   });

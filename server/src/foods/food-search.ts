@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import { parseBarcode } from './barcode.ts';
 import { FOOD_COLUMNS, foodFromProduct, foodFromRow } from './food-records.ts';
 import { sharedFoodNames, type FoodNames } from './food-names.ts';
-import { arabicVariants, isArabic, words } from '@nomvera/contract/text-fold';
+import { arabicVariants, isArabic, scriptForms, words } from '@nomvera/contract/text-fold';
 import { recentCustomFoods, searchCustomFoods, type QueryWord } from './custom-food-search.ts';
 import { mergeRanked } from './food-ranking.ts';
 import { SharedFoodIndex } from './shared-food-index.ts';
@@ -48,7 +48,10 @@ export class FoodSearch {
   private static words(query: string): QueryWord[] {
     return words(query)
       .slice(0, MAX_QUERY_WORDS)
-      .map((word) => ({ word, prefixForms: isArabic(word) ? arabicVariants(word, 1) : [] }));
+      .map((word) => ({
+        word,
+        prefixForms: isArabic(word) ? arabicVariants(word, 1) : scriptForms(word),
+      }));
   }
 
   async search(query: string, accountId: string | undefined, lang = 'en'): Promise<FoodProduct[]> {

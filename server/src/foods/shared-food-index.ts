@@ -195,17 +195,16 @@ export class SharedFoodIndex {
   }
 
   /**
-   * The query as typed, then, for words that begin no indexed word (mistyped, not half typed),
-   * with the known words one edit away in their place, so a mistyped name still earns the
+   * The query as typed and with each word's other forms, then, for words that begin no indexed
+   * word (mistyped, not half typed), with the known words one edit away in their place, so a mistyped name still earns the
    * bonuses of naming a food exactly.
    */
   private phrases(asked: QueryWord[], matches: WordMatch[]): string[] {
     let out = [''];
     for (const [k, q] of asked.entries()) {
       const m = matches[k]!;
-      const options = m.typed.size
-        ? [q.word]
-        : [q.word, ...m.forms.slice(1 + q.prefixForms.length)];
+      // The other forms of the word (Arabic without its article, other scripts) name foods too.
+      const options = m.typed.size ? [q.word, ...q.prefixForms] : m.forms;
       out = out
         .flatMap((p) => options.map((w) => (p ? `${p} ${w}` : w)))
         .slice(0, MAX_CORRECTED_PHRASES);
