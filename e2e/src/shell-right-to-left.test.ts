@@ -124,9 +124,19 @@ describeBrowser('Arabic and Urdu screens: no English left unmarked', () => {
     return [
       ['dashboard', async () => {}],
       [
-        'food search with results',
+        'food search before typing, with what was logged lately',
         async (page: Page) => {
           await openSearch(page);
+          await page
+            .getByRole('dialog')
+            .getByRole('region', { name: t('recentFoods') })
+            .getByText(ENGLISH_MEAL)
+            .waitFor();
+        },
+      ],
+      [
+        'food search with results',
+        async (page: Page) => {
           await page.getByRole('dialog').getByRole('searchbox').fill('rice');
           await page.getByRole('dialog').getByRole('listitem').first().waitFor();
         },

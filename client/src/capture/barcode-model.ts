@@ -44,9 +44,11 @@ export async function readLookup(
     };
   }
   if (!reply.ok) {
-    // The server words its refusals in English; another language gets the plain "not found".
+    // The server words its refusals in English; another language gets its own plain sentence, and a
+    // source that is down is never shown as a product that does not exist.
     const own = typeof body?.message === 'string' && body.message ? body.message : '';
-    const message = own && language === 'en' ? own : translate(language, 'barcodeNotFound');
+    const plain = reply.status >= 500 ? 'serverNotAnswering' : 'barcodeNotFound';
+    const message = own && language === 'en' ? own : translate(language, plain);
     return { kind: 'failed', error: message, clearProduct: true, notFound: reply.status === 404 };
   }
   if (!body?.food) return { kind: 'none' };

@@ -356,7 +356,7 @@ describe('barcode lookup reply', () => {
       reply(502, { message: '' }),
       {
         kind: 'failed',
-        error: 'Product not found for this barcode.',
+        error: 'The server is not answering. Try again in a minute.',
         clearProduct: true,
         notFound: false,
       },
@@ -386,6 +386,19 @@ describe('barcode lookup reply', () => {
     ],
   ])('%s', async (_n, res, want) => {
     expect(await readLookup(res)).toEqual(want);
+  });
+
+  it.each([
+    ['the source is down', 503, 'الخادم لا يستجيب. حاول مرة أخرى بعد دقيقة.', false],
+    ['the code is unknown', 404, 'لم يُعثر على منتج بهذا الباركود.', true],
+  ])('in Arabic, %s', async (_n, status, error, notFound) => {
+    const res = reply(status, { error: 'X', message: 'Open Food Facts cannot be reached.' });
+    expect(await readLookup(res, 'ar')).toEqual({
+      kind: 'failed',
+      error,
+      clearProduct: true,
+      notFound,
+    });
   });
 
   it('words a failed exchange in the person’s language', async () => {

@@ -91,6 +91,7 @@ export function FoodSearchOverlay() {
   });
 
   const select = (food: FoodProduct, servings = 1) => {
+    refocus.current = 'panel';
     setSelected(food);
     portion.reset();
     if (servings !== 1) portion.type(String(servings));
@@ -113,6 +114,7 @@ export function FoodSearchOverlay() {
       return;
     }
     setResults((list) => [made.food, ...list]);
+    refocus.current = 'panel';
     setSelected(made.food);
     setCustomOpen(false);
   };

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { Check, RotateCcw } from 'lucide-react';
 import type { LoggedFood } from '@nomvera/contract/food-api';
 import type { SavedMeal } from '@nomvera/contract/saved-meals-api';
@@ -8,6 +8,7 @@ import { outboxAvailable } from '@/app/outbox';
 import { ACCOUNT_KEY, storage } from '@/app/storage';
 import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
+import { DataText } from '@/ui/data-text';
 import { searchMeal } from './food-search-model.ts';
 import { localName, roundKcal, scaledProduct, servingsMultiplier } from './meal-math.ts';
 
@@ -102,6 +103,7 @@ export function LogAgainSections(props: {
   const [frequent, setFrequent] = useState<LoggedFood[]>([]);
   const [saved, setSaved] = useState<SavedMeal[]>([]);
   const [logged, setLogged] = useState<string | null>(null);
+  const idBase = useId();
 
   useEffect(() => {
     if (!token) return;
@@ -136,7 +138,10 @@ export function LogAgainSections(props: {
       // The amount in its own direction, so "2 × 1 cup" keeps its order in right-to-left text.
       detail: (
         <>
-          <bdi>{`${entry.servings === 1 ? '' : `${entry.servings} × `}${entry.portion || '1 serving'}`}</bdi>
+          <DataText
+            text={`${entry.servings === 1 ? '' : `${entry.servings} × `}${entry.portion || '1 serving'}`}
+            language={language}
+          />
           {` • ${t(entry.mealType)}`}
         </>
       ),
@@ -180,14 +185,17 @@ export function LogAgainSections(props: {
     <>
       {sections
         .filter(([, rows]) => rows.length > 0)
-        .map(([title, rows]) => (
+        .map(([title, rows], section) => (
           <section key={title} aria-label={title} className="mb-4">
             <h3 className="mb-1 text-xs font-bold uppercase tracking-wide text-slate-500">
               {title}
             </h3>
             <ul className="divide-y divide-slate-100">
-              {rows.map((row) => {
+              {rows.map((row, place) => {
                 const id = `${title}|${row.key}`;
+                // The button is named from its text and the row's name element, which carries
+                // the name's own language.
+                const nameId = `${idBase}-${section}-${place}`;
                 return (
                   <li key={row.key} className="flex items-center gap-2">
                     <button
@@ -197,7 +205,9 @@ export function LogAgainSections(props: {
                     >
                       <span className="min-w-0 flex-1">
                         <span className="line-clamp-2 font-semibold break-words text-slate-900">
-                          <bdi>{row.name}</bdi>
+                          <span id={nameId}>
+                            <DataText text={row.name} language={language} />
+                          </span>
                         </span>
                         <span className="block truncate text-xs text-slate-500">{row.detail}</span>
                       </span>
@@ -216,14 +226,17 @@ export function LogAgainSections(props: {
                     ) : (
                       <button
                         type="button"
-                        aria-label={`${t('logAgain')}: ${row.name}`}
+                        aria-labelledby={`${nameId}-action ${nameId}`}
                         onClick={async () => {
                           if (await row.logAgain()) setLogged(id);
                         }}
                         className="inline-flex shrink-0 items-center gap-1 rounded-lg bg-brand-50 px-2 py-1.5 text-xs font-semibold text-brand-700 hover:bg-brand-100"
                       >
                         <RotateCcw className="size-4" aria-hidden />
-                        {t('logAgain')}
+                        <span>{t('logAgain')}</span>
+                        <span id={`${nameId}-action`} className="sr-only">
+                          {`${t('logAgain')}:`}
+                        </span>
                       </button>
                     )}
                   </li>

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContext, type AppState } from '@/app/app-state';
 import type { ScanResult } from '@/app/records';
@@ -7,7 +7,7 @@ import { AppShell, OVERLAY_BASE_Z } from './app-shell.tsx';
 
 vi.mock('./register-sw.ts', () => ({ registerServiceWorker: () => {} }));
 vi.mock('./lazy-screens.ts', () => {
-  const stub = (name: string) => () => <div data-testid={name} />;
+  const stub = (name: string) => () => <div data-testid={name} tabIndex={-1} />;
   return Object.fromEntries(
     [
       'DashboardScreen',
@@ -114,6 +114,28 @@ describe('AppShell', () => {
         nodes[i - 1]!.compareDocumentPosition(nodes[i]!) & Node.DOCUMENT_POSITION_FOLLOWING,
       ).toBeTruthy();
     }
+  });
+
+  it.each([
+    ['a control inside the screen left', 'DashboardScreen', 'main'],
+    ['a bottom-bar button that stays', 'nav', 'nav'],
+  ])('after a screen change from %s, focus is on the %s', async (_n, from, want) => {
+    const shell = (activeTab: AppState['activeTab']) => (
+      <AppContext.Provider value={app({ activeTab })}>
+        <AppShell />
+      </AppContext.Provider>
+    );
+    const { rerender } = render(shell('dashboard'));
+    const origin =
+      from === 'nav'
+        ? screen.getAllByRole('navigation').at(-1)!.querySelector('button')!
+        : await screen.findByTestId(from);
+    origin.focus();
+    expect(document.activeElement).toBe(origin);
+    rerender(shell('reports'));
+    await screen.findByTestId('ReportsScreen');
+    const expected = want === 'main' ? screen.getByRole('main', { name: 'Reports' }) : origin;
+    await waitFor(() => expect(document.activeElement).toBe(expected));
   });
 
   it('draws only the overlays whose condition holds', async () => {

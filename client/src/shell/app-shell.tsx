@@ -1,4 +1,4 @@
-import { Suspense, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useApp } from '@/app/use-app';
 import { BuildTimePage } from '@/ui/ai-setup-notice';
 import type { TabId } from '@/app/records';
@@ -62,6 +62,31 @@ export function AppShell() {
 
   useEffect(registerServiceWorker, []);
 
+  // A control inside the screen that goes away when used (a card's link to another screen, a meal
+  // deleted, "Log again" turning into "Logged") would drop focus to the page body, and the next Tab
+  // would start again at the header: the screen's main region takes it instead.
+  const main = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const node = main.current;
+    if (!node) return;
+    let focusWasInMain = false;
+    const onFocusIn = (e: FocusEvent) => {
+      focusWasInMain = e.target instanceof Node && node.contains(e.target);
+    };
+    const keepFocus = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (!focusWasInMain || (active && active !== document.body && active.isConnected)) return;
+      if (document.querySelector('[role=dialog]')) return;
+      node.focus({ preventScroll: true });
+    });
+    document.addEventListener('focusin', onFocusIn);
+    keepFocus.observe(node, { childList: true, subtree: true });
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      keepFocus.disconnect();
+    };
+  }, []);
+
   return (
     <div className="min-h-dvh" inert={prerendered || undefined}>
       <div className="safe-top sticky top-0 z-30 bg-white">
@@ -70,8 +95,10 @@ export function AppShell() {
       </div>
       {/* On the narrow layout the bottom bar (and the device's safe area) keep their room free. */}
       <main
+        ref={main}
+        tabIndex={-1}
         aria-label={screenLabel}
-        className="safe-x mx-auto max-w-6xl pt-4 pb-[calc(6.5rem+env(safe-area-inset-bottom))] sm:pt-6 lg:pb-12"
+        className="safe-x mx-auto outline-none max-w-6xl pt-4 pb-[calc(6.5rem+env(safe-area-inset-bottom))] sm:pt-6 lg:pb-12"
       >
         <Suspense
           fallback={

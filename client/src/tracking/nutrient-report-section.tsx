@@ -10,6 +10,8 @@ import type { DateKey } from '@/app/dates';
 import type { Meal } from '@/app/records';
 import type { Translate } from '@/i18n/translate';
 import { CONTRIBUTOR_NUTRIENTS, nutrientReport } from './nutrient-report.ts';
+import { displayName } from './figures.ts';
+import { dataLang } from '@/i18n/locale';
 
 const TONE_TEXT = { ok: 'text-slate-900', near: 'text-amber-800', over: 'text-red-700' } as const;
 
@@ -19,12 +21,14 @@ export function NutrientReportSection({
   window,
   targets,
   t,
+  language,
   className,
 }: {
   meals: readonly Meal[];
   window: readonly DateKey[];
   targets: NutrientTargets | undefined;
   t: Translate;
+  language: string;
   className: string;
 }) {
   const report = nutrientReport(meals, window, targets);
@@ -112,9 +116,10 @@ export function NutrientReportSection({
                 <ol className="mt-1 space-y-1 text-sm">
                   {report.contributors[key]!.map((c) => (
                     <li key={c.name} className="flex justify-between gap-2">
-                      <bdi className="truncate text-slate-800" title={c.name}>
-                        {c.name}
-                      </bdi>
+                      <FoodName
+                        name={displayName(language, c.name, c.nameAr)}
+                        language={language}
+                      />
                       <bdi className="shrink-0 font-semibold tabular-nums text-slate-900">
                         {formatNutrient(key, c.amount, units)}
                       </bdi>
@@ -127,5 +132,15 @@ export function NutrientReportSection({
         </>
       )}
     </section>
+  );
+}
+
+/** A source's name, cut to its line with the whole name as a tooltip, marked English where it is. */
+function FoodName({ name, language }: { name: string; language: string }) {
+  const lang = dataLang(name, language);
+  return (
+    <bdi dir="auto" lang={lang} className="truncate text-slate-800" title={name}>
+      {name}
+    </bdi>
   );
 }

@@ -76,6 +76,20 @@ describe('the nutrient report', () => {
     expect(top.map((c) => c.name)).toEqual(['Food 6', 'Food 5', 'Food 4', 'Food 3', 'Food 2']);
   });
 
+  it('keeps the Arabic name a food was logged with, for the reader of Arabic', () => {
+    const rice = { ...item('Rice, white, cooked', 1, { sugarsG: 0.1 }), nameAr: 'أرز أبيض مطبوخ' };
+    const dates = { ...item('Dates', 1, { sugarsG: 13.3 }), nameAr: '' };
+    const report = nutrientReport(
+      [meal('2026-03-10', 'Lunch', 'catalog', [rice, dates], { sugarsG: 13.4 })],
+      window,
+      targets,
+    );
+    expect(report.contributors.sugarsG).toEqual([
+      { name: 'Dates', amount: 13.3 },
+      { name: 'Rice, white, cooked', nameAr: 'أرز أبيض مطبوخ', amount: 0.1 },
+    ]);
+  });
+
   it('has no rows when nothing in the window carries nutrients', () => {
     expect(
       nutrientReport([meal('2026-03-10', 'x', 'catalog', [item('x', 1)])], window, targets),

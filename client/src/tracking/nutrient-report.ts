@@ -9,7 +9,8 @@ import {
 import { roundTo, sumExact } from '@/app/numbers';
 import type { Meal } from '@/app/records';
 
-type ReportMeal = Pick<Meal, 'date' | 'name' | 'nutrients' | 'items' | 'source'>;
+type ReportMeal = Pick<Meal, 'date' | 'name' | 'nutrients' | 'items' | 'source'> &
+  Partial<Pick<Meal, 'nameAr'>>;
 
 export interface NutrientRow {
   key: NutrientKey;
@@ -21,6 +22,8 @@ export interface NutrientRow {
 
 export interface Contributor {
   name: string;
+  /** The Arabic name the food was logged with, when it had one. */
+  nameAr?: string;
   amount: number;
 }
 
@@ -69,19 +72,24 @@ export function nutrientReport(
   const contributors: NutrientReport['contributors'] = {};
   for (const key of CONTRIBUTOR_NUTRIENTS) {
     const byFood = new Map<string, number[]>();
-    const add = (name: string, v: number | undefined) => {
+    const arabic = new Map<string, string>();
+    const add = (name: string, nameAr: string | undefined, v: number | undefined) => {
       if (v === undefined || v <= 0) return;
       const label = name.trim() || '—';
       byFood.set(label, [...(byFood.get(label) ?? []), v]);
+      if (nameAr?.trim() && !arabic.has(label)) arabic.set(label, nameAr.trim());
     };
     for (const m of kept) {
       const withData = m.items.filter((i) => i.nutrients?.[key] !== undefined);
       // A meal whose items carry no data of their own counts under its name.
-      if (withData.length === 0) add(m.name, m.nutrients?.[key]);
-      else for (const i of withData) add(i.name, itemNutrientsIn(i, m.source)?.[key]);
+      if (withData.length === 0) add(m.name, m.nameAr, m.nutrients?.[key]);
+      else for (const i of withData) add(i.name, i.nameAr, itemNutrientsIn(i, m.source)?.[key]);
     }
     const list = [...byFood]
-      .map(([name, values]) => ({ name, amount: sumExact(values) }))
+      .map(([name, values]) => {
+        const nameAr = arabic.get(name);
+        return { name, ...(nameAr ? { nameAr } : {}), amount: sumExact(values) };
+      })
       .sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name))
       .slice(0, 5);
     if (list.length) contributors[key] = list;

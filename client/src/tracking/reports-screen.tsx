@@ -251,6 +251,7 @@ export function ReportsScreen() {
         window={reportWindow(PERIOD_DAYS[period])}
         targets={app.user?.profile.nutrientTargets}
         t={t}
+        language={app.language}
         className={card}
       />
 

@@ -67,7 +67,18 @@ export function Dialog({ label, onClose, children, className = '', layer = 0 }: 
       }
     };
     document.addEventListener('keydown', onKey, true);
+    // A view inside the dialog that replaces the focused control (a food chosen, a form opened)
+    // drops focus to the page body; the topmost dialog takes it back, so Tab and a screen reader
+    // stay inside it.
+    const keepFocus = new MutationObserver(() => {
+      if (!node || openDialogs[openDialogs.length - 1] !== node) return;
+      const active = document.activeElement;
+      if (active && active !== document.body && active.isConnected) return;
+      node.focus({ preventScroll: true });
+    });
+    if (node) keepFocus.observe(node, { childList: true, subtree: true });
     return () => {
+      keepFocus.disconnect();
       document.removeEventListener('keydown', onKey, true);
       if (node) openDialogs.splice(openDialogs.indexOf(node), 1);
       if (previous && document.contains(previous)) previous.focus();
