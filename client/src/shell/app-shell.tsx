@@ -63,15 +63,19 @@ export function AppShell() {
   useEffect(registerServiceWorker, []);
 
   // A control inside the screen that goes away when used (a card's link to another screen, a meal
-  // deleted, "Log again" turning into "Logged") would drop focus to the page body, and the next Tab
-  // would start again at the header: the screen's main region takes it instead.
+  // deleted, "Log again" turning into "Logged", the sign-in card once signed in) would drop focus to
+  // the page body, and the next Tab would start again at the header: the screen's main region takes
+  // it instead. An overlay opened from the screen hands focus back to it when it closes.
+  const shell = useRef<HTMLDivElement>(null);
   const main = useRef<HTMLElement>(null);
   useEffect(() => {
+    const root = shell.current;
     const node = main.current;
-    if (!node) return;
+    if (!root || !node) return;
     let focusWasInMain = false;
     const onFocusIn = (e: FocusEvent) => {
-      focusWasInMain = e.target instanceof Node && node.contains(e.target);
+      if (!(e.target instanceof Element) || e.target.closest('[role=dialog]')) return;
+      focusWasInMain = node.contains(e.target);
     };
     const keepFocus = new MutationObserver(() => {
       const active = document.activeElement;
@@ -80,7 +84,7 @@ export function AppShell() {
       node.focus({ preventScroll: true });
     });
     document.addEventListener('focusin', onFocusIn);
-    keepFocus.observe(node, { childList: true, subtree: true });
+    keepFocus.observe(root, { childList: true, subtree: true });
     return () => {
       document.removeEventListener('focusin', onFocusIn);
       keepFocus.disconnect();
@@ -88,7 +92,7 @@ export function AppShell() {
   }, []);
 
   return (
-    <div className="min-h-dvh" inert={prerendered || undefined}>
+    <div ref={shell} className="min-h-dvh" inert={prerendered || undefined}>
       <div className="safe-top sticky top-0 z-30 bg-white">
         <TopSlot />
         <AppHeader />

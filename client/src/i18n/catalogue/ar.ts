@@ -197,7 +197,6 @@ export const ar: Record<TranslationKey, string> = {
   catNutsSeeds: 'مكسرات وبذور',
   catFishSeafood: 'أسماك ومأكولات بحرية',
   catBreakfast: 'فطور',
-  catCustom: 'مخصص',
   categories: 'الفئات',
   foods: 'الأطعمة',
   itemsFound: 'النتائج: {n}',

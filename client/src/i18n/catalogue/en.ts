@@ -201,7 +201,6 @@ export const en = {
   catNutsSeeds: 'Nuts & Seeds',
   catFishSeafood: 'Fish & Seafood',
   catBreakfast: 'Breakfast',
-  catCustom: 'Custom',
   categories: 'Categories',
   foods: 'Foods',
   itemsFound: '{n} items found',

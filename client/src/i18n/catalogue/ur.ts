@@ -202,7 +202,6 @@ export const ur: Record<TranslationKey, string> = {
   catNutsSeeds: 'میوے اور بیج',
   catFishSeafood: 'مچھلی اور سمندری غذا',
   catBreakfast: 'ناشتہ',
-  catCustom: 'ذاتی',
   categories: 'زمرے',
   foods: 'کھانے',
   itemsFound: 'نتائج: {n}',
