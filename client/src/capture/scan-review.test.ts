@@ -113,6 +113,8 @@ describe('review rows', () => {
     [{ quantity: 2, portion: '1 piece (61 g)' }, '2 x 1 piece (61 g)'],
     [{ quantity: 1.25, portion: '1 cup (158 g)' }, '1.25 x 1 cup (158 g)'],
     [{ portion: '150 g' }, '1 x 150 g'],
+    [{ quantity: 2, portion: '1 كوب (158 غ)' }, '2 × 1 كوب (158 غ)'],
+    [{ quantity: 0.5, portion: '۱ پیالہ' }, '0.5 × ۱ پیالہ'],
   ])('%o reads %s', (fields, want) => {
     expect(rowPortion(item(fields))).toBe(want);
   });

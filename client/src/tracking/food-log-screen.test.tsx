@@ -172,6 +172,8 @@ describe('food log', () => {
     ['Enter in the name field saves', 'Meal name', 'Enter', true],
     ['Enter in the calories field saves', 'Calories (kcal)', 'Enter', true],
     ['Escape cancels', 'Meal name', 'Escape', false],
+    ['Escape on the Save button cancels', 'Save', 'Escape', false],
+    ['Escape on the Cancel button cancels', 'Cancel', 'Escape', false],
   ])('%s; the focus starts in the name field', async (_name, label, key, saves) => {
     const calls = show({ meals: [meal({ id: 'a', name: 'Kabsa', totalCalories: 650 })] });
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));

@@ -99,6 +99,13 @@ export function FoodLogScreen() {
     }
   };
 
+  // Escape leaves the editor from its buttons too, not only from its fields.
+  const buttonKeys = (e: KeyboardEvent<HTMLButtonElement>, id: string) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    stopEdit(id);
+  };
+
   const remove = async (meal: Meal) => {
     if (!(await app.deleteMeal(meal.id))) return;
     clearTimeout(undoTimer.current);
@@ -283,6 +290,7 @@ export function FoodLogScreen() {
                             title={t('save')}
                             aria-label={t('save')}
                             onClick={() => void save(meal.id)}
+                            onKeyDown={(e) => buttonKeys(e, meal.id)}
                           >
                             <Check className="size-5 text-brand-700" aria-hidden="true" />
                           </button>
@@ -293,6 +301,7 @@ export function FoodLogScreen() {
                             title={t('cancel')}
                             aria-label={t('cancel')}
                             onClick={() => stopEdit(meal.id)}
+                            onKeyDown={(e) => buttonKeys(e, meal.id)}
                           >
                             <X className="size-5" aria-hidden="true" />
                           </button>
