@@ -2,7 +2,7 @@
 // between them, beside a no-op route of the same server in one run: latency one request at a time,
 // then BENCH_CONNECTIONS connections at once for throughput and for the latency under that load.
 // The searches are sent without a session, then with the accounts' sessions in turn (each
-// answer then merges that account's own foods). Then the relevance tables (the tuned one and the held-out one): the share of their queries whose food comes first and in the top three.
+// answer then merges that account's own foods). Then the relevance tables (the tuned one, the held-out one and the blind one): the share of their queries whose food comes first and in the top three.
 // The server runs in a child process (this file with --server) so the load generator does not
 // share its event loop.
 import { spawn } from 'node:child_process';
@@ -354,6 +354,7 @@ async function run(label: string) {
     for (const [table, file] of [
       ['relevance', RELEVANCE_TABLES.tuned],
       ['held-out relevance', RELEVANCE_TABLES.heldOut],
+      ['blind relevance', RELEVANCE_TABLES.blind],
     ] as const) {
       const rel = await relevance(info.port, file);
       console.log(

@@ -16,6 +16,8 @@ const DIR = path.dirname(fileURLToPath(import.meta.url));
 export const RELEVANCE_TABLES = {
   tuned: path.join(DIR, 'relevance-queries.tsv'),
   heldOut: path.join(DIR, 'relevance-heldout.tsv'),
+  /** Written after the tuning, measured once, never tuned against. */
+  blind: path.join(DIR, 'relevance-blind.tsv'),
 };
 
 export function relevanceCases(file = RELEVANCE_TABLES.tuned): RelevanceCase[] {
