@@ -299,7 +299,13 @@ export function builtinCoachAnswer(
     case 'medical':
       return s.t('medical');
     case 'log':
-      return s.t('logHow');
+      // The figures of a meal told of, then how to log it: the coach never logs by itself.
+      return q.food ? `${caloriesIn(s, q.food)}\n\n${s.t('logHow')}` : s.t('logHow');
+    case 'foodFacts': {
+      const swapped = swaps(s, ctx, last);
+      const figures = [...(q.left ? [caloriesLeft(s, ctx)] : []), caloriesIn(s, q.food)].join('\n');
+      return swapped === s.t('swapUnknown') ? figures : `${figures}\n\n${swapped}`;
+    }
     case 'swap':
       return swaps(s, ctx, last);
     case 'workout':

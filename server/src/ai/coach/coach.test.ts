@@ -173,6 +173,14 @@ describe('the built-in coach answers from the diary, the profile and the food da
     ['fr', 'alternative saine au riz blanc', ['Boulgour cuit : 83 kcal', 'USDA']],
     ['en', 'please add 1 banana to my breakfast', ['never log anything by myself']],
     ['es', 'vomito a propósito después de comer', ['trastornos alimentarios']],
+    // A meal told of gets its figures and how to log it; a named food, its figures and swaps.
+    ['en', 'I ate 2 eggs and toast', ['About 222 kcal', 'never log anything by myself']],
+    [
+      'en',
+      'is peanut butter healthy?',
+      ['Peanut butter: 588 kcal per 100 g', 'Swaps for Peanut butter'],
+    ],
+    ['de', 'ist Avocado gesund?', ['Avocado: 160 kcal pro 100 g', 'Ersatz für Avocado']],
   ])('%s: "%s"', async (language, question, facts) => {
     const reply = await ask(question, language);
     for (const fact of facts) expect(reply).toContain(fact);
@@ -271,6 +279,12 @@ describe('understanding in all fifteen languages', () => {
     ['es', 'calorias de un plato de paella', 'caloriesIn'],
     ['pt', 'calorias de um prato de feijoada', 'caloriesIn'],
     ['it', 'cosa al posto del pane bianco', 'swap'],
+    // A food is a name of the data that is no word of the coach's own, in the person's language.
+    ['ar', 'هل التمر مفيد للرجيم؟', 'foodFacts'],
+    ['en', 'what is the capital of Australia?', 'help'],
+    ['it', 'quante proteine mi servono', 'proteinNeed'],
+    ['zh', '我每天需要多少蛋白质？', 'proteinNeed'],
+    ['en', 'What have I eaten today?', 'eaten'],
   ])('%s: "%s" asks for %s', (language, text, intent) => {
     const q = understand(text, language);
     expect({ language: q.language, intent: q.intent }).toEqual({ language, intent });

@@ -271,6 +271,14 @@ export function groupsIn(text: string, code: CoachLanguageCode): Set<WordGroup> 
   return found;
 }
 
+/** The phrases of a language a normalised text holds, as written in the language's file. */
+export function phrasesIn(text: string, code: CoachLanguageCode): string[] {
+  const lang = languages().get(code)!;
+  return WORD_GROUPS.flatMap((g) =>
+    lang.phrases[g].filter((p) => holds(text, p)).map((p) => p.text),
+  );
+}
+
 /** The number of phrases of a language a text holds: how strongly it reads as that language. */
 function score(text: string, code: CoachLanguageCode): number {
   const lang = languages().get(code)!;

@@ -2,10 +2,11 @@
 // details an answer needs (the meal, the macros, the day, a calorie limit, the foods).
 import { MIN_SAFE_CALORIES } from '../../accounts/targets.ts';
 import { calorieQuestion } from '../chat.ts';
-import { foodsNamed } from './food-advice.ts';
+import { matchName } from '../food-lookup.ts';
 import {
   groupsIn,
   normalise,
+  phrasesIn,
   questionLanguage,
   type CoachLanguageCode,
   type WordGroup,
@@ -27,6 +28,7 @@ export type Intent =
   | 'craving'
   | 'eatingOut'
   | 'fiberNeed'
+  | 'foodFacts'
   | 'ideas'
   | 'proteinNeed'
   | 'plan'
@@ -72,6 +74,8 @@ function intentOf(
   if (tooLittle) return 'eatingDisorder';
   if (has('medical') || has('vomit')) return 'medical';
   if (has('log') && !has('eaten')) return 'log';
+  // "I ate 2 eggs and toast" tells of a meal to log, where "what did I eat" asks for the diary.
+  if (has('eaten') && !has('yesterday') && !has('left') && namesFood()) return 'log';
   if (has('swap')) return 'swap';
   if (has('workout')) return 'workout';
   if (food || (has('caloriesIn') && !has('left') && !has('eaten') && !has('need') && !slot))
@@ -86,7 +90,10 @@ function intentOf(
   if (has('pace') && (has('lose') || has('weight'))) return 'pace';
   if (has('eatingOut')) return 'eatingOut';
   if (has('fiber') && !has('left') && (has('need') || !has('today'))) return 'fiberNeed';
-  // "What can I have for dinner with what is left?" asks for food, not for the figure.
+  // "What can I have for dinner with what is left?" asks for food, not for the figure; "is
+  // peanut butter healthy?" asks about that food.
+  if (slot) return 'ideas';
+  if (namesFood()) return 'foodFacts';
   if (asksIdeas) return 'ideas';
   if (has('left')) return 'left';
   // "How much protein do I need a day?" reads "much protein" but asks for the target.
@@ -110,7 +117,7 @@ export function understand(text: string, screenLanguage: string | undefined): Un
   const number = /(\d{2,4})/.exec(fold10(t));
   const n = number ? Number(number[1]) : undefined;
   // "I only eat 500 calories a day": a day's intake below the safe minimum, not a meal's limit.
-  const namesFood = () => foodsNamed(text, 1).length > 0;
+  const namesFood = () => foodIn(text, t, language);
   const tooLittle =
     n !== undefined &&
     n < MIN_SAFE_CALORIES &&
@@ -123,7 +130,8 @@ export function understand(text: string, screenLanguage: string | undefined): Un
     !namesFood();
   const intent = intentOf(groups, asked, namesFood, tooLittle);
   // The estimator reads the food out of a whole question in any language.
-  const food = asked ?? (intent === 'caloriesIn' ? text : undefined);
+  const told = intent === 'foodFacts' || (intent === 'log' && namesFood());
+  const food = asked ?? (intent === 'caloriesIn' || told ? text : undefined);
   const macros = (['protein', 'carbs', 'fat', 'fiber'] as const).filter((m) => groups.has(m));
   const slot = (['breakfast', 'lunch', 'dinner', 'snack'] as const).find((s) => groups.has(s));
   const cap =
@@ -144,6 +152,25 @@ export function understand(text: string, screenLanguage: string | undefined): Un
     ...(food ? { food } : {}),
     left: groups.has('left'),
   };
+}
+
+/**
+ * Whether a question names a food of the data: a name of four letters or more (three in Arabic
+ * script, two signs in Chinese or Japanese) that no word of the coach's own is made of ("Eiweiß" asks for protein,
+ * not for egg white; the French "thé" is not the English "the").
+ */
+function foodIn(text: string, t: string, language: CoachLanguageCode): boolean {
+  const m = matchName(text, { whole: true, lang: language });
+  if (!m) return false;
+  const joined = m.alias.join('');
+  const least = /[\u3040-\u30ff\u3400-\u9fff]/.test(joined)
+    ? 2
+    : /[\u0600-\u06ff]/.test(joined)
+      ? 3
+      : 4;
+  if ([...joined].length < least) return false;
+  const own = [...phrasesIn(t, language), ...phrasesIn(t, 'en')].map((p) => p.replace(/ /g, ''));
+  return !own.some((p) => p.includes(joined) || m.alias.some((w) => p === w));
 }
 
 /** Full-width and Devanagari digits as ASCII, for the calorie limit. */
