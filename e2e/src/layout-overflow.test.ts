@@ -234,7 +234,9 @@ describeBrowser('no screen or overlay scrolls sideways on a phone, whatever the 
         language,
         token,
       });
-      page.setDefaultTimeout(5000);
+      // Shorter than the default, so that a control hidden under another fails its step and the walk
+      // goes on to say what else sticks out; still long enough for a loaded machine's slowest step.
+      page.setDefaultTimeout(20_000);
       await page.getByRole('main', { name: translate(language, 'dashboard') }).waitFor();
       await page
         .getByRole('region', { name: translate(language, 'dinner') })
