@@ -1,6 +1,7 @@
 import { Suspense, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useApp } from '@/app/use-app';
 import { BuildTimePage } from '@/ui/ai-setup-notice';
+import { keepFocusIn } from '@/ui/keep-focus';
 import type { TabId } from '@/app/records';
 import { AppHeader } from './app-header.tsx';
 import { BottomNav } from './bottom-nav.tsx';
@@ -77,17 +78,15 @@ export function AppShell() {
       if (!(e.target instanceof Element) || e.target.closest('[role=dialog]')) return;
       focusWasInMain = node.contains(e.target);
     };
-    const keepFocus = new MutationObserver(() => {
-      const active = document.activeElement;
-      if (!focusWasInMain || (active && active !== document.body && active.isConnected)) return;
-      if (document.querySelector('[role=dialog]')) return;
-      node.focus({ preventScroll: true });
-    });
     document.addEventListener('focusin', onFocusIn);
-    keepFocus.observe(root, { childList: true, subtree: true });
+    const stopKeeping = keepFocusIn(
+      root,
+      node,
+      () => focusWasInMain && !document.querySelector('[role=dialog]'),
+    );
     return () => {
       document.removeEventListener('focusin', onFocusIn);
-      keepFocus.disconnect();
+      stopKeeping();
     };
   }, []);
 

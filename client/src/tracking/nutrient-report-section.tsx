@@ -11,7 +11,7 @@ import type { Meal } from '@/app/records';
 import type { Translate } from '@/i18n/translate';
 import { CONTRIBUTOR_NUTRIENTS, nutrientReport } from './nutrient-report.ts';
 import { displayName } from './figures.ts';
-import { dataLang } from '@/i18n/locale';
+import { DataText } from '@/ui/data-text';
 
 const TONE_TEXT = { ok: 'text-slate-900', near: 'text-amber-800', over: 'text-red-700' } as const;
 
@@ -116,9 +116,11 @@ export function NutrientReportSection({
                 <ol className="mt-1 space-y-1 text-sm">
                   {report.contributors[key]!.map((c) => (
                     <li key={c.name} className="flex justify-between gap-2">
-                      <FoodName
-                        name={displayName(language, c.name, c.nameAr)}
+                      <DataText
+                        text={displayName(language, c.name, c.nameAr)}
+                        titled
                         language={language}
+                        className="truncate text-slate-800"
                       />
                       <bdi className="shrink-0 font-semibold tabular-nums text-slate-900">
                         {formatNutrient(key, c.amount, units)}
@@ -132,15 +134,5 @@ export function NutrientReportSection({
         </>
       )}
     </section>
-  );
-}
-
-/** A source's name, cut to its line with the whole name as a tooltip, marked English where it is. */
-function FoodName({ name, language }: { name: string; language: string }) {
-  const lang = dataLang(name, language);
-  return (
-    <bdi dir="auto" lang={lang} className="truncate text-slate-800" title={name}>
-      {name}
-    </bdi>
   );
 }

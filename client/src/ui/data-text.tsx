@@ -8,13 +8,21 @@ export function DataText({
   text,
   language,
   className,
+  titled = false,
 }: {
   text: string;
   language: string;
   className?: string;
+  /** The whole text as a tooltip, for a line that may be cut short. */
+  titled?: boolean;
 }) {
   return (
-    <bdi dir="auto" lang={dataLang(text, language)} className={className}>
+    <bdi
+      dir="auto"
+      lang={dataLang(text, language)}
+      className={className}
+      title={titled ? text : undefined}
+    >
       {text}
     </bdi>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { keepFocusIn } from './keep-focus.ts';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -70,15 +71,11 @@ export function Dialog({ label, onClose, children, className = '', layer = 0 }: 
     // A view inside the dialog that replaces the focused control (a food chosen, a form opened)
     // drops focus to the page body; the topmost dialog takes it back, so Tab and a screen reader
     // stay inside it.
-    const keepFocus = new MutationObserver(() => {
-      if (!node || openDialogs[openDialogs.length - 1] !== node) return;
-      const active = document.activeElement;
-      if (active && active !== document.body && active.isConnected) return;
-      node.focus({ preventScroll: true });
-    });
-    if (node) keepFocus.observe(node, { childList: true, subtree: true });
+    const stopKeeping = node
+      ? keepFocusIn(node, node, () => openDialogs[openDialogs.length - 1] === node)
+      : undefined;
     return () => {
-      keepFocus.disconnect();
+      stopKeeping?.();
       document.removeEventListener('keydown', onKey, true);
       if (node) openDialogs.splice(openDialogs.indexOf(node), 1);
       if (previous && document.contains(previous)) previous.focus();

@@ -622,8 +622,6 @@ const PARTS = new Set(
 const HOLDERS = /burrito|wrap|sandwich|salad|taco|quesadilla|bowl|pizza|omelet/i;
 const FILLING_SHARE = 0.25;
 
-const CONTAINERS: Unit[] = ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful', 'cup', 'can'];
-
 /** Foods whose packaged form is another food: crisps come in a bag, fries on a plate. */
 const PACKAGED: Record<string, string> = { fries: 'potato_chips' };
 
@@ -644,6 +642,7 @@ function typedPlural(phrase: string, m: { start: number; length: number; alias: 
 /** Plural endings of the Latin-script languages ("eggs", "huevos", "Eier", "yumurtalar"). */
 const PLURAL_ENDINGS = ['s', 'es', 'x', 'er', 'en', 'n', 'ler', 'lar'];
 
+/** Units counted one by one, pieces and containers alike: a size word scales them. */
 const COUNTED: Unit[] = ['piece', 'slice', 'serving', 'plate', 'bowl', 'handful', 'cup', 'can'];
 
 /** Reads a description into understood foods and the phrases it could not place. */
@@ -749,7 +748,7 @@ export function understand(description: string, language?: string): Estimate {
       count = q.count * whole[0];
     }
     // A size word scales counted things and containers ("a large glass"), not weighed or measured ones.
-    if (!explicitUnit || CONTAINERS.includes(unit)) count *= q.size;
+    if (!explicitUnit || COUNTED.includes(unit)) count *= q.size;
     // The dish's own weight already holds most of its fillings.
     if (filling) count *= FILLING_SHARE;
     if (!withBefore) holder = food.key?.startsWith('curated-') === true && HOLDERS.test(food.name);

@@ -75,6 +75,8 @@ interface Entry {
   nameWords: Set<string>;
   /** The head of the English name ("Whole Milk" of "Whole Milk, 3.25 %"), folded. */
   head: string;
+  /** The last word of the head: the noun itself ("milk" of "whole milk"). */
+  headNoun: string;
 }
 
 interface WordMatch {
@@ -100,6 +102,7 @@ export class SharedFoodIndex {
       const names = withInflections(input.names);
       const allNames = Object.values(names).flat();
       const paddedByLanguage = new Map<FoodLanguage, string[]>();
+      const head = englishHead(input.food.name);
       for (const [lang, list] of Object.entries(names))
         if (isFoodLanguage(lang))
           paddedByLanguage.set(
@@ -116,7 +119,8 @@ export class SharedFoodIndex {
         paddedEnglish: paddedByLanguage.get('en') ?? [],
         paddedByLanguage,
         nameWords,
-        head: englishHead(input.food.name),
+        head,
+        headNoun: head.slice(head.lastIndexOf(' ') + 1),
       });
       const indexed = new Set([...input.searchText.split(' ').filter(Boolean), ...nameWords]);
       for (const w of indexed) {
@@ -196,8 +200,8 @@ export class SharedFoodIndex {
 
   /**
    * The query as typed and with each word's other forms, then, for words that begin no indexed
-   * word (mistyped, not half typed), with the known words one edit away in their place, so a mistyped name still earns the
-   * bonuses of naming a food exactly.
+   * word (mistyped, not half typed), with the known words one edit away in their place, so a
+   * mistyped name still earns the bonuses of naming a food exactly.
    */
   private phrases(asked: QueryWord[], matches: WordMatch[]): string[] {
     let out = [''];
@@ -234,13 +238,14 @@ export class SharedFoodIndex {
       const wholeWords = matches.every((m) => m.forms.some((f) => e.nameWords.has(f)));
       const ownNames = own ? e.paddedByLanguage.get(own) : undefined;
       let exact = 0;
+      const englishExact = exacts.some((x) => e.paddedEnglish.includes(x));
       if (exacts.some((x) => e.paddedNames.includes(x)))
         exact =
-          !latin || exacts.some((x) => e.paddedEnglish.includes(x) || ownNames?.includes(x))
+          !latin || englishExact || exacts.some((x) => ownNames?.includes(x))
             ? EXACT_BONUS
             : FOREIGN_EXACT_BONUS;
-      if (exacts.some((x) => e.paddedEnglish.includes(x))) exact += OWN_NAME_BONUS;
-      if (exact >= EXACT_BONUS && e.head) meant.add(e.head.slice(e.head.lastIndexOf(' ') + 1));
+      if (englishExact) exact += OWN_NAME_BONUS;
+      if (exact >= EXACT_BONUS && e.headNoun) meant.add(e.headNoun);
       const head = phrases.some((p) => e.head === p || e.head.endsWith(` ${p}`));
       const score =
         e.rankBase -
@@ -273,7 +278,7 @@ export class SharedFoodIndex {
     if (meant.size)
       for (const s of scored) {
         const e = s.entry;
-        if (!s.head && meant.has(e.head.slice(e.head.lastIndexOf(' ') + 1))) s.score += HEAD_BONUS;
+        if (!s.head && meant.has(e.headNoun)) s.score += HEAD_BONUS;
       }
     return scored
       .sort(
