@@ -1,6 +1,6 @@
 // Accuracy of the built-in text estimator against meals whose truth was worked out by
 // hand from the USDA data: mean absolute error in kcal and the share of meals within 20 %,
-// per language, for the set the estimator was fixed against and for two held-out sets, then all;
+// per language, for the set the estimator was fixed against and for each held-out set, then all;
 // then every description once more through the real route, counting answers that are not 200
 // or 422.
 import fs from 'node:fs';
@@ -28,6 +28,7 @@ const sets: [string, Meal[]][] = chosen
       ['estimator-meals.json', load('estimator-meals.json')],
       ['estimator-heldout.json (held out)', load('estimator-heldout.json')],
       ['estimator-heldout2.json (second held-out set)', load('estimator-heldout2.json')],
+      ['estimator-heldout3.json (third held-out set)', load('estimator-heldout3.json')],
     ];
 const meals = sets.flatMap(([, list]) => list);
 
