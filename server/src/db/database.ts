@@ -19,6 +19,7 @@ import { DEFAULT_SCRUB, Scrubber, type ScrubOptions } from './scrub.ts';
 import { ambientKysely } from './ambient-transaction.ts';
 import { SessionCache } from './session-cache.ts';
 import { cachingPool, cachingSqlite } from './statement-cache.ts';
+import { PostgresChanges, SqliteChanges, type AccountChanges } from './account-changes.ts';
 
 /** Every table; domains add theirs by merging into this interface. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -35,6 +36,8 @@ export interface Db {
   pool?: pg.Pool;
   /** Sessions recently found valid, so most requests skip the lookup. */
   sessions: SessionCache;
+  /** Whether an account's rows may have changed since a moment, for answers kept in memory. */
+  changes: AccountChanges;
   /** Starts reusing prepared statements where a schema change could break them (PostgreSQL). */
   prepareStatements?: () => void;
   close(): Promise<void>;
@@ -79,6 +82,8 @@ export async function openDatabase(
   await migrate(db);
   // Only now: a PostgreSQL statement prepared before a migration changes its table would fail.
   db.prepareStatements?.();
+  // Also after the migrations: the triggers that tell of changes are made by one of them.
+  db.changes.start();
   return db;
 }
 
@@ -103,14 +108,21 @@ export function connect(
     const caching = cachingPool(pool);
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: caching.pool }) });
     const scrub = new Scrubber(kysely, 'postgres', scrubbing);
+    const changes = new PostgresChanges({
+      connectionString: settings.databaseUrl,
+      pg: loadPg(),
+      onError: onIdleError,
+    });
     db = {
       kysely: ambientKysely(kysely),
       dialect: 'postgres',
       scrub,
       pool,
       sessions: new SessionCache(),
+      changes,
       prepareStatements: caching.enable,
       close: async () => {
+        await changes.close();
         await scrub.close();
         await kysely.destroy();
       },
@@ -129,12 +141,15 @@ export function connect(
       dialect: new LockingSqliteDialect({ database: cachingSqlite(file) }),
     });
     const scrub = new Scrubber(kysely, 'sqlite', scrubbing, file);
+    const changes = new SqliteChanges(file);
     db = {
       kysely: ambientKysely(kysely),
       dialect: 'sqlite',
       scrub,
       sessions: new SessionCache(),
+      changes,
       close: async () => {
+        await changes.close();
         await scrub.close();
         await kysely.destroy();
       },

@@ -12,6 +12,7 @@ import * as logAgain from './0009-log-again.ts';
 import * as idempotency from './0010-idempotency.ts';
 import * as nutrients from './0011-nutrients.ts';
 import * as customFoodWords from './0012-custom-food-words.ts';
+import * as accountChanges from './0013-account-changes.ts';
 
 export interface MigrationModule {
   name: string;
@@ -33,4 +34,5 @@ export const migrations: MigrationModule[] = [
   { name: '0010-idempotency', up: idempotency.up },
   { name: '0011-nutrients', up: nutrients.up },
   { name: '0012-custom-food-words', up: customFoodWords.up },
+  { name: '0013-account-changes', up: accountChanges.up },
 ];
