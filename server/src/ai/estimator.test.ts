@@ -448,6 +448,84 @@ describe('descriptions nobody tuned it for', () => {
   });
 });
 
+describe('sandwiches, drinks and bites as people name them', () => {
+  const named = (text: string, language: string) =>
+    understand(text, language).items.map((u) => `${u.food.name} ${u.count} ${u.unit}`);
+  const grams = (text: string, language: string) =>
+    understand(text, language).items.map(
+      (u) => `${u.food.key} ${Math.round(u.count * u.gramsPerUnit)}`,
+    );
+
+  it.each([
+    // A lone "n" between words is "and", so the name with "and" inside is read whole.
+    ['en', 'mac n cheese', ['Macaroni and Cheese 1 serving']],
+    ['en', "fish 'n' chips", ['Fish and Chips 1 serving']],
+    // An article before something counted in bites is one serving of them, not one bite.
+    ['fr', 'un steak frites', ['French fries 1 serving', 'Beef steak, grilled 150 g']],
+    ['en', 'a fries', ['French fries 1 serving']],
+    ['en', '12 fries', ['French fries 12 piece']],
+    // Cream poured into coffee is the light kind, a splash of it.
+    ['en', 'coffee with cream', ['Black coffee 1 cup', 'Half and half cream 2 tbsp']],
+    // Where the drink has a name of its own, coffee with milk is half milk; in English a splash.
+    ['es', 'un café con leche', ['Cafe au Lait (half milk) 1 cup']],
+    ['de', 'ein Milchkaffee', ['Cafe au Lait (half milk) 1 cup']],
+    ['en', 'coffee with milk', ['Black coffee 1 cup', 'Whole milk 2 tbsp']],
+  ])('%s: "%s"', (language, text, expected) => {
+    expect(named(text, language)).toEqual(expected);
+  });
+
+  it.each([
+    // The food named with a sandwich is its filling, about 100 g, whichever word comes first.
+    ['en', 'tuna salad sandwich', ['curated-tuna 100', 'sandwich_bread 50']],
+    ['en', 'a chicken sandwich', ['chicken_breast 100', 'sandwich_bread 50']],
+    ['en', '2 chicken sandwiches', ['chicken_breast 200', 'sandwich_bread 100']],
+    ['en', 'ham sandwich', ['ham 28', 'sandwich_bread 50']],
+    ['en', 'turkey sandwich', ['deli_turkey 56', 'sandwich_bread 50']],
+    // A bocadillo is a baguette roll, twice a sandwich's two slices.
+    ['es', 'un bocadillo de jamón', ['sub_roll 100', 'ham 28']],
+  ])('%s: "%s" weighs its filling', (language, text, expected) => {
+    const got = grams(text, language).map((x) => x.replace(/^curated-\d+/, 'curated-tuna'));
+    expect([...got].sort()).toEqual([...expected].sort());
+  });
+
+  it.each([
+    // Dishes that were read as one of their ingredients, or not at all.
+    [
+      'zh',
+      '一碗米饭和番茄炒蛋',
+      ['White rice, cooked 1 bowl', 'Tomato and Egg Stir-fry 1 serving'],
+    ],
+    ['ar', 'بيض بالبندورة', ['Tomato and Egg Stir-fry 1 serving']],
+    ['zh', '一份麻婆豆腐', ['Mapo Tofu 1 serving']],
+    ['zh', '一碗牛肉面', ['Beef Noodle Soup 1 bowl']],
+    ['id', 'pisang goreng 2 biji', ['Banana Fritters 2 piece']],
+    ['tr', 'köfte ekmek', ['Kofte Sandwich 1 serving']],
+    ['ur', 'آلو گوشت', ['Aloo Gosht 1 serving']],
+    // Words that named another food: Korean "치킨" is fried chicken, Hindi "पनीर" paneer, a
+    // German "Würstchen" a small sausage, a Russian "бутерброд" a slice of bread with its topping,
+    // a Brazilian "pão" a roll.
+    ['ko', '치킨 반 마리', ['Fried chicken 299 g']],
+    ['hi', 'पनीर', ['Paneer 1 serving']],
+    ['de', 'zwei Würstchen', ['Beef frankfurter 2 piece']],
+    ['ru', 'бутерброд с колбасой', ['White bread 1 slice', 'Salami 1 serving']],
+    ['pt', 'pão com manteiga', ['Bread roll 1 piece', 'Butter 1 serving']],
+    // Words no table had, and a hot dog that is the sausage in its bun.
+    ['en', 'hot dog with mustard', ['Hot Dog 1 serving', 'Mustard 1 tsp']],
+    ['en', 'glass of oj', ['Orange juice 1 cup']],
+    ['en', 'a string cheese', ['Mozzarella cheese 1 slice']],
+    ['en', 'a cup of tomato soup', ['Tomato soup 1 cup']],
+  ])('%s: "%s"', (language, text, expected) => {
+    expect(named(text, language)).toEqual(expected);
+  });
+
+  it('counts the fruit named with a smoothie as what it is made of', () => {
+    const items = understand('smoothie with banana and yogurt', 'en').items;
+    expect(items[0]!.food.name).toBe('Fruit Smoothie');
+    const banana = items.find((u) => u.food.key === 'banana')!;
+    expect(banana.count * banana.gramsPerUnit).toBeLessThan(118 / 2);
+  });
+});
+
 describe('containers, counts and plurals nobody tuned it for', () => {
   const named = (text: string, language: string) =>
     understand(text, language).items.map((u) => `${u.food.name} ${u.count} ${u.unit}`);

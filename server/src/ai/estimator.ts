@@ -203,6 +203,8 @@ function splitMarked(description: string, language?: string): Phrase[] {
   // "pb&j", "m&ms": an ampersand between single letters is part of the name, not a list.
   s = s.replace(/(^|\s)(\p{L}{1,2})\s*&\s*(\p{L}{1,2})(?=\s|$)/gu, '$1$2$3');
   s = ` ${s} `.replace(/ pbj /g, ' peanut butter and jelly ').trim();
+  // "mac n cheese", "fish 'n' chips": a lone "n" between words is "and".
+  s = s.replace(/(\p{L}{2}) ['`´’]?n['`´’]? (?=\p{L}{2})/gu, '$1 and ');
   // French and Italian elision: "d'eau" is "de" + "eau".
   s = s.replace(/(^|\s)(d|l|j|qu|un|dell|all|nell)[`´’'](?=\p{L})/gu, '$1$2 ');
   for (const p of r.fillerPhrases) s = ` ${s} `.split(` ${p} `).join(' ').trim();
@@ -619,11 +621,20 @@ const PARTS = new Set(
 );
 
 /** Dishes whose usual serving holds what is named with them. */
-const HOLDERS = /burrito|wrap|sandwich|salad|taco|quesadilla|bowl|pizza|omelet/i;
+const HOLDERS = /burrito|wrap|sandwich|salad|taco|quesadilla|bowl|pizza|omelet|smoothie|shake/i;
 const FILLING_SHARE = 0.25;
 
 /** Foods whose packaged form is another food: crisps come in a bag, fries on a plate. */
 const PACKAGED: Record<string, string> = { fries: 'potato_chips' };
+
+/** A piece lighter than this is a bite ("a fries" is a serving of them). */
+const TINY_PIECE_G = 10;
+
+/** Grams of filling one sandwich holds: "tuna salad sandwich" is not a whole helping of it. */
+const SANDWICH_FILLING_G = 100;
+
+/** Breads that make a sandwich of the food named with them. */
+const SANDWICH_BREADS = new Set(['sandwich_bread', 'sub_roll']);
 
 /** The most one of something may weigh for "eggs" or "pancakes" to mean two of them. */
 const SMALL_PIECE_G = 120;
@@ -699,8 +710,15 @@ export function understand(description: string, language?: string): Estimate {
       part.split(' ').some((t) => r.words.cupOrBowl?.includes(t))
     )
       unit = 'bowl';
-    // "a medium fries", "a large fries": the article and the size name one serving, not one fry.
-    if (!explicitUnit && q.fromArticle && q.sized && food.bare) unit = food.bare;
+    // "a medium fries", "un steak frites": the article names one serving of things counted in
+    // bites, not one fry.
+    if (
+      !explicitUnit &&
+      q.fromArticle &&
+      food.bare &&
+      (q.sized || (unit === 'piece' && gramsPer(food.measures, 'piece') < TINY_PIECE_G))
+    )
+      unit = food.bare;
     // "coffee with milk": a splash, not a glass.
     const previous = items[items.length - 1]?.food.key;
     if (
@@ -711,6 +729,8 @@ export function understand(description: string, language?: string): Estimate {
     ) {
       unit = 'tbsp';
       count = 2;
+      // The cream poured into coffee is the light kind.
+      if (food.key === 'cream') food = knownFood('half_and_half') ?? food;
     }
     // "eggs", "huevos", "Eier" with no number: a plural of small things is a couple, not one.
     if (
@@ -763,6 +783,7 @@ export function understand(description: string, language?: string): Estimate {
     const gramsPerUnit = gramsPer(food.measures, unit);
     count = Math.min(count, MAX_GRAMS / gramsPerUnit);
     if (!MASS_G[unit] && unit !== 'ml' && unit !== 'l') count = Math.min(count, 100);
+    const main = items.length;
     items.push({
       food,
       count: round3(count),
@@ -791,8 +812,17 @@ export function understand(description: string, language?: string): Estimate {
         !namedIn(match.food, second.alias)
       ) {
         const f = second.food;
+        const per = COUNTED.includes(unit) || !explicitUnit ? count : 1;
         const grams = gramsPer(f.measures, f.bare ?? f.unit);
-        items.push(implied(f, grams * (COUNTED.includes(unit) || !explicitUnit ? count : 1), part));
+        // "chicken sandwich", "tuna salad sandwich": the food is the filling of the bread.
+        const inBread = SANDWICH_BREADS.has(food.key ?? '');
+        const fills = !explicitUnit && SANDWICH_BREADS.has(f.key ?? '');
+        items.push(
+          implied(f, inBread ? Math.min(grams, SANDWICH_FILLING_G) * per : grams * per, part),
+        );
+        const m = items[main]!;
+        if (fills && m.count * m.gramsPerUnit > SANDWICH_FILLING_G * per)
+          m.count = round3((SANDWICH_FILLING_G * per) / m.gramsPerUnit);
       }
     }
   }
