@@ -21,10 +21,16 @@ describe('chat messages', () => {
     ['ar', WELCOME_AR],
     ['en', WELCOME_EN],
     ['ur', WELCOME_UR],
-    ['fr', WELCOME_EN],
+    ['ja', WELCOME_EN],
   ])('welcomes in %s with the fixed text', (language, text) => {
     const m = welcomeMessage(language);
     expect(m).toMatchObject({ id: 'init_1', role: 'assistant', content: text });
+  });
+
+  it('welcomes in French, Spanish, German and Turkish in words of their own', () => {
+    const texts = ['fr', 'es', 'de', 'tr'].map((language) => welcomeMessage(language).content);
+    expect(new Set([WELCOME_EN, ...texts]).size).toBe(5);
+    for (const text of texts) expect(text).toContain('Nomvera');
   });
 
   it.each([

@@ -18,6 +18,20 @@ export const WELCOME_UR =
 export const WELCOME_EN =
   'Hello! I am your Nomvera AI Clinical Nutritionist & Diet Coach. How can I assist you today? You can ask me about meal calories, macro balance, ingredient swaps, or request a customized meal plan.';
 
+const WELCOME_OTHER: Readonly<Record<string, string>> = {
+  fr: 'Bonjour ! Je suis votre nutritionniste et coach diététique IA de Nomvera. Comment puis-je vous aider aujourd’hui ? Vous pouvez me demander les calories d’un repas, l’équilibre de vos macros, des alternatives plus saines à certains ingrédients, ou un menu adapté à vos objectifs.',
+  es: '¡Hola! Soy tu nutricionista y coach de dieta con IA de Nomvera. ¿En qué puedo ayudarte hoy? Puedes preguntarme por las calorías de una comida, el equilibrio de macros, alternativas más sanas a ciertos ingredientes o pedirme un plan de comidas a tu medida.',
+  de: 'Hallo! Ich bin dein KI-Ernährungsberater und Diät-Coach von Nomvera. Wie kann ich dir heute helfen? Frag mich nach den Kalorien einer Mahlzeit, deiner Makroverteilung, gesünderen Alternativen zu Zutaten oder lass dir einen passenden Essensplan erstellen.',
+  tr: 'Merhaba! Ben Nomvera’nın yapay zekâ destekli klinik beslenme uzmanı ve diyet koçuyum. Bugün size nasıl yardımcı olabilirim? Bana öğünlerin kalorisini, makro dengesini, malzemelerin sağlıklı alternatiflerini sorabilir ya da size özel bir beslenme planı isteyebilirsiniz.',
+};
+
+/** The welcome in the language of the moment; a language without its own reads English. */
+export function welcomeText(language: string): string {
+  if (language === 'ar') return WELCOME_AR;
+  if (language === 'ur') return WELCOME_UR;
+  return Object.hasOwn(WELCOME_OTHER, language) ? WELCOME_OTHER[language]! : WELCOME_EN;
+}
+
 export const UNAVAILABLE = 'AI assistant is momentarily unavailable.';
 export const COMMUNICATION_ISSUE =
   'I encountered a communication issue. If this server has no AI provider yet, the person who runs it can set GEMINI_API_KEY or an OpenAI-compatible endpoint (see the README).';
@@ -31,7 +45,7 @@ export function welcomeMessage(language: string, now = new Date()): ChatMessage 
   return {
     id: 'init_1',
     role: 'assistant',
-    content: language === 'ar' ? WELCOME_AR : language === 'ur' ? WELCOME_UR : WELCOME_EN,
+    content: welcomeText(language),
     timestamp: formatTimestamp(now),
   };
 }

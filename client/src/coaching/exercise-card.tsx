@@ -143,11 +143,13 @@ export function ExerciseCard({
           {texts.name}
         </h3>
         {/* Isolated, so the other script neither reorders nor realigns the line. */}
-        <p className="mt-0.5 text-sm text-slate-500">
-          <span lang={texts.otherLang} dir={texts.otherLang === 'ar' ? 'rtl' : 'ltr'}>
-            {texts.otherName}
-          </span>
-        </p>
+        {texts.otherName && (
+          <p className="mt-0.5 text-sm text-slate-500">
+            <span lang={texts.otherLang} dir={texts.otherLang === 'ar' ? 'rtl' : 'ltr'}>
+              {texts.otherName}
+            </span>
+          </p>
+        )}
 
         <ul className="mt-3 flex flex-wrap gap-2 text-xs font-medium">
           <li

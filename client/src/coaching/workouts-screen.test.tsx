@@ -4,7 +4,7 @@ import { AppContext, type AppState } from '@/app/app-state';
 import { loadCatalogue } from '@/i18n/catalogue';
 import { translate } from '@/i18n/translate';
 import { ExerciseCard } from './exercise-card.tsx';
-import { ExerciseMediaSet, ExerciseTable, type Exercise } from './exercises.ts';
+import { ExerciseMediaSet, ExerciseTable, screenDigits, type Exercise } from './exercises.ts';
 import { WorkoutsScreen } from './workouts-screen.tsx';
 
 afterEach(() => {
@@ -57,19 +57,42 @@ describe('exercise table', () => {
   );
 });
 
-describe('workouts screen', () => {
-  beforeAll(() => Promise.all([loadCatalogue('ar'), loadCatalogue('ur')]));
+const own = {
+  ar: (e: Exercise) => [e.nameAr, e.doseAr, e.musclesAr, e.tipAr],
+  ur: (e: Exercise) => [e.nameUr, e.doseUr, e.musclesUr, e.tipUr],
+  fr: (e: Exercise) => [e.nameFr, e.doseFr, e.musclesFr, e.tipFr],
+  es: (e: Exercise) => [e.nameEs, e.doseEs, e.musclesEs, e.tipEs],
+  de: (e: Exercise) => [e.nameDe, e.doseDe, e.musclesDe, e.tipDe],
+  tr: (e: Exercise) => [e.nameTr, e.doseTr, e.musclesTr, e.tipTr],
+};
 
-  const own = {
-    ar: (e: Exercise) => [e.nameAr, e.doseAr, e.musclesAr, e.tipAr],
-    ur: (e: Exercise) => [e.nameUr, e.doseUr, e.musclesUr, e.tipUr],
-  };
+describe.each(['fr', 'es', 'de', 'tr'] as const)('exercise texts in %s', (language) => {
+  it.each(ExerciseTable.map((e) => [e.id, e]))(
+    '%s has a dose of the English numbers, and muscles and tip of its own',
+    (_, e) => {
+      const [, dose, muscles, tip] = own[language](e);
+      expect(digitsOf(dose!)).toEqual(digitsOf(e.doseEn));
+      expect(dose).not.toBe(e.doseEn);
+      expect(muscles).not.toBe(e.musclesEn);
+      expect(tip).not.toBe(e.tipEn);
+    },
+  );
+});
+
+describe('workouts screen', () => {
+  beforeAll(() => Promise.all(Object.keys(own).map((language) => loadCatalogue(language))));
+
   it.each([
-    ['ar', own.ar, /[0-9]/],
-    ['ur', own.ur, /[٠-٩۰-۹]/],
+    ['ar', /[0-9]/],
+    ['ur', /[٠-٩۰-۹]/],
+    ['fr', /[٠-٩۰-۹]/],
+    ['es', /[٠-٩۰-۹]/],
+    ['de', /[٠-٩۰-۹]/],
+    ['tr', /[٠-٩۰-۹]/],
   ] as const)(
     'in %s shows its own texts with the English name as the second line, in one digit style',
-    (language, texts, otherDigits) => {
+    (language, otherDigits) => {
+      const texts = own[language];
       show(language);
       const articles = screen.getAllByRole('article');
       expect(articles.map((a) => within(a).getByRole('heading').textContent)).toEqual(
@@ -78,7 +101,10 @@ describe('workouts screen', () => {
       for (const ex of ExerciseTable) {
         const [name, dose, muscles, tip] = texts(ex);
         const c = card(name!);
-        expect(c.getByText(ex.nameEn).closest('[lang]')?.getAttribute('lang')).toBe('en');
+        expect(c.getByRole('heading').getAttribute('lang')).toBe(language);
+        // A name the language shares with English is not repeated beneath.
+        if (name === ex.nameEn) expect(c.getAllByText(ex.nameEn)).toHaveLength(1);
+        else expect(c.getByText(ex.nameEn).closest('[lang]')?.getAttribute('lang')).toBe('en');
         expect(c.getByText(dose!)).toBeTruthy();
         expect(c.getByText(muscles!)).toBeTruthy();
         fireEvent.click(tipToggle(name!, language));
@@ -89,6 +115,16 @@ describe('workouts screen', () => {
           ),
         ).toBeTruthy();
       }
+      for (const key of [
+        'workoutsTitle',
+        'workoutsSubtitle',
+        'workoutsCircuitTitle',
+        'workoutsCircuitDesc',
+        'workoutsDisclaimer',
+      ] as const) {
+        expect(translate(language, key), key).not.toBe(translate('en', key));
+        expect(screen.getByText(screenDigits(translate(language, key), language))).toBeTruthy();
+      }
       expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(
         translate(language, 'workoutsTitle'),
       );
@@ -96,27 +132,17 @@ describe('workouts screen', () => {
     },
   );
 
-  it('in fr shows the English texts under the French labels', () => {
-    show('fr');
+  it('in a language without exercise texts shows the English ones with the Arabic name beneath', () => {
+    show('ja');
     for (const ex of ExerciseTable) {
       const c = card(ex.nameEn);
-      expect(c.getByText(ex.nameAr)).toBeTruthy();
+      expect(c.getByText(ex.nameAr).closest('[lang]')?.getAttribute('lang')).toBe('ar');
       expect(c.getByText(ex.doseEn)).toBeTruthy();
       expect(c.getByText(ex.musclesEn)).toBeTruthy();
-      expect(c.getByText(`${ex.kcalPerMin} ${translate('fr', 'workoutsKcalPerMin')}`)).toBeTruthy();
-      fireEvent.click(tipToggle(ex.nameEn, 'fr'));
+      fireEvent.click(tipToggle(ex.nameEn, 'ja'));
       expect(c.getByText(ex.tipEn)).toBeTruthy();
-      expect(tipToggle(ex.nameEn, 'fr').textContent).toBe(translate('fr', 'workoutsTip'));
     }
-    for (const key of [
-      'workoutsTitle',
-      'workoutsSubtitle',
-      'workoutsCircuitTitle',
-      'workoutsCircuitDesc',
-      'workoutsDisclaimer',
-    ] as const) {
-      expect(screen.getByText(translate('fr', key))).toBeTruthy();
-    }
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Fat-Burning Workouts');
   });
 
   it('heads with 12 exercises, the fixed 8-12 kcal/min and 15 minutes', () => {

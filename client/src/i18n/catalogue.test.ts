@@ -132,6 +132,41 @@ const coreKeys = [
   'installNomveraPwa',
   'addToHomeScreen',
   'offlineNotice',
+  'workoutsTitle',
+  'workoutsSubtitle',
+  'workoutsExercises',
+  'workoutsKcalMin',
+  'workoutsMinutesDay',
+  'workoutsCircuitTitle',
+  'workoutsCircuitDesc',
+  'workoutsHigh',
+  'workoutsMedium',
+  'workoutsKcalPerMin',
+  'workoutsTip',
+  'workoutsDisclaimer',
+  'playVideo',
+  'pauseVideo',
+  'aiAssistantTitle',
+  'aiAssistantSubtitle',
+  'askQuestionPlaceholder',
+  'send',
+  'logPlanOn',
+  'logThisMeal',
+  'logThisDay',
+  'planMealLogged',
+  'planLogFailed',
+  'generateMealPlanBtn',
+  'quickPrompt1',
+  'quickPrompt2',
+  'quickPrompt3',
+  'loading',
+  'kcal',
+  'closePlan',
+  'groceryChecklist',
+  'planDay',
+  'planTarget',
+  'coachTry',
+  'coachThinking',
 ].sort();
 
 const pluralForm = /^(\w+)_(zero|one|two|few|many|other)$/;
@@ -156,8 +191,8 @@ describe('catalogue coverage', () => {
     expect(keysOf(language)).toEqual(keysOf('en'));
   });
 
-  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 123 core keys', (language) => {
-    expect(coreKeys).toHaveLength(123);
+  it.each(['fr', 'es', 'de', 'tr'])('%s translates exactly the 158 core keys', (language) => {
+    expect(coreKeys).toHaveLength(158);
     expect(keysOf(language)).toEqual(coreKeys);
   });
 

@@ -3,7 +3,7 @@ import { catalogue } from './catalogue';
 import { recipeTexts } from './catalogue/recipe-texts';
 import { syncTexts } from './catalogue/sync-texts';
 import { translateCount } from './count-text';
-import { addTexts, translate } from './translate';
+import { addTexts, fallbackLang, translate } from './translate';
 
 describe('translate', () => {
   it.each([
@@ -25,6 +25,17 @@ describe('translate', () => {
     ['en', '', ''],
   ])('(%s, %s) gives %s', (language, key, text) => {
     expect(translate(language, key)).toBe(text);
+  });
+
+  it.each([
+    ['fr', 'workouts', 'en'],
+    ['fr', 'dashboard', undefined],
+    ['ja', 'dashboard', 'en'],
+    ['en', 'workouts', undefined],
+    ['ar', 'workouts', undefined],
+    ['fr', 'noSuchKey', undefined],
+  ])('(%s, %s) is marked as English: %s', (language, key, lang) => {
+    expect(fallbackLang(language, key)).toBe(lang);
   });
 
   it.each(['it', 'pt', 'ru', 'zh', 'ja', 'ko', 'hi', 'id'])(

@@ -35,3 +35,10 @@ function textOf(language: string, key: string): string | undefined {
 export function translate(language: string, key: LookupKey): string {
   return textOf(language, key) ?? textOf('en', key) ?? key;
 }
+
+/** "en" where the language has no text of its own for the key and shows the English one. */
+export function fallbackLang(language: string, key: LookupKey): 'en' | undefined {
+  return language !== 'en' && textOf(language, key) === undefined && textOf('en', key) !== undefined
+    ? 'en'
+    : undefined;
+}

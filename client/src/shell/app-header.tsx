@@ -1,5 +1,6 @@
 import { ScanLine } from 'lucide-react';
 import { useApp } from '@/app/use-app';
+import { fallbackLang } from '@/i18n/translate';
 import { AccountChip } from './account-chip.tsx';
 import { InstallButton } from './install-button.tsx';
 import { LanguageMenu } from './language-menu.tsx';
@@ -60,7 +61,7 @@ function BrandBlock() {
 }
 
 function TabBar() {
-  const { t, activeTab, setActiveTab } = useApp();
+  const { t, language, activeTab, setActiveTab } = useApp();
   return (
     <nav className="hidden lg:block">
       <ul className="-mb-px flex gap-1">
@@ -79,7 +80,7 @@ function TabBar() {
                 }`}
               >
                 {Icon && <Icon className="size-4 shrink-0" aria-hidden="true" />}
-                {t(label)}
+                <span lang={fallbackLang(language, label)}>{t(label)}</span>
               </button>
             </li>
           );

@@ -1,9 +1,10 @@
 import { ScanLine } from 'lucide-react';
 import { useApp } from '@/app/use-app';
+import { fallbackLang } from '@/i18n/translate';
 import { BOTTOM_TABS_AFTER_SCAN, BOTTOM_TABS_BEFORE_SCAN, type NavItem } from './nav-items.ts';
 
 function TabSlot({ item }: { item: Required<NavItem> }) {
-  const { t, activeTab, setActiveTab } = useApp();
+  const { t, language, activeTab, setActiveTab } = useApp();
   const active = item.tab === activeTab;
   const Icon = item.icon;
   return (
@@ -18,7 +19,12 @@ function TabSlot({ item }: { item: Required<NavItem> }) {
       >
         <Icon className="size-6 shrink-0" strokeWidth={active ? 2.4 : 2} aria-hidden="true" />
         {/* Lines break between words only: a word split in two ("Dash-board") reads as two. */}
-        <span className="line-clamp-2 max-w-full text-center tracking-tight">{t(item.label)}</span>
+        <span
+          lang={fallbackLang(language, item.label)}
+          className="line-clamp-2 max-w-full text-center tracking-tight"
+        >
+          {t(item.label)}
+        </span>
       </button>
     </li>
   );
