@@ -16,6 +16,8 @@ import {
   workoutFoods,
   type Portion,
 } from './food-advice.ts';
+import { dishTitle, type Dish } from '../meal-plan/dishes.ts';
+import { planLanguage } from '../meal-plan/plan-language.ts';
 import { coachLanguage, fill, type CoachLanguage, type TextKey } from './language-data.ts';
 import { understand, type Macro, type Slot, type Understood } from './understand.ts';
 
@@ -55,9 +57,8 @@ class Say {
       (p) => `• ${this.foodName(p.food)}, ${p.grams} ${this.lang.texts.g}: ${this.figures(p.m)}`,
     );
   }
-  title(d: { title: string; titleAr: string; titleUr: string }) {
-    if (this.lang.code === 'ar') return d.titleAr;
-    return this.lang.code === 'ur' ? d.titleUr : d.title;
+  title(d: Dish) {
+    return dishTitle(d, planLanguage(this.lang.code));
   }
   figures(m: { kcal: number; p: number; c: number; f: number }) {
     const x = this.lang.texts;

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import { sourceFile } from '../../server-files.ts';
 import { knownFood, type KnownFood } from '../food-lookup.ts';
+import type { PlanLanguage } from './plan-language.ts';
 
 export type Slot = 'breakfast' | 'lunch' | 'dinner' | 'snack';
 export const SLOTS: Slot[] = ['breakfast', 'lunch', 'dinner', 'snack'];
@@ -12,9 +13,14 @@ export type Part = [string, number];
 
 export interface Dish {
   slot: Slot;
+  /** The English title, which also names the dish within a plan. */
   title: string;
   titleAr: string;
   titleUr: string;
+  titleFr: string;
+  titleEs: string;
+  titleDe: string;
+  titleTr: string;
   /** Grams of one base portion. */
   parts: Part[];
   mediterranean?: boolean;
@@ -30,6 +36,19 @@ export interface Macros {
 export const DISHES = JSON.parse(
   fs.readFileSync(sourceFile('ai/meal-plan/dishes.json'), 'utf8'),
 ) as Dish[];
+
+const TITLE_FIELD = {
+  en: 'title',
+  ar: 'titleAr',
+  ur: 'titleUr',
+  fr: 'titleFr',
+  es: 'titleEs',
+  de: 'titleDe',
+  tr: 'titleTr',
+} as const satisfies Record<PlanLanguage, keyof Dish>;
+
+export const dishTitle = (dish: Dish, language: PlanLanguage): string =>
+  dish[TITLE_FIELD[language]];
 
 export function food(key: string): KnownFood {
   const f = knownFood(key);

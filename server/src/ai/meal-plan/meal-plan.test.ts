@@ -11,8 +11,8 @@ import { call, guest, startTestServer, type TestServer } from '../../test-suppor
 import { brokenPreferences } from '../diet.ts';
 import { builtinPlan, planTarget, type PlanRequest } from './plan.ts';
 import { planSplit } from './split.ts';
-import { groceryList } from './grocery.ts';
-import { DISHES } from './dishes.ts';
+import { groceryList, PANTRY } from './grocery.ts';
+import { DISHES, dishTitle } from './dishes.ts';
 import { repairPlan } from './repair.ts';
 
 const req = (over: Partial<PlanRequest> = {}): PlanRequest => ({
@@ -110,6 +110,121 @@ describe('the built-in planner', () => {
     const foreign = texts.filter((t) => /[a-z\u064a\u0643\u0647\u0649\u0660-\u0669]/i.test(t));
     expect(foreign).toEqual([]);
     expect(plan.days![0]!.meals![0]!.titleAr).toMatch(/[\u0600-\u06ff]/);
+  });
+});
+
+describe.each(['fr', 'es', 'de', 'tr'] as const)('a plan asked in %s', (language) => {
+  // Names the language shares with English: dishes and foods known by one name, and units.
+  const SHARED = new Set([
+    'tofu',
+    'tempeh',
+    'edamame',
+    'hummus',
+    'falafel',
+    'tahini',
+    'quinoa',
+    'feta',
+    'mozzarella',
+    'cheddar',
+    'couscous',
+    'bulgur',
+    'chia',
+    'pita',
+    'tilapia',
+    'medames',
+    'mujaddara',
+    'ful',
+    'kofta',
+    'halal',
+    'kcal',
+  ]);
+  const OWN_SHARED: Record<typeof language, string[]> = {
+    fr: [
+      'steak',
+      'olive',
+      'olives',
+      'omelette',
+      'pudding',
+      'romaine',
+      'cottage',
+      'cheese',
+      'sauce',
+    ],
+    es: ['pasta', 'plan'],
+    de: ['avocado', 'avocados', 'zucchini', 'spaghetti', 'steak', 'plan', 'vegan'],
+    tr: ['protein', 'plan', 'vegan'],
+  };
+  const allowed = new Set([...SHARED, ...OWN_SHARED[language]]);
+  const words = (texts: string[]) =>
+    new Set(texts.flatMap((t) => t.toLowerCase().match(/\p{L}{3,}/gu) ?? []));
+  const textsOf = (plan: MealPlan) => [
+    plan.planTitle,
+    plan.summary,
+    ...plan.groceryChecklist!,
+    ...plan.groceryAisles!.map((a) => a.aisle),
+    ...plan.days!.flatMap((d) => d.meals!.flatMap((m) => [m.title, m.description])),
+  ];
+  const figuresOf = (plan: MealPlan) =>
+    plan.days!.map((d) => [
+      d.totalCalories,
+      d.meals!.map((m) => [m.type, m.calories, m.proteinG, m.carbsG, m.fatG, m.items]),
+    ]);
+  const asks: Partial<PlanRequest>[] = [
+    { days: 7 },
+    { days: 7, preferences: ['vegan'], goal: 'build_muscle' },
+    { days: 7, preferences: ['keto', 'halal'], goal: 'lose_weight', targetCalories: 1600 },
+    {
+      days: 7,
+      preferences: ['vegetarian', 'high_protein'],
+      goal: 'gain_weight',
+      targetCalories: 3200,
+    },
+  ];
+  const english = words([
+    ...asks.flatMap((a) => textsOf(builtinPlan(req(a)))),
+    ...DISHES.map((d) => d.title),
+    ...Object.values(PANTRY).map((p) => p.en),
+  ]);
+
+  it.each(asks)('%j: every text in the language, no English word in it', (ask) => {
+    const plan = builtinPlan(req({ ...ask, language }));
+    const leaks = [...words(textsOf(plan))].filter((w) => english.has(w) && !allowed.has(w));
+    expect(leaks).toEqual([]);
+  });
+
+  it.each(asks)('%j: the same meals and exact totals as the English plan', (ask) => {
+    const plan = builtinPlan(req({ ...ask, language }));
+    const en = builtinPlan(req(ask));
+    expect(figuresOf(plan)).toEqual(figuresOf(en));
+    expect(Value.Check(MealPlan, plan)).toBe(true);
+    for (const [i, day] of plan.days!.entries()) {
+      expect(day.totalCalories).toBe(day.meals!.reduce((s, m) => s + m.calories, 0));
+      for (const [j, m] of day.meals!.entries()) {
+        const dish = DISHES.find((d) => d.title === en.days![i]!.meals![j]!.title)!;
+        expect(m.title).toBe(dishTitle(dish, language));
+        // Figures with a decimal comma, never a point.
+        expect(m.description).toMatch(/\d,\d/);
+        expect(m.description).not.toMatch(/\d\.\d/);
+      }
+    }
+    expect(plan.groceryAisles!.flatMap((a) => a.items)).toEqual(plan.groceryChecklist);
+  });
+
+  it('gives every dish and every food a name of the language', () => {
+    const named = [
+      ...DISHES.map((d) => dishTitle(d, language)),
+      ...Object.values(PANTRY).flatMap((p) => [p[language], p.eaten[language]]),
+    ];
+    expect(named.filter((t) => !t.trim())).toEqual([]);
+    const leaks = [...words(named)].filter((w) => english.has(w) && !allowed.has(w));
+    expect(leaks).toEqual([]);
+  });
+
+  it('adds the note of a raised target in the language', () => {
+    const { target, notes } = planTarget(800);
+    const plan = builtinPlan(req({ targetCalories: target, language }), notes);
+    expect(plan.summary.endsWith(` ${notes![language]}`)).toBe(true);
+    expect(notes![language]).toContain('800');
   });
 });
 
@@ -238,6 +353,61 @@ describe('the grocery list', () => {
     expect(groceryList(parts, 'en').checklist).toEqual([en]);
     expect(groceryList(parts, 'ar').checklist).toEqual([ar]);
     expect(groceryList(parts, 'ur').checklist).toEqual([ur]);
+  });
+
+  it.each<[[string, number][], string, string, string, string]>([
+    [
+      [
+        ['egg_boiled', 100],
+        ['egg_scrambled', 61],
+      ],
+      'Œufs\u00a0: 3',
+      'Huevos: 3',
+      'Eier: 3 Stück',
+      'Yumurta: 3 adet',
+    ],
+    [
+      [['wholewheat_bread', 28]],
+      'Pain complet\u00a0: 1 tranche',
+      'Pan integral: 1 rebanada',
+      'Vollkornbrot: 1 Scheibe',
+      'Tam buğday ekmeği: 1 dilim',
+    ],
+    [
+      [['wholewheat_bread', 100]],
+      'Pain complet\u00a0: 4 tranches',
+      'Pan integral: 4 rebanadas',
+      'Vollkornbrot: 4 Scheiben',
+      'Tam buğday ekmeği: 4 dilim',
+    ],
+    [
+      [['chickpeas', 300]],
+      'Pois chiches\u00a0: 2 × boîte (240 g égouttés)',
+      'Garbanzos: 2 × lata (240 g escurridos)',
+      'Kichererbsen: 2 × Dose (240 g abgetropft)',
+      'Nohut: 2 × konserve (süzülmüş 240 g)',
+    ],
+    [
+      [['white_rice', 3000]],
+      'Riz blanc, cru\u00a0: 1,1 kg',
+      'Arroz blanco, crudo: 1,1 kg',
+      'Reis, ungekocht: 1,1 kg',
+      'Pirinç, çiğ: 1,1 kg',
+    ],
+    [
+      [['soy_milk', 1500]],
+      'Lait de soja\u00a0: 1,5 l',
+      'Leche de soja: 1,5 l',
+      'Sojamilch: 1,5 l',
+      'Soya sütü: 1,5 l',
+    ],
+  ])('buys %j in French, Spanish, German and Turkish', (parts, fr, es, de, tr) => {
+    expect(['fr', 'es', 'de', 'tr'].map((l) => groceryList(parts, l).checklist)).toEqual([
+      [fr],
+      [es],
+      [de],
+      [tr],
+    ]);
   });
 
   it('has every food of every dish, grouped by aisle in walking order', () => {

@@ -12,8 +12,17 @@ import { MIN_SAFE_CALORIES } from '../../accounts/targets.ts';
 import { round1 } from '../text.ts';
 import { balanceDay, deviation, sumMacros } from './balance.ts';
 import { dayOptions, type Wanted } from './choose.ts';
-import { food, macros, SLOTS, type Dish, type Macros, type Part, type Slot } from './dishes.ts';
-import { groceryList, pantryEntry } from './grocery.ts';
+import {
+  dishTitle,
+  food,
+  macros,
+  SLOTS,
+  type Dish,
+  type Macros,
+  type Part,
+  type Slot,
+} from './dishes.ts';
+import { decimal, groceryList, pantryEntry } from './grocery.ts';
 import { planLanguage, type PlanLanguage, type Worded } from './plan-language.ts';
 import { LOW_CARB_SHARE, planSplit } from './split.ts';
 
@@ -44,6 +53,10 @@ export function planTarget(requested: number | undefined): { target: number; not
         en: `Your target of ${asked} kcal is below the safe minimum, so this plan uses ${min} kcal a day; going lower needs medical supervision.`,
         ar: `هدفك ${asked} سعرة أقل من الحد الأدنى الآمن، لذلك تعتمد هذه الخطة ${min} سعرة يومياً؛ النزول عن ذلك يحتاج إلى إشراف طبي.`,
         ur: `آپ کا ہدف ${asked} کیلوری محفوظ کم از کم حد سے کم ہے، اس لیے یہ منصوبہ روزانہ ${min} کیلوری رکھتا ہے؛ اس سے کم کے لیے طبی نگرانی ضروری ہے۔`,
+        fr: `Votre objectif de ${asked} kcal est inférieur au minimum sûr : ce menu prévoit donc ${min} kcal par jour. Descendre plus bas demande un suivi médical.`,
+        es: `Tu objetivo de ${asked} kcal está por debajo del mínimo seguro, así que este plan usa ${min} kcal al día; bajar de ahí requiere supervisión médica.`,
+        de: `Dein Ziel von ${asked} kcal liegt unter dem sicheren Minimum, daher rechnet dieser Plan mit ${min} kcal am Tag; weniger nur unter ärztlicher Aufsicht.`,
+        tr: `${asked} kcal hedefiniz güvenli alt sınırın altında olduğu için bu plan günde ${min} kcal ile hazırlandı; daha azı için tıbbi gözetim gerekir.`,
       },
     };
   }
@@ -55,6 +68,10 @@ export function planTarget(requested: number | undefined): { target: number; not
         en: `Your target of ${asked} kcal is above what this planner composes, so it uses ${max} kcal a day.`,
         ar: `هدفك ${asked} سعرة أعلى مما يخطط له هذا المخطط، لذلك تعتمد الخطة ${max} سعرة يومياً.`,
         ur: `آپ کا ہدف ${asked} کیلوری اس منصوبہ ساز کی حد سے زیادہ ہے، اس لیے یہ روزانہ ${max} کیلوری رکھتا ہے۔`,
+        fr: `Votre objectif de ${asked} kcal dépasse ce que ce planificateur sait composer : le menu prévoit donc ${max} kcal par jour.`,
+        es: `Tu objetivo de ${asked} kcal supera lo que este planificador puede componer, así que el plan usa ${max} kcal al día.`,
+        de: `Dein Ziel von ${asked} kcal liegt über dem, was dieser Planer zusammenstellt, daher rechnet der Plan mit ${max} kcal am Tag.`,
+        tr: `${asked} kcal hedefiniz bu planlayıcının hazırlayabileceğinin üzerinde olduğu için plan günde ${max} kcal ile hazırlandı.`,
       },
     };
   }
@@ -124,19 +141,30 @@ function planDay(req: PlanRequest, want: Wanted, recent: Set<string>, uses: Map<
   return best?.placed ?? [];
 }
 
+/** How each language lists a meal's foods and names its macros (protein, carbs, fat). */
+const DESCRIBE: Record<PlanLanguage, { g: string; join: string; end: string; macros: string[] }> = {
+  en: { g: 'g', join: ', ', end: '. ', macros: ['Protein', 'carbs', 'fat'] },
+  ar: { g: 'غ', join: '، ', end: '. ', macros: ['بروتين', 'كربوهيدرات', 'دهون'] },
+  ur: { g: 'گرام', join: '، ', end: '۔ ', macros: ['پروٹین', 'کاربوہائیڈریٹس', 'چکنائی'] },
+  fr: { g: 'g', join: ', ', end: '. ', macros: ['Protéines', 'glucides', 'lipides'] },
+  es: { g: 'g', join: ', ', end: '. ', macros: ['Proteínas', 'carbohidratos', 'grasas'] },
+  de: { g: 'g', join: ', ', end: '. ', macros: ['Eiweiß', 'Kohlenhydrate', 'Fett'] },
+  tr: { g: 'g', join: ', ', end: '. ', macros: ['Protein', 'karbonhidrat', 'yağ'] },
+};
+
+/** A food's name inside a meal's description. */
+function eatenName(key: string, language: PlanLanguage): string {
+  if (language === 'en') return food(key).name.toLowerCase();
+  if (language === 'ar') return food(key).nameAr;
+  return pantryEntry(key).eaten[language];
+}
+
 function describe(p: Placed, language: PlanLanguage): string {
   const m = p.m;
-  const [pr, c, f] = [round1(m.p), round1(m.c), round1(m.f)];
-  if (language === 'ar') {
-    const list = p.parts.map(([k, g]) => `${g} غ ${food(k).nameAr}`).join('، ');
-    return `${list}. بروتين ${pr} غ · كربوهيدرات ${c} غ · دهون ${f} غ`;
-  }
-  if (language === 'ur') {
-    const list = p.parts.map(([k, g]) => `${g} گرام ${pantryEntry(k).urEaten}`).join('، ');
-    return `${list}۔ پروٹین ${pr} گرام · کاربوہائیڈریٹس ${c} گرام · چکنائی ${f} گرام`;
-  }
-  const list = p.parts.map(([k, g]) => `${g} g ${food(k).name.toLowerCase()}`).join(', ');
-  return `${list}. Protein ${pr} g · carbs ${c} g · fat ${f} g`;
+  const w = DESCRIBE[language];
+  const list = p.parts.map(([k, g]) => `${g} ${w.g} ${eatenName(k, language)}`).join(w.join);
+  const figures = [m.p, m.c, m.f].map((v, i) => `${w.macros[i]} ${decimal(v, language)} ${w.g}`);
+  return `${list}${w.end}${figures.join(' · ')}`;
 }
 
 /** Sums of one-decimal figures without floating-point residue. */
@@ -162,13 +190,13 @@ export function plannedItems(parts: readonly Part[]): FoodItem[] {
   });
 }
 
-/** A planned meal; its title in Urdu for an Urdu plan, as a model's plan writes it in the person's language. */
+/** A planned meal; its title in the plan's language, as a model's plan writes it in the person's language. */
 export function plannedMeal(p: Placed, slot: Slot, language: PlanLanguage): PlannedMeal {
   const items = plannedItems(p.parts);
   return {
     type: slot,
     calories: items.reduce((s, i) => s + i.calories, 0),
-    title: language === 'ur' ? p.dish.titleUr : p.dish.title,
+    title: dishTitle(p.dish, language),
     titleAr: p.dish.titleAr,
     description: describe(p, language),
     proteinG: exact(items.map((i) => i.proteinG)),
@@ -188,23 +216,135 @@ export function dayName(index: number, language: string): string {
 }
 
 const GOAL_TITLE: Record<Goal, Worded> = {
-  lose_weight: { en: 'Fat-loss', ar: 'لخسارة الوزن', ur: 'وزن گھٹانے والا' },
-  maintain: { en: 'Balanced', ar: 'متوازنة', ur: 'متوازن' },
-  gain_weight: { en: 'Weight-gain', ar: 'لزيادة الوزن', ur: 'وزن بڑھانے والا' },
-  build_muscle: { en: 'Muscle-building', ar: 'لبناء العضلات', ur: 'پٹھے بنانے والا' },
+  lose_weight: {
+    en: 'Fat-loss',
+    ar: 'لخسارة الوزن',
+    ur: 'وزن گھٹانے والا',
+    fr: 'minceur',
+    es: 'para perder grasa',
+    de: 'zum Abnehmen',
+    tr: 'Yağ yakımı için',
+  },
+  maintain: {
+    en: 'Balanced',
+    ar: 'متوازنة',
+    ur: 'متوازن',
+    fr: 'équilibré',
+    es: 'equilibrado',
+    de: 'zum Halten des Gewichts',
+    tr: 'Dengeli',
+  },
+  gain_weight: {
+    en: 'Weight-gain',
+    ar: 'لزيادة الوزن',
+    ur: 'وزن بڑھانے والا',
+    fr: 'prise de poids',
+    es: 'para ganar peso',
+    de: 'zum Zunehmen',
+    tr: 'Kilo almak için',
+  },
+  build_muscle: {
+    en: 'Muscle-building',
+    ar: 'لبناء العضلات',
+    ur: 'پٹھے بنانے والا',
+    fr: 'prise de masse musculaire',
+    es: 'para ganar músculo',
+    de: 'für den Muskelaufbau',
+    tr: 'Kas gelişimi için',
+  },
 };
 
 const PREF_LABEL: Record<DietaryPreference, Worded> = {
-  halal: { en: 'halal', ar: 'حلال', ur: 'حلال' },
-  high_protein: { en: 'high protein', ar: 'عالي البروتين', ur: 'زیادہ پروٹین' },
-  low_carb: { en: 'low carb', ar: 'قليل الكربوهيدرات', ur: 'کم کاربوہائیڈریٹ' },
-  keto: { en: 'keto', ar: 'كيتو', ur: 'کیٹو' },
-  vegetarian: { en: 'vegetarian', ar: 'نباتي', ur: 'سبزی خور' },
-  vegan: { en: 'vegan', ar: 'نباتي صرف', ur: 'ویگن' },
-  gluten_free: { en: 'gluten-free', ar: 'خالٍ من الغلوتين', ur: 'گلوٹین سے پاک' },
-  dairy_free: { en: 'dairy-free', ar: 'خالٍ من الألبان', ur: 'ڈیری سے پاک' },
-  nut_free: { en: 'nut-free', ar: 'خالٍ من المكسرات', ur: 'میووں سے پاک' },
-  mediterranean: { en: 'Mediterranean', ar: 'متوسطي', ur: 'بحیرۂ روم طرز' },
+  halal: {
+    en: 'halal',
+    ar: 'حلال',
+    ur: 'حلال',
+    fr: 'halal',
+    es: 'halal',
+    de: 'halal',
+    tr: 'helal',
+  },
+  high_protein: {
+    en: 'high protein',
+    ar: 'عالي البروتين',
+    ur: 'زیادہ پروٹین',
+    fr: 'riche en protéines',
+    es: 'alto en proteínas',
+    de: 'eiweißreich',
+    tr: 'yüksek proteinli',
+  },
+  low_carb: {
+    en: 'low carb',
+    ar: 'قليل الكربوهيدرات',
+    ur: 'کم کاربوہائیڈریٹ',
+    fr: 'pauvre en glucides',
+    es: 'bajo en carbohidratos',
+    de: 'kohlenhydratarm',
+    tr: 'düşük karbonhidratlı',
+  },
+  keto: {
+    en: 'keto',
+    ar: 'كيتو',
+    ur: 'کیٹو',
+    fr: 'cétogène',
+    es: 'cetogénico',
+    de: 'ketogen',
+    tr: 'ketojenik',
+  },
+  vegetarian: {
+    en: 'vegetarian',
+    ar: 'نباتي',
+    ur: 'سبزی خور',
+    fr: 'végétarien',
+    es: 'vegetariano',
+    de: 'vegetarisch',
+    tr: 'vejetaryen',
+  },
+  vegan: {
+    en: 'vegan',
+    ar: 'نباتي صرف',
+    ur: 'ویگن',
+    fr: 'végétalien',
+    es: 'vegano',
+    de: 'vegan',
+    tr: 'vegan',
+  },
+  gluten_free: {
+    en: 'gluten-free',
+    ar: 'خالٍ من الغلوتين',
+    ur: 'گلوٹین سے پاک',
+    fr: 'sans gluten',
+    es: 'sin gluten',
+    de: 'glutenfrei',
+    tr: 'glütensiz',
+  },
+  dairy_free: {
+    en: 'dairy-free',
+    ar: 'خالٍ من الألبان',
+    ur: 'ڈیری سے پاک',
+    fr: 'sans produits laitiers',
+    es: 'sin lácteos',
+    de: 'milchfrei',
+    tr: 'süt ürünsüz',
+  },
+  nut_free: {
+    en: 'nut-free',
+    ar: 'خالٍ من المكسرات',
+    ur: 'میووں سے پاک',
+    fr: 'sans fruits à coque',
+    es: 'sin frutos secos',
+    de: 'nussfrei',
+    tr: 'kuruyemişsiz',
+  },
+  mediterranean: {
+    en: 'Mediterranean',
+    ar: 'متوسطي',
+    ur: 'بحیرۂ روم طرز',
+    fr: 'méditerranéen',
+    es: 'mediterráneo',
+    de: 'mediterran',
+    tr: 'Akdeniz usulü',
+  },
 };
 
 /** The built-in planner: seven (or the asked number of) days with a grocery list. */
@@ -242,16 +382,25 @@ export function builtinPlan(req: PlanRequest, notes?: Partial<Worded>): MealPlan
   const note = notes?.[language] ? ` ${notes[language]}` : '';
   const n = req.days;
   const kcal = req.targetCalories;
+  const list = (join: string) => (prefs.length ? `${join}${prefs.join(join)}` : '');
   const summary = {
     en: `A ${n}-day plan of about ${kcal} kcal a day${prefs.length ? `, ${prefs.join(', ')}` : ''}. Energy split: protein ${got.p}%, carbs ${got.c}%, fat ${got.f}%.${note}`,
     ar: `خطة لمدة ${n} أيام بحوالي ${kcal} سعرة يومياً${prefs.length ? `، ${prefs.join('، ')}` : ''}. توزيع الطاقة: بروتين ${got.p}٪، كربوهيدرات ${got.c}٪، دهون ${got.f}٪.${note}`,
     ur: `${n} دن کا منصوبہ، روزانہ تقریباً ${kcal} کیلوری${prefs.length ? `، ${prefs.join('، ')}` : ''}۔ توانائی کی تقسیم: پروٹین ${got.p}%، کاربوہائیڈریٹس ${got.c}%، چکنائی ${got.f}%۔${note}`,
+    fr: `Un menu de ${n} jours d’environ ${kcal} kcal par jour${list(', ')}. Répartition de l’énergie : protéines ${got.p} %, glucides ${got.c} %, lipides ${got.f} %.${note}`,
+    es: `Un plan de ${n} días de unas ${kcal} kcal al día${list(', ')}. Reparto de la energía: proteínas ${got.p} %, carbohidratos ${got.c} %, grasas ${got.f} %.${note}`,
+    de: `Ein ${n}-Tage-Plan mit rund ${kcal} kcal am Tag${list(', ')}. Energieverteilung: Eiweiß ${got.p} %, Kohlenhydrate ${got.c} %, Fett ${got.f} %.${note}`,
+    tr: `Günde yaklaşık ${kcal} kcal’lik ${n} günlük bir plan${list(', ')}. Enerji dağılımı: protein %${got.p}, karbonhidrat %${got.c}, yağ %${got.f}.${note}`,
   }[language];
   const goal = GOAL_TITLE[req.goal][language];
   const planTitle = {
     en: `${goal} ${n}-Day Meal Plan`,
     ar: `خطة ${n} أيام ${goal}`,
     ur: `${n} دن کا ${goal} کھانے کا منصوبہ`,
+    fr: `Menu ${goal} sur ${n} jours`,
+    es: `Plan de comidas de ${n} días ${goal}`,
+    de: `${n}-Tage-Ernährungsplan ${goal}`,
+    tr: `${goal} ${n} günlük beslenme planı`,
   }[language];
   const grocery = groceryList(allParts, req.language);
   return {
