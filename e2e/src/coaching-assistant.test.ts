@@ -6,6 +6,7 @@ import {
   type FakeProvider,
   type FakeRequest,
 } from '../../server/src/ai/testing/fake-providers.ts';
+import { translate } from '../../client/src/i18n/translate.ts';
 import {
   DESKTOP,
   PHONE,
@@ -167,6 +168,37 @@ describeBrowser('meal planner without an AI provider', () => {
     app = await startApp();
   });
   afterAll(() => app?.close());
+
+  // The input on a phone is free of the fixed bottom bar and its raised scan button, without scrolling.
+  it.each([
+    ['en', 740],
+    ['ar', 740],
+    ['ur', 640],
+  ])(
+    '%s phone %i px high: the chat input and send button sit above the bottom bar',
+    async (language, height) => {
+      const page = await app.openApp({ ...PHONE, viewport: { width: 360, height }, language });
+      await openTab(page, translate(language, 'assistant'));
+      const field = page.getByRole('main').getByRole('textbox');
+      await field.waitFor();
+      const covered = await field.evaluate((input) => {
+        const bar = document.querySelector('nav.fixed')!.getBoundingClientRect();
+        const send = input.nextElementSibling!;
+        return [input, send].flatMap((el) => {
+          const r = el.getBoundingClientRect();
+          const points = [
+            [r.left + 4, r.top + r.height / 2],
+            [r.left + r.width / 2, r.top + r.height / 2],
+            [r.right - 4, r.top + r.height / 2],
+          ];
+          const hidden = points.some(([x, y]) => !el.contains(document.elementFromPoint(x!, y!)));
+          return hidden || r.bottom > bar.top || r.bottom > window.innerHeight ? [el.tagName] : [];
+        });
+      });
+      expect(covered).toEqual([]);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    },
+  );
 
   it('builds a seven-day plan with the built-in planner, days side by side when wide, and closes it', async () => {
     const page = await app.openApp(DESKTOP);

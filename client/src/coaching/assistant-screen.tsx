@@ -153,7 +153,9 @@ export function AssistantScreen() {
   const canSend = input.trim() !== '' && !replyPending;
 
   return (
-    <div className="space-y-4">
+    // Narrow layout: the screen fills the room between the header and the bottom bar (with space for
+    // the raised scan button), so the chat's input sits above the bar rather than under it.
+    <div className="flex flex-col gap-4 max-lg:min-h-[calc(100dvh-10.5rem-env(safe-area-inset-bottom))] sm:max-lg:min-h-[calc(100dvh-11.5rem-env(safe-area-inset-bottom))]">
       <div className="flex flex-col gap-3 sm:flex-row sm:items-center sm:justify-between">
         <div className="flex min-w-0 items-center gap-3">
           <span
@@ -199,7 +201,7 @@ export function AssistantScreen() {
 
       <section
         aria-label={t('aiAssistantTitle')}
-        className="flex h-[520px] flex-col overflow-hidden rounded-2xl bg-slate-100/70 shadow-sm ring-1 ring-slate-200"
+        className="flex min-h-88 flex-1 basis-0 flex-col overflow-hidden rounded-2xl lg:h-[520px] lg:flex-none lg:basis-auto bg-slate-100/70 shadow-sm ring-1 ring-slate-200"
       >
         {/* Focusable, so the conversation scrolls from the keyboard too. */}
         <div
