@@ -217,9 +217,11 @@ describeBrowser('meal planner without an AI provider', () => {
 
     const card = page.getByRole('region', { name: 'Balanced 7-Day Meal Plan' });
     await card.waitFor();
-    expect(await card.getByText(`~${String(body.targetCalories)} kcal / day`).isVisible()).toBe(
-      true,
-    );
+    expect(
+      await card
+        .getByText(`~${Number(body.targetCalories).toLocaleString('en')} kcal / day`)
+        .isVisible(),
+    ).toBe(true);
     const days = card.getByRole('heading', { level: 3, name: /^Day \d: / });
     expect(await days.count()).toBe(7);
     const tops = await days.evaluateAll((hs) =>

@@ -83,7 +83,7 @@ describeBrowser('tracking a day', () => {
     const { page, token, today, yesterday } = await seededPage();
     const budget = page.getByRole('region', { name: 'Daily Calorie Target' });
     await expect.poll(() => budget.getByTestId('consumed').textContent()).toBe('970.5 kcal');
-    expect(await page.getByTestId('budget-figure').textContent()).toBe('1029.5');
+    expect(await page.getByTestId('budget-figure').textContent()).toBe('1,029.5');
     // The server derives the protein target from the profile; the sum is exact either way.
     const me = await call<{ user: { profile: { targetProteinG: number } } }>(
       app.url,
@@ -177,14 +177,14 @@ describeBrowser('tracking a day', () => {
   it('adds water with the quick, custom and reset controls', async () => {
     const { page, token, today } = await seededPage();
     await page.getByRole('button', { name: '+250 ml', exact: true }).click();
-    await expect.poll(() => page.getByTestId('water-line').textContent()).toBe('250 / 2500 ml');
+    await expect.poll(() => page.getByTestId('water-line').textContent()).toBe('250 / 2,500 ml');
 
     await page.getByRole('button', { name: /Weight Tracker/ }).click();
     const amount = page.getByTestId('water-amount');
     await page.getByRole('button', { name: '+500 ml (Bottle)' }).click();
     await expect.poll(() => amount.textContent()).toBe('750');
     await page.getByRole('button', { name: '+750 ml (Flask)' }).click();
-    await expect.poll(() => amount.textContent()).toBe('1500');
+    await expect.poll(() => amount.textContent()).toBe('1,500');
     const custom = page.getByPlaceholder('+ml custom');
     await custom.fill('0');
     await page.getByRole('button', { name: 'Add custom amount' }).click();
@@ -192,7 +192,7 @@ describeBrowser('tracking a day', () => {
     await custom.fill('300');
     await page.getByRole('button', { name: 'Add custom amount' }).click();
     expect(await custom.inputValue()).toBe('');
-    await expect.poll(() => amount.textContent()).toBe('1800');
+    await expect.poll(() => amount.textContent()).toBe('1,800');
     expect(
       (await call<{ amountMl: number }>(app.url, 'GET', `/api/water?date=${today}`, { token })).body
         .amountMl,

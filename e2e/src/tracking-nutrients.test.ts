@@ -86,15 +86,15 @@ describeBrowser('nutrients', () => {
 
   const TEXTS = {
     en: {
-      figure: '2900 mg',
-      limit: 'limit 2300 mg',
+      figure: '2,900 mg',
+      limit: 'limit 2,300 mg',
       partial: 'Some items have no data for this nutrient',
       showAll: 'Show all nutrients',
       showFewer: 'Show fewer',
     },
     ar: {
-      figure: '2900 ملغ',
-      limit: 'الحد 2300 ملغ',
+      figure: '2,900 ملغ',
+      limit: 'الحد 2,300 ملغ',
       partial: 'بعض الأصناف ليس لها بيانات لهذا العنصر الغذائي',
       showAll: 'عرض كل العناصر الغذائية',
       showFewer: 'عرض أقل',
@@ -140,7 +140,7 @@ describeBrowser('nutrients', () => {
     await top.waitFor();
     const rows = await top.getByRole('listitem').allInnerTexts();
     expect(rows.map((r) => r.replace(/\s+/g, ' ').trim())).toEqual([
-      'Instant ramen 1800 mg',
+      'Instant ramen 1,800 mg',
       'Pickles 600 mg',
       'Pepperoni pizza 500 mg',
       'Cola 20 mg',

@@ -146,10 +146,10 @@ describeBrowser('progress', () => {
 
     await openTab(page, 'Dashboard');
     const budget = page.getByRole('region', { name: 'Daily Calorie Target' });
-    await budget.getByText(`${suggested} kcal`, { exact: true }).waitFor();
+    await budget.getByText(`${suggested.toLocaleString('en')} kcal`, { exact: true }).waitFor();
     // The day's 2,000 kcal against the new budget: what remains, or by how much it is over.
     expect(await page.getByTestId('budget-figure').textContent()).toBe(
-      String(Math.abs(suggested - 2000)),
+      Math.abs(suggested - 2000).toLocaleString('en'),
     );
     const me = await call<Json>(app.url, 'GET', '/api/auth/me', { token });
     expect(me.body.user.profile.targetCalories).toBe(suggested);

@@ -118,8 +118,8 @@ describeBrowser('reports', () => {
     const { page } = await seeded();
     await expect.poll(() => value(page, 'Logged Meals')).toBe('5');
     // (1800 + 2100 + 2200) / 3 = 2033.3; the four empty days do not count.
-    expect(await value(page, 'Average Calories')).toBe('2033kcal/day');
-    expect(await value(page, 'Target Budget')).toBe('2000kcal');
+    expect(await value(page, 'Average Calories')).toBe('2,033kcal/day');
+    expect(await value(page, 'Target Budget')).toBe('2,000kcal');
     expect(await value(page, 'Days on Track')).toBe('2 / 3');
     expect(await page.getByTestId('share-protein').textContent()).toBe('33%');
     expect(await page.getByText('Target: 68 kg').isVisible()).toBe(true);
@@ -145,7 +145,7 @@ describeBrowser('reports', () => {
     await page.getByRole('button', { name: 'Last 30 Days' }).click();
     await expect.poll(() => value(page, 'Days on Track')).toBe('3 / 4');
     // (1800 + 2100 + 2200 + 1000) / 4 = 1775.
-    expect(await value(page, 'Average Calories')).toBe('1775kcal/day');
+    expect(await value(page, 'Average Calories')).toBe('1,775kcal/day');
     expect(await value(page, 'Logged Meals')).toBe('5');
     // 120 g protein of 180 g in all.
     expect(await page.getByTestId('share-protein').textContent()).toBe('67%');

@@ -42,7 +42,7 @@ describe('a nutrient against its reference', () => {
   const fsi = (s: string) => `\u2068${s}\u2069`;
   const arabic = { g: 'غ', mg: 'ملغ', µg: 'مكغ' };
   it.each([
-    ['sodiumMg', { amount: 1500, upperLimit: 2300 }, undefined, `limit ${fsi('2300 mg')}`],
+    ['sodiumMg', { amount: 1500, upperLimit: 2300 }, undefined, `limit ${fsi('2,300 mg')}`],
     [
       'ironMg',
       { amount: 18, upperLimit: 45 },
@@ -59,11 +59,13 @@ describe('a nutrient against its reference', () => {
   });
 
   it.each([
-    ['sodiumMg', 2900, '2900 mg'],
-    ['sugarsG', 12.34, '12.3 g'],
-    ['vitaminB12Ug', 0.456, '0.46 µg'],
-  ] as const)('%s %s shows as %s', (key, value, text) => {
-    expect(formatNutrient(key, value)).toBe(text);
+    ['sodiumMg', 2900, 'en', '2,900 mg'],
+    ['sodiumMg', 2900, 'de', '2.900 mg'],
+    ['sugarsG', 12.34, 'en', '12.3 g'],
+    ['sugarsG', 12.34, 'fr', '12,3 g'],
+    ['vitaminB12Ug', 0.456, 'ar', '0.46 µg'],
+  ] as const)('%s %s in %s shows as %s', (key, value, language, text) => {
+    expect(formatNutrient(key, value, undefined, language)).toBe(text);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type NutrientUnit,
   type Nutrients,
 } from '@nomvera/contract/nutrient-keys';
+import { formatNumber } from '@/i18n/locale';
 import type { Meal } from './records';
 
 export { NUTRIENT_KEYS, nutrientUnit, type NutrientKey, type Nutrients, type NutrientTargets };
@@ -20,10 +21,10 @@ export const FIRST_NUTRIENTS: readonly NutrientKey[] = ['sodiumMg', 'sugarsG', '
 export const nutrientLabelKey = (key: NutrientKey) =>
   `nutrient${key[0]!.toUpperCase()}${key.slice(1)}` as `nutrient${Capitalize<NutrientKey>}`;
 
-/** An amount as shown: whole from 100 up, one decimal from 1, two below. */
-export function formatAmount(value: number): string {
+/** An amount as shown: whole from 100 up, one decimal from 1, two below, written as `language` writes figures. */
+export function formatAmount(value: number, language = 'en'): string {
   const places = value >= 100 ? 0 : value >= 1 ? 1 : 2;
-  return String(roundTo(value, places));
+  return formatNumber(language, roundTo(value, places));
 }
 
 /** Unit symbols as the reader's language writes them ("mg", "ملغ"). */
@@ -38,8 +39,12 @@ export const unitTexts = (t: (key: 'g' | 'mg' | 'ug') => string): UnitTexts => (
 const SYMBOLS: UnitTexts = { g: 'g', mg: 'mg', µg: 'µg' };
 
 /** "190 mg": the amount with its unit symbol. */
-export const formatNutrient = (key: NutrientKey, value: number, units: UnitTexts = SYMBOLS) =>
-  `${formatAmount(value)} ${units[nutrientUnit(key)]}`;
+export const formatNutrient = (
+  key: NutrientKey,
+  value: number,
+  units: UnitTexts = SYMBOLS,
+  language = 'en',
+) => `${formatAmount(value, language)} ${units[nutrientUnit(key)]}`;
 
 /**
  * "goal 18 mg · limit 45 mg", "limit 2300 mg" or `none`. Each figure is isolated in the direction of
@@ -50,8 +55,9 @@ export function referenceText(
   ref: NutrientReference | undefined,
   texts: { goal: string; limit: string; none: string },
   units: UnitTexts = SYMBOLS,
+  language = 'en',
 ): string {
-  const isolated = (v: number) => `\u2068${formatNutrient(key, v, units)}\u2069`;
+  const isolated = (v: number) => `\u2068${formatNutrient(key, v, units, language)}\u2069`;
   const parts = [
     ...(ref?.amount !== undefined && !(KEEP_LOW.has(key) && ref.upperLimit !== undefined)
       ? [texts.goal.replace('{n}', isolated(ref.amount))]
@@ -137,9 +143,10 @@ export function nutrientLine(
   keys: readonly NutrientKey[],
   name: (key: NutrientKey) => string,
   units: UnitTexts = SYMBOLS,
+  language = 'en',
 ): string {
   return keys
     .filter((k) => n?.[k] !== undefined)
-    .map((k) => `${name(k)} ${formatNutrient(k, n![k]!, units)}`)
+    .map((k) => `${name(k)} ${formatNutrient(k, n![k]!, units, language)}`)
     .join(' · ');
 }

@@ -1,4 +1,5 @@
 import type { UnitSystem } from '@nomvera/contract/records';
+import { formatNumber } from '@/i18n/locale';
 import { roundTo } from './numbers.ts';
 
 export type { UnitSystem };
@@ -30,12 +31,13 @@ export function weightIn(kg: number, units: UnitSystem): number {
   return units === 'imperial' ? roundTo(kgToLb(kg), 1) : roundTo(kg, 2);
 }
 
-/** "74.5 kg"; `unitText` gives the unit in the interface's language ("كغ"). */
+/** "74.5 kg"; `unitText` gives the unit and `language` the way of writing figures ("74,5 kg" in German). */
 export const formatWeight = (
   kg: number,
   units: UnitSystem,
   unitText: (unit: 'kg' | 'lb') => string = (unit) => unit,
-) => `${weightIn(kg, units)} ${unitText(weightUnit(units))}`;
+  language = 'en',
+) => `${formatNumber(language, weightIn(kg, units))} ${unitText(weightUnit(units))}`;
 
 export function formatHeight(cm: number, units: UnitSystem): string {
   if (units === 'metric') return `${roundTo(cm, 0)} cm`;

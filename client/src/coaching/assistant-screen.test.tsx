@@ -196,12 +196,12 @@ describe('meal planner against the server', () => {
       await screen.findByRole('region', { name: 'Fake balanced plan' }, { timeout: 10_000 }),
     );
     expect(button.textContent).toBe('Generate Weekly Meal Plan');
-    expect(card.getByText(`~${target} kcal / day`)).toBeTruthy();
+    expect(card.getByText(`~${target!.toLocaleString('en')} kcal / day`)).toBeTruthy();
     const headings = card.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
     expect(headings).toHaveLength(8);
     headings
       .slice(0, 7)
-      .forEach((h, i) => expect(h).toMatch(new RegExp(`^Day ${i + 1}: Day ${i + 1}\\d+ kcal$`)));
+      .forEach((h, i) => expect(h).toMatch(new RegExp(`^Day ${i + 1}: Day ${i + 1}[\\d,]+ kcal$`)));
     expect(headings[7]).toBe('Grocery Items Checklist:');
     expect(card.getAllByText('Breakfast')).toHaveLength(7);
     expect(card.getByText('✓ Oats')).toBeTruthy();

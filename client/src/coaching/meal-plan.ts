@@ -10,6 +10,7 @@ import type {
   NewMeal,
   User,
 } from '@/app/records';
+import { formatNumber } from '@/i18n/locale';
 import { translate } from '@/i18n/translate';
 
 export const PLAN_UNAVAILABLE = 'Could not generate meal plan at this moment.';
@@ -139,7 +140,9 @@ function mealTypeText(type: string, language: string): string {
 /** The plan as the card shows it, read defensively: the plan comes from a remote model. */
 export function planView(plan: MealPlan, language: string): PlanView {
   const p = plan as unknown as Record<string, unknown>;
-  const kcal = (v: unknown) => `${text(v)} ${translate(language, 'kcal')}`;
+  const figure = (v: unknown) =>
+    typeof v === 'number' && Number.isFinite(v) ? formatNumber(language, v) : text(v);
+  const kcal = (v: unknown) => `${figure(v)} ${translate(language, 'kcal')}`;
   const target = p.dailyTargetKcal;
   const days = list(p.days)?.filter(isObject);
   const grocery = list(p.groceryChecklist)
@@ -149,7 +152,7 @@ export function planView(plan: MealPlan, language: string): PlanView {
     title: text(p.planTitle),
     target:
       typeof target === 'number' && Number.isFinite(target)
-        ? translate(language, 'planTarget').replace('{n}', String(target))
+        ? translate(language, 'planTarget').replace('{n}', figure(target))
         : undefined,
     summary: text(p.summary),
     days: days?.length

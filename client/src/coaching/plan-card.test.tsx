@@ -42,12 +42,12 @@ function show(plan: MealPlan, language = 'en') {
 describe('plan card', () => {
   it('shows the heading, target, summary, days in order with their meals, and the grocery chips', () => {
     const { card, closed } = show(PLAN);
-    expect(card.getByText('~2200 kcal / day')).toBeTruthy();
+    expect(card.getByText('~2,200 kcal / day')).toBeTruthy();
     expect(card.getByText('Lean meats, legumes and dairy.')).toBeTruthy();
     const days = card.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
     expect(days).toEqual([
-      'Day 1: Saturday2190 kcal',
-      'Day 2: Sunday2205 kcal',
+      'Day 1: Saturday2,190 kcal',
+      'Day 2: Sunday2,205 kcal',
       'Grocery Items Checklist:',
     ]);
     const first = card.getAllByRole('listitem')[0]!;

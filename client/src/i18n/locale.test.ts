@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataLang, intlLocale } from './locale';
+import { dataLang, formatNumber, intlLocale } from './locale';
 
 describe('intlLocale', () => {
   const at = new Date(2026, 2, 14, 16, 5);
@@ -19,6 +19,20 @@ describe('intlLocale', () => {
     const text = new Intl.DateTimeFormat(intlLocale(language), { dateStyle: 'full' }).format(at);
     expect(text).toMatch(/2026/);
     expect(text).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/u);
+  });
+});
+
+describe('formatNumber', () => {
+  it.each([
+    ['en', 2180, '2,180'],
+    ['ar', 2180.5, '2,180.5'],
+    ['ur', 12500, '12,500'],
+    ['de', 2180.5, '2.180,5'],
+    ['en', 0.1 + 0.2, '0.3'],
+    ['en', 970.25, '970.25'],
+    ['xx', 2180, '2,180'],
+  ])('%s writes %d as %s, in Western digits', (language, n, text) => {
+    expect(formatNumber(language, n).replace(/\s/g, ' ')).toBe(text);
   });
 });
 

@@ -21,3 +21,23 @@ const ARABIC = /\p{Script=Arabic}/u;
 export function dataLang(text: string, language: string): 'en' | undefined {
   return ARABIC_SCRIPT.has(language) && LATIN.test(text) && !ARABIC.test(text) ? 'en' : undefined;
 }
+
+// Making a formatter costs far more than using one; a screen formats many figures per render.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A figure as the interface's language writes it: its digit grouping and decimal sign, Western digits
+ * (2,180 in English, 2.180 in German). At most three decimals, so a sum never shows binary residue.
+ */
+export function formatNumber(language: string, n: number): string {
+  let made = numberFormats.get(language);
+  if (!made) {
+    try {
+      made = new Intl.NumberFormat(intlLocale(language), { maximumFractionDigits: 3 });
+    } catch {
+      made = new Intl.NumberFormat('en', { maximumFractionDigits: 3 });
+    }
+    numberFormats.set(language, made);
+  }
+  return made.format(n);
+}

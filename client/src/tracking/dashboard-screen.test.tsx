@@ -19,15 +19,15 @@ describe('dashboard figures', () => {
   it('shows every fallback before a user is known', () => {
     show();
     const card = budgetCard();
-    expect(screen.getByTestId('budget-figure').textContent).toBe('2000');
+    expect(screen.getByTestId('budget-figure').textContent).toBe('2,000');
     expect(within(card).getByText('Remaining')).toBeTruthy();
     expect(within(card).getByText('0%')).toBeTruthy();
-    expect(within(card).getByText('2000 kcal')).toBeTruthy();
+    expect(within(card).getByText('2,000 kcal')).toBeTruthy();
     expect(screen.getByTestId('macro-protein').textContent).toBe('0/140g');
     expect(screen.getByTestId('macro-carbs').textContent).toBe('0/220g');
     expect(screen.getByTestId('macro-fat').textContent).toBe('0/65g');
     const water = screen.getByRole('region', { name: 'Water Intake' });
-    expect(within(water).getByTestId('water-line').textContent).toBe('0 / 2500 ml');
+    expect(within(water).getByTestId('water-line').textContent).toBe('0 / 2,500 ml');
     expect(within(water).getByText('0%')).toBeTruthy();
     expect(screen.getByTestId('weight-figure').textContent).toBe('72 kg');
     const weightCard = screen.getByRole('button', { name: /Weight Tracker/ });
@@ -63,7 +63,7 @@ describe('dashboard figures', () => {
 
   it('treats a calorie target of 0 as 2000', () => {
     show({ user: userWith({ targetCalories: 0 }), meals: [meal({ totalCalories: 500 })] });
-    expect(screen.getByTestId('budget-figure').textContent).toBe('1500');
+    expect(screen.getByTestId('budget-figure').textContent).toBe('1,500');
   });
 
   it('sums the day exactly and groups meals by type in list order', () => {

@@ -5,6 +5,7 @@ import { isWaiting, waitingSubjects, waterSubject } from '@/app/outbox';
 import { MEAL_TYPES } from '@/app/records';
 import { formatWeight, weightIn, weightUnit } from '@/app/units';
 import { useApp } from '@/app/use-app';
+import { formatNumber } from '@/i18n/locale';
 import { AiSetupNotice } from '@/ui/ai-setup-notice';
 import { WaitingBadge } from '@/ui/waiting-badge';
 import { BudgetRing } from './budget-ring.tsx';
@@ -35,6 +36,7 @@ const MealCopyActions = lazy(async () => ({
 export function DashboardScreen() {
   const app = useApp();
   const { t, language, units } = app;
+  const num = (n: number) => formatNumber(language, n);
   const today = useToday();
   const yesterday = useYesterday(app.selectedDate, today, app.token);
   const profile = app.user?.profile;
@@ -91,7 +93,7 @@ export function DashboardScreen() {
                   data-testid="budget-figure"
                   className={`text-4xl font-bold tabular-nums ${day.over ? 'text-red-400' : 'text-white'}`}
                 >
-                  {day.figure}
+                  {num(day.figure)}
                 </span>
                 <span className={day.over ? 'text-red-300' : 'text-slate-300'}>
                   {day.over ? t('caloriesOver') : t('caloriesRemaining')}
@@ -101,13 +103,13 @@ export function DashboardScreen() {
                 <span className="rounded-full bg-white/10 px-3 py-1">
                   {t('caloriesConsumed')}:{' '}
                   <b data-testid="consumed">
-                    {totals.calories} {t('kcal')}
+                    {num(totals.calories)} {t('kcal')}
                   </b>
                 </span>
                 <span className="rounded-full bg-white/10 px-3 py-1">
                   {t('target')}:{' '}
                   <b>
-                    {targets.calories} {t('kcal')}
+                    {num(targets.calories)} {t('kcal')}
                   </b>
                 </span>
               </div>
@@ -131,7 +133,7 @@ export function DashboardScreen() {
                   data-testid={`macro-${m.key}`}
                 >
                   <bdi>
-                    {m.sum}/{m.target}
+                    {num(m.sum)}/{num(m.target)}
                     {t('g')}
                   </bdi>
                 </p>
@@ -157,7 +159,7 @@ export function DashboardScreen() {
                 <div>
                   <h2 className="font-semibold text-slate-900">{t('waterIntake')}</h2>
                   <p className="text-sm text-slate-600 tabular-nums" data-testid="water-line">
-                    {app.waterMl} / {targets.waterMl} {t('ml')}
+                    {num(app.waterMl)} / {num(targets.waterMl)} {t('ml')}
                   </p>
                   {isWaiting(app.waiting, waterSubject(app.selectedDate)) && (
                     <WaitingBadge label={t('waitingToSync')} />
@@ -204,23 +206,30 @@ export function DashboardScreen() {
               <span className="block text-sm text-slate-600">
                 {t('target')}:{' '}
                 <bdi>
-                  {weightIn(targets.targetWeightKg, units)} {t(weightUnit(units))}
+                  {num(weightIn(targets.targetWeightKg, units))} {t(weightUnit(units))}
                 </bdi>
               </span>
             </span>
             <span className="text-end">
               <span className="block text-lg font-bold text-slate-900 tabular-nums">
-                <bdi data-testid="weight-figure">{formatWeight(weight.weightKg, units, t)}</bdi>
+                <bdi data-testid="weight-figure">
+                  {formatWeight(weight.weightKg, units, t, language)}
+                </bdi>
               </span>
               <span className="block text-xs text-slate-600">
-                {t('bmiShort')}: <bdi>{weight.bmi}</bdi>
+                {t('bmiShort')}: <bdi>{num(weight.bmi)}</bdi>
               </span>
             </span>
           </button>
         </div>
       </div>
 
-      <NutrientsCard meals={app.meals} targets={profile?.nutrientTargets} t={t} />
+      <NutrientsCard
+        meals={app.meals}
+        targets={profile?.nutrientTargets}
+        t={t}
+        language={language}
+      />
 
       <section aria-labelledby="meals-breakdown">
         <div className="mb-3 flex items-center justify-between gap-2">

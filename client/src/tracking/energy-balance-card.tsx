@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Check, Flame } from 'lucide-react';
 import { useApp } from '@/app/use-app';
-import { intlLocale } from '@/i18n/locale';
+import { formatNumber } from '@/i18n/locale';
 import type { ExpenditureSource } from '@nomvera/contract/progress-api';
 import type { ProgressAnswer } from './use-progress.ts';
 
@@ -28,7 +28,7 @@ export function EnergyBalanceCard({
 }) {
   const { t, language, updateProfile } = useApp();
   const [saving, setSaving] = useState(false);
-  const kcal = (n: number) => new Intl.NumberFormat(intlLocale(language)).format(n);
+  const kcal = (n: number) => formatNumber(language, n);
   const inUse = progress !== null && progress.suggestedCalories === currentTarget;
 
   const adopt = async () => {

@@ -1,6 +1,7 @@
 import { percent, sumExact, toNumber } from '@/app/numbers';
 import type { Meal, MealType, UserProfile, WeightLog } from '@/app/records';
 import { computeBmi } from './bmi.ts';
+import { formatNumber } from '@/i18n/locale';
 import { translate, type Translate } from '@/i18n/translate';
 
 const english: Translate = (key) => translate('en', key);
@@ -120,5 +121,8 @@ export function displayName(
   return language === 'ar' && nameAr ? nameAr : (name ?? '');
 }
 
-export const macroLine = (m: Partial<MealTotals>, t: Translate = english) =>
-  `${t('proteinShort')}: ${m.totalProteinG ?? ''}${t('g')} • ${t('carbsShort')}: ${m.totalCarbsG ?? ''}${t('g')} • ${t('fatShort')}: ${m.totalFatG ?? ''}${t('g')}`;
+export function macroLine(m: Partial<MealTotals>, t: Translate = english, language = 'en'): string {
+  const grams = (n: number | undefined) =>
+    `${n === undefined ? '' : formatNumber(language, n)}${t('g')}`;
+  return `${t('proteinShort')}: ${grams(m.totalProteinG)} • ${t('carbsShort')}: ${grams(m.totalCarbsG)} • ${t('fatShort')}: ${grams(m.totalFatG)}`;
+}

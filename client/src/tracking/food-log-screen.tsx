@@ -21,7 +21,7 @@ import { toNumber } from '@/app/numbers';
 import { waitingSubjects } from '@/app/outbox';
 import { useApp } from '@/app/use-app';
 import { WaitingBadge } from '@/ui/waiting-badge';
-import { dataLang } from '@/i18n/locale';
+import { dataLang, formatNumber } from '@/i18n/locale';
 import { DataText } from '@/ui/data-text';
 import { CopyDayToToday, MealCopyActions } from './meal-copy-actions.tsx';
 import { displayName } from './figures.ts';
@@ -50,6 +50,7 @@ export function FoodLogScreen() {
   const app = useApp();
   const waitingIds = waitingSubjects(app.waiting);
   const { t, language } = app;
+  const num = (n: number | undefined) => (n === undefined ? '' : formatNumber(language, n));
   const [expanded, setExpanded] = useState<string | null>(null);
   const [editing, setEditing] = useState<string | null>(null);
   const [nameText, setNameText] = useState('');
@@ -255,27 +256,27 @@ export function FoodLogScreen() {
                     <p className="mt-1 text-xs text-slate-600" data-testid="macro-line">
                       <bdi>
                         <span className="text-protein">
-                          {t('proteinShort')}: {meal.totalProteinG ?? ''}
+                          {t('proteinShort')}: {num(meal.totalProteinG)}
                           {t('g')}
                         </span>{' '}
                         •{' '}
                         <span className="text-carbs">
-                          {t('carbsShort')}: {meal.totalCarbsG ?? ''}
+                          {t('carbsShort')}: {num(meal.totalCarbsG)}
                           {t('g')}
                         </span>{' '}
                         •{' '}
                         <span className="text-fat">
-                          {t('fatShort')}: {meal.totalFatG ?? ''}
+                          {t('fatShort')}: {num(meal.totalFatG)}
                           {t('g')}
                         </span>
                         {toNumber(meal.totalFiberG) > 0 &&
-                          ` • ${t('fiberShort')}: ${meal.totalFiberG}${t('g')}`}
+                          ` • ${t('fiberShort')}: ${num(meal.totalFiberG)}${t('g')}`}
                       </bdi>
                     </p>
                   </div>
                   <div className="flex shrink-0 flex-col items-end gap-1">
                     <p className="whitespace-nowrap font-bold text-slate-900">
-                      {meal.totalCalories} {t('kcal')}
+                      {num(meal.totalCalories)} {t('kcal')}
                     </p>
                     <p className="text-xs text-slate-500">
                       <bdi>{timeOfDay(meal.createdAt, app.language)}</bdi>
@@ -377,6 +378,7 @@ export function FoodLogScreen() {
                           FIRST_NUTRIENTS,
                           (k) => t(nutrientLabelKey(k)),
                           unitTexts(t),
+                          language,
                         );
                         return (
                           <li
@@ -394,9 +396,9 @@ export function FoodLogScreen() {
                               <p className="text-xs wrap-anywhere text-slate-600">
                                 <DataText text={rowPortion(item)} language={language} /> •{' '}
                                 <bdi>
-                                  {t('proteinShort')}: {row.proteinG}
-                                  {t('g')} {t('carbsShort')}: {row.carbsG}
-                                  {t('g')} {t('fatShort')}: {row.fatG}
+                                  {t('proteinShort')}: {num(row.proteinG)}
+                                  {t('g')} {t('carbsShort')}: {num(row.carbsG)}
+                                  {t('g')} {t('fatShort')}: {num(row.fatG)}
                                   {t('g')}
                                 </bdi>
                               </p>
@@ -410,13 +412,13 @@ export function FoodLogScreen() {
                               )}
                             </div>
                             <span className="whitespace-nowrap font-semibold text-slate-900">
-                              {row.calories} {t('kcal')}
+                              {num(row.calories)} {t('kcal')}
                             </span>
                           </li>
                         );
                       })}
                     </ul>
-                    <MealNutrients meal={meal} t={t} />
+                    <MealNutrients meal={meal} t={t} language={language} />
                   </div>
                 )}
               </li>
@@ -450,12 +452,21 @@ export function FoodLogScreen() {
 }
 
 /** The meal's own sums of the first nutrients, and which of them only some items have data for. */
-function MealNutrients({ meal, t }: { meal: Meal; t: ReturnType<typeof useApp>['t'] }) {
+function MealNutrients({
+  meal,
+  t,
+  language,
+}: {
+  meal: Meal;
+  t: ReturnType<typeof useApp>['t'];
+  language: string;
+}) {
   const line = nutrientLine(
     meal.nutrients,
     FIRST_NUTRIENTS,
     (k) => t(nutrientLabelKey(k)),
     unitTexts(t),
+    language,
   );
   if (!line) return null;
   const partial = [...missingNutrients(meal.items.map((i) => i.nutrients))].filter((k) =>

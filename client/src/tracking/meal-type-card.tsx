@@ -4,7 +4,7 @@ import { sumExact } from '@/app/numbers';
 import type { Meal, MealType } from '@/app/records';
 import { WaitingBadge } from '@/ui/waiting-badge';
 import type { Translate } from '@/i18n/translate';
-import { dataLang } from '@/i18n/locale';
+import { dataLang, formatNumber } from '@/i18n/locale';
 import { DataText } from '@/ui/data-text';
 import { displayName, macroLine } from './figures.ts';
 
@@ -63,7 +63,7 @@ export function MealTypeCard({
         <div className="min-w-0 flex-1">
           <h3 className="font-semibold text-slate-900">{title}</h3>
           <p className="text-sm text-slate-600">
-            {calories} {kcal}
+            {formatNumber(language, calories)} {kcal}
           </p>
         </div>
         <button
@@ -130,12 +130,12 @@ export function MealTypeCard({
                     <DataText text={shown} language={language} />
                   </p>
                   <p className="text-xs text-slate-600">
-                    <bdi>{macroLine(meal, t)}</bdi>
+                    <bdi>{macroLine(meal, t, language)}</bdi>
                   </p>
                 </div>
                 <div className="shrink-0 text-end">
                   <p className="whitespace-nowrap text-sm font-semibold text-slate-900">
-                    {meal.totalCalories} {kcal}
+                    {formatNumber(language, meal.totalCalories)} {kcal}
                   </p>
                   {waiting?.ids.has(meal.id) && <WaitingBadge label={waiting.label} />}
                   {meal.source === 'ai_scan' && (

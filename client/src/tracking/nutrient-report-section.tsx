@@ -76,7 +76,7 @@ export function NutrientReportSection({
                       <td
                         className={`py-1.5 text-end font-semibold tabular-nums ${TONE_TEXT[tone]}`}
                       >
-                        <bdi>{formatNutrient(row.key, row.average, units)}</bdi>
+                        <bdi>{formatNutrient(row.key, row.average, units, language)}</bdi>
                       </td>
                       <td className="py-1.5 text-end text-slate-600 tabular-nums">
                         <bdi>
@@ -89,6 +89,7 @@ export function NutrientReportSection({
                               none: '–',
                             },
                             units,
+                            language,
                           )}
                         </bdi>
                       </td>
@@ -123,7 +124,7 @@ export function NutrientReportSection({
                         className="truncate text-slate-800"
                       />
                       <bdi className="shrink-0 font-semibold tabular-nums text-slate-900">
-                        {formatNutrient(key, c.amount, units)}
+                        {formatNutrient(key, c.amount, units, language)}
                       </bdi>
                     </li>
                   ))}

@@ -26,10 +26,12 @@ export function NutrientsCard({
   meals,
   targets,
   t,
+  language,
 }: {
   meals: readonly Meal[];
   targets: NutrientTargets | undefined;
   t: Translate;
+  language: string;
 }) {
   const [all, setAll] = useState(false);
   const listId = useId();
@@ -76,13 +78,16 @@ export function NutrientsCard({
               none: t('nutrientNoReference'),
             },
             units,
+            language,
           );
           return (
             <li key={key} className="min-w-0" data-testid={`nutrient-${key}`} data-tone={tone}>
               <div className="flex items-baseline justify-between gap-2 text-sm">
                 <span className="truncate font-medium text-slate-700">{name}</span>
                 <span className={`font-semibold tabular-nums ${TONE[tone].text}`}>
-                  <bdi>{totals[key] === undefined ? '–' : formatNutrient(key, value, units)}</bdi>
+                  <bdi>
+                    {totals[key] === undefined ? '–' : formatNutrient(key, value, units, language)}
+                  </bdi>
                 </span>
               </div>
               {bar !== undefined && (

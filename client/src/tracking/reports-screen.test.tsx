@@ -123,7 +123,7 @@ describe('reports', () => {
     await waitFor(() => expect(value('Logged Meals')).toBe('0'));
     expect(value('Average Calories')).toBe('0kcal/day');
     expect(value('Days on Track')).toBe('0 / 1');
-    expect(value('Target Budget')).toBe('2000kcal');
+    expect(value('Target Budget')).toBe('2,000kcal');
     for (const macro of ['protein', 'carbs', 'fat'])
       expect(screen.getByTestId(`share-${macro}`).textContent).toBe('0%');
     expect(

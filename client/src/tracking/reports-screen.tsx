@@ -4,7 +4,7 @@ import { readJson, storedTokenRequest } from '@/app/api-client';
 import type { Meal, WeightLog } from '@/app/records';
 import { formatWeight, weightIn } from '@/app/units';
 import { useApp } from '@/app/use-app';
-import { intlLocale } from '@/i18n/locale';
+import { formatNumber, intlLocale } from '@/i18n/locale';
 import { EnergyBalanceCard } from './energy-balance-card.tsx';
 import { NutrientReportSection } from './nutrient-report-section.tsx';
 import { orDefault } from './figures.ts';
@@ -88,6 +88,7 @@ export function ReportsScreen() {
   }, [spanDays]);
 
   const target = orDefault(app.user?.profile.targetCalories, 2000);
+  const num = (n: number) => formatNumber(app.language, n);
   const targetWeight = orDefault(app.user?.profile.targetWeightKg, 70);
   const days = reportDays(meals, reportWindow(PERIOD_DAYS[period]), intlLocale(app.language));
   const summary = reportSummary(days, target);
@@ -110,16 +111,16 @@ export function ReportsScreen() {
   const summaryCards = [
     {
       caption: t('averageCalories'),
-      value: String(summary.averageCalories),
+      value: num(summary.averageCalories),
       unit: t('kcalPerDay'),
     },
-    { caption: t('targetBudget'), value: String(target), unit: t('kcal') },
+    { caption: t('targetBudget'), value: num(target), unit: t('kcal') },
     {
       caption: t('daysOnTrack'),
-      value: `${summary.daysOnTrack} / ${summary.daysWithIntake || 1}`,
+      value: `${num(summary.daysOnTrack)} / ${num(summary.daysWithIntake || 1)}`,
       unit: '',
     },
-    { caption: t('loggedMeals'), value: String(meals.length), unit: '' },
+    { caption: t('loggedMeals'), value: num(meals.length), unit: '' },
   ];
   const macroParts = [
     {
@@ -196,7 +197,7 @@ export function ReportsScreen() {
             </span>
             <span className="flex items-center gap-1.5">
               <span className="h-0.5 w-4 border-t-2 border-dashed border-amber-500" />
-              {t('target')} <bdi>({target})</bdi>
+              {t('target')} <bdi>({num(target)})</bdi>
             </span>
           </div>
         </div>
@@ -211,7 +212,7 @@ export function ReportsScreen() {
               className="absolute -top-5 end-0 text-[10px] font-semibold text-amber-700"
               data-testid="target-label"
             >
-              {t('target')} <bdi>{target}</bdi>
+              {t('target')} <bdi>{num(target)}</bdi>
             </span>
           </div>
           <ul className="flex h-full items-end gap-0.5" aria-label={t('calorieChartTitle')}>
@@ -226,7 +227,7 @@ export function ReportsScreen() {
                   style={{ bottom: `${barHeight(d.calories, maximum)}%` }}
                 >
                   <bdi>
-                    {d.calories} {t('kcal')} ({d.date})
+                    {num(d.calories)} {t('kcal')} ({d.date})
                   </bdi>
                 </span>
                 <span
@@ -288,7 +289,7 @@ export function ReportsScreen() {
               {t('weightTrajectory')}
             </h2>
             <span className="text-sm text-slate-600">
-              {t('target')}: <bdi>{formatWeight(targetWeight, app.units, t)}</bdi>
+              {t('target')}: <bdi>{formatWeight(targetWeight, app.units, t, app.language)}</bdi>
             </span>
           </div>
           {columns.length < 2 ? (

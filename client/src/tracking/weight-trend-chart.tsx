@@ -127,7 +127,7 @@ export function WeightTrendChart({ progress }: { progress: ProgressAnswer | null
         <div className="rounded-xl bg-slate-50 p-3">
           <dt className="text-xs text-slate-600">{t('trend')}</dt>
           <dd className="font-bold text-slate-900 tabular-nums" data-testid="trend-weight">
-            <bdi>{last ? formatWeight(last.trendKg, units, t) : '—'}</bdi>
+            <bdi>{last ? formatWeight(last.trendKg, units, t, language) : '—'}</bdi>
           </dd>
         </div>
         <div className="rounded-xl bg-slate-50 p-3">

@@ -17,11 +17,11 @@ const custom = () => screen.getByPlaceholderText('+ml custom') as HTMLInputEleme
 describe('water panel', () => {
   it('caps the badge and the bar at 100 and keeps the scale labels fixed', () => {
     show({ waterMl: 3000, user: userWith({ dailyWaterTargetMl: 1500 }) });
-    expect(screen.getByTestId('water-amount').textContent).toBe('3000');
+    expect(screen.getByTestId('water-amount').textContent).toBe('3,000');
     expect(screen.getByText('100%')).toBeTruthy();
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
     const labels = screen.getByText('0 ml').parentElement!.textContent;
-    expect(labels).toBe('0 ml1,000 ml2,000 ml1500 ml');
+    expect(labels).toBe('0 ml1,000 ml2,000 ml1,500 ml');
   });
 
   it.each(['0', '-50'])('ignores a custom amount of %s and keeps it in the field', (value) => {

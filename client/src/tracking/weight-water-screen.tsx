@@ -9,7 +9,7 @@ import { useApp } from '@/app/use-app';
 import type { TranslationKey } from '@/i18n/catalogue/en';
 import { WeightInput } from '@/ui/body-inputs';
 import { DataText } from '@/ui/data-text';
-import { dataLang } from '@/i18n/locale';
+import { dataLang, formatNumber } from '@/i18n/locale';
 import { computeBmi, goalText, type BmiCategory } from './bmi.ts';
 import { latestWeight, orDefault } from './figures.ts';
 import { ProgressBar } from './progress-bar.tsx';
@@ -64,6 +64,7 @@ const field = 'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text
 export function WeightWaterScreen() {
   const app = useApp();
   const { t, units } = app;
+  const num = (n: number) => formatNumber(app.language, n);
   const profile = app.user?.profile;
   // Asked again when a weigh-in or the goal weight changes, not when the same list is fetched anew.
   const progressKey = `${app.weightLogs.map((l) => `${l.date}:${l.weightKg}`).join()}|${profile?.targetWeightKg}`;
@@ -143,7 +144,7 @@ export function WeightWaterScreen() {
               <p className="text-sm text-slate-600">
                 {t('dailyGoal')}:{' '}
                 <bdi>
-                  {waterGoal} {t('ml')}
+                  {num(waterGoal)} {t('ml')}
                 </bdi>
               </p>
             </div>
@@ -153,10 +154,10 @@ export function WeightWaterScreen() {
               className="text-3xl font-bold text-sky-700 tabular-nums"
               data-testid="water-amount"
             >
-              {app.waterMl}
+              {num(app.waterMl)}
             </span>
             <span className="text-slate-600">
-              / {waterGoal} {t('ml')}
+              / {num(waterGoal)} {t('ml')}
             </span>
             <span className="rounded-full bg-sky-100 px-2 py-0.5 text-sm font-semibold text-sky-800">
               {waterPercent}%
@@ -174,9 +175,9 @@ export function WeightWaterScreen() {
             height="h-3"
           />
           <div className="mt-1 flex justify-between text-xs text-slate-500" aria-hidden="true">
-            {['0', '1,000', '2,000', String(waterGoal)].map((ml, i) => (
+            {[0, 1000, 2000, waterGoal].map((ml, i) => (
               <bdi key={i}>
-                {ml} {t('ml')}
+                {num(ml)} {t('ml')}
               </bdi>
             ))}
           </div>
@@ -190,7 +191,7 @@ export function WeightWaterScreen() {
               className="rounded-xl bg-sky-50 px-3 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100"
             >
               <bdi>
-                +{q.ml} {t('ml')}
+                +{num(q.ml)} {t('ml')}
               </bdi>{' '}
               ({t(q.key)})
             </button>
@@ -258,7 +259,7 @@ export function WeightWaterScreen() {
               className="text-4xl font-bold text-slate-900 tabular-nums"
               data-testid="current-weight"
             >
-              {weightIn(currentWeight, units)}
+              {num(weightIn(currentWeight, units))}
             </span>
             <span className="text-slate-600">{t(weightUnit(units))}</span>
           </p>
@@ -269,7 +270,7 @@ export function WeightWaterScreen() {
             <p className="flex items-center justify-between text-sm text-slate-600">
               {t('bmiValue')}
               <span className="text-xl font-bold text-slate-900 tabular-nums" data-testid="bmi">
-                {bmi}
+                {num(bmi)}
               </span>
             </p>
             <p className="mt-2 flex items-center gap-2 text-sm text-slate-600">
@@ -354,10 +355,10 @@ export function WeightWaterScreen() {
                 <div className="min-w-0 flex-1">
                   <p className="text-sm">
                     <b className="text-slate-900">
-                      <bdi>{formatWeight(log.weightKg, units, t)}</bdi>
+                      <bdi>{formatWeight(log.weightKg, units, t, app.language)}</bdi>
                     </b>{' '}
                     <span className="text-slate-600">
-                      {t('bmiShort')}: <bdi>{log.bmi}</bdi>
+                      {t('bmiShort')}: <bdi>{num(log.bmi)}</bdi>
                     </span>
                   </p>
                   {log.notes ? (
