@@ -83,6 +83,14 @@ describeBrowser('sign-in dialog', () => {
       .poll(() => dialog.getByRole('alert').textContent())
       .toBe('Invalid email or password');
     expect(await dialog.getByLabel('Password:').inputValue()).toBe('wrong-password');
+    // The button was disabled while busy; focus is back on it, not lost to the page.
+    await expect
+      .poll(() =>
+        dialog
+          .getByRole('button', { name: 'Sign In to Nomvera' })
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
     await screenshot(page, 'account-refused-login');
 
     await dialog.getByRole('button', { name: 'Register' }).click();
@@ -93,6 +101,13 @@ describeBrowser('sign-in dialog', () => {
     // Escape closes it and the focus returns to the button that opened it.
     await register.getByLabel('Email Address:').press('Escape');
     await register.waitFor({ state: 'detached' });
+    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // Also when a click on its text has put the focus on the card itself.
+    await opener.click();
+    await dialog.getByRole('heading', { name: 'Welcome Back' }).click();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
     expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 

@@ -177,13 +177,8 @@ export function PrivacyNotice() {
   const sections = privacySections(retentionDays, photoRecipient, language);
 
   return (
-    <Dialog label={t('privacy')} layer={6} className="sm:max-w-2xl">
-      <div
-        className="flex max-h-[88dvh] flex-col"
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') closePrivacyModal();
-        }}
-      >
+    <Dialog label={t('privacy')} onEscape={closePrivacyModal} layer={6} className="sm:max-w-2xl">
+      <div className="flex max-h-[88dvh] flex-col">
         <div className="flex items-center gap-3 border-b border-slate-200 p-4 sm:px-6">
           <Shield aria-hidden="true" className="size-6 shrink-0 text-brand-700" />
           <h2 className="min-w-0 flex-1 text-xl font-extrabold text-slate-900">{t('privacy')}</h2>

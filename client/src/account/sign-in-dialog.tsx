@@ -61,6 +61,21 @@ export function SignInDialog() {
 
   // The disabled button stops clicks; this stops a submission by Enter while a call is in flight.
   const inFlight = useRef(false);
+  // A pressed submit button is disabled while busy, which drops focus out of the form; once the call
+  // has failed it takes focus back, so the keyboard and a screen reader stay where they were.
+  const submitButton = useRef<HTMLButtonElement>(null);
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (
+      wasBusy.current &&
+      !busy &&
+      (!active || active === document.body || active.getAttribute('role') === 'dialog')
+    ) {
+      submitButton.current?.focus();
+    }
+    wasBusy.current = busy;
+  }, [busy]);
 
   const submit = async () => {
     if (inFlight.current) return;
@@ -93,13 +108,8 @@ export function SignInDialog() {
   };
 
   return (
-    <Dialog label={title} layer={4} className="sm:max-w-md">
-      <div
-        className={`p-5 sm:p-6 ${ENGLISH_TEXT}`}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') closeAuthModal();
-        }}
-      >
+    <Dialog label={title} onEscape={closeAuthModal} layer={4} className="sm:max-w-md">
+      <div className={`p-5 sm:p-6 ${ENGLISH_TEXT}`}>
         <div className="mb-5 flex items-start gap-3">
           <span className="grid size-11 shrink-0 place-items-center rounded-xl bg-brand-100 text-brand-800">
             <Bot aria-hidden="true" className="size-6" />
@@ -208,6 +218,7 @@ export function SignInDialog() {
             )}
           </Field>
           <button
+            ref={submitButton}
             type="submit"
             disabled={busy}
             className="w-full rounded-xl bg-brand-700 px-4 py-3 text-base font-bold text-white shadow-sm hover:bg-brand-800 disabled:cursor-wait disabled:opacity-70"

@@ -12,6 +12,8 @@ interface DialogProps {
   label: string;
   /** Escape and the backdrop call it; leave it out for a dialog that must be answered. */
   onClose?: () => void;
+  /** Escape alone calls it, for a dialog the backdrop must not close; `onClose` when left out. */
+  onEscape?: () => void;
   children: ReactNode;
   /** Classes of the panel; the backdrop always covers the viewport. */
   className?: string;
@@ -23,10 +25,19 @@ interface DialogProps {
  * A modal overlay: labelled for screen readers, focus kept inside while open and returned to
  * where it was on close.
  */
-export function Dialog({ label, onClose, children, className = '', layer = 0 }: DialogProps) {
+export function Dialog({
+  label,
+  onClose,
+  onEscape,
+  children,
+  className = '',
+  layer = 0,
+}: DialogProps) {
   const panel = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const onEscapeRef = useRef(onEscape ?? onClose);
+  onEscapeRef.current = onEscape ?? onClose;
 
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
@@ -38,9 +49,9 @@ export function Dialog({ label, onClose, children, className = '', layer = 0 }: 
     if (node) openDialogs.push(node);
     const onKey = (e: KeyboardEvent) => {
       if (!node || openDialogs[openDialogs.length - 1] !== node) return;
-      if (e.key === 'Escape' && onCloseRef.current) {
+      if (e.key === 'Escape' && onEscapeRef.current) {
         e.stopPropagation();
-        onCloseRef.current();
+        onEscapeRef.current();
         return;
       }
       if (e.key !== 'Tab') return;
