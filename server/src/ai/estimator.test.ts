@@ -79,7 +79,9 @@ describe('reading meal descriptions', () => {
     ['koshary', 'Koshari', 'serving'],
     // The start of a longer name: the shortest dish it begins.
     ['ساندويتش شاورما', 'Chicken Shawarma Sandwich', 'serving'],
-    ['200 غ شاورما دجاج', 'Chicken Shawarma (meat only)', 'g'],
+    ['200 غ لحم شاورما دجاج', 'Chicken Shawarma (meat only)', 'g'],
+    // Said plainly, Arabic shawarma is the sandwich people buy.
+    ['شاورما دجاج', 'Chicken Shawarma Sandwich', 'serving'],
   ])('reads the curated dish in "%s"', (text, name, unit) => {
     const [u] = understand(text).items;
     expect([u?.food.name, u?.unit]).toEqual([name, unit]);
@@ -501,6 +503,13 @@ describe('sandwiches, drinks and bites as people name them', () => {
     ['id', 'pisang goreng 2 biji', ['Banana Fritters 2 piece']],
     ['tr', 'köfte ekmek', ['Kofte Sandwich 1 serving']],
     ['ur', 'آلو گوشت', ['Aloo Gosht 1 serving']],
+    ['hi', 'पनीर की सब्जी', ['Paneer Curry 1 serving']],
+    ['en', 'chicken teriyaki bowl', ['Chicken Teriyaki Bowl 1 serving']],
+    ['es', 'un vaso de horchata', ['Horchata 1 cup']],
+    // The form a dish is served in may be left off: "a grilled cheese", "a blt".
+    ['en', 'a grilled cheese', ['Grilled Cheese Sandwich 1 piece']],
+    ['en', 'a blt', ['BLT Sandwich 1 piece']],
+    ['en', 'grilled chicken', ['Chicken breast, roasted 1 piece']],
     // Words that named another food: Korean "치킨" is fried chicken, Hindi "पनीर" paneer, a
     // German "Würstchen" a small sausage, a Russian "бутерброд" a slice of bread with its topping,
     // a Brazilian "pão" a roll.

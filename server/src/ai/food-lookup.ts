@@ -408,6 +408,9 @@ const NEUTRAL = new Set(
   ),
 );
 
+/** Words that name the form a dish is served in, which people leave off ("a grilled cheese"). */
+const FORM_WORDS = new Set(words('sandwich sandwiches wrap roll bowl plate burger'));
+
 /** Names of a dish's form that mean one another: a shawarma wrap is the shawarma sandwich. */
 const SAME_FORM: Record<string, string> = wordTable({
   wrap: 'sandwich',
@@ -590,6 +593,18 @@ export function matchName(phrase: string, options: Options = {}): NameMatch | un
       best.start >= dish.start + dish.alias.words.length)
   )
     best = { ...dish, slips: 0, key: [] };
+  // "a grilled cheese": words that begin a dish's name together say more than one word of them.
+  if (best && !options.whole && best.alias.words.length === 1 && best.slips === 0) {
+    const short =
+      w.filter((x) => !NEUTRAL.has(x)).length >= 2 ? shortName(w, ix.aliases) : undefined;
+    if (
+      short &&
+      short.food.source === 'curated' &&
+      short.length >= 2 &&
+      short.alias.slice(short.length).every((x) => FORM_WORDS.has(x))
+    )
+      return short;
+  }
   if (best) {
     const n = best.alias.words.length;
     const i = best.start;
