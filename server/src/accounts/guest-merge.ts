@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import '../photos/photo-tables.ts';
 import { least } from '../db/database.ts';
+import { customFoodsChanged } from '../foods/custom-food-changes.ts';
 import { WATER_DAY_MAX_ML } from '../water/repository.ts';
 import { parseProfile } from './profile-json.ts';
 
@@ -18,6 +19,7 @@ export async function mergeGuestInto(db: Db, guestId: string, accountId: string)
     return await moveAndRemove(db, guestId, accountId);
   } finally {
     db.sessions.dropAccount(guestId);
+    customFoodsChanged(db, guestId, accountId);
   }
 }
 

@@ -10,6 +10,7 @@ import { assertAcceptablePassword } from './password-policy.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import * as repo from './repository.ts';
 import { mergeGuestInto } from './guest-merge.ts';
+import { customFoodsChanged } from '../foods/custom-food-changes.ts';
 import { hasOwnCalorieTarget, parseProfile, type StoredProfile } from './profile-json.ts';
 import { nutrientTargets } from './nutrient-targets.ts';
 import { deriveTargets, PROFILE_DEFAULTS } from './targets.ts';
@@ -205,6 +206,7 @@ export class AccountService {
   async delete(accountId: string): Promise<void> {
     const deleted = await repo.deleteAccount(this.db.kysely, accountId);
     this.db.sessions.dropAccount(accountId);
+    customFoodsChanged(this.db, accountId);
     if (deleted) this.db.scrub.request();
   }
 

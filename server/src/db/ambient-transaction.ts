@@ -5,6 +5,8 @@ import type { Database } from './database.ts';
 interface Ambient {
   trx: Transaction<Database>;
   open: boolean;
+  /** Run once the transaction has ended. */
+  after: (() => void)[];
 }
 
 const current = new AsyncLocalStorage<Ambient>();
@@ -51,13 +53,28 @@ export async function inAmbientTransaction<T>(
   work: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   if (current.getStore()?.open) throw new Error('A transaction is already open here');
-  return kysely.transaction().execute(async (trx) => {
-    const ambient: Ambient = { trx, open: true };
-    try {
-      return await current.run(ambient, () => work(trx));
-    } finally {
-      // Work that outlives the request (timers, background tasks) goes back to the plain handle.
-      ambient.open = false;
-    }
-  });
+  const after: (() => void)[] = [];
+  try {
+    return await kysely.transaction().execute(async (trx) => {
+      const ambient: Ambient = { trx, open: true, after };
+      try {
+        return await current.run(ambient, () => work(trx));
+      } finally {
+        // Work that outlives the request (timers, background tasks) goes back to the plain handle.
+        ambient.open = false;
+      }
+    });
+  } finally {
+    for (const fn of after) fn();
+  }
+}
+
+/**
+ * Runs `fn` once the ambient transaction has ended (committed or rolled back), or now when there
+ * is none: for telling caches about writes only when others can read them.
+ */
+export function afterCommit(fn: () => void): void {
+  const ambient = current.getStore();
+  if (ambient?.open) ambient.after.push(fn);
+  else fn();
 }

@@ -8,6 +8,7 @@ import { HttpError, notFound } from '../http/errors.ts';
 import { BAD_CHECK_DIGIT, parseBarcode } from './barcode.ts';
 import { recipeServing } from '@nomvera/contract/recipes';
 import { indexCustomFoods, pruneTypoKeys } from './custom-food-terms.ts';
+import { customFoodsChanged } from './custom-food-changes.ts';
 import type { CustomFoodsTable } from './food-tables.ts';
 import { rankBase, searchColumns } from './food-data.ts';
 import { headCore } from './food-ranking.ts';
@@ -141,6 +142,15 @@ export async function createCustomFood(
   const pack = body.barcode?.trim() ? packCode(body.barcode) : undefined;
   if (pack && 'refused' in pack) throw new HttpError(400, pack.refused, 'INVALID_BARCODE');
   const row = customFoodRow(accountId, body);
+  try {
+    await lockedCreate(db, accountId, row, limit);
+  } finally {
+    customFoodsChanged(db, accountId);
+  }
+  return customFoodFromRow(row);
+}
+
+async function lockedCreate(db: Db, accountId: string, row: CustomFoodsTable, limit: number) {
   await withAccountLocked(db, accountId, async (trx) => {
     const { n } = await trx
       .selectFrom('custom_foods')
@@ -155,7 +165,6 @@ export async function createCustomFood(
       );
     await insertCustomFood(trx, row);
   });
-  return customFoodFromRow(row);
 }
 
 export async function insertCustomFood(trx: Kysely<Database>, row: CustomFoodsTable) {
@@ -201,6 +210,14 @@ export async function updateCustomFood(
   id: string,
   body: CustomFoodBody,
 ): Promise<FoodProduct> {
+  try {
+    return await lockedUpdate(db, accountId, id, body);
+  } finally {
+    customFoodsChanged(db, accountId);
+  }
+}
+
+async function lockedUpdate(db: Db, accountId: string, id: string, body: CustomFoodBody) {
   return withAccountLocked(db, accountId, async (trx) => {
     const current = await trx
       .selectFrom('custom_foods')

@@ -2,8 +2,8 @@ import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
 import { FoodProduct } from '@nomvera/contract/records';
 
 let serialize: ((food: FoodProduct) => string) | undefined;
-// A shared food is the same object in every answer that holds it (the index keeps its answers), so
-// its text is made once; an account's own foods are new objects each time and are not kept.
+// A food kept in an index is the same object in every answer that holds it, so its text is made
+// once; one read from the database is a new object each time and its text goes with it.
 const kept = new WeakMap<FoodProduct, string>();
 
 function foodJson(food: FoodProduct): string {
@@ -13,7 +13,6 @@ function foodJson(food: FoodProduct): string {
     url: '',
     httpStatus: '200',
   }) as (food: FoodProduct) => string;
-  if (food.isCustom) return serialize(food);
   let text = kept.get(food);
   if (text === undefined) {
     text = serialize(food);

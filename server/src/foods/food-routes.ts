@@ -21,6 +21,7 @@ import {
 } from './custom-foods.ts';
 import { ensureFoodData } from './food-data.ts';
 import { FoodSearch } from './food-search.ts';
+import { localFoodChanges } from './custom-food-changes.ts';
 import { foodsAnswerJson } from './food-json.ts';
 import { readFoodSettings } from './food-settings.ts';
 import { OpenFoodFacts } from './open-food-facts.ts';
@@ -30,7 +31,12 @@ export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = readFoodSettings(app.settings.env);
   const loaded = await ensureFoodData(app.db);
   if (loaded.loaded) app.log.info({ version: loaded.version }, 'food data loaded');
-  const search = await FoodSearch.create(app.db);
+  // Kept own-food indexes need to know of every write; this process alone knows only its own, so
+  // only a SQLite file keeps them.
+  const search = await FoodSearch.create(
+    app.db,
+    app.db.dialect === 'sqlite' ? localFoodChanges(app.db) : undefined,
+  );
   const barcodes = new BarcodeLookup(
     app.db,
     settings.off.enabled

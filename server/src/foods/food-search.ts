@@ -6,7 +6,9 @@ import { sharedFoodNames, type FoodNames } from './food-names.ts';
 import { arabicVariants, isArabic, scriptForms, words } from '@nomvera/contract/text-fold';
 import { recentCustomFoods, searchCustomFoods, type QueryWord } from './custom-food-search.ts';
 import { mergeRanked } from './food-ranking.ts';
-import { SharedFoodIndex } from './shared-food-index.ts';
+import { FoodIndex } from './food-index.ts';
+import { CustomFoodIndexes } from './custom-food-indexes.ts';
+import type { FoodChanges } from './custom-food-changes.ts';
 
 export const MAX_RESULTS = 50;
 const MAX_QUERY_WORDS = 8;
@@ -15,16 +17,23 @@ const RECENT_OWN = 10;
 
 /**
  * Search over the shared food data, held in memory, with the caller's own custom foods merged
- * in from their account-scoped index.
+ * in: from their in-memory index while this instance can tell that it is current, else from
+ * their account-scoped index in the database.
  */
 export class FoodSearch {
+  readonly own: CustomFoodIndexes | undefined;
+
   constructor(
     private readonly db: Db,
-    readonly shared: SharedFoodIndex,
-  ) {}
+    readonly shared: FoodIndex,
+    changes?: FoodChanges,
+  ) {
+    this.own = changes && new CustomFoodIndexes(db, changes);
+  }
 
   static async create(
     db: Db,
+    changes?: FoodChanges,
     names: ReadonlyMap<string, FoodNames> = sharedFoodNames(),
   ): Promise<FoodSearch> {
     const rows = await db.kysely
@@ -33,7 +42,7 @@ export class FoodSearch {
       .where('account_id', 'is', null)
       .orderBy('doc')
       .execute();
-    const shared = new SharedFoodIndex(
+    const shared = new FoodIndex(
       rows.map((r) => ({
         food: foodFromRow(r),
         kind: r.kind === 'usda' ? 'usda' : 'curated',
@@ -42,7 +51,7 @@ export class FoodSearch {
         names: names.get(r.id) ?? { en: [r.name], ...(r.name_ar ? { ar: [r.name_ar] } : {}) },
       })),
     );
-    return new FoodSearch(db, shared);
+    return new FoodSearch(db, shared, changes);
   }
 
   private static words(query: string): QueryWord[] {
@@ -66,7 +75,7 @@ export class FoodSearch {
 
   /** What the search shows before anything is typed: the person's own foods, then popular ones. */
   private async defaults(accountId: string | undefined, lang: string): Promise<FoodProduct[]> {
-    const own = accountId ? await recentCustomFoods(this.db, accountId, RECENT_OWN) : [];
+    const own = accountId ? await this.recentOwn(accountId) : [];
     return [...own, ...this.shared.popularFoods(lang, MAX_RESULTS - own.length)];
   }
 
@@ -86,7 +95,15 @@ export class FoodSearch {
   ): Promise<FoodProduct[]> {
     const shared = this.shared.search(asked, lang, MAX_RESULTS);
     if (!accountId) return shared.map((s) => s.food);
-    const own = await searchCustomFoods(this.db, accountId, asked, MAX_RESULTS);
+    const index = await this.own?.index(accountId);
+    const own = index
+      ? index.search(asked, lang, MAX_RESULTS)
+      : await searchCustomFoods(this.db, accountId, asked, MAX_RESULTS);
     return mergeRanked([own, shared], MAX_RESULTS);
+  }
+
+  private async recentOwn(accountId: string): Promise<FoodProduct[]> {
+    const index = await this.own?.index(accountId);
+    return index ? index.newest(RECENT_OWN) : recentCustomFoods(this.db, accountId, RECENT_OWN);
   }
 }

@@ -5,6 +5,7 @@ import type { ImportCounts, ImportPreview } from '@nomvera/contract/transfer-api
 import type { Database, Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import { indexCustomFoods } from '../foods/custom-food-terms.ts';
+import { customFoodsChanged } from '../foods/custom-food-changes.ts';
 import { customFoodRow, listCustomFoods } from '../foods/custom-foods.ts';
 import { HttpError } from '../http/errors.ts';
 import {
@@ -189,6 +190,20 @@ async function photosOf(
 
 /** Stores the fresh records and their hashes in one transaction: all of them or, on any failure, none. */
 export async function storeImport(
+  db: Db,
+  owner: string,
+  plan: ImportPlan,
+  heightCm: number,
+  limits: ImportLimits,
+): Promise<{ fresh: Fresh }> {
+  try {
+    return await storeInOne(db, owner, plan, heightCm, limits);
+  } finally {
+    customFoodsChanged(db, owner);
+  }
+}
+
+async function storeInOne(
   db: Db,
   owner: string,
   plan: ImportPlan,

@@ -1,6 +1,6 @@
-// The shared food data (curated and USDA rows, the same on every instance) searched in memory:
-// built once at start from the database rows and the names table, so a search of it reads no
-// database at all.
+// Foods searched in memory: the shared data (curated and USDA rows, the same on every instance),
+// built once at start from the database rows and the names table, and each account's own foods,
+// built on its first search. A search of either reads no database at all.
 import type { FoodProduct } from '@nomvera/contract/records';
 import type { QueryWord } from './custom-food-search.ts';
 import { HEAD_BONUS, type ScoredFood } from './food-ranking.ts';
@@ -9,7 +9,7 @@ import { isUnspaced, padded, words, wordsOfNames } from '@nomvera/contract/text-
 import { TypoIndex } from './typo-index.ts';
 
 /** Query words of this length or more also match known words one edit away. */
-export const SHARED_TYPO_LENGTH = 4;
+export const TYPO_LENGTH = 4;
 // A match among the names of the person's own language, over one in another language.
 const OWN_LANGUAGE_BONUS = 10;
 const EXACT_BONUS = 100;
@@ -24,8 +24,8 @@ const USDA_PENALTY = 60;
 const MAX_CORRECTED_PHRASES = 6;
 // Prefixes this short are looked up often and reach many words; their entry sets are kept.
 const CACHED_PREFIX_LENGTH = 3;
-// Answers kept for repeated queries (every keystroke of a common word is one); the data never
-// changes while the server runs, so a kept answer is never stale.
+// Answers kept for repeated queries (every keystroke of a common word is one); an index never
+// changes once built, so a kept answer is never stale.
 const ANSWER_CACHE_SIZE = 5000;
 
 /** The part of an English name its head noun ends: "tuna" of "Tuna in Oil, canned". */
@@ -51,9 +51,11 @@ function withInflections(names: FoodNames): FoodNames {
   return { ...names, ...(ur ? { ur } : {}), ...(hi ? { hi } : {}) };
 }
 
-export interface SharedFoodInput {
+export type FoodKind = 'curated' | 'usda' | 'custom';
+
+export interface FoodIndexInput {
   food: FoodProduct;
-  kind: 'curated' | 'usda';
+  kind: FoodKind;
   rankBase: number;
   /** The row's space-padded index words (names, Arabic forms, aliases). */
   searchText: string;
@@ -62,7 +64,7 @@ export interface SharedFoodInput {
 
 interface Entry {
   food: FoodProduct;
-  kind: 'curated' | 'usda';
+  kind: FoodKind;
   rankBase: number;
   names: FoodNames;
   /** Every name in every language, folded and space-padded. */
@@ -87,16 +89,23 @@ interface WordMatch {
   forms: string[];
 }
 
-export class SharedFoodIndex {
+export interface FoodIndexOptions {
+  /** Answers kept for repeated queries. */
+  answers?: number;
+}
+
+export class FoodIndex {
   private readonly entries: Entry[] = [];
   private readonly words: string[];
   private readonly postings = new Map<string, number[]>();
   private readonly prefixCache = new Map<string, Set<number>>();
   private readonly answers = new Map<string, ScoredFood[]>();
-  private readonly typos = new TypoIndex(SHARED_TYPO_LENGTH);
+  private readonly answerLimit: number;
+  private readonly typos = new TypoIndex(TYPO_LENGTH);
   private readonly popular: Entry[];
 
-  constructor(inputs: Iterable<SharedFoodInput>) {
+  constructor(inputs: Iterable<FoodIndexInput>, options: FoodIndexOptions = {}) {
+    this.answerLimit = options.answers ?? ANSWER_CACHE_SIZE;
     for (const input of inputs) {
       const i = this.entries.length;
       const names = withInflections(input.names);
@@ -192,7 +201,8 @@ export class SharedFoodIndex {
       return kept;
     }
     const answer = this.rank(asked, lang, limit);
-    if (this.answers.size >= ANSWER_CACHE_SIZE)
+    if (!this.answerLimit) return answer;
+    if (this.answers.size >= this.answerLimit)
       this.answers.delete(this.answers.keys().next().value!);
     this.answers.set(key, answer);
     return answer;
@@ -267,10 +277,10 @@ export class SharedFoodIndex {
     };
     if (!short) pass(() => true);
     else {
-      pass((i) => this.entries[i]!.kind === 'curated');
+      pass((i) => this.entries[i]!.kind !== 'usda');
       if (scored.length < limit) {
         const curated = scored.length;
-        pass((i) => this.entries[i]!.kind !== 'curated');
+        pass((i) => this.entries[i]!.kind === 'usda');
         // Below every curated food, whatever their own scores.
         for (let k = curated; k < scored.length; k++) scored[k]!.score -= 1000;
       }
@@ -294,8 +304,20 @@ export class SharedFoodIndex {
     return this.popular.slice(0, Math.max(0, limit)).map((e) => this.shown(e, lang));
   }
 
-  /** The food as answered to someone reading `lang`: with its name in that language when it has one. */
+  /** The account's own foods, newest first. */
+  newest(limit: number): FoodProduct[] {
+    const out: FoodProduct[] = [];
+    for (let i = this.entries.length - 1; i >= 0 && out.length < limit; i--)
+      out.push(this.entries[i]!.food);
+    return out;
+  }
+
+  /**
+   * The food as answered to someone reading `lang`: with its name in that language when it has
+   * one. A person's own food keeps the names they gave it.
+   */
   private shown(e: Entry, lang: string): FoodProduct {
+    if (e.kind === 'custom') return e.food;
     const local = lang === 'en' ? undefined : nameIn(e.names, lang);
     return local ? { ...e.food, localName: local } : e.food;
   }
