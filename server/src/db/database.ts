@@ -38,6 +38,11 @@ export interface Db {
   sessions: SessionCache;
   /** Whether an account's rows may have changed since a moment, for answers kept in memory. */
   changes: AccountChanges;
+  /**
+   * SQLite: a number that moves when another connection commits to the file (not with this
+   * one's own commits); undefined when it cannot be read at the moment.
+   */
+  dataVersion?: () => number | undefined;
   /** Starts reusing prepared statements where a schema change could break them (PostgreSQL). */
   prepareStatements?: () => void;
   close(): Promise<void>;
@@ -142,12 +147,23 @@ export function connect(
     });
     const scrub = new Scrubber(kysely, 'sqlite', scrubbing, file);
     const changes = new SqliteChanges(file);
+    const version = file
+      .prepare<[], number>('select data_version from pragma_data_version')
+      .pluck();
     db = {
       kysely: ambientKysely(kysely),
       dialect: 'sqlite',
       scrub,
       sessions: new SessionCache(),
       changes,
+      dataVersion: () => {
+        try {
+          return version.get();
+        } catch {
+          // The connection is busy iterating a statement, or closed.
+          return undefined;
+        }
+      },
       close: async () => {
         await changes.close();
         await scrub.close();

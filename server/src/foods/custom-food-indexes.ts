@@ -14,9 +14,12 @@ export interface KeptLimits {
 }
 
 export const KEPT_LIMITS: KeptLimits = { accounts: 1000, foods: 200_000 };
+// Answers each account's index keeps for its repeated queries (the keystrokes of what it looks
+// up often).
+const KEPT_ANSWERS = 64;
 
 interface Kept {
-  stamp: number;
+  generation: number;
   index: FoodIndex;
   foods: number;
 }
@@ -28,7 +31,7 @@ interface Kept {
 export class CustomFoodIndexes {
   // In order of use, the most recent last.
   readonly #kept = new Map<string, Kept>();
-  readonly #building = new Map<string, { stamp: number; index: Promise<FoodIndex> }>();
+  readonly #building = new Map<string, { generation: number; index: Promise<FoodIndex> }>();
   #foods = 0;
 
   constructor(
@@ -44,32 +47,32 @@ export class CustomFoodIndexes {
 
   /** The account's index, or `undefined` while the freshness of kept foods cannot be told. */
   async index(accountId: string): Promise<FoodIndex | undefined> {
-    const stamp = this.changes.stamp(accountId);
-    if (stamp === undefined) return undefined;
+    const generation = this.changes.generation(accountId);
+    if (generation === undefined) return undefined;
     const kept = this.#kept.get(accountId);
-    if (kept?.stamp === stamp) {
+    if (kept?.generation === generation) {
       this.#kept.delete(accountId);
       this.#kept.set(accountId, kept);
       return kept.index;
     }
     const pending = this.#building.get(accountId);
-    if (pending?.stamp === stamp) return pending.index;
+    if (pending?.generation === generation) return pending.index;
     const index = this.build(accountId);
-    this.#building.set(accountId, { stamp, index });
+    this.#building.set(accountId, { generation, index });
     try {
       const built = await index;
-      this.keep(accountId, stamp, built);
+      this.keep(accountId, generation, built);
       return built;
     } finally {
       if (this.#building.get(accountId)?.index === index) this.#building.delete(accountId);
     }
   }
 
-  private keep(accountId: string, stamp: number, index: FoodIndex): void {
+  private keep(accountId: string, generation: number, index: FoodIndex): void {
     this.drop(accountId);
     // Read before the rows were: a change since then leaves this index for the next search to replace.
-    if (this.changes.stamp(accountId) !== stamp || index.size > this.limits.foods) return;
-    this.#kept.set(accountId, { stamp, index, foods: index.size });
+    if (this.changes.generation(accountId) !== generation || index.size > this.limits.foods) return;
+    this.#kept.set(accountId, { generation, index, foods: index.size });
     this.#foods += index.size;
     for (const [id] of this.#kept) {
       if (this.#kept.size <= this.limits.accounts && this.#foods <= this.limits.foods) break;
@@ -115,7 +118,7 @@ export class CustomFoodIndexes {
         searchText: r.search_text,
         names: { en: [r.name], ...(r.name_ar ? { ar: [r.name_ar] } : {}) },
       })),
-      { answers: 0 },
+      { answers: KEPT_ANSWERS },
     );
   }
 }

@@ -11,6 +11,7 @@ import {
   SharedFoodsAnswer,
 } from '@nomvera/contract/food-api';
 import { ownerOf } from '../accounts/session-guard.ts';
+import type { Db } from '../db/database.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { BarcodeLookup, LookupUnavailable } from './barcode-lookup.ts';
 import {
@@ -21,22 +22,34 @@ import {
 } from './custom-foods.ts';
 import { ensureFoodData } from './food-data.ts';
 import { FoodSearch } from './food-search.ts';
-import { localFoodChanges } from './custom-food-changes.ts';
+import {
+  onCustomFoodsChanged,
+  SqliteFoodChanges,
+  type FoodChanges,
+} from './custom-food-changes.ts';
 import { foodsAnswerJson } from './food-json.ts';
 import { readFoodSettings } from './food-settings.ts';
 import { OpenFoodFacts } from './open-food-facts.ts';
 import { sharedFoodsFile, type SharedFoodsFile } from './shared-foods.ts';
 
+/**
+ * How this instance knows that an account's kept custom foods are current: on SQLite from its own
+ * writes and the file's commits by others. Elsewhere it could not see other instances' writes,
+ * so nothing is kept.
+ */
+function foodChanges(db: Db): FoodChanges | undefined {
+  const { dataVersion } = db;
+  if (!dataVersion) return undefined;
+  const changes = new SqliteFoodChanges(dataVersion);
+  onCustomFoodsChanged(db, (id) => changes.changed(id));
+  return changes;
+}
+
 export const foodRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = readFoodSettings(app.settings.env);
   const loaded = await ensureFoodData(app.db);
   if (loaded.loaded) app.log.info({ version: loaded.version }, 'food data loaded');
-  // Kept own-food indexes need to know of every write; this process alone knows only its own, so
-  // only a SQLite file keeps them.
-  const search = await FoodSearch.create(
-    app.db,
-    app.db.dialect === 'sqlite' ? localFoodChanges(app.db) : undefined,
-  );
+  const search = await FoodSearch.create(app.db, foodChanges(app.db));
   const barcodes = new BarcodeLookup(
     app.db,
     settings.off.enabled

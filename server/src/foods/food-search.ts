@@ -14,6 +14,7 @@ export const MAX_RESULTS = 50;
 const MAX_QUERY_WORDS = 8;
 // Own foods shown before anything is typed.
 const RECENT_OWN = 10;
+const KEPT_QUERIES = 5000;
 
 /**
  * Search over the shared food data, held in memory, with the caller's own custom foods merged
@@ -55,13 +56,21 @@ export class FoodSearch {
   }
 
   private static words(query: string): QueryWord[] {
-    return words(query)
+    const kept = FoodSearch.queries.get(query);
+    if (kept) return kept;
+    const asked = words(query)
       .slice(0, MAX_QUERY_WORDS)
       .map((word) => ({
         word,
         prefixForms: isArabic(word) ? arabicVariants(word, 1) : scriptForms(word),
       }));
+    if (FoodSearch.queries.size >= KEPT_QUERIES) FoodSearch.queries.clear();
+    FoodSearch.queries.set(query, asked);
+    return asked;
   }
+
+  // The words of queries seen lately: every keystroke of a common word comes again and again.
+  private static readonly queries = new Map<string, QueryWord[]>();
 
   async search(query: string, accountId: string | undefined, lang = 'en'): Promise<FoodProduct[]> {
     const asked = FoodSearch.words(query);
