@@ -54,7 +54,8 @@ export function onCustomFoodsChanged(db: Db, listener: (accountId: string) => vo
 /**
  * Tells this process that the accounts' custom foods changed: now, and again once the
  * transaction the write belongs to has ended, so that a search reading the rows in between does
- * not keep what it read under the new generation. Call after the write's own transaction.
+ * not keep what it read under the new generation. Every write of custom foods calls it, after its
+ * own transaction: on SQLite nothing else tells this process of them.
  */
 export function customFoodsChanged(db: Db, ...accountIds: string[]): void {
   const tell = () => {

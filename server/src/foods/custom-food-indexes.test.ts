@@ -267,21 +267,22 @@ describe('a search after a write shows it', () => {
       await second?.close();
     });
 
+    // PostgreSQL tells the other instance after the commit, a moment later.
+    const eventually = (who: Account, query: string) =>
+      expect.poll(() => ownNames(s.url, who, query), { timeout: 15_000 });
+
     it('a new food and an edit', async () => {
       const owner = await guest(s.url);
       const food = await make(s.url, owner, 'Sapodilla shake');
       expect(await ownNames(s.url, owner, 'sapodilla')).toEqual(['Sapodilla shake']);
       await make(secondUrl, owner, 'Sapodilla flan');
-      expect(await ownNames(s.url, owner, 'sapodilla')).toEqual([
-        'Sapodilla flan',
-        'Sapodilla shake',
-      ]);
+      await eventually(owner, 'sapodilla').toEqual(['Sapodilla flan', 'Sapodilla shake']);
       const put = await call<Json>(secondUrl, 'PUT', `/api/food/custom/${food.id}`, {
         token: owner.token,
         body: { name: 'Sapote shake', calories: 120 },
       });
       expect(put.status).toBe(200);
-      expect(await ownNames(s.url, owner, 'sapodilla')).toEqual(['Sapodilla flan']);
+      await eventually(owner, 'sapodilla').toEqual(['Sapodilla flan']);
       expect(await ownNames(s.url, owner, 'sapote')).toEqual(['Sapote shake']);
     });
 
@@ -293,7 +294,7 @@ describe('a search after a write shows it', () => {
         token: owner.token,
       });
       expect(gone.status).toBeLessThan(300);
-      expect(await ownNames(s.url, owner, 'soursop')).toEqual([]);
+      await eventually(owner, 'soursop').toEqual([]);
     });
   });
 });

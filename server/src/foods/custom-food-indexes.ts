@@ -5,8 +5,8 @@ import { FoodIndex } from './food-index.ts';
 
 /**
  * How much is kept: the accounts searched most lately, up to this many of them and of their foods
- * together. 100 accounts of 500 foods each take about 60 MB (measured in the food-search
- * benchmark); an account past the food cap on its own is searched without keeping its index.
+ * together (the memory they take is measured in the food-search benchmark); an account past the
+ * food cap on its own is searched without keeping its index.
  */
 export interface KeptLimits {
   accounts: number;

@@ -33,14 +33,18 @@ import { OpenFoodFacts } from './open-food-facts.ts';
 import { sharedFoodsFile, type SharedFoodsFile } from './shared-foods.ts';
 
 /**
- * How this instance knows that an account's kept custom foods are current: on SQLite from its own
- * writes and the file's commits by others. Elsewhere it could not see other instances' writes,
- * so nothing is kept.
+ * How this instance knows that an account's kept custom foods are current. PostgreSQL: the
+ * database tells every instance of each account's changes, and this one's own writes count at
+ * once. SQLite: this process's own writes of custom foods, and any commit to the file by another
+ * connection; its other writes (meals, sessions) leave the kept foods alone.
  */
-function foodChanges(db: Db): FoodChanges | undefined {
-  const { dataVersion } = db;
-  if (!dataVersion) return undefined;
-  const changes = new SqliteFoodChanges(dataVersion);
+function foodChanges(db: Db): FoodChanges {
+  if (!db.dataVersion) {
+    const { changes } = db;
+    onCustomFoodsChanged(db, (id) => changes.touch(id));
+    return changes;
+  }
+  const changes = new SqliteFoodChanges(db.dataVersion);
   onCustomFoodsChanged(db, (id) => changes.changed(id));
   return changes;
 }
