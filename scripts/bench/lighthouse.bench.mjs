@@ -6,6 +6,8 @@
 // so Chromium's own installability check stands in for it.
 //   npm run bench lighthouse        LIGHTHOUSE_RUNS=N for the median of N runs (default 5),
 //                                   LIGHTHOUSE_JSON=/tmp/lh to keep each full report as JSON
+//                                   (and each run's trace as …-N.trace.json),
+//                                   LIGHTHOUSE_KINDS=first or returning for one kind only
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +23,7 @@ import { findChromium } from '../../e2e/src/chromium.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 5));
+const KINDS = (process.env.LIGHTHOUSE_KINDS ?? 'first,returning').split(',');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'pwa'];
 const METRICS = [
   ['largest-contentful-paint', 'LCP'],
@@ -116,7 +119,12 @@ async function audit(url, { returning }) {
           `${process.env.LIGHTHOUSE_JSON}-${returning ? 'returning' : 'first'}-${i + 1}.json`,
         );
         fs.writeFileSync(file, JSON.stringify(result.lhr));
-        console.log(`  (report saved: ${file})`);
+        // The run's own trace beside it, to read the long tasks' contents (DevTools opens it).
+        fs.writeFileSync(
+          file.replace(/\.json$/, '.trace.json'),
+          JSON.stringify(result.artifacts.Trace),
+        );
+        console.log(`  (report saved: ${file}, trace beside it)`);
       }
     } finally {
       await chrome.kill();
@@ -188,8 +196,10 @@ const server = await startChild(
 );
 let status = 0;
 try {
-  print('First visit', await audit(`${server.url}/`, { returning: false }));
-  print('Returning start, dashboard', await audit(`${server.url}/`, { returning: true }));
+  if (KINDS.includes('first'))
+    print('First visit', await audit(`${server.url}/`, { returning: false }));
+  if (KINDS.includes('returning'))
+    print('Returning start, dashboard', await audit(`${server.url}/`, { returning: true }));
 
   // Lighthouse 12 dropped its PWA category; Chromium's own checks instead.
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nomvera-lighthouse-'));

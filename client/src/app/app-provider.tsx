@@ -178,6 +178,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
   mealsRef.current = meals;
   const waitingRef = useRef(waiting);
   const setWaiting = useCallback((list: QueuedChange[]) => {
+    // Nothing waiting before or after: no new empty list, so no render of every screen for it.
+    if (list.length === 0 && waitingRef.current.length === 0) return;
     waitingRef.current = list;
     setWaitingState(list);
   }, []);
@@ -695,7 +697,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     fetch(apiUrl('/api/ai/status'))
       .then((res) => readJson(res))
       .then((body) => {
-        setAiConfigured(Boolean(body?.configured));
+        startTransition(() => setAiConfigured(Boolean(body?.configured)));
         if (body) probed.current = true;
       })
       .catch(() => setAiConfigured(false))
@@ -715,7 +717,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
         if (tokenRef.current) return { done: true };
         if (r.kind === 'session') {
           setConnection('online');
-          adoptSession(r.token, r.user);
+          // The new guest's first draw is a transition too, in slices behind the page's own frame.
+          startTransition(() => adoptSession(r.token, r.user));
           return { done: true };
         }
         console.warn('Failed to initialize guest:', r.failure);
@@ -801,7 +804,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     const get = (path: string) =>
       apiRequest(path, token).then((res) => res.json() as Promise<Body>);
     const date = encodeURIComponent(selectedDate);
-    setIsLoadingMeals(true);
+    startTransition(() => setIsLoadingMeals(true));
     const day = selectedDate;
     // What waits on this device is shown over the server's answers.
     const overlay = () => (waitingRef.current.length ? loadOffline() : undefined);
