@@ -40,12 +40,47 @@ function startState(language: string): AppState {
   }) as AppState;
 }
 
+/**
+ * The faces (size and weight) the first screens draw on a phone beyond the frame's own: the day's
+ * figures, the cards' titles, the clock, the welcome. Finding a face is a system font lookup of a
+ * millisecond or more each; with a hidden sample of each in the frame, the browser does them in
+ * the layout before the first paint instead of in the one after the day's figures arrive.
+ */
+const FIRST_SCREEN_FACES = [
+  'text-xs',
+  'text-sm font-bold',
+  'text-base',
+  'text-base font-bold',
+  'text-lg font-semibold',
+  'text-lg font-bold',
+  'text-xl font-bold',
+  'text-2xl font-extrabold',
+  'text-4xl font-bold',
+  'font-mono text-base font-semibold',
+] as const;
+
+function FaceSamples({ text }: { text: string }) {
+  return (
+    <div
+      aria-hidden="true"
+      className="pointer-events-none invisible absolute start-0 top-0 size-0 overflow-hidden whitespace-nowrap"
+    >
+      {FIRST_SCREEN_FACES.map((face) => (
+        <span key={face} className={face}>
+          {text} 0123456789
+        </span>
+      ))}
+    </div>
+  );
+}
+
 export async function renderFirstFrame(language: string): Promise<string> {
   await loadCatalogue(language);
   return renderToStaticMarkup(
     <BuildTimePage.Provider value>
       <AppContext.Provider value={startState(language)}>
         <AppShell />
+        <FaceSamples text={translate(language, 'dailyBudget')} />
       </AppContext.Provider>
     </BuildTimePage.Provider>,
   );
