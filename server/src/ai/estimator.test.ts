@@ -231,7 +231,7 @@ describe('food words in every language', () => {
     understand(text, language).items.map((u) => `${u.food.name} ${u.count} ${u.unit}`);
   it.each([
     ['fr', 'deux oeufs brouillés', ['Scrambled eggs 2 piece']],
-    ['fr', 'une tartine beurrée', ['White bread 1 slice', 'Butter 5 g']],
+    ['fr', 'une tartine beurrée', ['French bread 1 slice', 'Butter 5 g']],
     [
       'de',
       'ein Käsebrot und ein Apfel',
@@ -504,6 +504,12 @@ describe('sandwiches, drinks and bites as people name them', () => {
     ['tr', 'köfte ekmek', ['Kofte Sandwich 1 serving']],
     ['ur', 'آلو گوشت', ['Aloo Gosht 1 serving']],
     ['hi', 'पनीर की सब्जी', ['Paneer Curry 1 serving']],
+    ['hi', 'दो आलू पराठे', ['Aloo Paratha 2 piece']],
+    ['ur', 'ایک پلیٹ دال چاول', ['Dal Chawal 1 plate']],
+    ['ur', 'ایک گلاس لسی', ['Sweet Lassi 1 cup']],
+    ['de', 'Currywurst mit Pommes', ['Currywurst 1 serving', 'French fries 1 serving']],
+    ['en', 'spaghetti and meatballs', ['Spaghetti and Meatballs 1 serving']],
+    ['es', 'una ensalada mixta', ['Mixed Salad with Tuna and Egg 1 plate']],
     ['en', 'chicken teriyaki bowl', ['Chicken Teriyaki Bowl 1 serving']],
     ['es', 'un vaso de horchata', ['Horchata 1 cup']],
     // The form a dish is served in may be left off: "a grilled cheese", "a blt".

@@ -155,16 +155,6 @@ export const LEXICON: LexiconEntry[] = [
     'piece',
   ),
   e(
-    'sub_roll',
-    '18029',
-    'Sandwich roll (baguette)',
-    'خبز صامولي للساندويتش',
-    ['sub roll', 'hoagie roll', 'baguette sandwich', 'bocadillo', 'bocata'],
-    ['ساندويتش باغيت', 'ساندويش باغيت'],
-    { piece: 100, serving: 100 },
-    'piece',
-  ),
-  e(
     'french_bread',
     '18029',
     'French bread',
@@ -173,6 +163,16 @@ export const LEXICON: LexiconEntry[] = [
     ['باغيت', 'خبز فرنسي', 'صامولي'],
     { slice: 32, piece: 64, serving: 64 },
     'slice',
+  ),
+  e(
+    'sub_roll',
+    '18029',
+    'Sandwich roll (baguette)',
+    'خبز صامولي للساندويتش',
+    ['sub roll', 'hoagie roll', 'baguette sandwich', 'bocadillo', 'bocata'],
+    ['ساندويتش باغيت', 'ساندويش باغيت'],
+    { piece: 100, serving: 100 },
+    'piece',
   ),
   e(
     'tortilla',
@@ -705,7 +705,7 @@ export const LEXICON: LexiconEntry[] = [
     'عدس مطبوخ',
     ['lentils', 'lentil', 'cooked lentils', 'dal'],
     ['عدس', 'عدس مطبوخ', 'عدس احمر', 'عدس مسلوق'],
-    { cup: 198, bowl: 297, plate: 300, serving: 198 },
+    { cup: 198, bowl: 297, plate: 250, serving: 198 },
     'cup',
   ),
   e(
