@@ -192,6 +192,8 @@ describeBrowser('tracking a day', () => {
     await custom.fill('300');
     await page.getByRole('button', { name: 'Add custom amount' }).click();
     expect(await custom.inputValue()).toBe('');
+    // The emptied field disables the button that was pressed; the field holds the focus instead.
+    expect(await custom.evaluate((el) => el === document.activeElement)).toBe(true);
     await expect.poll(() => amount.textContent()).toBe('1,800');
     expect(
       (await call<{ amountMl: number }>(app.url, 'GET', `/api/water?date=${today}`, { token })).body
@@ -215,6 +217,7 @@ describeBrowser('tracking a day', () => {
     await page.getByRole('button', { name: 'Log Weight', exact: true }).click();
     await page.getByText('Weight History (1)').waitFor();
     expect(await weight.inputValue()).toBe('');
+    await expect.poll(() => weight.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await weight.fill('79.8');
     await weight.press('Enter');

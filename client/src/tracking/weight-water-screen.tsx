@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { WATER_DELTA_LIMIT } from '@nomvera/contract/water-api';
 import { WEIGHT_BOUNDS } from '@nomvera/contract/weight-api';
 import { Droplets, GlassWater, Plus, RotateCcw, Scale, Trash2 } from 'lucide-react';
@@ -83,6 +83,9 @@ export function WeightWaterScreen() {
   const [waterError, setWaterError] = useState<string | null>(null);
   const [weightError, setWeightError] = useState<string | null>(null);
 
+  const customWaterField = useRef<HTMLInputElement>(null);
+  const weightForm = useRef<HTMLFormElement>(null);
+
   const addCustomWater = () => {
     const amount = Number(customWater);
     if (!validWaterAmount(amount)) {
@@ -92,6 +95,8 @@ export function WeightWaterScreen() {
     }
     setWaterError(null);
     setCustomWater('');
+    // The add button is disabled once the field is empty; the field keeps the focus for the next amount.
+    customWaterField.current?.focus();
     void app.addWater(amount);
   };
 
@@ -119,6 +124,8 @@ export function WeightWaterScreen() {
     }
     setWeightText('');
     setNotesText('');
+    // The emptied form disables its button, which would drop the focus to the page.
+    weightForm.current?.querySelector('input')?.focus();
   };
 
   const history = [...app.weightLogs].reverse();
@@ -198,6 +205,7 @@ export function WeightWaterScreen() {
           ))}
           <div className="flex items-center gap-1">
             <input
+              ref={customWaterField}
               type="number"
               inputMode="numeric"
               aria-label={t('customWaterAmount')}
@@ -299,7 +307,7 @@ export function WeightWaterScreen() {
             <Plus className="size-5 text-brand-700" aria-hidden="true" />
             {t('logWeight')}
           </h2>
-          <form className="mt-3" noValidate onSubmit={(e) => void logWeight(e)}>
+          <form ref={weightForm} className="mt-3" noValidate onSubmit={(e) => void logWeight(e)}>
             <div className="grid grid-cols-2 gap-3">
               <label className="text-sm text-slate-700">
                 {t(units === 'imperial' ? 'weightImperial' : 'weight')}:
