@@ -71,5 +71,13 @@ describeBrowser('profile screen', () => {
       .poll(() => calories.getAttribute('placeholder'))
       .toBe(String(answer.user.profile.targetCalories));
     expect(await calories.inputValue()).toBe('');
+    // The button pressed was disabled while saving; it has the focus back, not the page.
+    await expect
+      .poll(() =>
+        page
+          .getByRole('button', { name: 'Save Profile & Recalculate' })
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useFocusBack } from '@/ui/use-focus-back';
 import { Activity, CheckCircle2, LogIn, Ruler, Salad, UserRound } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import type { UserProfile } from '@/app/records';
@@ -77,6 +78,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
   // What the server last answered: whether the calorie target is the person's own, and its figure.
   const [answered, setAnswered] = useState(profile);
   const [saving, setSaving] = useState(false);
+  const saveButton = useFocusBack(saving);
   const [saved, setSaved] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -297,6 +299,7 @@ function ProfileFormView({ profile }: { profile: UserProfile | undefined }) {
 
         <div className="flex items-center gap-3">
           <button
+            ref={saveButton}
             type="submit"
             disabled={saving}
             className="flex-1 rounded-xl bg-brand-700 px-5 py-3.5 text-base font-bold text-white shadow-sm hover:bg-brand-800 disabled:cursor-wait disabled:opacity-70"

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AlertTriangle, Bot, Lock, Mail, UserRound, X } from 'lucide-react';
 import { useApp } from '@/app/use-app';
 import { Dialog } from '@/ui/dialog';
+import { useFocusBack } from '@/ui/use-focus-back';
 import { loadDemoAccount, type DemoAccount } from './demo-config.ts';
 import { ENGLISH_TEXT } from './english-text.ts';
 import { dataLang } from '@/i18n/locale';
@@ -61,21 +62,7 @@ export function SignInDialog() {
 
   // The disabled button stops clicks; this stops a submission by Enter while a call is in flight.
   const inFlight = useRef(false);
-  // A pressed submit button is disabled while busy, which drops focus out of the form; once the call
-  // has failed it takes focus back, so the keyboard and a screen reader stay where they were.
-  const submitButton = useRef<HTMLButtonElement>(null);
-  const wasBusy = useRef(false);
-  useEffect(() => {
-    const active = document.activeElement;
-    if (
-      wasBusy.current &&
-      !busy &&
-      (!active || active === document.body || active.getAttribute('role') === 'dialog')
-    ) {
-      submitButton.current?.focus();
-    }
-    wasBusy.current = busy;
-  }, [busy]);
+  const submitButton = useFocusBack(busy);
 
   const submit = async () => {
     if (inFlight.current) return;
