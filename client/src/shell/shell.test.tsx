@@ -205,10 +205,10 @@ describe('LanguageMenu', () => {
   it('lists the fifteen rows, marks the current one, chooses and closes', () => {
     const app = fakeApp({ language: 'fr' });
     withApp(app, <LanguageMenu />);
-    const button = screen.getByRole('button', { name: /Change Language/ });
-    expect(button.getAttribute('title')).toBe('Change Language');
+    const button = screen.getByRole('button', { name: /Changer de langue/ });
+    expect(button.getAttribute('title')).toBe('Changer de langue');
     fireEvent.click(button);
-    const menu = screen.getByRole('menu', { name: 'Select Language' });
+    const menu = screen.getByRole('menu', { name: 'Choisir la langue' });
     const rows = within(menu).getAllByRole('menuitemradio');
     expect(rows).toHaveLength(15);
     expect(
