@@ -43,13 +43,46 @@ const cutOff = (page: Page) =>
     return found;
   });
 
-describeBrowser('coaching screens in French, Spanish, German and Turkish', () => {
+describeBrowser('screens in French, Spanish, German and Turkish', () => {
   let app: AppUnderTest;
   beforeAll(async () => {
     await Promise.all(LANGUAGES.map((language) => loadCatalogue(language)));
     app = await startApp({ AI_PROVIDER: 'builtin' });
   });
   afterAll(() => app?.close());
+
+  it.each(
+    LANGUAGES.flatMap((language) =>
+      LAYOUTS.map(([name, layout]) => [language, name, layout] as const),
+    ),
+  )(
+    '%s on a %s: every tab of the navigation in the language, nothing cut off',
+    async (language, layoutName, layout) => {
+      const page = await app.openApp({ ...layout, language });
+      await page.waitForFunction(() => Boolean(localStorage.getItem('nv_token')));
+      const tabs = [
+        ...new Set(
+          (await page.getByRole('navigation').getByRole('button').allTextContents()).filter(
+            (name) => name.trim() !== '' && name !== translate(language, 'scanner'),
+          ),
+        ),
+      ];
+      expect(tabs.length).toBeGreaterThanOrEqual(5);
+      const problems: string[] = [];
+      for (const name of tabs) {
+        await openTab(page, name);
+        // Screens arrive on demand: wait for the screen's own heading, or the dashboard's ring.
+        await page
+          .getByRole('main', { name })
+          .locator('h1, [data-testid="budget-ring"]')
+          .first()
+          .waitFor();
+        for (const p of await cutOff(page)) problems.push(`${name}: ${p}`);
+        await screenshot(page, `screens-${tabs.indexOf(name)}-${layoutName}-${language}`);
+      }
+      expect(problems).toEqual([]);
+    },
+  );
 
   it.each(
     LANGUAGES.flatMap((language) =>

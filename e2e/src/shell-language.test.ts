@@ -131,13 +131,14 @@ describeBrowser('shell: language menu and right-to-left', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Français');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('fr');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(
-      'Change Language',
-    );
+    // The button keeps the focus and now speaks French.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('title')))
+      .toBe('Changer de langue');
     await page.getByRole('main', { name: 'Tableau de bord' }).waitFor();
-    // French has no text for the workouts tab: English stands in.
-    expect(
-      await page.getByRole('navigation').getByRole('button', { name: 'Fat Burn' }).isVisible(),
-    ).toBe(true);
+    // French has no text for the workouts tab: English stands in, marked as English.
+    const workouts = page.getByRole('navigation').getByRole('button', { name: 'Fat Burn' });
+    expect(await workouts.isVisible()).toBe(true);
+    expect(await workouts.locator('[lang]').getAttribute('lang')).toBe('en');
   });
 });

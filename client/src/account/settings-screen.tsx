@@ -128,7 +128,7 @@ export function SettingsScreen() {
                 <span aria-hidden="true" className="text-lg">
                   {row.flag}
                 </span>
-                <span lang={row.code} dir={row.dir} className="min-w-0 flex-1 truncate">
+                <span lang={row.code} dir={row.dir} className="min-w-0 flex-1 break-words">
                   {row.nativeName}
                 </span>
                 <span lang="en" dir="ltr" className="text-xs font-semibold text-slate-500">

@@ -15,7 +15,7 @@ export function LiveClock({ language }: { language: string }) {
         >
           {formatDate(language, now, { hour: '2-digit', minute: '2-digit', second: '2-digit' })}
         </time>
-        <span className="block truncate text-xs text-slate-600">
+        <span className="block text-xs leading-tight text-slate-600">
           {formatDate(language, now, { weekday: 'long', day: 'numeric', month: 'long' })}
         </span>
       </div>
