@@ -509,6 +509,13 @@ describe('sandwiches, drinks and bites as people name them', () => {
     ['ur', 'ایک گلاس لسی', ['Sweet Lassi 1 cup']],
     ['de', 'Currywurst mit Pommes', ['Currywurst 1 serving', 'French fries 1 serving']],
     ['en', 'spaghetti and meatballs', ['Spaghetti and Meatballs 1 serving']],
+    ['ja', 'パッタイ', ['Pad Thai 1 serving']],
+    ['en', 'a poke bowl', ['Poke Bowl 1 bowl']],
+    ['en', 'a cinnamon roll', ['Cinnamon roll 1 piece']],
+    ['en', 'a corn dog', ['Corn dog 1 piece']],
+    ['en', 'a slice of banana bread', ['Banana bread 1 slice']],
+    ['en', '10 buffalo wings', ['Chicken wings, fried 10 piece']],
+    ['en', 'a bowl of clam chowder', ['Clam chowder 1 bowl']],
     ['es', 'una ensalada mixta', ['Mixed Salad with Tuna and Egg 1 plate']],
     ['en', 'chicken teriyaki bowl', ['Chicken Teriyaki Bowl 1 serving']],
     ['es', 'un vaso de horchata', ['Horchata 1 cup']],
@@ -531,6 +538,17 @@ describe('sandwiches, drinks and bites as people name them', () => {
     ['en', 'a cup of tomato soup', ['Tomato soup 1 cup']],
   ])('%s: "%s"', (language, text, expected) => {
     expect(named(text, language)).toEqual(expected);
+  });
+
+  it('counts what a dish is named by as a share of it, not a helping beside it', () => {
+    const items = understand('shrimp pad thai', 'en').items;
+    expect(items.map((u) => u.food.name)).toEqual(['Pad Thai', 'Shrimp, cooked']);
+    const shrimp = items[1]!;
+    const alone = understand('shrimp', 'en').items[0]!;
+    expect(shrimp.count * shrimp.gramsPerUnit).toBeCloseTo(
+      (alone.count * alone.gramsPerUnit) / 4,
+      0,
+    );
   });
 
   it('counts the fruit named with a smoothie as what it is made of', () => {

@@ -633,6 +633,11 @@ const TINY_PIECE_G = 10;
 /** Grams of filling one sandwich holds: "tuna salad sandwich" is not a whole helping of it. */
 const SANDWICH_FILLING_G = 100;
 
+/** One of the curated dishes, which hold what they are named by. */
+function isDish(food: Understood['food']): boolean {
+  return 'source' in food && food.source === 'curated' && food.category === 'Dishes';
+}
+
 /** Breads that make a sandwich of the food named with them. */
 const SANDWICH_BREADS = new Set(['sandwich_bread', 'sub_roll']);
 
@@ -817,9 +822,14 @@ export function understand(description: string, language?: string): Estimate {
         // "chicken sandwich", "tuna salad sandwich": the food is the filling of the bread.
         const inBread = SANDWICH_BREADS.has(food.key ?? '');
         const fills = !explicitUnit && SANDWICH_BREADS.has(f.key ?? '');
-        items.push(
-          implied(f, inBread ? Math.min(grams, SANDWICH_FILLING_G) * per : grams * per, part),
-        );
+        // "chicken fried rice", "egg fried rice": a dish named by what is in it holds a share of it.
+        const inDish = !inBread && f.source === 'usda' && isDish(food);
+        const own = inBread
+          ? Math.min(grams, SANDWICH_FILLING_G)
+          : inDish
+            ? grams * FILLING_SHARE
+            : grams;
+        items.push(implied(f, own * per, part));
         const m = items[main]!;
         if (fills && m.count * m.gramsPerUnit > SANDWICH_FILLING_G * per)
           m.count = round3((SANDWICH_FILLING_G * per) / m.gramsPerUnit);
