@@ -156,6 +156,12 @@ async function serve(): Promise<void> {
   );
   const builtMs = performance.now() - started;
   app.get('/bench/noop', async () => ({ ok: true }));
+  // What the process holds once collected, for the memory that kept indexes take.
+  app.get('/bench/memory', async () => {
+    globalThis.gc?.();
+    const { heapUsed, external } = process.memoryUsage();
+    return { bytes: heapUsed + external };
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   process.stdout.write(
@@ -299,7 +305,7 @@ async function run(label: string) {
     LOG_LEVEL: 'error',
     RATE_LIMIT_GUEST_PER_MINUTE: String(ACCOUNTS * 2),
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', SELF, '--server'], {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', SELF, '--server'], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -318,8 +324,26 @@ async function run(label: string) {
       path: searchPath(q),
       token: tokens[i % tokens.length],
     }));
+    // Every account with every query, in an order that mixes both: each answer of an account's
+    // own foods made afresh rather than kept from the same query before.
+    const every: Job[] = tokens
+      .flatMap((token, a) =>
+        QUERIES.map((q, k) => ({
+          path: searchPath(q),
+          token,
+          at: (k * 7919 + a * 104729) % 1_000_003,
+        })),
+      )
+      .sort((x, y) => x.at - y.at)
+      .map(({ path, token }) => ({ path, token }));
     const noops: Job[] = QUERIES.map(() => ({ path: '/bench/noop' }));
-    await latency(info.port, own); // warm-up
+    const held = async () =>
+      (JSON.parse(await request(info.port, 'GET', '/bench/memory')) as { bytes: number }).bytes;
+    // Warm-up; the shared data's answers first, so that the difference is the accounts' own.
+    await latency(info.port, anonymous);
+    const before = await held();
+    await latency(info.port, own);
+    const ownBytes = (await held()) - before;
     await latency(info.port, noops);
     const rows = [];
     for (const [name, jobs] of [
@@ -329,10 +353,11 @@ async function run(label: string) {
         `GET /api/food/search, session of an account with ${Math.ceil(CUSTOM_FOODS / ACCOUNTS)} own foods`,
         own,
       ],
+      [`GET /api/food/search, as above, each account every query once`, every],
     ] as const)
       rows.push({
         name,
-        one: await latency(info.port, [...jobs]),
+        one: await latency(info.port, jobs.slice(0, 2000)),
         load: await throughput(info.port, [...jobs]),
       });
     const noop = rows[0]!.load.rate;
@@ -341,6 +366,9 @@ async function run(label: string) {
     );
     console.log(
       `${QUERIES.length} queries; one at a time, then ${CONNECTIONS} connections for ${SECONDS} s`,
+    );
+    console.log(
+      `the accounts' own foods once searched: ${(ownBytes / 2 ** 20).toFixed(1)} MB more held`,
     );
     console.log(
       '| route | p50 ms (one) | p99 ms (one) | p50 ms (load) | p99 ms (load) | req/s | of no-op |\n|---|---|---|---|---|---|---|',

@@ -179,9 +179,12 @@ export class FoodIndex {
   }
 
   private match(q: QueryWord): WordMatch {
-    const typed = new Set<number>();
-    for (const form of [q.word, ...q.prefixForms])
-      for (const i of this.withPrefix(form)) typed.add(i);
+    // Read only from here on, so a word without other forms takes its (perhaps kept) set as it is.
+    let typed = this.withPrefix(q.word);
+    if (q.prefixForms.length) {
+      typed = new Set(typed);
+      for (const form of q.prefixForms) for (const i of this.withPrefix(form)) typed.add(i);
+    }
     const variants = this.typos.variants(q.word);
     const viaTypo = new Set<number>();
     for (const v of variants)
@@ -236,6 +239,7 @@ export class FoodIndex {
     const prefixes = phrases.map((p) => ` ${p}`);
     const own = isFoodLanguage(lang) && lang !== 'en' ? lang : undefined;
     const latin = LATIN_QUERY.test(phrases[0]!);
+    const firstWord = ` ${asked[0]!.word}`;
 
     const scored: { entry: Entry; score: number; i: number; head: boolean }[] = [];
     // The English heads of the foods the query names exactly, in whatever language: the food
@@ -256,7 +260,7 @@ export class FoodIndex {
             : FOREIGN_EXACT_BONUS;
       if (englishExact) exact += OWN_NAME_BONUS;
       if (exact >= EXACT_BONUS && e.headNoun) meant.add(e.headNoun);
-      const head = phrases.some((p) => e.head === p || e.head.endsWith(` ${p}`));
+      const head = phrases.some((p, k) => e.head === p || e.head.endsWith(prefixes[k]!));
       const score =
         e.rankBase -
         (e.kind === 'usda' ? USDA_PENALTY : 0) +
@@ -265,7 +269,7 @@ export class FoodIndex {
         (wholeWords ? 30 : 0) -
         (asTyped ? 0 : 40) +
         (head ? HEAD_BONUS : 0) +
-        (ownNames?.some((n) => n.includes(` ${asked[0]!.word}`)) ? OWN_LANGUAGE_BONUS : 0);
+        (ownNames?.some((n) => n.includes(firstWord)) ? OWN_LANGUAGE_BONUS : 0);
       scored.push({ entry: e, score, i, head: head || exact >= EXACT_BONUS });
     };
     // One or two typed letters reach thousands of raw USDA names, none of which can outrank a
