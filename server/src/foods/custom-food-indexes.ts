@@ -5,15 +5,16 @@ import { FoodIndex } from './food-index.ts';
 
 /**
  * How much is kept: the accounts searched most lately, up to this many of them and of their foods
- * together (the memory they take is measured in the food-search benchmark); an account past the
- * food cap on its own is searched without keeping its index.
+ * together; an account past the food cap on its own is searched without keeping its index. The
+ * food-search benchmark measures about 1.4 kB a food (68 MB for 100 accounts of 500 foods each,
+ * their kept answers included), so the food cap holds this near 140 MB.
  */
 export interface KeptLimits {
   accounts: number;
   foods: number;
 }
 
-export const KEPT_LIMITS: KeptLimits = { accounts: 1000, foods: 200_000 };
+export const KEPT_LIMITS: KeptLimits = { accounts: 1000, foods: 100_000 };
 // Answers each account's index keeps for its repeated queries (the keystrokes of what it looks
 // up often).
 const KEPT_ANSWERS = 64;
