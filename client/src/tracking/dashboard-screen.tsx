@@ -231,7 +231,12 @@ export function DashboardScreen() {
         language={language}
       />
 
-      <section aria-labelledby="meals-breakdown">
+      {/* Below the fold on a phone: the browser lays it out only as it nears the screen, so the
+          first draw of the day does not wait for it (its estimated height keeps the page's length). */}
+      <section
+        aria-labelledby="meals-breakdown"
+        className="[content-visibility:auto] [contain-intrinsic-size:auto_640px]"
+      >
         <div className="mb-3 flex items-center justify-between gap-2">
           <h2
             id="meals-breakdown"

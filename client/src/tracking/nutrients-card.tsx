@@ -39,9 +39,10 @@ export function NutrientsCard({
   const keys = shownNutrients(totals, targets, all);
   const units = unitTexts(t);
   return (
+    // Below the fold on a phone's dashboard: laid out only as it nears the screen.
     <section
       aria-labelledby={`${listId}-title`}
-      className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm"
+      className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm [content-visibility:auto] [contain-intrinsic-size:auto_240px]"
       data-testid="nutrients-card"
     >
       <div className="flex items-center justify-between gap-2">
