@@ -531,6 +531,11 @@ describe('sandwiches, drinks and bites as people name them', () => {
     ['de', 'zwei Würstchen', ['Beef frankfurter 2 piece']],
     ['ru', 'бутерброд с колбасой', ['White bread 1 slice', 'Salami 1 serving']],
     ['pt', 'pão com manteiga', ['Bread roll 1 piece', 'Butter 1 serving']],
+    // An Italian brioche is the breakfast cornetto, a piadina a flatbread, not a bun or a kebab.
+    ['it', 'una brioche', ['Butter croissant 1 piece']],
+    ['it', 'una piadina', ['Flour tortilla 1 piece']],
+    // Fried chicken pieces are counted one by one, not five servings.
+    ['ja', '唐揚げ5個', ['Japanese Fried Chicken 5 piece']],
     // Words no table had, and a hot dog that is the sausage in its bun.
     ['en', 'hot dog with mustard', ['Hot Dog 1 serving', 'Mustard 1 tsp']],
     ['en', 'glass of oj', ['Orange juice 1 cup']],
