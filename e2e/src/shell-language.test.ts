@@ -47,6 +47,16 @@ describeBrowser('shell: language menu and right-to-left', () => {
     const panelBox = (await menu.boundingBox())!;
     const buttonBox = (await button.boundingBox())!;
     expect(panelBox.x + panelBox.width).toBeGreaterThan(buttonBox.x + buttonBox.width - 80);
+    // Every name starts at the same edge, the right-to-left ones too.
+    const nameStarts = await rows.evaluateAll((items) =>
+      items.map((item) => {
+        // Where the text itself is drawn, whatever box holds it.
+        const text = document.createRange();
+        text.selectNodeContents(item.querySelector('[lang]')!);
+        return Math.round(text.getBoundingClientRect().left);
+      }),
+    );
+    expect(new Set(nameStarts).size).toBe(1);
 
     await menu.getByRole('menuitemradio', { name: 'العربية' }).click();
     await expect.poll(() => menu.isVisible()).toBe(false);

@@ -127,8 +127,11 @@ export function LanguageMenu() {
                     <span aria-hidden="true" className="text-lg leading-none">
                       {row.flag}
                     </span>
-                    <span lang={row.code} dir={row.dir} className="flex-1 text-start">
-                      {row.nativeName}
+                    {/* The name runs in its own direction but lines up with the others. */}
+                    <span className="flex-1 text-start">
+                      <bdi lang={row.code} dir={row.dir}>
+                        {row.nativeName}
+                      </bdi>
                     </span>
                     {selected && (
                       <span
