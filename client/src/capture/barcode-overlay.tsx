@@ -14,7 +14,7 @@ import {
 import { storedTokenRequest } from '@/app/api-client';
 import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
-import { dataLang } from '@/i18n/locale';
+import { dataLang, formatNumber } from '@/i18n/locale';
 import { DataText } from '@/ui/data-text';
 import { Dialog } from '@/ui/dialog';
 import { createBarcodeDecoder, type BarcodeDecoder } from './barcode-decoder.ts';
@@ -428,7 +428,7 @@ export function BarcodeOverlay() {
             </div>
             <MacroTiles
               t={t}
-              calories={String(shown!.calories)}
+              calories={formatNumber(language, shown!.calories)}
               protein={`${shown!.proteinG.toFixed(1)}${t('g')}`}
               carbs={`${shown!.carbsG.toFixed(1)}${t('g')}`}
               fat={`${shown!.fatG.toFixed(1)}${t('g')}`}
@@ -436,6 +436,7 @@ export function BarcodeOverlay() {
             <NutrientNote
               nutrients={scaleNutrients(product!.nutrients, servingsMultiplier(servings))}
               t={t}
+              language={language}
             />
             <PortionFields
               servings={portion}

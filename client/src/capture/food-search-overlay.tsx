@@ -15,6 +15,7 @@ import { isWaiting, waitingFoods } from '@/app/outbox';
 import type { FoodProduct, MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
 import { offlineSearchTexts } from '@/i18n/catalogue/offline-search-texts';
+import { formatNumber } from '@/i18n/locale';
 import { addTexts } from '@/i18n/translate';
 import { DataText } from '@/ui/data-text';
 import { Dialog } from '@/ui/dialog';
@@ -328,12 +329,16 @@ export function FoodSearchOverlay() {
             </div>
             <MacroTiles
               t={t}
-              calories={String(roundKcal(scaled.calories))}
+              calories={formatNumber(language, roundKcal(scaled.calories))}
               protein={`${scaled.proteinG.toFixed(1)}${t('g')}`}
               carbs={`${scaled.carbsG.toFixed(1)}${t('g')}`}
               fat={`${scaled.fatG.toFixed(1)}${t('g')}`}
             />
-            <NutrientNote nutrients={scaleNutrients(selected.nutrients, servings)} t={t} />
+            <NutrientNote
+              nutrients={scaleNutrients(selected.nutrients, servings)}
+              t={t}
+              language={language}
+            />
             <PortionFields
               servings={portion}
               servingsLabel={`${t('servingsPortions')}:`}
@@ -421,7 +426,7 @@ export function FoodSearchOverlay() {
                     </span>
                     <span className="text-end">
                       <span className="block font-bold text-slate-900">
-                        {food.calories} {t('kcal')}
+                        {formatNumber(language, food.calories)} {t('kcal')}
                       </span>
                       <bdi className="block text-[11px] text-slate-500">
                         <span className="text-protein">
@@ -442,6 +447,7 @@ export function FoodSearchOverlay() {
                       <NutrientNote
                         nutrients={food.nutrients}
                         t={t}
+                        language={language}
                         className="text-[11px] text-slate-500"
                       />
                     </span>

@@ -7,13 +7,15 @@ const KEYS = ['sodiumMg', 'sugarsG'] as const;
 export function NutrientNote({
   nutrients,
   t,
+  language,
   className = 'text-xs text-slate-600',
 }: {
   nutrients: Nutrients | undefined;
   t: Translate;
+  language: string;
   className?: string;
 }) {
-  const line = nutrientLine(nutrients, KEYS, (k) => t(nutrientLabelKey(k)), unitTexts(t));
+  const line = nutrientLine(nutrients, KEYS, (k) => t(nutrientLabelKey(k)), unitTexts(t), language);
   if (!line) return null;
   return (
     <bdi className={`block ${className}`} data-testid="nutrient-note">

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Info, Lightbulb, Plus, Save, Sparkles, Trash2, UtensilsCrossed, X } from 'lucide-react';
 import { MEAL_TYPES, type FoodItem, type MealType } from '@/app/records';
 import { useApp } from '@/app/use-app';
-import { dataLang } from '@/i18n/locale';
+import { dataLang, formatNumber } from '@/i18n/locale';
 import { DataText } from '@/ui/data-text';
 import { Dialog } from '@/ui/dialog';
 import { itemTotals, quantityOf, rowAmounts } from './meal-math.ts';
@@ -203,7 +203,7 @@ export function ScanResultSheet() {
 
         <MacroTiles
           t={t}
-          calories={String(totals.calories)}
+          calories={formatNumber(language, totals.calories)}
           protein={`${totals.proteinG}${t('g')}`}
           carbs={`${totals.carbsG}${t('g')}`}
           fat={`${totals.fatG}${t('g')}`}
@@ -285,7 +285,7 @@ export function ScanResultSheet() {
                         language={language}
                       />
                       <span className="shrink-0 font-semibold text-slate-900 tabular-nums">
-                        {row.calories} {t('kcal')}
+                        {formatNumber(language, row.calories)} {t('kcal')}
                       </span>
                     </p>
                     <div className="mt-2 grid grid-cols-[minmax(0,1.2fr)_repeat(4,minmax(0,1fr))] gap-1.5">
