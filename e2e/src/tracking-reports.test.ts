@@ -185,6 +185,14 @@ describeBrowser('reports', () => {
     const me = await call<{ user: { id: string } }>(app.url, 'GET', '/api/auth/me', { token });
     expect(data.user.id).toBe(me.body.user.id);
     expect(await page.getByRole('button', { name: 'Export' }).isEnabled()).toBe(true);
+    // Disabled while it ran, the button has the focus back rather than the page.
+    await expect
+      .poll(() =>
+        page
+          .getByRole('button', { name: 'Export' })
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { Meal, WeightLog } from '@/app/records';
 import { formatWeight, weightIn } from '@/app/units';
 import { useApp } from '@/app/use-app';
 import { formatNumber, intlLocale } from '@/i18n/locale';
+import { useFocusBack } from '@/ui/use-focus-back';
 import { EnergyBalanceCard } from './energy-balance-card.tsx';
 import { NutrientReportSection } from './nutrient-report-section.tsx';
 import { orDefault } from './figures.ts';
@@ -68,6 +69,7 @@ export function ReportsScreen() {
   const [meals, setMeals] = useState<Meal[]>([]);
   const [weights, setWeights] = useState<WeightLog[]>([]);
   const [exporting, setExporting] = useState(false);
+  const exportButton = useFocusBack(exporting);
 
   useEffect(() => {
     const controller = new AbortController();
@@ -161,6 +163,7 @@ export function ReportsScreen() {
           </div>
           <button
             type="button"
+            ref={exportButton}
             disabled={exporting}
             onClick={() => void onExport()}
             className="flex items-center gap-1.5 rounded-xl bg-brand-600 px-4 py-2 text-sm font-semibold text-white hover:bg-brand-700 disabled:opacity-50"
