@@ -174,6 +174,30 @@ describeBrowser('tracking a day', () => {
     await expect.poll(() => page.getByTestId('consumed').textContent()).toBe('480 kcal');
   });
 
+  it.each([
+    ['en', 'Food Log', 'Edit'],
+    ['ar', 'سجل الطعام', 'تعديل'],
+  ])(
+    '%s: editing on a 360 px phone leaves the name field room to read',
+    async (language, tab, edit) => {
+      const { page } = await seededPage({
+        ...PHONE,
+        viewport: { width: 360, height: 740 },
+        language,
+      });
+      await openTab(page, tab);
+      const row = page.getByRole('main').getByRole('listitem').first();
+      await row.getByRole('button', { name: edit }).click();
+      const field = row.getByRole('textbox');
+      await field.waitFor();
+      const [fieldBox, rowBox] = [await field.boundingBox(), await row.boundingBox()];
+      expect(fieldBox!.width).toBeGreaterThan(rowBox!.width / 3);
+      expect(
+        await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+      ).toBe(true);
+    },
+  );
+
   it('adds water with the quick, custom and reset controls', async () => {
     const { page, token, today } = await seededPage();
     await page.getByRole('button', { name: '+250 ml', exact: true }).click();

@@ -215,7 +215,8 @@ export function FoodLogScreen() {
                   )}
                   <div className="min-w-0 flex-1">
                     {isEditing ? (
-                      <div className="flex gap-2">
+                      // Stacked on a phone, so the name field keeps a usable width beside the figures.
+                      <div className="flex flex-col gap-2 sm:flex-row">
                         <input
                           ref={nameField}
                           type="text"
@@ -231,7 +232,7 @@ export function FoodLogScreen() {
                           value={caloriesText}
                           onChange={(e) => setCaloriesText(e.target.value)}
                           onKeyDown={(e) => editorKeys(e, meal.id)}
-                          className="w-24 rounded-lg border border-slate-300 px-2 py-1"
+                          className="w-full rounded-lg border border-slate-300 px-2 py-1 sm:w-24"
                         />
                       </div>
                     ) : (
