@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setApiBase } from '@/app/api-client';
 import type { ScanResult } from '@/app/records';
-import { photoScan, textEstimate, type Outcome } from './scan-requests.ts';
+import { photoScan, scannerTexts, textEstimate, type Outcome } from './scan-requests.ts';
 
 /** A stand-in server that answers each test's way, speaking plain HTTP like the real one. */
 type Reply = (res: http.ServerResponse) => void;
@@ -64,6 +64,16 @@ const slowBody: Reply = (res) => {
 const dropped: Reply = (res) => res.socket?.destroy();
 
 type Case = [string, Reply, string, Outcome, { cancel?: boolean; short?: boolean }?];
+
+describe('scanner texts', () => {
+  it('has every message in each language of its own, English elsewhere', () => {
+    const languages = ['en', 'ar', 'ur', 'fr', 'es', 'de', 'tr'];
+    const all = languages.map((language) => scannerTexts(language));
+    for (const key of Object.keys(all[0]!) as (keyof (typeof all)[0])[])
+      expect(new Set(all.map((texts) => texts[key])).size, key).toBe(languages.length);
+    expect(scannerTexts('ja')).toEqual(scannerTexts('en'));
+  });
+});
 
 describe('photo scan', () => {
   it.each<Case>([
