@@ -16,8 +16,9 @@
     /* storage unavailable: the app sets both once it runs */
   }
   // The first date formatter of a page loads the platform's time zone and calendar data (20-30 ms
-  // of one task). That data is shared by the whole process, so a throwaway worker loads it while
-  // the page is still arriving and the clock's first draw on the main thread finds it ready.
+  // of one task), and each further kind (the day stepper's, numbers, plurals) some more. That data
+  // is shared by the whole process, so a throwaway worker loads it while the page is still
+  // arriving, and the first screen's formatters on the main thread find it ready.
   try {
     var locale = JSON.stringify(document.documentElement.lang || 'en');
     var code =
@@ -25,7 +26,8 @@
       locale +
       ";new Intl.DateTimeFormat(l,{weekday:'long',day:'numeric',month:'long'}).format(d);" +
       "new Intl.DateTimeFormat(l,{hour:'2-digit',minute:'2-digit',second:'2-digit'}).format(d);" +
-      'new Intl.NumberFormat(l).format(1.5);close()';
+      "new Intl.DateTimeFormat(l,{weekday:'short',month:'short',day:'numeric'}).format(d);" +
+      'new Intl.NumberFormat(l).format(1.5);new Intl.PluralRules(l).select(2);close()';
     new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
   } catch (e) {
     /* no workers: the first formatter does the same work itself */
