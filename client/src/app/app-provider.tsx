@@ -717,8 +717,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
         if (tokenRef.current) return { done: true };
         if (r.kind === 'session') {
           setConnection('online');
-          // The new guest's first draw is a transition too, in slices behind the page's own frame.
-          startTransition(() => adoptSession(r.token, r.user));
+          // Not a transition: until the guest's account is drawn the header holds the wider
+          // sign-in chip, which must not stay up longer than the answer takes.
+          adoptSession(r.token, r.user);
           return { done: true };
         }
         console.warn('Failed to initialize guest:', r.failure);
