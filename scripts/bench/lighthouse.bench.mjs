@@ -7,7 +7,8 @@
 //   npm run bench lighthouse        LIGHTHOUSE_RUNS=N for the median of N runs (default 5),
 //                                   LIGHTHOUSE_JSON=/tmp/lh to keep each full report as JSON
 //                                   (and each run's trace as …-N.trace.json),
-//                                   LIGHTHOUSE_KINDS=first or returning for one kind only
+//                                   LIGHTHOUSE_KINDS=first or returning for one kind only,
+//                                   LIGHTHOUSE_CLIENT_DIR=dir to measure a client built elsewhere
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -180,8 +181,11 @@ function print(label, runs) {
   if (lcp) console.log(`  LCP element:    ${lcp.snippet?.slice(0, 110)}`);
 }
 
-const outDir = path.join(os.tmpdir(), 'nomvera-lighthouse-dist');
-buildClient({ outDir });
+// LIGHTHOUSE_CLIENT_DIR measures a build made elsewhere (an older commit's, side by side at one load).
+const outDir = process.env.LIGHTHOUSE_CLIENT_DIR
+  ? path.resolve(process.env.LIGHTHOUSE_CLIENT_DIR)
+  : path.join(os.tmpdir(), 'nomvera-lighthouse-dist');
+if (!process.env.LIGHTHOUSE_CLIENT_DIR) buildClient({ outDir });
 await buildServer();
 const db = await freshDatabase();
 const server = await startChild(
