@@ -164,9 +164,16 @@ describeBrowser('food search against the real food data', () => {
   it('a custom food with empty Arabic name and serving size is stored, heads the list and is logged as manual', async () => {
     const page = await app.openApp({ ...PHONE });
     const search = await openSearch(page, 'Breakfast');
-    await search.getByRole('button', { name: 'Add Custom Food' }).click();
+    const opener = search.getByRole('button', { name: 'Add Custom Food' });
+    // The form opens with its first field focused, and Cancel gives the focus back to its opener.
+    await opener.click();
+    const name = search.getByLabel('Name (English):');
+    await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
+    await search.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    await opener.click();
     const save = search.getByRole('button', { name: 'Save Custom Food' });
-    await search.getByLabel('Name (English):').fill('Test Protein Pancake');
+    await name.fill('Test Protein Pancake');
     expect(await save.isDisabled()).toBe(true);
     await search.getByLabel('Serving Size:').fill('');
     await search.getByLabel('Calories (kcal):').fill('220');

@@ -79,16 +79,26 @@ export function FoodSearchOverlay() {
   const [recipeForm, setRecipeForm] = useState<{ recipe?: FoodProduct } | null>(null);
   const openedWith = useRef(targetMealTypeForSearch);
 
-  // Where focus goes when the recipe form closes: the button that opened it, or the saved recipe.
-  const refocus = useRef<'new' | 'edit' | 'panel' | null>(null);
+  // Where focus goes when a form opens or closes: its first field, the button that opened it, or
+  // the saved food.
+  const refocus = useRef<'new' | 'edit' | 'panel' | 'custom' | 'customForm' | null>(null);
   const newRecipeButton = useRef<HTMLButtonElement>(null);
   const editRecipeButton = useRef<HTMLButtonElement>(null);
   const panelHeading = useRef<HTMLHeadingElement>(null);
+  const customButton = useRef<HTMLButtonElement>(null);
+  const customForm = useRef<HTMLElement>(null);
   useEffect(() => {
     const which = refocus.current;
     if (!which) return;
     refocus.current = null;
-    ({ new: newRecipeButton, edit: editRecipeButton, panel: panelHeading })[which].current?.focus();
+    if (which === 'customForm') customForm.current?.querySelector('input')?.focus();
+    else
+      ({
+        new: newRecipeButton,
+        edit: editRecipeButton,
+        panel: panelHeading,
+        custom: customButton,
+      })[which].current?.focus();
   });
 
   const select = (food: FoodProduct, servings = 1) => {
@@ -241,7 +251,7 @@ export function FoodSearchOverlay() {
             onSaved={recipeSaved}
           />
         ) : customOpen ? (
-          <section aria-label={t('customFood')}>
+          <section ref={customForm} aria-label={t('customFood')}>
             <div className="mb-3 flex items-center justify-between">
               <h3 className="flex items-center gap-1.5 font-bold text-slate-800">
                 <Plus className="size-4" aria-hidden />
@@ -249,7 +259,10 @@ export function FoodSearchOverlay() {
               </h3>
               <button
                 type="button"
-                onClick={() => setCustomOpen(false)}
+                onClick={() => {
+                  refocus.current = 'custom';
+                  setCustomOpen(false);
+                }}
                 className="rounded-lg px-2 py-1 text-sm font-semibold text-slate-600 hover:bg-slate-100"
               >
                 {t('cancel')}
@@ -380,8 +393,12 @@ export function FoodSearchOverlay() {
                 <bdi>{t('itemsFound').replace('{n}', String(shown.length))}</bdi>
               </p>
               <button
+                ref={customButton}
                 type="button"
-                onClick={() => setCustomOpen(true)}
+                onClick={() => {
+                  refocus.current = 'customForm';
+                  setCustomOpen(true);
+                }}
                 className="inline-flex min-w-0 items-center gap-1 rounded-lg px-2 py-1 text-sm font-semibold text-brand-700 hover:bg-brand-50"
               >
                 <Plus className="size-4 shrink-0" aria-hidden />
