@@ -31,6 +31,7 @@ import { connectSharedStore, type SharedStore } from './ops/shared-store.ts';
 import { registerOpenApi } from './api-docs/openapi.ts';
 import { transferRoutes } from './transfer/routes.ts';
 import { installIdempotency } from './idempotency/idempotency.ts';
+import { installAnswerCache } from './answer-cache/answer-cache.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -151,6 +152,7 @@ export async function buildApp(
 
   await registerOpenApi(app);
   installIdempotency(app);
+  installAnswerCache(app, settings.answerCache);
 
   await app.register(accountRoutes, { prefix: '/api/auth' });
   await app.register(configRoutes, { prefix: '/api/config' });

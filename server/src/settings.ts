@@ -34,6 +34,8 @@ export interface Settings {
     writesPerMinute: number;
     largePerMinute: number;
   };
+  /** Day answers kept in memory per instance until the account's rows change: how many, how many bytes. */
+  answerCache: { entries: number; bytes: number };
   /** Time allowed to receive a whole request, and a promised body once its headers are in. */
   timeouts: { requestMs: number; bodyMs: number };
   env: NodeJS.ProcessEnv;
@@ -84,6 +86,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       readsPerMinute: int(env.READS_PER_ACCOUNT_PER_MINUTE, 600),
       writesPerMinute: int(env.WRITES_PER_ACCOUNT_PER_MINUTE, 300),
       largePerMinute: int(env.PHOTOS_PER_ACCOUNT_PER_MINUTE, 30),
+    },
+    answerCache: {
+      entries: int(env.ANSWER_CACHE_ENTRIES, 20_000),
+      bytes: int(env.ANSWER_CACHE_MB, 64) * 1024 * 1024,
     },
     timeouts: {
       requestMs: int(env.REQUEST_TIMEOUT_MS, 30_000),

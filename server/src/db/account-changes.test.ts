@@ -161,15 +161,13 @@ async function withDiary(db: Db): Promise<string> {
 }
 
 describe('account changes', () => {
-  it('keep the generation while nothing is written, reads included', async () => {
+  it('keep the generation while only reads are made', async () => {
     const { a } = await twoHandles();
     const owner = await withDiary(a);
     await settled(a, a);
     const before = a.changes.generation(owner);
     expect(before).toBeDefined();
     await a.kysely.selectFrom('meals').selectAll().where('account_id', '=', owner).execute();
-    // A write that matches no row changes nothing.
-    await a.kysely.deleteFrom('weights').where('account_id', '=', 'nobody').execute();
     expect(a.changes.generation(owner)).toBe(before);
   });
 

@@ -1,8 +1,19 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type SQLite from 'better-sqlite3';
 import type pg from 'pg';
 
 /** The channel the database's triggers notify with the id of each account whose rows changed. */
 export const ACCOUNT_CHANGES_CHANNEL = 'nomvera_account_changes';
+
+const writer = new AsyncLocalStorage<string>();
+
+/**
+ * Runs `work` as one account's writes (a request for its own data): a statement of this instance
+ * run within it moves only that account's generation, one run outside moves every account's.
+ */
+export function writingFor<T>(accountId: string, work: () => T): T {
+  return writer.run(accountId, work);
+}
 
 /** Told of a change: the account, or undefined when any account's rows may have changed. */
 export type ChangeListener = (accountId: string | undefined) => void;
@@ -175,6 +186,16 @@ export class PostgresChanges extends Listeners implements AccountChanges {
     this.#base = ++this.#counter;
     this.#generations.clear();
     this.tell(undefined);
+  }
+
+  /**
+   * A statement of this instance that may have written has settled: before the notification
+   * comes back, so that what this instance reads next is not kept under the old generation.
+   */
+  wrote(): void {
+    const accountId = writer.getStore();
+    if (accountId === undefined) this.touchAll();
+    else this.touch(accountId);
   }
 
   start(): void {

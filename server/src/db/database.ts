@@ -110,14 +110,14 @@ export function connect(
     // An idle connection that the server drops (restart, failover) must not take the process down;
     // the pool replaces it on the next query.
     pool.on('error', (err) => onIdleError(err));
-    const caching = cachingPool(pool);
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: caching.pool }) });
-    const scrub = new Scrubber(kysely, 'postgres', scrubbing);
     const changes = new PostgresChanges({
       connectionString: settings.databaseUrl,
       pg: loadPg(),
       onError: onIdleError,
     });
+    const caching = cachingPool(pool, () => changes.wrote());
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: caching.pool }) });
+    const scrub = new Scrubber(kysely, 'postgres', scrubbing);
     db = {
       kysely: ambientKysely(kysely),
       dialect: 'postgres',

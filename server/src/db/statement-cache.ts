@@ -3,6 +3,8 @@ import type SQLite from 'better-sqlite3';
 import type pg from 'pg';
 import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
 
+const READ = /^\s*select\b/i;
+
 // Enough for every query the app writes; texts that vary (IN lists of many lengths) age out.
 const MAX_STATEMENTS = 500;
 
@@ -36,7 +38,11 @@ export function cachingSqlite(file: SQLite.Database): SqliteDatabase {
  * The pool as Kysely sees it, sending each query as a named statement that the connection prepares
  * once. Off until `enable()`: a statement prepared before a migration alters its table would fail.
  */
-export function cachingPool(pool: pg.Pool): { pool: PostgresPool; enable: () => void } {
+export function cachingPool(
+  pool: pg.Pool,
+  /** Told after each statement that may have written (anything but a SELECT) has settled. */
+  onWrite?: () => void,
+): { pool: PostgresPool; enable: () => void } {
   let enabled = false;
   // Each text's name, so a query is hashed once, not on every run.
   const nameOf = new Map<string, string>();
@@ -54,20 +60,27 @@ export function cachingPool(pool: pg.Pool): { pool: PostgresPool; enable: () => 
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     const known = new Set<string>();
     names.set(client, known);
+    const run = (...args: unknown[]): unknown => {
+      const [text, values] = args as [unknown, unknown[] | undefined];
+      if (!enabled || typeof text !== 'string') {
+        return (client.query as (...a: unknown[]) => unknown)(...args);
+      }
+      const name = statementName(text);
+      // pg keeps each connection's statements for its life; past the bound, unnamed as before.
+      if (!known.has(name)) {
+        if (known.size >= MAX_STATEMENTS) return client.query(text, values);
+        known.add(name);
+      }
+      return client.query({ name, text, values });
+    };
+    const send = (...args: unknown[]): unknown => {
+      const text = args[0];
+      const result = run(...args);
+      if (!onWrite || (typeof text === 'string' && READ.test(text))) return result;
+      return Promise.resolve(result).finally(onWrite);
+    };
     return {
-      query(...args: unknown[]) {
-        const [text, values] = args as [unknown, unknown[] | undefined];
-        if (!enabled || typeof text !== 'string') {
-          return (client.query as (...a: unknown[]) => unknown)(...args);
-        }
-        const name = statementName(text);
-        // pg keeps each connection's statements for its life; past the bound, unnamed as before.
-        if (!known.has(name)) {
-          if (known.size >= MAX_STATEMENTS) return client.query(text, values);
-          known.add(name);
-        }
-        return client.query({ name, text, values });
-      },
+      query: send,
       release: (destroy?: boolean) => client.release(destroy),
     } as PostgresPoolClient;
   };

@@ -12,6 +12,7 @@ import {
 } from '@nomvera/contract/meals-api';
 import { MAX_MEAL_PHOTO_BYTES, type Meal, type NewMeal } from '@nomvera/contract/records';
 import { ownerOf } from '../accounts/session-guard.ts';
+import { sendAnswer, serialised } from '../answer-cache/answer-cache.ts';
 import { withAccountLocked } from '../db/account-lock.ts';
 import { newId } from '../db/ids.ts';
 import { HttpError, notFound } from '../http/errors.ts';
@@ -73,9 +74,14 @@ export const mealRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     { schema: { querystring: MealsQuery, response: { 200: MealsAnswer } } },
-    async (req) => ({
-      meals: await repo.listMeals(db, ownerOf(req), req.query.date),
-    }),
+    async (req, reply) => {
+      const owner = ownerOf(req);
+      const { date } = req.query;
+      const body = await app.answers.answer(owner, `meals ${date}`, async () =>
+        serialised(reply, { meals: await repo.listMeals(db, owner, date) }),
+      );
+      return sendAnswer(reply, body);
+    },
   );
 
   // Streamed a page of rows at a time, so a long history neither fills memory nor holds the loop;

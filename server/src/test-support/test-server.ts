@@ -55,9 +55,15 @@ export async function freshDatabase(): Promise<{
 /** The real server on a random port with a fresh database; API only unless a client dir is given. */
 export async function startTestServer(
   env: Record<string, string> = {},
-  opts: { logStream?: NodeJS.WritableStream } = {},
+  opts: {
+    logStream?: NodeJS.WritableStream;
+    /** A database another server uses too; left in place on close. */
+    database?: { env: Record<string, string> };
+  } = {},
 ): Promise<TestServer> {
-  const database = await freshDatabase();
+  const database = opts.database
+    ? { env: opts.database.env, drop: async () => {} }
+    : await freshDatabase();
   const settings = loadSettings({
     RATE_LIMIT_AUTH_PER_MINUTE: '1000',
     RATE_LIMIT_GUEST_PER_MINUTE: '1000',

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AddWaterBody, ResetWaterBody, WaterAnswer, WaterQuery } from '@nomvera/contract/water-api';
 import { ownerOf } from '../accounts/session-guard.ts';
+import { sendAnswer, serialised } from '../answer-cache/answer-cache.ts';
 import * as repo from './repository.ts';
 
 export const waterRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,10 +11,14 @@ export const waterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     { schema: { querystring: WaterQuery, response: { 200: WaterAnswer } } },
-    async (req) => ({
-      date: req.query.date,
-      amountMl: await repo.waterFor(app.db, ownerOf(req), req.query.date),
-    }),
+    async (req, reply) => {
+      const owner = ownerOf(req);
+      const { date } = req.query;
+      const body = await app.answers.answer(owner, `water ${date}`, async () =>
+        serialised(reply, { date, amountMl: await repo.waterFor(app.db, owner, date) }),
+      );
+      return sendAnswer(reply, body);
+    },
   );
 
   app.post(

@@ -8,6 +8,7 @@ import {
   WeightQuery,
 } from '@nomvera/contract/weight-api';
 import { ownerOf } from '../accounts/session-guard.ts';
+import { sendAnswer, serialised } from '../answer-cache/answer-cache.ts';
 import { AccountService } from '../accounts/service.ts';
 import { PROFILE_DEFAULTS } from '../accounts/targets.ts';
 import { newId } from '../db/ids.ts';
@@ -30,8 +31,11 @@ export const weightRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (from && to && from > to)
         throw new HttpError(400, 'query.from must not be after query.to', 'INVALID_QUERY');
       const owner = ownerOf(req);
-      const logs = await repo.weightsInOnePage(db, app.db.dialect, owner, { from, to });
-      if (logs) return { logs };
+      const body = await app.answers.answer(owner, `weight ${from ?? ''} ${to ?? ''}`, async () => {
+        const logs = await repo.weightsInOnePage(db, app.db.dialect, owner, { from, to });
+        return logs && serialised(reply, { logs });
+      });
+      if (body) return sendAnswer(reply, body);
       return reply
         .type('application/json; charset=utf-8')
         .send(streamed<WeightLogsAnswer>({ logs: repo.streamWeights(db, owner, { from, to }) }));
