@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db/database.ts';
+import type { AnswerCache } from './answer-cache/answer-cache.ts';
 import { loadSettings } from './settings.ts';
 import { hashToken } from './accounts/tokens.ts';
 import { checkDigitValid } from './foods/barcode.ts';
@@ -49,6 +50,8 @@ interface Started {
   env: Record<string, string>;
   /** The HTTP server, when it runs in this process. */
   http?: http.Server;
+  /** Its kept answers, when it runs in this process. */
+  answers?: AnswerCache;
   /** A second server of the same kind, on its own database, with `env` changed by `extra`. */
   another(extra?: Record<string, string>): Promise<{ url: string; close(): Promise<void> }>;
 }
@@ -682,6 +685,27 @@ const rows: Row[] = [
     },
   },
   {
+    vars: ['ANSWER_CACHE_ENTRIES'],
+    effect: 'at most that many day answers kept in memory',
+    env: () => ({ ANSWER_CACHE_ENTRIES: '1' }),
+    async check(s) {
+      const { token } = await guest(s.url);
+      for (const date of ['2026-03-01', '2026-03-02', '2026-03-01'])
+        expect((await call(s.url, 'GET', `/api/water?date=${date}`, { token })).status).toBe(200);
+      expect(s.answers!.size.entries).toBe(1);
+    },
+  },
+  {
+    vars: ['ANSWER_CACHE_MB'],
+    effect: 'day answers kept in memory up to that many MB in all',
+    env: () => ({ ANSWER_CACHE_MB: '0' }),
+    async check(s) {
+      const { token } = await guest(s.url);
+      expect((await call(s.url, 'GET', '/api/water?date=2026-03-01', { token })).status).toBe(200);
+      expect(s.answers!.size).toEqual({ entries: 0, bytes: 0 });
+    },
+  },
+  {
     vars: ['REQUEST_TIMEOUT_MS'],
     effect: 'the HTTP server’s deadline for a whole request',
     env: () => ({ REQUEST_TIMEOUT_MS: '4321' }),
@@ -878,6 +902,7 @@ async function runHere(row: Row): Promise<void> {
       output: () => lines.join(''),
       db: s.app.db,
       http: s.app.server,
+      answers: s.app.answers,
       env: { NOMVERA_DATA_DIR: s.dataDir, ...env },
       another: async (extra = {}) => {
         const other = await startTestServer({ ...env, ...extra });
