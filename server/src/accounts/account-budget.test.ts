@@ -50,7 +50,8 @@ describe('an account’s request budget', () => {
 describe('requests past the budget', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ WRITES_PER_ACCOUNT_PER_MINUTE: '40' });
+    // Two at once, then one each 7.5 s: a loaded machine's slow requests do not refill it meanwhile.
+    s = await startTestServer({ WRITES_PER_ACCOUNT_PER_MINUTE: '8' });
   });
   afterAll(async () => s?.close());
 
@@ -59,7 +60,7 @@ describe('requests past the budget', () => {
     const b = await guest(s.url);
     const add = (token: string) =>
       call(s.url, 'POST', '/api/water/add', { token, body: { date: '2026-03-14', deltaMl: 100 } });
-    for (let i = 0; i < 10; i++) expect((await add(a.token)).status).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await add(a.token)).status).toBe(200);
     const res = await fetch(`${s.url}/api/water/add`, {
       method: 'POST',
       headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
@@ -69,12 +70,12 @@ describe('requests past the budget', () => {
     expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(await res.json()).toMatchObject({
       error: 'ACCOUNT_RATE',
-      message: expect.stringMatching(/At most 40 changes a minute from one account/),
+      message: expect.stringMatching(/At most 8 changes a minute from one account/),
     });
     const day = await call<{ amountMl: number }>(s.url, 'GET', '/api/water?date=2026-03-14', {
       token: a.token,
     });
-    expect(day.body.amountMl).toBe(1000);
+    expect(day.body.amountMl).toBe(200);
     expect((await add(b.token)).status).toBe(200);
   });
 });
