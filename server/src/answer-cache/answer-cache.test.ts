@@ -208,28 +208,6 @@ describe('kept day answers', () => {
     expect(await readAll(here.url, p.token)).toEqual(wanted);
   });
 
-  it.each(['this server', 'another server process'])(
-    'never show a deleted account’s diary, deleted through %s',
-    async (where) => {
-      const p = await person();
-      expect(empty(await readAll(here.url, p.token))).toBe(false);
-      await send(
-        where === 'this server' ? here.url : other.url,
-        'POST',
-        '/api/auth/delete-account',
-        p.token,
-      );
-      // This server's session trust may outlast the deletion elsewhere, but not the diary.
-      await expect
-        .poll(async () => empty(await readAll(here.url, p.token)), { timeout: 15_000 })
-        .toBe(true);
-      if (where === 'this server')
-        expect((await readAll(here.url, p.token)).map((a) => a.status)).toEqual([
-          401, 401, 401, 401,
-        ]);
-    },
-  );
-
   it('follow a write of this server made outside any request', async () => {
     const p = await person();
     const primed = await readAll(here.url, p.token);
@@ -277,6 +255,29 @@ describe('kept day answers', () => {
     for (const who of [a, b])
       expect(await readAll(here.url, who.token)).toEqual(await readAll(truth.url, who.token));
   });
+
+  // Last: a deletion sets its server scrubbing the database for a while after.
+  it.each(['this server', 'another server process'])(
+    'never show a deleted account’s diary, deleted through %s',
+    async (where) => {
+      const p = await person();
+      expect(empty(await readAll(here.url, p.token))).toBe(false);
+      await send(
+        where === 'this server' ? here.url : other.url,
+        'POST',
+        '/api/auth/delete-account',
+        p.token,
+      );
+      // This server's session trust may outlast the deletion elsewhere, but not the diary.
+      await expect
+        .poll(async () => empty(await readAll(here.url, p.token)), { timeout: 15_000 })
+        .toBe(true);
+      if (where === 'this server')
+        expect((await readAll(here.url, p.token)).map((a) => a.status)).toEqual([
+          401, 401, 401, 401,
+        ]);
+    },
+  );
 });
 
 /** Generations set by hand, to drive the cache through each of its turns. */
