@@ -292,15 +292,15 @@ class HandChanges implements AccountChanges {
 }
 
 describe('the answer cache', () => {
-  const bytes = (n: number, fill = 'a') => Buffer.from(fill.repeat(n));
-  const serve = (cache: AnswerCache, id: string, key: string, body: Buffer) => {
+  const bytes = (n: number, fill = 'a') => fill.repeat(n);
+  const serve = (cache: AnswerCache, id: string, key: string, body: string) => {
     let made = false;
     return cache
       .answer(id, key, async () => {
         made = true;
         return body;
       })
-      .then((sent) => ({ sent: sent.toString(), made }));
+      .then((sent) => ({ sent, made }));
   };
 
   it('serves a kept answer until the account changes, and never while changes cannot be told', async () => {

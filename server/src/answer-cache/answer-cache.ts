@@ -20,12 +20,13 @@ export const DEFAULT_ANSWER_CACHE: AnswerCacheLimits = { entries: 20_000, bytes:
 const MAX_ANSWER_BYTES = 1024 * 1024;
 
 interface Kept {
-  body: Buffer;
+  body: string;
+  bytes: number;
   generation: number;
 }
 
 /**
- * The exact bytes of a read's answer per account, route and query, least recently used out first,
+ * The exact text of a read's answer per account, route and query, least recently used out first,
  * each kept beside the account's generation and served only while that generation holds.
  */
 export class AnswerCache {
@@ -49,7 +50,7 @@ export class AnswerCache {
    * rows changed while it was made; undefined when `make` has no answer to keep (the caller answers
    * another way).
    */
-  async answer<B extends Buffer | undefined>(
+  async answer<B extends string | undefined>(
     accountId: string,
     key: string,
     make: () => Promise<B>,
@@ -62,31 +63,28 @@ export class AnswerCache {
       this.#drop(id, kept);
       if (before !== undefined && kept.generation === before) {
         this.#kept.set(id, kept);
-        this.#bytes += kept.body.length;
+        this.#bytes += kept.bytes;
         return kept.body as B;
       }
     }
     const body = await make();
-    if (
-      body !== undefined &&
-      before !== undefined &&
-      body.length <= MAX_ANSWER_BYTES &&
-      this.#changes.generation(accountId) === before
-    )
-      this.#keep(id, { body, generation: before });
+    if (body === undefined || before === undefined) return body;
+    const bytes = Buffer.byteLength(body);
+    if (bytes <= MAX_ANSWER_BYTES && this.#changes.generation(accountId) === before)
+      this.#keep(id, { body, bytes, generation: before });
     return body;
   }
 
   #drop(id: string, kept: Kept): void {
     this.#kept.delete(id);
-    this.#bytes -= kept.body.length;
+    this.#bytes -= kept.bytes;
   }
 
   #keep(id: string, kept: Kept): void {
     const old = this.#kept.get(id);
     if (old) this.#drop(id, old);
     this.#kept.set(id, kept);
-    this.#bytes += kept.body.length;
+    this.#bytes += kept.bytes;
     for (const [oldest, entry] of this.#kept) {
       if (this.#kept.size <= this.#limits.entries && this.#bytes <= this.#limits.bytes) break;
       this.#drop(oldest, entry);
@@ -126,14 +124,17 @@ export function installAnswerCache(app: FastifyInstance, limits?: AnswerCacheLim
   });
 }
 
-/** Sends kept answer bytes as the route's serialiser would have sent them. */
-export function sendAnswer(reply: FastifyReply, body: Buffer): FastifyReply {
+/** Sends a kept answer's text as the route's serialiser would have sent it. */
+export function sendAnswer(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
-/** The payload as the route's response schema writes it, as bytes to keep. */
-export function serialised(reply: FastifyReply, payload: unknown): Buffer {
+/**
+ * The payload as the route's response schema writes it, as one flat string to keep: the
+ * serialiser's text is a chain of small pieces that every send would walk again. Text, not bytes:
+ * where another realm's typed arrays are global (the client tests' DOM), bytes are refused.
+ */
+export function serialised(reply: FastifyReply, payload: unknown): string {
   const out = reply.serialize(payload);
-  if (typeof out === 'string') return Buffer.from(out);
-  return Buffer.isBuffer(out) ? out : Buffer.from(out);
+  return Buffer.from(typeof out === 'string' ? out : new Uint8Array(out as ArrayBuffer)).toString();
 }
