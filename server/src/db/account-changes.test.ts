@@ -2,6 +2,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { insertAccount } from '../accounts/repository.ts';
 import { loadSettings } from '../settings.ts';
 import { freshDatabase } from '../test-support/test-server.ts';
 import { ACCOUNT_CHANGES_CHANNEL, LISTENER_NAME } from './account-changes.ts';
@@ -47,20 +48,17 @@ let serial = 0;
 async function account(db: Db): Promise<string> {
   const id = `acct-${process.pid}-${++serial}`;
   const now = new Date().toISOString();
-  await db.kysely
-    .insertInto('accounts')
-    .values({
-      id,
-      name: 'Changes',
-      email_key: null,
-      email: '',
-      password_hash: null,
-      is_guest: 1,
-      profile: '{}',
-      created_at: now,
-      last_seen_at: now,
-    })
-    .execute();
+  await insertAccount(db.kysely, {
+    id,
+    name: 'Changes',
+    email_key: null,
+    email: '',
+    password_hash: null,
+    is_guest: 1,
+    profile: '{}',
+    created_at: now,
+    last_seen_at: now,
+  });
   return id;
 }
 
